@@ -1,0 +1,137 @@
+/**
+ * Every server operation's method and path, in one table that both sides read:
+ * the app's operations build their requests from it and the demo server registers
+ * its routes from it, so the two cannot drift apart.
+ *
+ * Paths are relative to the API base address. A `:name` segment is filled by the
+ * operation with the value the caller gives (unchanged, as the server expects).
+ * `anonymous` marks calls that may be made without a session (the token still
+ * goes along whenever one is held).
+ */
+export interface Endpoint {
+  method: 'GET' | 'POST'
+  path: string
+  anonymous?: boolean
+}
+
+const get = (path: string, anonymous = false): Endpoint => ({ method: 'GET', path, anonymous })
+const post = (path: string, anonymous = false): Endpoint => ({ method: 'POST', path, anonymous })
+
+export const endpoints = {
+  // home
+  indexData: get('roll/index', true),
+  checkZero: get('roll/checkZero'),
+
+  // product
+  getProductDetail: get('store/product/detail/:id', true),
+  getCategoryList: get('store/product/category/merLst', true),
+  getAllProductslist: get('store/product/allLst', true),
+  getProductHot: get('store/product/recommend/lst', true),
+  getConfigRem: get('store/product/confRem/lst', true),
+  getZeroProductList: get('store/product/zeroProductList/lst', true),
+
+  // public
+  getconfig: get('config', true),
+  history: post('user/history'),
+  imageBase64: post('common/base64image', true),
+  goShopDetail: post('store/product/visit', true),
+
+  // order
+  createTuanOrder: post('order/createTuanOrder', true),
+  createPunchOrder: post('order/createPunchOrder', true),
+  getTeamResult: get('roll/team_result/:id'),
+  getOrderList: get('order/new_list'),
+  getOrderDetail: get('order/new_detail/:id'),
+  orderData: get('order/number'),
+  orderCancel: post('order/cancel/:id'),
+  orderDel: post('order/del/:id'),
+  orderTake: post('order/take/:id'),
+  verifyCode: get('order/verify_code/:id'),
+  express: get('order/express/:id'),
+  getPayOrder: get('order/status/:id'),
+
+  // check-in
+  punch: post('infoFlow/punch'),
+  getList: get('infoFlow/lst_habit'),
+
+  // login and registration
+  loginH5: post('authExtend/login', true),
+  loginMobile: post('authExtend/smslogin', true),
+  wechatLogin: post('authExtend/weChat_app_login', true),
+  appleLogin: post('authExtend/apple_login', true),
+  gotLoginSetting: get('authExtend/loginConfig', true),
+  registerVerify: post('authExtend/verify', true),
+  register: post('authExtend/register', true),
+  getCodeApi: get('authExtend/captcha_key', true),
+  getCaptcha: get('authExtend/captcha', true),
+  registerReset: post('authExtend/register/reset', true),
+  bindWechatAccount: get('authExtend/bind_wx'),
+
+  // user, profile and addresses
+  getUserInfo: get('userForRoll'),
+  setVisit: post('user/visit'),
+  getAddressList: get('user/address/list'),
+  getAddressDetail: get('user/address/detail/:id'),
+  editAddress: post('user/address/edit'),
+  setAddressDefault: post('user/address/default/:id'),
+  delAddress: post('user/address/delete/:id'),
+
+  // sign-in and points
+  getSignConfig: get('user/sign/config'),
+  postSignUser: post('user/sign/user'),
+  getSignList: get('user/sign/list'),
+  setSignIntegral: post('user/sign/integral'),
+  getSignMonthList: get('user/sign/month'),
+  getIntegralList: get('user/integral/list'),
+
+  // wallet, withdrawal and bank account
+  spreadInfo: get('user/spread/info'),
+  getCommissionInfo: get('user/commission/bill'),
+  extractBank: get('user/extract/bank'),
+  extractCash: post('user/extract/create'),
+  extractCashForPunch: post('user/extract/createForPunch'),
+  getUserBankByType: get('user/bank/detailForType/:type'),
+  createUserBank: post('user/bank/create'),
+  getRechargeApi: get('user/recharge/config'),
+  rechargeWechat: post('user/recharge/create'),
+  rechargeBrokerage: post('user/recharge/brokerage'),
+  // the amount goes as the query parameter convertAmount
+  incentiveConvertToBalance: get('user/incentiveConvertToBalance'),
+
+  // spread and commission
+  spreadData: get('authExtend/spreadData'),
+  // the code goes as the query parameter spread, with no body
+  bindSpread: post('authExtend/bindSpread'),
+  spreadBanner: get('user/spread/banner'),
+  getSpreadInfo: get('user/spread/commission'),
+  extractLst: get('user/spread/extract/:type'),
+  spreadOrder: get('user/spread/order'),
+
+  // feedback and customer service
+  feedbackList: get('user/feedback/list'),
+  feedbackDetail: get('user/feedback/detail/:id'),
+  serviceList: get('user/service/list'),
+  serviceUserList: get('user/service/user_list'),
+
+  // article module: articles, regions, phone binding, password change by code
+  getArticleCategoryList: get('article/category/list', true),
+  getArticleList: get('article/list/:cid', true),
+  getArticleHotList: get('article/hot/list', true),
+  getArticleBannerList: get('article/banner/list', true),
+  getArticleDetails: get('article/detail/:id', true),
+  getCity: get('region/tree', true),
+  changePhoneVerify: post('user/change_password/verify'),
+  phoneRegisterReset: post('user/change_password'),
+  bindingPhone: post('user/binding'),
+
+  // demo server only: the payment sandbox and the SMS outbox
+  sandboxPay: post('sandbox/pay', true),
+  demoOutbox: get('demo/sms/outbox', true),
+} satisfies Record<string, Endpoint>
+
+export type EndpointName = keyof typeof endpoints
+
+/** Fills the `:name` segments of a path; values go in unchanged. */
+export function fillPath(path: string, values: Record<string, string | number>): string {
+  return path.replace(/:([a-zA-Z_]+)/g, (_, name: string) => String(values[name] ?? ''))
+}

@@ -1,0 +1,308 @@
+/**
+ * Records that the server sends and the screens read. The demo server imports these
+ * too, so both sides agree on every field. Money travels as decimal text in yuan
+ * ("10.00"); screens show it as it comes.
+ */
+
+/** The decoded body of every answer. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  message: string
+  data: T
+}
+
+export type Money = string
+
+export interface ProductRow {
+  product_id: number
+  image: string
+  store_name: string
+  price: Money
+  ot_price: Money
+  roll_count: number
+  sales: number
+  max_got: Money
+}
+
+export interface ProductDetail extends ProductRow {
+  slider_image: string[]
+  video_link: string
+  content: { content: string }
+  priceName: string
+  max_extension: Money
+  min_extension: Money
+  store_info: string
+}
+
+export interface Banner {
+  banner_img: string
+  banner_to_path: string
+}
+
+export interface MenuEntry {
+  icon: string
+  name: string
+  link: string
+}
+
+export interface ProductGroup {
+  title: string
+  subTitle: string
+  toPath: string
+  uiType: number
+  productList: ProductRow[]
+}
+
+export interface HomeData {
+  bannerList: Banner[]
+  navList: MenuEntry[]
+  groupData: ProductGroup[]
+  isNewUser: number
+}
+
+export interface Category {
+  store_category_id: number
+  cate_name: string
+}
+
+export interface ProductListFilter {
+  cate_id?: number | string
+  mer_cate_id?: number | string
+  roll_count?: number | string
+  order?: '' | 'price_asc' | 'price_desc' | 'sales'
+  price_on?: number | string
+  price_off?: number | string
+  keyword?: string
+  page: number
+  limit: number
+}
+
+export interface PagedRows<T> {
+  list: T[]
+  count?: number
+}
+
+export interface PublicConfig {
+  balance_func_status: number
+  recharge_switch: number
+  site_logo: string
+  site_name: string
+  store_user_min_recharge: Money
+  yue_pay_status: number
+  sys_intention_agree?: string
+  mer_intention_open?: number
+  tempid: string[]
+}
+
+// orders and teams
+
+export interface OrderLine {
+  product_id: number
+  product_num: number
+  refund_num: number
+  cart_info: {
+    product: { image: string; store_name: string }
+    productAttr: { sku: string; price: Money }
+  }
+}
+
+export interface OrderRecord {
+  order_id: number
+  order_sn: string
+  /** -1 returned, 0 paid (see is_progress), 1 shipped, 2 completed */
+  status: number
+  /** 1 team still open, 2 drawn and waiting for delivery */
+  is_progress: number
+  paid: number
+  pay_price: Money
+  subsidy: Money
+  create_time: string
+  orderProduct: OrderLine[]
+}
+
+export interface PickupPoint {
+  mer_take_name: string
+  mer_take_phone: string
+  mer_take_address: string
+  mer_take_day: string
+  mer_take_time: string
+  mer_take_location: [number, number]
+}
+
+export interface TeamMember {
+  uid: number
+  is_leader: number
+  is_win: number
+  subsidy: Money
+  user: { avatar: string; nickname: string }
+}
+
+export interface OrderDetail extends OrderRecord {
+  order_type: number
+  delivery_type: string
+  delivery_name: string
+  delivery_id: string
+  pay_type: string
+  pay_time: string
+  pay_postage: Money
+  total_price: Money
+  mark: string
+  real_name: string
+  user_phone: string
+  user_address: string
+  verify_code: string
+  mer_id: number
+  teamUserList: TeamMember[]
+  take: PickupPoint | null
+}
+
+export interface TeamResult {
+  /** 0 while open or being drawn, 1 once drawn */
+  teamStatus: number
+  remindTime: number
+  team: { status: number; roll_count: number; product_id: number }
+  teamUser: { is_win: number; subsidy: Money }
+  teamUserList: TeamMember[]
+  product: {
+    roll_count: number
+    is_show: number
+    image: string
+    store_name: string
+    store_info: string
+    price: Money
+    sales: number
+  }
+  order: { pay_price: Money }
+}
+
+export type CreationStatus =
+  | 'ORDER_EXIST'
+  | 'EXTEND_ORDER'
+  | 'PAY_ERROR'
+  | 'error'
+  | 'success'
+  | 'alipay_app'
+  | 'weixin_app'
+  | 'balance'
+
+export interface OrderCreation {
+  status: CreationStatus
+  result: { order_id: number; config: string }
+}
+
+export type PayType = 'alipay_app' | 'balance'
+
+export interface OrderCounters {
+  noPay: number
+  noPostage: number
+  noDeliver: number
+  noComment: number
+  refund: number
+}
+
+export interface ExpressInfo {
+  express: { time: string; status: string }[]
+  order: Pick<OrderDetail, 'delivery_name' | 'delivery_id' | 'orderProduct'>
+}
+
+export interface Coupon {
+  coupon_price: Money
+  title: string
+  use_min_price: Money
+  coupon_type: number
+  use_start_time: string
+  use_end_time: string
+  coupon_time: number
+}
+
+export interface PayOrder {
+  paid: number
+  pay_type: string
+  pay_price: Money
+  create_time: string
+  give_coupon: Coupon[]
+}
+
+// account
+
+export interface UserRecord {
+  uid: number
+  nickname: string
+  avatar: string
+  phone: string
+  now_money: Money
+  incentive_amount: Money
+  history_incentive: Money
+  spread_count: number
+  is_promoter: number
+  service: number
+  vip: number
+  vip_name: string
+  vip_icon: string
+}
+
+export interface LoginResult {
+  token: string
+  /** expiry, seconds since the epoch */
+  exp: number
+  user: UserRecord
+}
+
+export interface LoginSetting {
+  login_key: 'sms_login' | 'wechat_login' | 'apple_login'
+  login_status: number
+}
+
+export interface AddressRecord {
+  address_id: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number | string
+  detail: string
+  post_code: string
+  is_default: number
+}
+
+export interface AddressInput {
+  address_id?: number
+  id?: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number | string
+  detail: string
+  post_code: string
+  is_default: number
+}
+
+export interface Region {
+  name: string
+  city_id: number
+  children?: Region[]
+}
+
+export interface BrokerageRecord {
+  brokerage_price: Money
+  lock_brokerage: Money
+  broken_day: number
+  now_money: Money
+}
+
+/** What `bindingPhone` answers. */
+export interface PhoneBinding {
+  is_bind: boolean
+}
+
+// demo server only
+
+export interface OutboxEntry {
+  phone: string
+  code: string
+  sent_at: string
+}
