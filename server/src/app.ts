@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openDatabase, type DB } from './db'
+import { seedCatalogue } from './db/seed'
+import { makeAuth } from './http/auth'
+import { installErrorHandling, installJsonParser } from './http/handlers'
+import { installStatic } from './http/static'
+import './http/types'
+import { validatorCompiler } from './http/validation'
+import accountRoutes from './routes/account'
+import catalogueRoutes from './routes/catalogue'
+import orderRoutes from './routes/orders'
+import publicRoutes from './routes/public'
+import { defaultSettings, type Settings } from './settings'
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  logger?: boolean
+}
+
+function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+/** The install's payment secret: the setting when given, else one generated on first start and kept. */
+function resolvePaymentSecret(db: DB, configured: string): string {
+  if (configured) return configured
+  const row = db.prepare("SELECT value FROM settings_store WHERE key = 'payment_secret'").get() as
+    | { value: string }
+    | undefined
+  if (row) return row.value
+  const secret = randomBytes(32).toString('hex')
+  db.prepare("INSERT INTO settings_store (key, value) VALUES ('payment_secret', ?)").run(secret)
+  return secret
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...opts.settings }
+
+  const db = openDatabase(settings.dbFile)
+  try {
+    if (tableExists(db, 'products')) {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
+      if (n === 0) seedCatalogue(db, settings.seedFile)
+    }
+    settings.paymentSecret = resolvePaymentSecret(db, settings.paymentSecret)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // unknown fields are dropped by the schemas, never passed on
+    ajv: { customOptions: { removeAdditional: true } },
+  })
+  app.setValidatorCompiler(validatorCompiler)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  const auth = makeAuth(db, () => settings.now())
+  app.decorate('authenticate', auth.authenticate)
+  app.decorate('optionalAuth', auth.optionalAuth)
+  app.decorateRequest('uid', 0)
+
+  installJsonParser(app)
+  installErrorHandling(app)
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes)
+      await api.register(publicRoutes)
+      await api.register(catalogueRoutes)
+      await api.register(orderRoutes)
+    },
+    { prefix: '/api' },
+  )
+  await installStatic(app, settings.staticDir)
+
+  // route plugins stop their timers in their own onClose hooks; the database goes last
+  app.addHook('onClose', async () => {
+    if (db.open) db.close()
+  })
+  await app.ready()
+  return app
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import { Refusal } from './errors'
+
+export const LOGIN_FIRST = '请先登录'
+export const LOGIN_EXPIRED = '登录已过期，请重新登录'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session; the token is handed out once and only its hash is kept. */
+export function createSession(db: DB, uid: number, now: number, ttlDays: number): { token: string; exp: number } {
+  const token = randomBytes(32).toString('hex')
+  const expiresAt = now + ttlDays * 86_400_000
+  db.prepare('INSERT INTO sessions (token_hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    uid,
+    expiresAt,
+    now,
+  )
+  return { token, exp: Math.floor(expiresAt / 1000) }
+}
+
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The token sent with a request, or '' when none. */
+export function tokenOf(request: FastifyRequest): string {
+  const raw = request.headers['x-token']
+  const value = Array.isArray(raw) ? raw[0] : raw
+  if (typeof value === 'string' && value.trim() !== '') return value.trim()
+  const auth = request.headers.authorization
+  if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim()
+  return ''
+}
+
+/** uid of a live session, 0 for none; `expired` tells an old token from an unknown one. */
+export function sessionUid(db: DB, token: string, now: number): { uid: number; expired: boolean } {
+  if (!/^[0-9a-f]{64}$/.test(token)) return { uid: 0, expired: false }
+  const row = db
+    .prepare('SELECT s.uid, s.expires_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?')
+    .get(hashToken(token)) as { uid: number; expires_at: number } | undefined
+  if (!row) return { uid: 0, expired: false }
+  if (row.expires_at <= now) return { uid: 0, expired: true }
+  return { uid: row.uid, expired: false }
+}
+
+export function makeAuth(db: DB, now: () => number) {
+  async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = tokenOf(request)
+    if (!token) throw new Refusal(401, LOGIN_FIRST)
+    const { uid } = sessionUid(db, token, now())
+    // an unknown token is as good as an expired one: the app drops it and asks to log in
+    if (!uid) throw new Refusal(401, LOGIN_EXPIRED)
+    request.uid = uid
+  }
+  async function optionalAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = tokenOf(request)
+    request.uid = token ? sessionUid(db, token, now()).uid : 0
+  }
+  return { authenticate, optionalAuth }
+}

@@ -1,0 +1,35 @@
+import { existsSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { refusalBody } from './envelope'
+import { NOT_FOUND, apiNotFound } from './handlers'
+
+/** Serves the built app at `/`; missing directory = API only. Unknown page addresses get index.html. */
+export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const root = dir ? resolve(dir) : ''
+  const hasApp = root !== '' && existsSync(resolve(root, 'index.html')) && statSync(root).isDirectory()
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders(res, path) {
+        // hashed build output never changes under its name; the page itself must be re-read
+        if (path.includes(`${root}/assets/`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    const wantsHtml = String(request.headers.accept ?? '').includes('text/html')
+    if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send(refusalBody(404, NOT_FOUND))
+  })
+}

@@ -1,0 +1,17 @@
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { DB } from '../db'
+import type { Settings } from '../settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** preHandler: sets `request.uid` or answers 401. */
+    authenticate: preHandlerAsyncHookHandler
+    /** preHandler: sets `request.uid` when a valid token is sent, else 0. */
+    optionalAuth: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    uid: number
+  }
+}

@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url'
+
+const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url))
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  /** Demo mode: SMS codes in the log and the outbox, demo-only routes, the simulated crowd. */
+  demo: boolean
+  /** Demo-only routes without the rest of demo mode (tests turn this on). */
+  demoRoutes: boolean
+  seedFile: string
+  /** Built app served at `/`; empty or missing directory = API only. */
+  staticDir: string
+  tokenTtlDays: number
+  smsCodeTtlSeconds: number
+  smsResendSeconds: number
+  smsMaxTries: number
+  teamDeadlineMinutes: number
+  deadlineSweepMs: number
+  crowdIntervalMs: number
+  /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
+  paymentSecret: string
+  amountCeilingYuan: number
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now: () => number
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  dbFile: './data/kuvio.db',
+  demo: false,
+  demoRoutes: false,
+  seedFile: here('../seed/catalogue.json'),
+  staticDir: 'dist',
+  tokenTtlDays: 30,
+  smsCodeTtlSeconds: 300,
+  smsResendSeconds: 60,
+  smsMaxTries: 5,
+  teamDeadlineMinutes: 30,
+  deadlineSweepMs: 5000,
+  crowdIntervalMs: 4000,
+  paymentSecret: '',
+  amountCeilingYuan: 50000,
+  now: () => Date.now(),
+}
+
+function num(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`)
+  return n
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
+}
+
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const d = defaultSettings
+  return {
+    ...d,
+    port: num(env.PORT, d.port, 'PORT'),
+    host: env.HOST || d.host,
+    dbFile: env.DB_FILE || d.dbFile,
+    demo: flag(env.DEMO, d.demo),
+    demoRoutes: flag(env.DEMO_ROUTES, d.demoRoutes),
+    seedFile: env.SEED_FILE || d.seedFile,
+    staticDir: env.STATIC_DIR ?? d.staticDir,
+    tokenTtlDays: num(env.TOKEN_TTL_DAYS, d.tokenTtlDays, 'TOKEN_TTL_DAYS'),
+    smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, d.smsCodeTtlSeconds, 'SMS_CODE_TTL_SECONDS'),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, d.smsResendSeconds, 'SMS_RESEND_SECONDS'),
+    smsMaxTries: num(env.SMS_MAX_TRIES, d.smsMaxTries, 'SMS_MAX_TRIES'),
+    teamDeadlineMinutes: num(env.TEAM_DEADLINE_MINUTES, d.teamDeadlineMinutes, 'TEAM_DEADLINE_MINUTES'),
+    deadlineSweepMs: num(env.DEADLINE_SWEEP_MS, d.deadlineSweepMs, 'DEADLINE_SWEEP_MS'),
+    crowdIntervalMs: num(env.CROWD_INTERVAL_MS, d.crowdIntervalMs, 'CROWD_INTERVAL_MS'),
+    paymentSecret: env.PAYMENT_SECRET || '',
+    amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
+  }
+}
+
+/** Demo-only routes are on in demo mode or when a test asks for them. */
+export function demoRoutesOn(s: Settings): boolean {
+  return s.demo || s.demoRoutes
+}
