@@ -1,0 +1,17 @@
+/**
+ * Every device storage key the app uses, in one place, so two screens never pick
+ * the same name for different things.
+ */
+
+/** The screen address to return to after login; written by the login gate, removed by the hand-over. */
+export const LOGIN_BACK_URL = 'login_back_url'
+
+/** The message template ids of the public configuration, written at launch. */
+export const SUBSCRIBE_MESSAGE = 'SUBSCRIBE_MESSAGE'
+
+/** Name and account last used for a balance withdrawal. */
+export const WITHDRAW_REAL_NAME = 'real_name'
+export const WITHDRAW_ACCOUNT = 'account'
+
+/** The session store's own record: token, expiry, user id and user record, as one JSON value. */
+export const SESSION = 'kuvio_session'
