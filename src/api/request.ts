@@ -1,0 +1,142 @@
+/**
+ * The one way the app talks to the server. Every operation goes through
+ * `request.get` / `request.post`, which resolve with the envelope of a handled
+ * call (status 200) and reject with a text a screen can show unchanged.
+ *
+ * Non-200 envelopes reject with their own text (`message`, else `msg`), so a caller
+ * that shows the failure and a caller that wants a refusal's `message` (binding an
+ * invite code) both get the server's words. A 401 envelope, the server's "log in
+ * again" answer, also ends the session so the next screen that checks the login
+ * flag goes through the login gate.
+ *
+ * `noAuth` marks a call that may be made without a session. A call without the mark
+ * while no session is held is still sent, without a token: the server answers 401
+ * and the caller shows its text. Refusing it here would only hide the server's
+ * answer, and one screen (the zero-price check) relies on sending it anyway.
+ */
+import { HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/app/settings'
+import { useAppStore } from '@/core/session'
+import type { Envelope } from './types'
+
+export interface RequestOptions {
+  noAuth?: boolean
+}
+
+export type Params = Record<string, unknown>
+
+/** The part of `fetch` the request function uses; tests swap in their own. */
+export type Transport = (
+  url: string,
+  init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>
+
+export const FAIL_NETWORK = '网络连接失败，请稍后重试'
+export const FAIL_TIMEOUT = '请求超时，请稍后重试'
+export const FAIL_BAD_ANSWER = '服务器响应异常'
+export const FAIL_GENERIC = '请求失败'
+
+/** The header that carries the session token. */
+export const TOKEN_HEADER = 'X-Token'
+
+const defaultTransport: Transport = (url, init) => globalThis.fetch(url, init)
+let transport: Transport = defaultTransport
+
+/** Sends every request through `next` (a fake server in tests, the demo server in-process). */
+export function setTransport(next: Transport): void {
+  transport = next
+}
+
+export function resetTransport(): void {
+  transport = defaultTransport
+}
+
+/** Base address joined with the operation's path, exactly one "/" between them. */
+export function joinBase(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** `path` with the defined parameters appended as a query; no "?" when there are none. */
+export function withQuery(path: string, params?: Params): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  if (pairs.length === 0) return path
+  return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'status' in value
+}
+
+function textOf(envelope: Partial<Envelope>): string {
+  for (const text of [envelope.message, envelope.msg]) {
+    if (typeof text === 'string' && text.trim() !== '') return text
+  }
+  return FAIL_GENERIC
+}
+
+class RequestTimeout extends Error {}
+
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown,
+  _opts: RequestOptions | undefined,
+): Promise<Envelope<T>> {
+  const store = useAppStore()
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  // anonymous calls carry the token too: several act for the current user
+  if (store.token) headers[TOKEN_HEADER] = store.token
+
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new RequestTimeout())
+    }, NETWORK_TIMEOUT_MS)
+  })
+
+  let status: number
+  let text: string
+  try {
+    const init: Parameters<Transport>[1] = { method, headers, signal: controller.signal }
+    if (body !== undefined) init.body = JSON.stringify(body)
+    const answer = await Promise.race([transport(joinBase(HTTP_REQUEST_URL, path), init), timeout])
+    status = answer.status
+    text = await Promise.race([answer.text(), timeout])
+  } catch (error) {
+    throw error instanceof RequestTimeout ? FAIL_TIMEOUT : FAIL_NETWORK
+  } finally {
+    clearTimeout(timer)
+  }
+
+  let envelope: unknown
+  try {
+    envelope = JSON.parse(text)
+  } catch {
+    throw FAIL_BAD_ANSWER
+  }
+  if (!isEnvelope(envelope)) throw FAIL_BAD_ANSWER
+
+  // the server sends the text under both names; fill whichever one is missing
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : typeof envelope.message === 'string' ? envelope.message : ''
+  const message = typeof envelope.message === 'string' ? envelope.message : msg
+  const handled: Envelope<T> = { ...(envelope as Envelope<T>), status: Number(envelope.status), msg, message }
+  if (handled.status === 200) return handled
+  if (handled.status === 401 || status === 401) store.LOGOUT()
+  throw textOf(handled)
+}
+
+export const request = {
+  /** GET `path` with `params` in the query string (undefined values dropped). */
+  get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<Envelope<T>> {
+    return send<T>('GET', withQuery(path, params), undefined, opts)
+  },
+  /** POST `body` as JSON to `path`; an absent body sends none. */
+  post<T = unknown>(path: string, body?: unknown, opts?: RequestOptions): Promise<Envelope<T>> {
+    return send<T>('POST', path, body, opts)
+  },
+}
