@@ -1,0 +1,57 @@
+/**
+ * The article module: articles, the region tree for addresses, phone binding and the
+ * password change by SMS code.
+ */
+import { callEndpoint } from './call'
+import { endpoints } from './paths'
+import type { Envelope, PagedRows, PhoneBinding, Region } from './types'
+
+type Id = number | string
+
+export function getArticleCategoryList<T = { article_category_id: number; title: string }>(): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getArticleCategoryList)
+}
+
+export function getArticleList<T = unknown>(
+  categoryId: Id,
+  paging: { page: number; limit: number },
+): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.getArticleList, paging, { cid: categoryId })
+}
+
+export function getArticleHotList<T = unknown>(): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getArticleHotList)
+}
+
+export function getArticleBannerList<T = unknown>(): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getArticleBannerList)
+}
+
+export function getArticleDetails<T = Record<string, unknown>>(id: Id): Promise<Envelope<T>> {
+  return callEndpoint(endpoints.getArticleDetails, undefined, { id })
+}
+
+/** Provinces, cities and districts. */
+export function getCity(): Promise<Envelope<Region[]>> {
+  return callEndpoint(endpoints.getCity)
+}
+
+/** Sends an SMS code to the logged-in user's own number, for the password change. */
+export function registerVerify(phone: string): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.changePhoneVerify, { phone })
+}
+
+/** Changes the logged-in user's password with an SMS code. */
+export function phoneRegisterReset(data: { account: string; captcha: string; password: string }): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.phoneRegisterReset, data)
+}
+
+/**
+ * Binds a phone number: first `{ phone, sms_code }`; when the number already has an
+ * account (`data.is_bind`), the confirmation `{ phone, captcha, step: 1 }`.
+ */
+export function bindingPhone(
+  data: { phone: string; sms_code: string } | { phone: string; captcha: string; step: number },
+): Promise<Envelope<PhoneBinding | null>> {
+  return callEndpoint(endpoints.bindingPhone, data)
+}

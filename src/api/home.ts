@@ -1,0 +1,13 @@
+import { callEndpoint } from './call'
+import { endpoints } from './paths'
+import type { Envelope, HomeData } from './types'
+
+/** The home screen's banners, menu, product groups and the zero-price flag. */
+export function indexData(): Promise<Envelope<HomeData>> {
+  return callEndpoint(endpoints.indexData)
+}
+
+/** Whether the user may take the zero-price purchase: `message` "success" or the reason. */
+export function checkZero(): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.checkZero)
+}

@@ -1,0 +1,87 @@
+import { callEndpoint } from './call'
+import { endpoints } from './paths'
+import type {
+  Envelope,
+  ExpressInfo,
+  OrderCounters,
+  OrderCreation,
+  OrderDetail,
+  OrderRecord,
+  PagedRows,
+  PayOrder,
+  PayType,
+  TeamResult,
+} from './types'
+
+type Id = number | string
+
+/** Creates (and for the balance, pays) a team order; refusals come back as `data.status`. */
+export function createTuanOrder(data: {
+  goods_id: Id
+  address_id: Id
+  pay_type: PayType
+}): Promise<Envelope<OrderCreation>> {
+  return callEndpoint(endpoints.createTuanOrder, data)
+}
+
+/** Creates the check-in deposit order. */
+export function createPunchOrder(data: {
+  pay_type: PayType
+  goalId: Id
+  amount: number | string
+}): Promise<Envelope<OrderCreation>> {
+  return callEndpoint(endpoints.createPunchOrder, data)
+}
+
+export function getTeamResult(orderId: Id): Promise<Envelope<TeamResult>> {
+  return callEndpoint(endpoints.getTeamResult, undefined, { id: orderId })
+}
+
+export function getOrderList(params: {
+  status?: number | string
+  page: number
+  limit: number
+}): Promise<Envelope<PagedRows<OrderRecord>>> {
+  return callEndpoint(endpoints.getOrderList, params)
+}
+
+export function getOrderDetail(orderId: Id): Promise<Envelope<OrderDetail>> {
+  return callEndpoint(endpoints.getOrderDetail, undefined, { id: orderId })
+}
+
+/** The order counters of the My page. */
+export function orderData(): Promise<Envelope<OrderCounters>> {
+  return callEndpoint(endpoints.orderData)
+}
+
+export function orderCancel(orderId: Id): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.orderCancel, undefined, { id: orderId })
+}
+
+export function orderDel(orderId: Id): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.orderDel, undefined, { id: orderId })
+}
+
+/** Confirms receipt. */
+export function orderTake(orderId: Id): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.orderTake, undefined, { id: orderId })
+}
+
+/** The pickup verification code's picture. */
+export function verifyCode(orderId: Id): Promise<Envelope<{ qrcode: string }>> {
+  return callEndpoint(endpoints.verifyCode, undefined, { id: orderId })
+}
+
+export function express(orderId: Id): Promise<Envelope<ExpressInfo>> {
+  return callEndpoint(endpoints.express, undefined, { id: orderId })
+}
+
+export function getPayOrder(orderId: Id): Promise<Envelope<PayOrder>> {
+  return callEndpoint(endpoints.getPayOrder, undefined, { id: orderId })
+}
+
+/**
+ * Asks the user to allow order-refund notices. That is a native message-subscription
+ * prompt; the web has no such service, so there is nothing to ask and it resolves.
+ */
+export async function openOrderRefundSubscribe(): Promise<void> {}

@@ -1,0 +1,296 @@
+/**
+ * The user module: login and registration, the user record, addresses, sign-in
+ * and points, wallet and withdrawals, spread and commission, feedback and customer
+ * service. Where the server's answer has no shared record type, the operation takes
+ * the row type as a type argument (`getCommissionInfo<BillRow>(...)`).
+ */
+import { callEndpoint } from './call'
+import { endpoints } from './paths'
+import { request, type Params } from './request'
+import type {
+  AddressInput,
+  AddressRecord,
+  BrokerageRecord,
+  Envelope,
+  LoginResult,
+  LoginSetting,
+  PagedRows,
+  UserRecord,
+} from './types'
+
+type Id = number | string
+type Paging = { page: number; limit: number }
+
+// login and registration
+
+export function loginH5(data: { account: string; password: string }): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.loginH5, data)
+}
+
+export function loginMobile(data: {
+  account: string
+  sms_code: string
+  spread: string
+  userType: string
+}): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.loginMobile, data)
+}
+
+export function wechatLogin(data: {
+  userInfo: unknown
+  login_type: string
+  spread: number | string
+}): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.wechatLogin, data)
+}
+
+export function appleLogin(data: {
+  appleInfo: unknown
+  spread: number | string
+  login_type: string
+}): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.appleLogin, data)
+}
+
+/** Which ways of logging in the server offers; a list or a record of entries. */
+export function gotLoginSetting(): Promise<Envelope<LoginSetting[] | Record<string, LoginSetting>>> {
+  return callEndpoint(endpoints.gotLoginSetting)
+}
+
+/** Sends an SMS code; `msg` is shown before the countdown starts. */
+export function registerVerify(data: {
+  phone: string
+  type?: string
+  key?: string
+  code?: string
+}): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.registerVerify, data)
+}
+
+export function register(data: {
+  account: string
+  captcha: string
+  password: string
+  userType: string
+}): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.register, data)
+}
+
+/** A picture-code key. */
+export function getCodeApi(): Promise<Envelope<{ key: string }>> {
+  return callEndpoint(endpoints.getCodeApi)
+}
+
+/** A picture code; `data.captcha` is usable as an image source. */
+export function getCaptcha(): Promise<Envelope<{ captcha: string }>> {
+  return callEndpoint(endpoints.getCaptcha)
+}
+
+/** Sets a new password with an SMS code, without a session. */
+export function registerReset(data: {
+  account: string
+  captcha: string
+  password: string
+  code?: string
+}): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.registerReset, data)
+}
+
+export function bindWechatAccount(accessToken: string, openid: string): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.bindWechatAccount, { access_token: accessToken, openid })
+}
+
+// user record and addresses
+
+export function getUserInfo(): Promise<Envelope<UserRecord>> {
+  return callEndpoint(endpoints.getUserInfo)
+}
+
+export function setVisit(data: { url: string }): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.setVisit, data)
+}
+
+/** Without paging the server answers the first page. */
+export function getAddressList(paging?: Paging): Promise<Envelope<PagedRows<AddressRecord>>> {
+  return callEndpoint(endpoints.getAddressList, paging)
+}
+
+export function getAddressDetail(id: Id): Promise<Envelope<AddressRecord>> {
+  return callEndpoint(endpoints.getAddressDetail, undefined, { id })
+}
+
+/** Creates (no or zero id) or updates an address. */
+export function editAddress(
+  data: AddressInput | (Params & { address: { province: string; city: string; district: string }; type: number }),
+): Promise<Envelope<{ address_id?: number; id?: number }>> {
+  return callEndpoint(endpoints.editAddress, { ...data })
+}
+
+export function setAddressDefault(id: Id): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.setAddressDefault, undefined, { id })
+}
+
+export function delAddress(id: Id): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.delAddress, undefined, { id })
+}
+
+// sign-in and points
+
+/** The daily rewards of one sign-in cycle. */
+export function getSignConfig<T = unknown>(): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getSignConfig)
+}
+
+export function postSignUser<T = Record<string, unknown>>(data: {
+  sign: number
+  integral?: number
+  all?: number
+}): Promise<Envelope<T>> {
+  return callEndpoint(endpoints.postSignUser, data)
+}
+
+export function getSignList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getSignList, paging)
+}
+
+/** Signs in for today; `data.integral` = the points earned. */
+export function setSignIntegral(): Promise<Envelope<{ integral: number }>> {
+  return callEndpoint(endpoints.setSignIntegral)
+}
+
+export function getSignMonthList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getSignMonthList, paging)
+}
+
+export function getIntegralList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.getIntegralList, paging)
+}
+
+// wallet, withdrawal and bank account
+
+export function spreadInfo(): Promise<Envelope<BrokerageRecord>> {
+  return callEndpoint(endpoints.spreadInfo)
+}
+
+/** Bill and withdrawal records of one kind (`type`). */
+export function getCommissionInfo<T = unknown>(params: Paging & { type: number | string }): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.getCommissionInfo, params)
+}
+
+export function extractBank(): Promise<Envelope<{ name: string }[]>> {
+  return callEndpoint(endpoints.extractBank)
+}
+
+/** Requests a commission withdrawal. */
+export function extractCash(data: {
+  real_name: string
+  bank_code?: string
+  bank_name?: string
+  wechat?: string
+  alipay_code?: string
+  extract_price: number | string
+  extract_type: string | number
+}): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.extractCash, data)
+}
+
+/** Requests a balance withdrawal to an Alipay account. */
+export function extractCashForPunch(data: {
+  extract_type: number
+  alipay_code: string
+  extract_price: number | string
+  real_name: string
+}): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.extractCashForPunch, data)
+}
+
+/** The stored account of one type (1 = Alipay). */
+export function getUserBankByType(
+  type: Id,
+): Promise<Envelope<{ account: string; real_name: string; bank_id: number | string }>> {
+  return callEndpoint(endpoints.getUserBankByType, undefined, { type })
+}
+
+export function createUserBank(data: {
+  account_type: number
+  bank_id: number | string
+  account: string
+  real_name: string
+}): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.createUserBank, data)
+}
+
+export function getRechargeApi<T = Record<string, unknown>>(): Promise<Envelope<T>> {
+  return callEndpoint(endpoints.getRechargeApi)
+}
+
+export function rechargeWechat<T = Record<string, unknown>>(data: {
+  price: number | string
+  type: string
+  recharge_id: number | string
+}): Promise<Envelope<T>> {
+  return callEndpoint(endpoints.rechargeWechat, data)
+}
+
+/** Moves commission into the balance. */
+export function rechargeBrokerage(data: { brokerage: number }): Promise<Envelope<unknown>> {
+  return callEndpoint(endpoints.rechargeBrokerage, data)
+}
+
+export function incentiveConvertToBalance(amount: number | string): Promise<Envelope<unknown>> {
+  const ep = endpoints.incentiveConvertToBalance
+  return request.get(`${ep.path}?convertAmount=${encodeURIComponent(String(amount))}`, undefined, ep.anonymous ? { noAuth: true } : undefined)
+}
+
+// spread and commission
+
+export function spreadData<T = { history_incentive: string; spread_count: number; rankList: unknown[] }>(): Promise<
+  Envelope<T>
+> {
+  return callEndpoint(endpoints.spreadData)
+}
+
+/**
+ * Binds the inviter's code. The code travels in the query, with no body; a refusal
+ * rejects with the envelope's `message`, which the caller shows instead of success.
+ */
+export function bindSpread(code: string): Promise<Envelope<unknown>> {
+  const ep = endpoints.bindSpread
+  return request.post(`${ep.path}?spread=${encodeURIComponent(code)}`, undefined, ep.anonymous ? { noAuth: true } : undefined)
+}
+
+export function spreadBanner<T = { poster: string }>(): Promise<Envelope<T[]>> {
+  return callEndpoint(endpoints.spreadBanner)
+}
+
+export function getSpreadInfo(): Promise<Envelope<{ commissionCount: string; extractCount: string }>> {
+  return callEndpoint(endpoints.getSpreadInfo)
+}
+
+/** Withdrawal records (type 1) or commission details (type 2). */
+export function extractLst<T = unknown>(paging: Paging, type: Id): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.extractLst, paging, { type })
+}
+
+/** `data.list` may be missing, and `data.count` with it. */
+export function spreadOrder<T = unknown>(paging: Paging): Promise<Envelope<Partial<PagedRows<T>>>> {
+  return callEndpoint(endpoints.spreadOrder, paging)
+}
+
+// feedback and customer service
+
+export function feedbackList<T = unknown>(paging: Paging): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.feedbackList, paging)
+}
+
+export function feedbackDetail<T = Record<string, unknown>>(id: Id): Promise<Envelope<T>> {
+  return callEndpoint(endpoints.feedbackDetail, undefined, { id })
+}
+
+export function serviceList<T = { mer_id: number }>(): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.serviceList)
+}
+
+export function serviceUserList<T = { mer_id: number; user: { uid: number } }>(): Promise<Envelope<PagedRows<T>>> {
+  return callEndpoint(endpoints.serviceUserList)
+}
