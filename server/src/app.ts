@@ -4,9 +4,10 @@ import { openDatabase, type DB } from './db'
 import { seedCatalogue } from './db/seed'
 import { makeAuth } from './http/auth'
 import { installErrorHandling, installJsonParser } from './http/handlers'
+import { requestForLog } from './http/logging'
 import { installStatic } from './http/static'
 import './http/types'
-import { validatorCompiler } from './http/validation'
+import { makeValidatorCompiler } from './http/validation'
 import accountRoutes from './routes/account'
 import catalogueRoutes from './routes/catalogue'
 import orderRoutes from './routes/orders'
@@ -50,12 +51,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
-    // unknown fields are dropped by the schemas, never passed on
-    ajv: { customOptions: { removeAdditional: true } },
   })
-  app.setValidatorCompiler(validatorCompiler)
+  app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
   app.decorate('settings', settings)
   const auth = makeAuth(db, () => settings.now())
@@ -81,6 +80,5 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     if (db.open) db.close()
   })
-  await app.ready()
   return app
 }

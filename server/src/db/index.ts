@@ -9,7 +9,11 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   const db = new Database(file)
-  if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:' && file !== '') {
+    db.pragma('journal_mode = WAL')
+    // with WAL, NORMAL still never corrupts; at worst the last commits before a power cut are lost
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

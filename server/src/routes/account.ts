@@ -1,3 +1,428 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Outbox } from '../demo/outbox'
+import { addAddress, deleteAddress, findAddress, listAddresses, makeDefault, updateAddress, type AddressFields } from '../domain/addresses'
+import { checkCaptcha, drawCaptcha, newCaptchaKey } from '../domain/captcha'
+import { BAD_PHONE, makeCodes, type CodeDelivery, type CodePurpose } from '../domain/codes'
+import { hashPassword, verifyPassword } from '../domain/passwords'
+import { isRegionCode, regionTree } from '../domain/regions'
+import { ACCOUNT, CODE, isPhone, isRegistrationPassword, isStrongPassword } from '../domain/rules'
+import { createUser, inviterUid, setPassword, userById, userByLogin, userByPhone, userRecord } from '../domain/users'
+import { createSession, hashToken, tokenOf } from '../http/auth'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { at } from '../http/route'
+import { flag, id, idParams, isOn, noBody, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { demoRoutesOn } from '../settings'
 
-export default async function accountRoutes(_app: FastifyInstance): Promise<void> {}
+// phone numbers and codes come as text, but a numeric field may send them as numbers
+const digits = { type: ['string', 'integer'], maxLength: 32 }
+const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
+
+const NOT_FOUND_ADDRESS = '地址不存在'
+
+function purposeOf(type: string): CodePurpose {
+  if (type === 'register') return 'register'
+  if (type === 'reset' || type === 'forget') return 'reset'
+  if (type === 'bind') return 'bind'
+  return 'login'
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const outbox = new Outbox()
+
+  // No SMS gateway is wired in: codes reach people through the demo outbox (and the log in demo mode).
+  const deliver: CodeDelivery = (phone, code, purpose, sentAt) => {
+    if (!demoRoutesOn(settings)) throw new Refusal(503, '短信服务暂不可用')
+    outbox.add(phone, code, sentAt)
+    if (settings.demo) app.log.info(`[demo] SMS code for ${phone} (${purpose}): ${code}`)
+  }
+  const codes = makeCodes(db, settings, deliver)
+
+  function loginResult(uid: number) {
+    const session = createSession(db, uid, settings.now(), settings.tokenTtlDays)
+    return { token: session.token, exp: session.exp, user: userRecord(db, uid) }
+  }
+
+  /** Ends the user's other sessions after a password change; the one in use stays. */
+  function endOtherSessions(uid: number, request: FastifyRequest | null): void {
+    const keep = request ? hashToken(tokenOf(request)) : ''
+    db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, keep)
+  }
+
+  function requireCode(code: string): void {
+    if (code === '') throw new Refusal(400, '请填写验证码')
+    if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
+  }
+
+  // ---- codes ----
+
+  app.route({
+    ...at('registerVerify'),
+    schema: { body: object({ phone: digits, type: text(16), key: text(64), code: text(16) }) },
+    handler: async (request) => {
+      const b = request.body as { phone?: unknown; type?: string; key?: string; code?: string }
+      const phone = asText(b.phone)
+      if (phone === '') throw new Refusal(400, '请填写手机号码')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      const key = (b.key ?? '').trim()
+      // the picture code is asked only by screens that show one; they send its key
+      if (key !== '' && !checkCaptcha(db, key, b.code ?? '', settings.now())) throw new Refusal(400, '图形验证码错误')
+      codes.send(phone, purposeOf((b.type ?? '').trim()))
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  app.route({
+    ...at('getCodeApi'),
+    schema: { querystring: noQuery },
+    handler: async () => ok({ key: newCaptchaKey(db, settings.now()) }),
+  })
+
+  app.route({
+    ...at('getCaptcha'),
+    schema: { querystring: object({ key: { type: 'string', pattern: '^[0-9a-f]{32}$' } }) },
+    handler: async (request) => {
+      const q = request.query as { key?: string }
+      const now = settings.now()
+      const key = q.key ?? newCaptchaKey(db, now)
+      return ok({ key, captcha: drawCaptcha(db, key, now) })
+    },
+  })
+
+  // ---- login and registration ----
+
+  app.route({
+    ...at('gotLoginSetting'),
+    schema: { querystring: noQuery },
+    // WeChat and Apple need the native apps and a provider account, neither of which this server has
+    handler: async () =>
+      ok([
+        { login_key: 'sms_login', login_status: 1 },
+        { login_key: 'wechat_login', login_status: 0 },
+        { login_key: 'apple_login', login_status: 0 },
+      ]),
+  })
+
+  app.route({
+    ...at('loginMobile'),
+    schema: { body: object({ account: digits, sms_code: digits, spread: { type: ['string', 'integer'], maxLength: 32 }, userType: text(16) }) },
+    handler: async (request) => {
+      const b = request.body as { account?: unknown; sms_code?: unknown; spread?: unknown }
+      const phone = asText(b.account)
+      const code = asText(b.sms_code)
+      if (phone === '') throw new Refusal(400, '请填写手机号')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requireCode(code)
+      codes.check(phone, code)()
+      const existing = userByPhone(db, phone)
+      const uid = existing
+        ? existing.uid
+        : createUser(db, { phone, spreadUid: inviterUid(db, b.spread), now: settings.now() })
+      return ok(loginResult(uid), '登录成功')
+    },
+  })
+
+  app.route({
+    ...at('loginH5'),
+    schema: { body: object({ account: digits, password: text(64) }) },
+    handler: async (request) => {
+      const b = request.body as { account?: unknown; password?: string }
+      const account = asText(b.account)
+      const password = b.password ?? ''
+      if (account === '') throw new Refusal(400, '请填写账号')
+      if (!ACCOUNT.test(account)) throw new Refusal(400, '请输入正确的账号')
+      if (password === '') throw new Refusal(400, '请填写密码')
+      const user = userByLogin(db, account)
+      // same answer and the same work for an unknown account and a wrong password
+      const good = await verifyPassword(password, user?.password_hash)
+      if (!user || !good) throw new Refusal(400, '账号或密码错误')
+      return ok(loginResult(user.uid), '登录成功')
+    },
+  })
+
+  app.route({
+    ...at('register'),
+    schema: { body: object({ account: digits, captcha: digits, password: text(64), userType: text(16) }) },
+    handler: async (request) => {
+      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
+      const phone = asText(b.account)
+      const code = asText(b.captcha)
+      const password = b.password ?? ''
+      if (phone === '') throw new Refusal(400, '请填写手机号码')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requireCode(code)
+      if (password === '') throw new Refusal(400, '请填写密码')
+      if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
+      // hashed before the code is checked, so checking and using the code happen without a pause
+      const hash = await hashPassword(password)
+      const use = codes.check(phone, code)
+      if (userByPhone(db, phone)) throw new Refusal(400, '该手机号已注册，请直接登录')
+      use()
+      const uid = createUser(db, { phone, passwordHash: hash, now: settings.now() })
+      return ok(loginResult(uid), '注册成功')
+    },
+  })
+
+  app.route({
+    ...at('registerReset'),
+    // `code` is the picture code of screens that ask one; it was checked when the SMS code was sent
+    schema: { body: object({ account: digits, captcha: digits, password: text(64), code: text(16) }) },
+    handler: async (request) => {
+      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
+      const phone = asText(b.account)
+      const code = asText(b.captcha)
+      const password = b.password ?? ''
+      if (phone === '') throw new Refusal(400, '请填写手机号码')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requireCode(code)
+      if (password === '') throw new Refusal(400, '请填写密码')
+      if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
+      const hash = await hashPassword(password)
+      const use = codes.check(phone, code)
+      // told only to whoever holds the phone's code
+      const user = userByPhone(db, phone)
+      if (!user) throw new Refusal(400, '该手机号未注册')
+      use()
+      setPassword(db, user.uid, hash)
+      endOtherSessions(user.uid, null)
+      return ok(null, '密码重置成功')
+    },
+  })
+
+  const noThirdParty = (name: string) => (settings.demo ? `演示环境不支持${name}` : `暂不支持${name}`)
+
+  app.route({
+    ...at('wechatLogin'),
+    schema: { body: { type: 'object' } },
+    handler: async () => {
+      throw new Refusal(400, noThirdParty('微信登录'))
+    },
+  })
+
+  app.route({
+    ...at('appleLogin'),
+    schema: { body: { type: 'object' } },
+    handler: async () => {
+      throw new Refusal(400, noThirdParty('Apple登录'))
+    },
+  })
+
+  app.route({
+    ...at('bindWechatAccount'),
+    schema: { querystring: object({ access_token: text(512), openid: text(128) }) },
+    preHandler: app.authenticate,
+    handler: async () => {
+      throw new Refusal(400, noThirdParty('微信绑定'))
+    },
+  })
+
+  // ---- the logged-in user ----
+
+  app.route({
+    ...at('getUserInfo'),
+    schema: { querystring: noQuery },
+    preHandler: app.authenticate,
+    handler: async (request) => ok(userRecord(db, request.uid)),
+  })
+
+  app.route({
+    ...at('setVisit'),
+    schema: { body: object({ url: text(512) }) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const url = ((request.body as { url?: string }).url ?? '').trim()
+      const now = settings.now()
+      db.prepare('UPDATE users SET last_visit_at = ? WHERE uid = ?').run(now, request.uid)
+      if (url !== '') db.prepare('INSERT INTO page_history (uid, path, created_at) VALUES (?, ?, ?)').run(request.uid, url, now)
+      return ok(null)
+    },
+  })
+
+  app.route({
+    ...at('changePhoneVerify'),
+    schema: { body: object({ phone: digits }) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const phone = asText((request.body as { phone?: unknown }).phone)
+      const own = userById(db, request.uid)?.phone
+      if (!own) throw new Refusal(400, '手机号码不存在,无法发送验证码！')
+      if (phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
+      codes.send(phone, 'change')
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  app.route({
+    ...at('phoneRegisterReset'),
+    schema: { body: object({ account: digits, captcha: digits, password: text(64) }) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
+      const phone = asText(b.account)
+      const code = asText(b.captcha)
+      const password = b.password ?? ''
+      if (password === '') throw new Refusal(400, '请输入新密码')
+      if (code === '') throw new Refusal(400, '请输入验证码')
+      if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
+      const own = userById(db, request.uid)?.phone
+      if (!own || phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
+      if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
+      const hash = await hashPassword(password)
+      codes.check(phone, code)()
+      setPassword(db, request.uid, hash)
+      endOtherSessions(request.uid, request)
+      return ok(null, '密码修改成功')
+    },
+  })
+
+  app.route({
+    ...at('bindingPhone'),
+    schema: { body: object({ phone: digits, sms_code: digits, captcha: digits, step: { type: ['integer', 'string'], maxLength: 4 } }) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const b = request.body as { phone?: unknown; sms_code?: unknown; captcha?: unknown; step?: unknown }
+      const phone = asText(b.phone)
+      // the first step sends the code as sms_code, the confirmation as captcha
+      const code = asText(b.sms_code) || asText(b.captcha)
+      const confirmed = String(b.step ?? '') === '1'
+      if (phone === '') throw new Refusal(400, '请填写手机号码')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requireCode(code)
+      const me = userById(db, request.uid)
+      if (me?.phone === phone) throw new Refusal(400, '您已绑定该手机号')
+      const other = userByPhone(db, phone)
+      const use = codes.check(phone, code)
+      if (other && !confirmed) {
+        // a question, not the binding: the code stays good for the confirming call
+        return ok({ is_bind: true }, '该手机号已绑定其他账号，继续绑定后该号码将从原账号解除，是否继续？')
+      }
+      use()
+      db.transaction(() => {
+        if (other) db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(other.uid)
+        db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(phone, request.uid)
+      })()
+      return ok({ is_bind: false }, '绑定成功')
+    },
+  })
+
+  // ---- addresses ----
+
+  app.route({
+    ...at('getAddressList'),
+    schema: { querystring: pageQuery(100) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 20)
+      return ok(listAddresses(db, request.uid, limit, offset))
+    },
+  })
+
+  app.route({
+    ...at('getAddressDetail'),
+    schema: { params: idParams },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const address = findAddress(db, request.uid, (request.params as { id: number }).id)
+      if (!address) throw new Refusal(404, NOT_FOUND_ADDRESS)
+      return ok(address)
+    },
+  })
+
+  const region = object({ province: text(64), city: text(64), district: text(64) })
+  app.route({
+    ...at('editAddress'),
+    schema: {
+      body: object({
+        address_id: id(),
+        id: id(),
+        real_name: text(64),
+        phone: digits,
+        province: text(64),
+        city: text(64),
+        district: text(64),
+        city_id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }] },
+        detail: text(255),
+        post_code: { type: ['string', 'integer'], maxLength: 16 },
+        is_default: flag(),
+        type: { type: ['integer', 'string'], maxLength: 4 },
+        address: region,
+      }),
+    },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const b = request.body as Record<string, unknown> & { address?: Record<string, string> }
+      const realName = asText(b.real_name)
+      const phone = asText(b.phone)
+      // the import from the WeChat address book sends the region as `address`
+      const from = b.address && (String(b.type ?? '') === '1' || !b.province) ? b.address : b
+      const names = [asText(from.province), asText(from.city), asText(from.district)]
+      const detail = asText(b.detail)
+      const cityId = toId(b.city_id)
+      if (realName === '') throw new Refusal(400, '请填写收货人姓名')
+      if (phone === '') throw new Refusal(400, '请填写联系电话')
+      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      if (names.some((n, i) => n === '' || n === ['省', '市', '区'][i])) throw new Refusal(400, '请选择所在地区')
+      if (cityId !== 0 && !isRegionCode(cityId)) throw new Refusal(400, '请选择所在地区')
+      if (detail === '') throw new Refusal(400, '请填写详细地址')
+      const fields: AddressFields = {
+        real_name: realName,
+        phone,
+        province: names[0],
+        city: names[1],
+        district: names[2],
+        city_id: cityId,
+        detail,
+        post_code: asText(b.post_code),
+        is_default: isOn(b.is_default),
+      }
+      const addressId = toId(b.address_id) || toId(b.id)
+      if (addressId > 0) {
+        if (!updateAddress(db, request.uid, addressId, fields)) throw new Refusal(404, NOT_FOUND_ADDRESS)
+        return ok({ address_id: addressId, id: addressId }, '修改成功')
+      }
+      const created = addAddress(db, request.uid, fields, settings.now())
+      return ok({ address_id: created, id: created }, '添加成功')
+    },
+  })
+
+  app.route({
+    ...at('setAddressDefault'),
+    schema: { params: idParams, body: noBody },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      if (!makeDefault(db, request.uid, (request.params as { id: number }).id)) throw new Refusal(404, NOT_FOUND_ADDRESS)
+      return ok(null, '设置成功')
+    },
+  })
+
+  app.route({
+    ...at('delAddress'),
+    schema: { params: idParams, body: noBody },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      if (!deleteAddress(db, request.uid, (request.params as { id: number }).id)) throw new Refusal(404, NOT_FOUND_ADDRESS)
+      return ok(null, '删除成功')
+    },
+  })
+
+  app.route({
+    ...at('getCity'),
+    schema: { querystring: noQuery },
+    handler: async () => ok(regionTree()),
+  })
+
+  // ---- demo only ----
+
+  if (demoRoutesOn(settings)) {
+    app.route({
+      ...at('demoOutbox'),
+      schema: { querystring: object({ phone: text(32) }, ['phone']) },
+      handler: async (request) => {
+        const phone = (request.query as { phone: string }).phone.trim()
+        if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+        return ok(outbox.list(phone))
+      },
+    })
+  }
+}

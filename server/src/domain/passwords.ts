@@ -1,0 +1,31 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const N = 16384
+const r = 8
+const p = 1
+const KEYLEN = 32
+
+function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+// compared against when an account has no password, so a miss costs as long as a hit
+const DUMMY = `scrypt$${N}$${r}$${p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEYLEN).toString('base64')}`
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored || DUMMY).split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, rr, pp, salt, hash] = parts
+  const expected = Buffer.from(hash, 'base64')
+  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(rr), p: Number(pp) })
+  return !!stored && key.length === expected.length && timingSafeEqual(key, expected)
+}

@@ -1,0 +1,23 @@
+/** Input rules the server applies; the app checks the same before sending. */
+
+export const PHONE = /^1[3-9]\d{9}$/
+export const ACCOUNT = /^[A-Za-z0-9_]{5,16}$/
+export const CODE = /^[A-Za-z0-9_]+$/
+
+export function isPhone(value: unknown): value is string {
+  return typeof value === 'string' && PHONE.test(value)
+}
+
+/** Passwords set by code (recovery and change): 6–16 letters and digits, both kinds present. */
+export function isStrongPassword(value: string): boolean {
+  return /^[A-Za-z0-9]{6,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value)
+}
+
+/** Passwords chosen at registration: 6–10 visible characters, no spaces. */
+export function isRegistrationPassword(value: string): boolean {
+  return /^[\x21-\x7e]{6,10}$/.test(value)
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}

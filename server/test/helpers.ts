@@ -1,0 +1,106 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
+import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
+import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
+import { buildApp } from '../src/app'
+import type { Settings } from '../src/settings'
+
+/** A clock tests move by hand; every app from `makeApp` reads its time from one. */
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+}
+
+const clocks = new WeakMap<FastifyInstance, TestClock>()
+
+export function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms) }
+}
+
+/**
+ * A fresh app on an in-memory database: no static app, demo routes on (the SMS outbox and
+ * the test controls), the rest of demo mode off, time from a test clock.
+ */
+export async function makeApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const clock = makeClock()
+  const app = await buildApp({
+    settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', now: clock.now, ...settings },
+  })
+  clocks.set(app, clock)
+  return app
+}
+
+/** The test clock of an app made by `makeApp` (unless a test gave its own `now`). */
+export function clockOf(app: FastifyInstance): TestClock {
+  const c = clocks.get(app)
+  if (!c) throw new Error('app was not made by makeApp')
+  return c
+}
+
+/** "/api/..." of an operation, with its `:id`-style segments filled. */
+export function url(name: EndpointName, values: Record<string, string | number> = {}): string {
+  return '/api/' + fillPath(endpoints[name].path, values)
+}
+
+export function body<T = unknown>(res: LightMyRequestResponse): Envelope<T> {
+  return res.json() as Envelope<T>
+}
+
+/** Calls an operation by name: GET sends `data` as the query, POST as the JSON body. */
+export function call(
+  app: FastifyInstance,
+  name: EndpointName,
+  data?: Record<string, unknown>,
+  opts: { token?: string; params?: Record<string, string | number> } = {},
+): Promise<LightMyRequestResponse> {
+  const e = endpoints[name]
+  const headers: Record<string, string> = opts.token ? { 'x-token': opts.token } : {}
+  const target = url(name, opts.params)
+  if (e.method === 'GET') {
+    return app.inject({ method: 'GET', url: target, query: stringify(data), headers })
+  }
+  return app.inject({ method: 'POST', url: target, payload: data ?? {}, headers })
+}
+
+function stringify(data?: Record<string, unknown>): Record<string, string> | undefined {
+  if (!data) return undefined
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+}
+
+/** `app.inject` with the user's token in the "X-Token" header. */
+export function injectAsUser(app: FastifyInstance, token: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), 'x-token': token } })
+}
+
+/** Asks for a code and reads it from the demo outbox. Waits out the resend interval on the test clock when needed. */
+export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
+  let res = await call(app, 'registerVerify', { phone })
+  if (res.statusCode === 429 && clocks.has(app)) {
+    clockOf(app).advance(app.settings.smsResendSeconds * 1000)
+    res = await call(app, 'registerVerify', { phone })
+  }
+  if (res.statusCode !== 200) throw new Error(`code request for ${phone} refused: ${res.body}`)
+  const outbox = body<OutboxEntry[]>(await call(app, 'demoOutbox', { phone }))
+  return outbox.data[0].code
+}
+
+/** Logs in through the real SMS flow (creating the user on first login) and answers the login result. */
+export async function login(app: FastifyInstance, phone: string, spread = ''): Promise<LoginResult> {
+  const code = await smsCode(app, phone)
+  const res = await call(app, 'loginMobile', { account: phone, sms_code: code, spread, userType: 'app' })
+  if (res.statusCode !== 200) throw new Error(`login of ${phone} refused: ${res.body}`)
+  return body<LoginResult>(res).data
+}
+
+/** Logs in through the real SMS flow and answers the session token. */
+export async function loginAs(app: FastifyInstance, phone: string): Promise<string> {
+  return (await login(app, phone)).token
+}
+
+/** The answer is the envelope of a refusal with this status (HTTP and envelope) and, when given, this text. */
+export function expectRefusal(res: LightMyRequestResponse, status: number, text?: string): void {
+  const env = body(res)
+  expect({ http: res.statusCode, status: env.status }).toEqual({ http: status, status })
+  if (text !== undefined) expect({ msg: env.msg, message: env.message }).toEqual({ msg: text, message: text })
+}
