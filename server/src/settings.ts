@@ -20,6 +20,10 @@ export interface Settings {
   teamDeadlineMinutes: number
   deadlineSweepMs: number
   crowdIntervalMs: number
+  /** An unpaid order older than this is closed. */
+  unpaidCloseMinutes: number
+  /** Demo mode: a won order ships this long after its draw. */
+  demoShipSeconds: number
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   amountCeilingYuan: number
@@ -42,6 +46,8 @@ export const defaultSettings: Settings = {
   teamDeadlineMinutes: 30,
   deadlineSweepMs: 5000,
   crowdIntervalMs: 4000,
+  unpaidCloseMinutes: 15,
+  demoShipSeconds: 60,
   paymentSecret: '',
   amountCeilingYuan: 50000,
   now: () => Date.now(),
@@ -77,6 +83,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     teamDeadlineMinutes: num(env.TEAM_DEADLINE_MINUTES, d.teamDeadlineMinutes, 'TEAM_DEADLINE_MINUTES'),
     deadlineSweepMs: num(env.DEADLINE_SWEEP_MS, d.deadlineSweepMs, 'DEADLINE_SWEEP_MS'),
     crowdIntervalMs: num(env.CROWD_INTERVAL_MS, d.crowdIntervalMs, 'CROWD_INTERVAL_MS'),
+    unpaidCloseMinutes: num(env.UNPAID_CLOSE_MINUTES, d.unpaidCloseMinutes, 'UNPAID_CLOSE_MINUTES'),
+    demoShipSeconds: num(env.DEMO_SHIP_SECONDS, d.demoShipSeconds, 'DEMO_SHIP_SECONDS'),
     paymentSecret: env.PAYMENT_SECRET || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
   }
