@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+/**
+ * Renders the app's pictures from our own SVG drawings to real PNG/JPEG files under
+ * public/. Every `*.art.mjs` module in this folder default-exports a list of
+ *   { path: 'static/images/daka.png', width, height, svg, transparent? }
+ * and this script draws each one in Chromium at its exact size.
+ *
+ *   node scripts/artwork/render.mjs            # everything
+ *   node scripts/artwork/render.mjs daka empty # only paths containing one of the words
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const publicDir = join(here, '..', '..', 'public')
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  }
+}
+
+const modules = readdirSync(here).filter((name) => name.endsWith('.art.mjs')).sort()
+const filters = process.argv.slice(2)
+const pictures = []
+for (const name of modules) {
+  const list = (await import(pathToFileURL(join(here, name)).href)).default
+  pictures.push(...list.filter((p) => filters.length === 0 || filters.some((word) => p.path.includes(word))))
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
+})
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const picture of pictures) {
+    const jpeg = /\.jpe?g$/i.test(picture.path)
+    await page.setViewportSize({ width: picture.width, height: picture.height })
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`,
+    )
+    const data = await page.screenshot({
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 85 : undefined,
+      omitBackground: !jpeg,
+      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+    })
+    const file = join(publicDir, picture.path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, data)
+    console.log(`${picture.path} ${picture.width}x${picture.height} ${data.length} B`)
+  }
+} finally {
+  await browser.close()
+}

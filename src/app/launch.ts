@@ -1,0 +1,46 @@
+/**
+ * Launch, in order: the user id, the navigation bar height (when the system answers),
+ * the public configuration (not awaited; a failure leaves the initial values and says
+ * nothing), and the watch that reports every screen change while a session is held.
+ */
+import { getconfig, history } from '@/api/public'
+import type { PublicConfig } from '@/api/types'
+import { useAppStore } from '@/core/session'
+import { SUBSCRIBE_MESSAGE } from '@/core/storageKeys'
+import { device } from '@/platform'
+import { onPageChange } from '@/platform/stack'
+import { CONFIG_FIELDS, globalData } from './globalData'
+
+function keepConfig(data: PublicConfig): void {
+  for (const field of CONFIG_FIELDS) {
+    Object.assign(globalData, { [field]: data[field] })
+  }
+  try {
+    device.storage.setSync(SUBSCRIBE_MESSAGE, data.tempid)
+  } catch {
+    // the template ids are a convenience; a full storage must not disturb the start
+  }
+}
+
+export function launch(): void {
+  const store = useAppStore()
+  globalData.uid = store.uid || ''
+
+  void device.system.getInfo().then(
+    (info) => {
+      globalData.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 91
+    },
+    () => undefined,
+  )
+
+  void getconfig().then(
+    (answer) => {
+      if (answer.data && typeof answer.data === 'object') keepConfig(answer.data)
+    },
+    () => undefined,
+  )
+
+  onPageChange((entry) => {
+    if (store.token) void history({ page: entry.path }).catch(() => undefined)
+  })
+}

@@ -1,0 +1,111 @@
+/**
+ * The page registry: every screen of the app with its window settings, in the order
+ * the app declares them, plus the window defaults and the tab bar.
+ *
+ * A screen is registered by giving its record a lazy `component`:
+ *   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
+ * A record without one opens the "此页面暂未开放" screen.
+ */
+import type { PageRecord, TabBarConfig, WindowDefaults } from '@/platform/types'
+
+export const HOME_PATH = '/pages/index/index'
+
+export const windowDefaults: WindowDefaults = {
+  barTextStyle: 'black',
+  title: 'Ostrel',
+  barColor: '#fff',
+  background: '#F8F8F8',
+}
+
+const RED_BAR = '#e93323'
+const WHITE = '#FFFFFF'
+
+export const pages: PageRecord[] = [
+  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true },
+  { path: '/pages/all/index', title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
+  { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
+  { path: '/pages/goods_details/index', title: '详情页' },
+  { path: '/pages/web/index', title: '外链页', titleBar: { closeButtonColor: WHITE } },
+  { path: '/pages/order_details/index', title: '订单详情' },
+  { path: '/pages/download/index', title: '下载页' },
+  { path: '/pages/share_page/index', title: '邀请信息页', tab: true, quit: true },
+  { path: '/pages/goods_list/index', title: '产品分类页' },
+  { path: '/pages/setting/index', title: '设置页' },
+  { path: '/pages/users/challenge/index', title: '挑战记录' },
+  { path: '/pages/retrieve_password/index', title: '找回密码' },
+  { path: '/pages/news_list/index', title: '资讯' },
+  { path: '/pages/news_details/index', title: '资讯详情' },
+  { path: '/pages/auth/index', title: 'Kuvio' },
+  { path: '/pages/order_pay_status/index', title: '支付成功' },
+  { path: '/pages/error/index', title: '网站已关闭' },
+  { path: '/pages/protocol/roll/user/index', title: '用户服务协议' },
+  { path: '/pages/protocol/roll/private/index', title: '隐私政策' },
+  { path: '/pages/users/retrievePassword/index', title: '忘记密码' },
+  { path: '/pages/users/faq/index', title: '问题' },
+  { path: '/pages/users/bind/index', title: '绑定支付宝' },
+  { path: '/pages/users/withdraw/index', title: '提现' },
+  { path: '/pages/users/user_withdraw/index', title: '提现记录' },
+  { path: '/pages/users/shequn/index', title: '社群' },
+  { path: '/pages/users/rule/index', title: '打卡规则' },
+  { path: '/pages/users/serviceProtocol/index', title: '服务协议' },
+  { path: '/pages/users/punchTime/index', title: '打卡时间' },
+  { path: '/pages/users/user_info/index', title: '个人资料' },
+  { path: '/pages/users/user_sgin/index', title: '签到' },
+  { path: '/pages/users/user_sgin_list/index', title: '签到记录' },
+  { path: '/pages/users/user_money/index', title: '我的账户' },
+  { path: '/pages/users/user_bill/index', title: '账单明细' },
+  { path: '/pages/users/payment/index', title: '支付页' },
+  { path: '/pages/users/release/index', title: '签到' },
+  { path: '/pages/users/user_integral/index', title: '积分详情' },
+  { path: '/pages/users/goods_logistics/index', title: '物流查询' },
+  { path: '/pages/users/share/index', title: '好友邀请' },
+  { path: '/pages/users/zero_buy/index', title: '0元体验' },
+  { path: '/pages/users/user_spread_user/index', title: '我的推广', barColor: RED_BAR },
+  { path: '/pages/users/user_spread_code/index', title: '分销海报' },
+  { path: '/pages/users/user_spread_money/index', title: '佣金记录', barColor: RED_BAR },
+  { path: '/pages/users/brokerage/index', title: '佣金转余额', barColor: RED_BAR },
+  { path: '/pages/users/user_cash/index', title: '提现', barColor: RED_BAR },
+  { path: '/pages/users/user_phone/index', title: '绑定手机', barColor: RED_BAR },
+  { path: '/pages/users/user_payment/index', title: '余额充值' },
+  { path: '/pages/users/user_pwd_edit/index', title: '修改密码', barColor: RED_BAR },
+  { path: '/pages/users/promoter-list/index', title: '推广人列表', barColor: RED_BAR },
+  { path: '/pages/users/promoter-order/index', title: '推广人订单', barColor: RED_BAR },
+  { path: '/pages/users/promoter_rank/index', title: '推广人排行', barColor: RED_BAR },
+  { path: '/pages/users/commission_rank/index', title: '佣金排行', barColor: RED_BAR },
+  { path: '/pages/users/login/index', title: '登录' },
+  { path: '/pages/users/mobile/index', title: '手机登录' },
+  { path: '/pages/users/register/index', title: '注册' },
+  { path: '/pages/users/forget/index', title: '忘记密码' },
+  { path: '/pages/users/feedback/index', title: '问题反馈', background: WHITE },
+  { path: '/pages/users/feedback/list', title: '反馈记录', background: WHITE },
+  { path: '/pages/users/feedback/detail', title: '反馈内容', background: WHITE },
+  { path: '/pages/users/distributor/index', title: '成为分销', background: WHITE },
+  { path: '/pages/users/order_confirm/index', title: '订单确认' },
+  { path: '/pages/users/tuan_result/index', title: '团购结果' },
+  { path: '/pages/users/order_list/index', title: '订单列表' },
+  { path: '/pages/users/user_address_list/index', title: '地址列表' },
+  { path: '/pages/users/user_address/index', title: '添加地址' },
+  { path: '/pages/chat/customer_list/index', title: '消息中心' },
+  { path: '/pages/chat/customer_list/chat', title: '客服聊天' },
+]
+
+export const tabBar: TabBarConfig = {
+  color: '#282828',
+  selectedColor: '#FC4141',
+  borderStyle: 'white',
+  backgroundColor: '#ffffff',
+  height: '50px',
+  items: [
+    { path: '/pages/index/index', text: '首页', icon: 'static/images/daka.png', selectedIcon: 'static/images/daka_sel.png' },
+    { path: '/pages/all/index', text: '分类', icon: 'static/images/join.png', selectedIcon: 'static/images/join_sel.png' },
+    { path: '/pages/share_page/index', text: '邀请', icon: 'static/images/m_invite.png', selectedIcon: 'static/images/m_invite_sel.png' },
+    { path: '/pages/user/index', text: '我的', icon: 'static/images/my.png', selectedIcon: 'static/images/my_sel.png' },
+  ],
+}
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+/** The record of a page path ("/pages/..." with or without the leading slash), if registered. */
+export function findPage(path: string): PageRecord | undefined {
+  return byPath.get(path.startsWith('/') ? path : `/${path}`)
+}

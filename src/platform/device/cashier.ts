@@ -1,0 +1,62 @@
+/**
+ * The web's payment service: a sandbox cashier sheet. "确认支付" asks the demo server
+ * to settle the order the text names; the promise ends as a native payment would.
+ */
+import { createApp } from 'vue'
+import { endpoints } from '@/api/paths'
+import { request } from '@/api/request'
+import SandboxCashier from './SandboxCashier.vue'
+import { PaymentError, type PaymentRequest } from './types'
+
+const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** Reads the fields of an order text: `key=value&...` (Alipay) or a JSON object. */
+export function parseOrderInfo(orderInfo: string): Record<string, string> {
+  const text = String(orderInfo ?? '').trim()
+  if (text.startsWith('{')) {
+    try {
+      const fields = JSON.parse(text) as Record<string, unknown>
+      return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value ?? '')]))
+    } catch {
+      return {}
+    }
+  }
+  const fields: Record<string, string> = {}
+  for (const part of text.split('&')) {
+    const at = part.indexOf('=')
+    if (at > 0) fields[decode(part.slice(0, at))] = decode(part.slice(at + 1))
+  }
+  return fields
+}
+
+export function openCashier({ provider, orderInfo }: PaymentRequest): Promise<void> {
+  const fields = parseOrderInfo(orderInfo)
+  return new Promise<void>((resolve, reject) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = createApp(SandboxCashier, {
+      amount: fields.total_amount ?? '',
+      subject: fields.subject ?? '',
+      providerName: PROVIDER_NAMES[provider] ?? '',
+      pay: async () => {
+        await request.post(endpoints.sandboxPay.path, { order_info: orderInfo }, { noAuth: true })
+      },
+      onPaid: () => resolve(),
+      onFailed: (message: string) => reject(new PaymentError('fail', message)),
+      onCancel: () => reject(new PaymentError('cancel', '用户取消支付')),
+      onClosed: () => {
+        app.unmount()
+        el.remove()
+      },
+    })
+    app.mount(el)
+  })
+}

@@ -1,0 +1,168 @@
+/** Web adapters of the device services. */
+import { APP_VERSION, APP_VERSION_CODE } from '@/app/settings'
+import type {
+  AppsService,
+  BrowserService,
+  ClipboardService,
+  Device,
+  FilesService,
+  LoginService,
+  PaymentService,
+  PhoneService,
+  ShareService,
+  StorageService,
+  SystemInfo,
+  SystemService,
+} from './types'
+
+const notInstalled = () => Promise.reject(new Error('not installed'))
+
+export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
+
+export const webStorage: StorageService = {
+  getSync(key) {
+    let raw: string | null = null
+    try {
+      raw = localStorage.getItem(key)
+    } catch {
+      return ''
+    }
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      // written by something other than setSync: hand it over as it is
+      return raw
+    }
+  },
+  setSync(key, value) {
+    if (value === undefined) localStorage.removeItem(key)
+    else localStorage.setItem(key, JSON.stringify(value))
+  },
+  removeSync(key) {
+    try {
+      localStorage.removeItem(key)
+    } catch {
+      // nothing stored that could be removed
+    }
+  },
+}
+
+/** Height of the area the system draws over at the top (a notch in a home-screen app). */
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return Math.round(top)
+}
+
+function osVersion(userAgent: string): string {
+  const android = /Android\s([\d.]+)/.exec(userAgent)
+  if (android) return android[1]!
+  const ios = /OS\s(\d+(?:_\d+)*)\slike Mac OS X/.exec(userAgent)
+  return ios ? ios[1]!.replace(/_/g, '.') : ''
+}
+
+function readSystemInfo(): SystemInfo {
+  const frame = typeof document !== 'undefined' ? document.getElementById('app') : null
+  const width = frame?.clientWidth || window.innerWidth || 375
+  return {
+    statusBarHeight: safeAreaTop(),
+    windowWidth: width,
+    windowHeight: window.innerHeight || 812,
+    platform: 'web',
+    osVersion: osVersion(navigator.userAgent),
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
+  }
+}
+
+export const webSystem: SystemService = {
+  getInfoSync: readSystemInfo,
+  getInfo: () => Promise.resolve(readSystemInfo()),
+}
+
+export const webClipboard: ClipboardService = {
+  async setText(text) {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // some browsers refuse outside a secure page; the old way still works there
+      }
+    }
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    if (!copied) throw new Error('复制失败')
+  },
+}
+
+export const webPhone: PhoneService = {
+  async call(number) {
+    const digits = String(number).trim()
+    // the number comes from server data: only a dialable number may reach tel:
+    if (!/^\+?[\d\s-]{3,20}$/.test(digits)) throw new Error('号码格式不正确')
+    window.location.href = `tel:${digits.replace(/[\s-]/g, '')}`
+  },
+}
+
+export const webShare: ShareService = { toWeChat: notInstalled }
+
+export const webLogin: LoginService = { wechat: notInstalled, apple: notInstalled }
+
+export const webApps: AppsService = { isInstalled: () => Promise.resolve(false) }
+
+export const webPayment: PaymentService = {
+  async request(request) {
+    const { openCashier } = await import('./cashier')
+    return openCashier(request)
+  },
+}
+
+export const webFiles: FilesService = {
+  async download(url) {
+    if (!isHttpUrl(url) && !url.startsWith('/')) throw new Error('下载地址不正确')
+    const response = await fetch(url)
+    const blob = await response.blob()
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  },
+  async saveImageToAlbum(path) {
+    // a browser has no album: the picture goes to the downloads instead
+    const link = document.createElement('a')
+    link.href = path
+    link.download = 'kuvio.png'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
+}
+
+export const webBrowser: BrowserService = {
+  async openExternal(url) {
+    if (!isHttpUrl(url)) throw new Error('只能打开 http(s) 网址')
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+}
+
+export const webDevice: Device = {
+  storage: webStorage,
+  system: webSystem,
+  clipboard: webClipboard,
+  phone: webPhone,
+  share: webShare,
+  payment: webPayment,
+  login: webLogin,
+  apps: webApps,
+  files: webFiles,
+  browser: webBrowser,
+}

@@ -1,0 +1,60 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, type Plugin } from 'vite'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const iconsLite = fileURLToPath(new URL('./src/platform/styles/vant-icons.css', import.meta.url))
+
+/**
+ * Every Vant style entry pulls in the icon font stylesheet (~25 KiB gzipped). Hand
+ * Vant our small stand-in instead, so importing a component with its style stays cheap.
+ */
+function vantIconsLite(): Plugin {
+  return {
+    name: 'kuvio:vant-icons-lite',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source.endsWith('icon/index.css') && (importer?.includes('/vant/') || source.startsWith('vant/'))) return iconsLite
+      return null
+    },
+  }
+}
+
+/** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
+function pageChunkName(id: string | null | undefined): string | undefined {
+  const match = id && /\/src\/(pages\/.+)\.vue$/.exec(id)
+  return match ? match[1]!.replace(/\//g, '-') : undefined
+}
+
+// https://vite.dev/config/
+export default defineConfig({
+  // relative, so dist/ can be served from any folder; the demo server serves it at "/"
+  base: './',
+  plugins: [
+    // https://github.com/vitejs/vite-plugin-vue/tree/main/packages/plugin-vue
+    vue(),
+    vantIconsLite(),
+  ],
+  resolve: { alias: { '@': src } },
+  // https://vuejs.org/api/compile-time-flags — screens use setup only, so the Options API is dropped
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    target: 'es2020',
+    // scripts/size.mjs reads what the first screen loads from the manifest
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // every page is its own chunk (each is a lazy import); name it after its page path
+        chunkFileNames: (chunk) => `assets/${pageChunkName(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+      },
+    },
+  },
+  server: {
+    // https://vite.dev/config/server-options#server-proxy
+    proxy: { '/api': { target: process.env.API_TARGET ?? 'http://localhost:8080', ws: true } },
+  },
+})
