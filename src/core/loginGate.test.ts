@@ -1,0 +1,107 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+import type { LoginResult, UserRecord } from '@/api/types'
+import { device } from '@/platform'
+import { handOver } from './handOver'
+import { toLogin } from './loginGate'
+import { useAppStore } from './session'
+import { LOGIN_BACK_URL } from './storageKeys'
+
+// a small stand-in for the page stack: urls, bottom to top
+const fake = vi.hoisted(() => ({ stack: [] as string[], tabs: new Set(['/pages/index/index', '/pages/user/index']) }))
+
+vi.mock('@/platform', async () => {
+  const device = await import('@/platform/device')
+  return {
+    ...device,
+    getCurrentPages: () =>
+      fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
+    reLaunch: vi.fn(async (url: string) => void fake.stack.splice(0, fake.stack.length, url)),
+    switchTab: vi.fn(async (url: string) => {
+      if (!fake.tabs.has(url)) throw new Error(`不是标签页面${url}`)
+      fake.stack.splice(0, fake.stack.length, url)
+    }),
+  }
+})
+
+const LOGIN = '/pages/users/login/index'
+
+function loginResult(uid = 42): LoginResult {
+  return {
+    token: 'fresh-token',
+    exp: Math.floor(Date.now() / 1000) + 86400,
+    user: { uid, nickname: 'Mia' } as UserRecord,
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  fake.stack.length = 0
+})
+
+describe('the login gate', () => {
+  it.each([
+    ['the screen below the current one', ['/pages/index/index', '/pages/goods_details/index?id=5', '/pages/users/order_confirm/index?id=5'], '/pages/goods_details/index?id=5'],
+    ['the current screen when nothing is below', ['/pages/user/index'], '/pages/user/index'],
+    ['nothing when the stack is empty', [], ''],
+  ])('remembers %s and leaves only the login screen', async (_name, stack, back) => {
+    fake.stack.push(...stack)
+    await toLogin()
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe(back)
+    expect(fake.stack).toEqual([LOGIN])
+  })
+
+  it('ends the session first', async () => {
+    const store = useAppStore()
+    store.LOGIN({ token: 'old', time: 0 })
+    store.SETUID(3)
+    fake.stack.push('/pages/user/index')
+    await toLogin()
+    expect([store.isLogin, store.uid]).toEqual([false, 0])
+  })
+
+  it('called twice in a row keeps one login screen and the first return address', async () => {
+    fake.stack.push('/pages/user/index', '/pages/users/user_money/index')
+    await Promise.all([toLogin(), toLogin()])
+    await toLogin()
+    expect(fake.stack).toEqual([LOGIN])
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/user/index')
+  })
+})
+
+describe('the session hand-over', () => {
+  it.each([
+    ['the My page', '/pages/user/index', '/pages/user/index'],
+    ['the home tab', '/pages/index/index', '/pages/index/index'],
+    ['a tab address with a query', '/pages/user/index?from=gate', '/pages/user/index'],
+    ['any other screen', '/pages/goods_details/index?id=5', '/pages/index/index'],
+    ['the invite tab', '/pages/share_page/index', '/pages/index/index'],
+    ['an empty address', '', '/pages/index/index'],
+    ['nothing stored', undefined, '/pages/index/index'],
+    ['a value that is not text', 12, '/pages/index/index'],
+  ])('after a gate call from %s lands on %s', async (_name, stored, tab) => {
+    if (stored !== undefined) device.storage.setSync(LOGIN_BACK_URL, stored)
+    fake.stack.push(LOGIN)
+    await handOver(loginResult())
+    expect(fake.stack).toEqual([tab])
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('')
+  })
+
+  it('fills the session from the login result', async () => {
+    await handOver(loginResult(42))
+    const store = useAppStore()
+    expect(store.isLogin).toBe(true)
+    expect(store.token).toBe('fresh-token')
+    expect(store.uid).toBe(42)
+    expect(store.userInfo?.nickname).toBe('Mia')
+  })
+
+  it('refuses a result without a token and stays logged out', async () => {
+    fake.stack.push(LOGIN)
+    await expect(handOver({ ...loginResult(), token: '' })).rejects.toBe('登录失败')
+    expect(useAppStore().isLogin).toBe(false)
+    expect(fake.stack).toEqual([LOGIN])
+  })
+})

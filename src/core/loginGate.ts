@@ -1,0 +1,35 @@
+import { device, getCurrentPages, reLaunch } from '@/platform'
+import { LOGIN_PAGE } from './paths'
+import { useAppStore } from './session'
+import { LOGIN_BACK_URL } from './storageKeys'
+
+/** The address to come back to: the screen below the current one, else the current one. */
+function returnAddress(): string | undefined {
+  const pages = getCurrentPages()
+  const source = pages.length > 1 ? pages[pages.length - 2] : pages[pages.length - 1]
+  if (!source) return ''
+  // a second gate call from the login screen itself keeps the first caller's address
+  if (source.path === LOGIN_PAGE) return undefined
+  return source.url
+}
+
+/**
+ * The login gate: ends the session, remembers where the user was and relaunches at
+ * the login screen (the stack is dropped, so the login screen is the only one).
+ */
+export async function toLogin(): Promise<void> {
+  useAppStore().LOGOUT()
+  const back = returnAddress()
+  if (back !== undefined) {
+    try {
+      device.storage.setSync(LOGIN_BACK_URL, back)
+    } catch {
+      // without a return address the hand-over lands on the home tab
+    }
+  }
+  try {
+    await reLaunch(LOGIN_PAGE)
+  } catch {
+    // the framework has shown why
+  }
+}
