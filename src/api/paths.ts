@@ -88,6 +88,8 @@ export const endpoints = {
   verifyCode: get('order/verify_code/:id'),
   express: get('order/express/:id'),
   getPayOrder: get('order/status/:id'),
+  // pays an unpaid order (the payment popup): body { pay_type }, answers as createTuanOrder
+  payOrder: post('order/pay/:id'),
 
   // check-in
   punch: post('infoFlow/punch'),
@@ -166,6 +168,11 @@ export const endpoints = {
   // demo server only: the payment sandbox and the SMS outbox
   sandboxPay: post('sandbox/pay', true),
   demoOutbox: get('demo/sms/outbox', true),
+  // demo only: test controls for a known outcome, each acting on the caller's own order or balance
+  demoTeamFill: post('demo/team/fill'),
+  demoTeamExpire: post('demo/team/expire'),
+  demoOrderShip: post('demo/order/ship'),
+  demoBalanceCredit: post('demo/balance/credit'),
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

@@ -101,6 +101,8 @@ export interface OrderLine {
   product_id: number
   product_num: number
   refund_num: number
+  /** the unit price (the logistics screen reads it) */
+  product_price?: Money
   cart_info: {
     product: { image: string; store_name: string }
     productAttr: { sku: string; price: Money }
