@@ -1,0 +1,94 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+
+/** The list shown so far followed by the page just received; neither input is changed. */
+export function SplitArray<T>(rows: readonly T[], list: readonly T[]): T[] {
+  return [...(list ?? []), ...(rows ?? [])]
+}
+
+export const LOAD_MORE = '加载更多'
+
+export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<Row> {
+  /** Asks the server for one page; the screen's filters travel in this closure. */
+  fetch: (page: number, limit: number) => Promise<readonly Row[] | null | undefined>
+  /** Rows per page; a shorter page is the last one. Default 10. */
+  limit?: number
+  /** Footer text once everything has been loaded. */
+  endText?: string
+  /** Gets the failure text of a page that could not be loaded (a screen usually Tips it). */
+  onError?: (text: string) => void
+}
+
+function failureText(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (error instanceof Error && error.message) return error.message
+  return '请求失败'
+}
+
+/**
+ * The paged list every list screen uses: `loadMore()` on arrival and on reaching the
+ * bottom, `reset()` on a new filter or a pull-down. An answer that belongs to a list
+ * since reset (an older filter) is dropped, never appended to the new one.
+ */
+export function usePagedList<Row>(options: PagedListOptions<Row>) {
+  const limit = options.limit ?? 10
+  const endText = options.endText ?? '已全部加载'
+
+  const list = shallowRef<Row[]>([]) as Ref<Row[]>
+  const page = ref(1)
+  const loading = ref(false)
+  const loadend = ref(false)
+  const loadTitle = ref(LOAD_MORE)
+  const status = ref<PagedListStatus>('idle')
+  /** The list has been loaded to its end and holds nothing: time for the empty page. */
+  const isEmpty = computed(() => loadend.value && list.value.length === 0)
+
+  let generation = 0
+
+  /**
+   * Loads the next page unless one is loading or the end was reached. Resolves with
+   * the failure text when the page could not be loaded, otherwise with undefined.
+   */
+  async function loadMore(): Promise<string | undefined> {
+    if (loading.value || loadend.value) return undefined
+    const mine = generation
+    loading.value = true
+    status.value = 'loading'
+    loadTitle.value = ''
+    try {
+      const answer = await options.fetch(page.value, limit)
+      if (mine !== generation) return undefined
+      const rows = Array.isArray(answer) ? answer : []
+      list.value = SplitArray(rows, list.value)
+      loadend.value = rows.length < limit
+      page.value += 1
+      loadTitle.value = loadend.value ? endText : LOAD_MORE
+      status.value = loadend.value ? 'done' : 'idle'
+      return undefined
+    } catch (error) {
+      if (mine !== generation) return undefined
+      const text = failureText(error)
+      loadTitle.value = LOAD_MORE
+      status.value = 'error'
+      options.onError?.(text)
+      return text
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  /** Empties the list and loads its first page afresh. */
+  function reset(): Promise<string | undefined> {
+    generation += 1
+    list.value = []
+    page.value = 1
+    loading.value = false
+    loadend.value = false
+    loadTitle.value = LOAD_MORE
+    status.value = 'idle'
+    return loadMore()
+  }
+
+  return { list, page, loading, loadend, loadTitle, status, isEmpty, loadMore, reset }
+}
