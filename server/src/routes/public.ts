@@ -18,7 +18,15 @@ function ownPath(address: string, host: string | undefined): string | null {
     return null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (!host || url.host.toLowerCase() !== host.toLowerCase()) return null
+  if (!host) return null
+  let own: URL
+  try {
+    own = new URL(`${url.protocol}//${host}`)
+  } catch {
+    return null
+  }
+  // URL drops a port that is the protocol's default, on both sides alike
+  if (url.host !== own.host) return null
   return url.pathname + url.search
 }
 

@@ -1,0 +1,129 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { PublicConfig } from '../../src/api/types'
+import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
+
+let dir: string
+const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kuvio-static-'))
+  mkdirSync(join(dir, 'static/images'), { recursive: true })
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kuvio</title><div id="app"></div>')
+  writeFileSync(join(dir, 'assets/index-3f2a1b.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'static/images/goods.png'), picture)
+  writeFileSync(join(dir, 'static/images/notes.txt'), 'not a picture')
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await makeApp({ staticDir: dir })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+describe('public configuration', () => {
+  it('answers the switches and site settings without a session', async () => {
+    const config = body<PublicConfig>(await call(app, 'getconfig')).data
+    expect(config).toMatchObject({
+      yue_pay_status: 1,
+      balance_func_status: 1,
+      recharge_switch: 1,
+      site_name: 'Kuvio',
+      store_user_min_recharge: '0.01',
+      tempid: [],
+    })
+  })
+
+  it('reads the values from the shop configuration table', async () => {
+    app.db.prepare("UPDATE shop_config SET value = '0' WHERE key = 'yue_pay_status'").run()
+    app.db.prepare(`UPDATE shop_config SET value = '["t1","t2"]' WHERE key = 'tempid'`).run()
+    const config = body<PublicConfig>(await call(app, 'getconfig')).data
+    expect(config).toMatchObject({ yue_pay_status: 0, tempid: ['t1', 't2'] })
+  })
+})
+
+describe('page history', () => {
+  it('records the page for the logged-in user', async () => {
+    const token = await loginAs(app, '13800138000')
+    expect((await call(app, 'history', { page: '/pages/index/index' }, { token })).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT uid, path FROM page_history').all()).toEqual([
+      { uid: expect.any(Number), path: '/pages/index/index' },
+    ])
+  })
+
+  it('is refused without a token and records nothing', async () => {
+    expectRefusal(await call(app, 'history', { page: '/pages/index/index' }), 401, '请先登录')
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM page_history').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('poster images', () => {
+  const dataUrl = `data:image/png;base64,${picture.toString('base64')}`
+
+  it.each([
+    ['a path of our own', '/static/images/goods.png'],
+    ['a full address on our own host', 'http://localhost:80/static/images/goods.png'],
+  ])('reads %s as a data URL', async (_, image) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/base64image',
+      headers: { host: 'localhost:80' },
+      payload: { image, code: dataUrl },
+    })
+    expect(body(res).data).toEqual({ image: dataUrl, code: dataUrl })
+  })
+
+  it.each([
+    ['another host', 'http://169.254.169.254/latest/meta-data'],
+    ['a protocol-relative address', '//example.com/x.png'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an address outside the app', '/../../../../etc/passwd'],
+    ['an API route', '/api/config'],
+    ['something that is no picture', '/static/images/notes.txt'],
+    ['a missing picture', '/static/images/none.png'],
+    ['no address', ''],
+  ])('refuses %s', async (_, image) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/base64image',
+      headers: { host: 'localhost:80' },
+      payload: { image, code: dataUrl },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(body(res).msg).toMatch(/^图片/)
+  })
+})
+
+describe('serving the built app', () => {
+  it('serves index.html at / without caching it', async () => {
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('caches hashed build output for a long time', async () => {
+    const res = await app.inject({ url: '/assets/index-3f2a1b.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it('answers index.html for an unknown page address that asks for HTML', async () => {
+    const res = await app.inject({ url: '/pages/users/login/index', headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it.each([
+    ['an unknown API route', '/api/nothing/here', 'text/html'],
+    ['an unknown file asked without HTML', '/missing.js', '*/*'],
+  ])('answers 404 "接口不存在" for %s', async (_, target, accept) => {
+    expectRefusal(await app.inject({ url: target, headers: { accept } }), 404, '接口不存在')
+  })
+})
