@@ -1,3 +1,249 @@
 import type { FastifyInstance } from 'fastify'
+import {
+  categoryList,
+  homePublic,
+  hotProducts,
+  isNewUser,
+  listProducts,
+  productDetail,
+  productExists,
+  recommended,
+  recordVisit,
+  zeroProducts,
+  type ListOrder,
+} from '../domain/catalogue'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { at } from '../http/route'
+import { id, noQuery, object, text, toId } from '../http/schemas'
 
-export default async function catalogueRoutes(_app: FastifyInstance): Promise<void> {}
+export const PRODUCT_GONE = '商品不存在或已下架'
+export const ZERO_USED = '您已参与过0元体验，新用户专享'
+const BAD_PRICE = '价格区间格式不正确'
+
+// ---- answer schemas: they fix the fields sent and let the envelope be serialised fast ----
+
+const money = { type: 'string' }
+const rowProps = {
+  product_id: { type: 'integer' },
+  image: { type: 'string' },
+  store_name: { type: 'string' },
+  price: money,
+  ot_price: money,
+  roll_count: { type: 'integer' },
+  sales: { type: 'integer' },
+  max_got: money,
+}
+const productRow = { type: 'object', properties: rowProps }
+const productRows = { type: 'array', items: productRow }
+
+function envelope(data: object) {
+  return {
+    200: {
+      type: 'object',
+      properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data },
+    },
+  }
+}
+
+const homeData = {
+  type: 'object',
+  properties: {
+    bannerList: {
+      type: 'array',
+      items: { type: 'object', properties: { banner_img: { type: 'string' }, banner_to_path: { type: 'string' } } },
+    },
+    navList: {
+      type: 'array',
+      items: { type: 'object', properties: { icon: { type: 'string' }, name: { type: 'string' }, link: { type: 'string' } } },
+    },
+    groupData: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          title: { type: 'string' },
+          subTitle: { type: 'string' },
+          toPath: { type: 'string' },
+          uiType: { type: 'integer' },
+          productList: productRows,
+        },
+      },
+    },
+    isNewUser: { type: 'integer' },
+  },
+}
+
+const detail = {
+  type: 'object',
+  properties: {
+    ...rowProps,
+    slider_image: { type: 'array', items: { type: 'string' } },
+    video_link: { type: 'string' },
+    content: { type: 'object', properties: { content: { type: 'string' } } },
+    priceName: { type: 'string' },
+    max_extension: money,
+    min_extension: money,
+    store_info: { type: 'string' },
+  },
+}
+
+const paged = { type: 'object', properties: { list: productRows, count: { type: 'integer' } } }
+const nothing = { type: 'null' }
+
+// ---- query schemas ----
+
+/** An id filter as the screens send it: digits, or empty for "any". */
+const idFilter = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' }
+const page = { type: 'integer', minimum: 0, maximum: 1_000_000 }
+const limit = { type: 'integer', minimum: 0, maximum: 50 }
+
+const listQuery = object({
+  cate_id: idFilter,
+  mer_cate_id: idFilter,
+  roll_count: idFilter,
+  order: { type: 'string', enum: ['', 'price_asc', 'price_desc', 'sales'] },
+  price_on: text(20),
+  price_off: text(20),
+  keyword: text(50),
+  page,
+  limit,
+})
+
+const num = (v: string | undefined): number => (v && v.trim() !== '' ? Number(v.trim()) : 0)
+
+/** `page` from 1 (0 or missing = 1), `limit` 1..50 (0 or missing = 10). */
+function paging(q: { page?: number; limit?: number }): { page: number; limit: number } {
+  return { page: q.page && q.page > 0 ? q.page : 1, limit: q.limit && q.limit > 0 ? q.limit : 10 }
+}
+
+const PRICE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
+
+/** A price bound in yuan ("", "0", "19.9") → fen, or null for none; anything else is refused. */
+export function priceBound(value: string | undefined): number | null {
+  const s = (value ?? '').trim()
+  if (s === '') return null
+  const m = PRICE.exec(s)
+  if (!m) throw new Refusal(400, BAD_PRICE)
+  return Number(m[1]) * 100 + Number((m[2] ?? '.').slice(1).padEnd(2, '0'))
+}
+
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  // ---- home ----
+
+  app.route({
+    ...at('indexData'),
+    schema: { querystring: noQuery, response: envelope(homeData) },
+    preHandler: app.optionalAuth,
+    handler: async (request) => ok({ ...homePublic(db), isNewUser: isNewUser(db, request.uid) }),
+  })
+
+  app.route({
+    ...at('checkZero'),
+    schema: { querystring: noQuery, response: envelope(nothing) },
+    preHandler: app.authenticate,
+    // a refusal is an ordinary answer here: the screen shows `message` unless it is "success"
+    handler: async (request) => ok(null, isNewUser(db, request.uid) ? 'success' : ZERO_USED),
+  })
+
+  // ---- products ----
+
+  app.route({
+    ...at('getProductDetail'),
+    schema: { params: object({ id: text(32) }, ['id']), response: envelope(detail) },
+    handler: async (request) => {
+      const raw = (request.params as { id: string }).id.trim()
+      // an id that is not a number names no product; the screen shows the text and goes back
+      const product = /^\d{1,15}$/.test(raw) ? productDetail(db, Number(raw)) : null
+      if (!product) throw new Refusal(404, PRODUCT_GONE)
+      return ok(product)
+    },
+  })
+
+  app.route({
+    ...at('getCategoryList'),
+    schema: {
+      querystring: noQuery,
+      response: envelope({
+        type: 'array',
+        items: { type: 'object', properties: { store_category_id: { type: 'integer' }, cate_name: { type: 'string' } } },
+      }),
+    },
+    handler: async () => ok(categoryList(db)),
+  })
+
+  app.route({
+    ...at('getAllProductslist'),
+    schema: { querystring: listQuery, response: envelope(paged) },
+    handler: async (request) => {
+      const q = request.query as {
+        cate_id?: string
+        mer_cate_id?: string
+        roll_count?: string
+        order?: ListOrder
+        price_on?: string
+        price_off?: string
+        keyword?: string
+        page?: number
+        limit?: number
+      }
+      const priceOnFen = priceBound(q.price_on)
+      const priceOffFen = priceBound(q.price_off)
+      if (priceOnFen !== null && priceOffFen !== null && priceOnFen > priceOffFen) {
+        throw new Refusal(400, '最低价不能高于最高价')
+      }
+      return ok(
+        listProducts(db, {
+          cateId: num(q.cate_id),
+          merCateId: num(q.mer_cate_id),
+          rollCount: num(q.roll_count),
+          order: q.order ?? '',
+          priceOnFen,
+          priceOffFen,
+          keyword: (q.keyword ?? '').trim(),
+          ...paging(q),
+        }),
+      )
+    },
+  })
+
+  app.route({
+    ...at('getProductHot'),
+    schema: { querystring: object({ page, limit }), response: envelope(paged) },
+    handler: async (request) => {
+      const p = paging(request.query as { page?: number; limit?: number })
+      return ok(hotProducts(db, p.page, p.limit))
+    },
+  })
+
+  app.route({
+    ...at('getConfigRem'),
+    schema: { querystring: object({ configKey: text(32) }, ['configKey']), response: envelope(productRows) },
+    handler: async (request) => {
+      const rows = recommended(db, (request.query as { configKey: string }).configKey.trim())
+      if (!rows) throw new Refusal(400, '推荐位不存在')
+      return ok(rows)
+    },
+  })
+
+  app.route({
+    ...at('getZeroProductList'),
+    schema: { querystring: noQuery, response: envelope(productRows) },
+    handler: async () => ok(zeroProducts(db)),
+  })
+
+  app.route({
+    ...at('goShopDetail'),
+    // the app also sends the user id it holds; the visit is counted for the token's user only
+    schema: { body: object({ product_id: id() }, ['product_id']), response: envelope(nothing) },
+    preHandler: app.optionalAuth,
+    handler: async (request) => {
+      const productId = toId((request.body as { product_id: unknown }).product_id)
+      if (!Number.isSafeInteger(productId) || !productExists(db, productId)) throw new Refusal(404, '商品不存在')
+      if (request.uid) recordVisit(db, request.uid, productId, settings.now())
+      return ok(null)
+    },
+  })
+}
