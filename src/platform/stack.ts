@@ -74,12 +74,9 @@ async function createEntry(record: PageRecord, parsed: ParsedUrl): Promise<PageE
   return new PageEntry(record, parsed.query, parsed.search, await loadComponent(record))
 }
 
-async function tabEntry(record: PageRecord, parsed: ParsedUrl): Promise<PageEntry> {
-  const existing = tabEntries.find((entry) => entry.record === record)
-  if (existing) return existing
-  const entry = await createEntry(record, parsed)
-  tabEntries.push(entry)
-  return entry
+/** A tab page is one page whatever the address says: switching to it carries no query. */
+async function tabEntry(record: PageRecord): Promise<PageEntry> {
+  return tabEntries.find((entry) => entry.record === record) ?? createEntry(record, { path: record.path, query: {}, search: '' })
 }
 
 /** Puts `next` in place of the stack, unloading what left it, and brings hooks in step. */
@@ -87,6 +84,7 @@ async function commit(next: PageEntry[]): Promise<void> {
   const before = topEntry.value
   const leaving = stack.filter((entry) => !next.includes(entry)).reverse()
   stack.splice(0, stack.length, ...next)
+  for (const entry of next) if (entry.record.tab && !tabEntries.includes(entry)) tabEntries.push(entry)
   // popped pages go first (hide, unload), then the covered ones hide, then the top shows
   for (const entry of leaving) {
     if (entry.record.tab) entry.setShowing(false)
@@ -116,15 +114,15 @@ function reconcile(): void {
   top?.setShowing(appVisible.value)
 }
 
-function switchTo(record: PageRecord, parsed: ParsedUrl): Promise<void> {
-  return tabEntry(record, parsed).then((entry) => commit([entry]))
+function switchTo(record: PageRecord): Promise<void> {
+  return tabEntry(record).then((entry) => commit([entry]))
 }
 
 /** Opens a page on top of the current one. A tab page is switched to instead. */
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, parsed } = target(url)
-    if (record.tab) return switchTo(record, parsed)
+    if (record.tab) return switchTo(record)
     const entry = await createEntry(record, parsed)
     await commit([...stack, entry])
   })
@@ -134,7 +132,7 @@ export function navigateTo(url: string): Promise<void> {
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, parsed } = target(url)
-    if (record.tab) return switchTo(record, parsed)
+    if (record.tab) return switchTo(record)
     const entry = await createEntry(record, parsed)
     await commit([...stack.slice(0, -1), entry])
   })
@@ -144,7 +142,7 @@ export function redirectTo(url: string): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
     const { record, parsed } = target(url)
-    if (record.tab) return switchTo(record, parsed)
+    if (record.tab) return switchTo(record)
     await commit([await createEntry(record, parsed)])
   })
 }
@@ -152,9 +150,9 @@ export function reLaunch(url: string): Promise<void> {
 /** Shows a tab page, closing every page above the tabs. */
 export function switchTab(url: string): Promise<void> {
   return enqueue(async () => {
-    const { record, parsed } = target(url)
+    const { record } = target(url)
     if (!record.tab) refuse(`不是标签页面${record.path}`)
-    await switchTo(record, parsed)
+    await switchTo(record)
   })
 }
 
@@ -169,8 +167,7 @@ export function navigateBack(delta = 1): Promise<void> {
     if (stack.length > 1) return commit(stack.slice(0, Math.max(1, stack.length - count)))
     const bottom = stack[0]
     if (!bottom || bottom.record.tab) return
-    const home = target(HOME_PATH)
-    await switchTo(home.record, home.parsed)
+    await switchTo(target(HOME_PATH).record)
   })
 }
 

@@ -5,6 +5,7 @@
 import { createApp } from 'vue'
 import { endpoints } from '@/api/paths'
 import { request } from '@/api/request'
+import { onOverlayReset } from '../ui/toast'
 import SandboxCashier from './SandboxCashier.vue'
 import { PaymentError, type PaymentRequest } from './types'
 
@@ -42,6 +43,11 @@ export function openCashier({ provider, orderInfo }: PaymentRequest): Promise<vo
   return new Promise<void>((resolve, reject) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
+    const remove = () => {
+      stopReset()
+      app.unmount()
+      el.remove()
+    }
     const app = createApp(SandboxCashier, {
       amount: fields.total_amount ?? '',
       subject: fields.subject ?? '',
@@ -52,11 +58,9 @@ export function openCashier({ provider, orderInfo }: PaymentRequest): Promise<vo
       onPaid: () => resolve(),
       onFailed: (message: string) => reject(new PaymentError('fail', message)),
       onCancel: () => reject(new PaymentError('cancel', '用户取消支付')),
-      onClosed: () => {
-        app.unmount()
-        el.remove()
-      },
+      onClosed: remove,
     })
+    const stopReset = onOverlayReset(remove)
     app.mount(el)
   })
 }

@@ -6,10 +6,17 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+let dialog: typeof import('./dialog') | null = null
+
+async function loadDialog(): Promise<typeof import('./dialog')> {
+  // the dialog is not needed for the first screen, so it loads on first use
+  dialog ??= await import('./dialog')
+  return dialog
+}
+
 /** A modal dialog; resolves `{ confirm: true }` for the confirm button, `false` otherwise. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  // the dialog is not needed for the first screen, so it loads on first use
-  const { showDialog } = await import('./dialog')
+  const { showDialog } = await loadDialog()
   const showCancel = options.showCancel !== false
   try {
     const action = await showDialog({
@@ -27,7 +34,7 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
   }
 }
 
-export async function closeModal(): Promise<void> {
-  const { closeDialog } = await import('./dialog')
-  closeDialog()
+/** Closes an open dialog (tests only); its caller sees `{ confirm: false }`. */
+export function resetModal(): void {
+  dialog?.closeDialog()
 }

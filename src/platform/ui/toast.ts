@@ -23,6 +23,13 @@ export const overlayState = reactive({
 })
 
 let layer: { app: App; el: HTMLElement } | null = null
+const cleanups = new Set<() => void>()
+
+/** Registers the removal of an overlay drawn elsewhere (the cashier), run by resetOverlays. */
+export function onOverlayReset(fn: () => void): () => void {
+  cleanups.add(fn)
+  return () => cleanups.delete(fn)
+}
 let toastId = 0
 
 function ensureLayer(): void {
@@ -68,6 +75,8 @@ export function hideLoading(): void {
 export function resetOverlays(): void {
   overlayState.toast = null
   overlayState.loading = null
+  for (const fn of [...cleanups]) fn()
+  cleanups.clear()
   if (layer) {
     layer.app.unmount()
     layer.el.remove()
