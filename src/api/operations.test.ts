@@ -143,6 +143,7 @@ describe('operations whose request the server defines', () => {
     ['getProductDetail', () => product.getProductDetail(5), 'GET', '/api/store/product/detail/5', undefined],
     ['history', () => publicApi.history('/pages/index/index'), 'POST', '/api/user/history', { page: '/pages/index/index' }],
     ['goShopDetail', () => publicApi.goShopDetail({ product_id: 5 }, 9), 'POST', '/api/store/product/visit', { product_id: 5, uid: 9 }],
+    ['payOrder', () => order.payOrder(8, { pay_type: 'balance' }), 'POST', '/api/order/pay/8', { pay_type: 'balance' }],
     ['orderTake sends an empty record', () => order.orderTake(8), 'POST', '/api/order/take/8', {}],
     ['getAddressList without paging asks the first page', () => user.getAddressList(), 'GET', '/api/user/address/list', undefined],
     ['extractLst puts the type in the path', () => user.extractLst({ page: 1, limit: 10 }, 2), 'GET', '/api/user/spread/extract/2?page=1&limit=10', undefined],

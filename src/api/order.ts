@@ -24,6 +24,11 @@ export function createTuanOrder(data: {
   return callEndpoint(endpoints.createTuanOrder, data)
 }
 
+/** Pays an unpaid order; answers as `createTuanOrder` ("success" for the balance, "alipay_app" with config). */
+export function payOrder(orderId: Id, payType: PayType): Promise<Envelope<OrderCreation>> {
+  return callEndpoint(endpoints.payOrder, { pay_type: payType }, { id: orderId })
+}
+
 /** Creates the check-in deposit order. */
 export function createPunchOrder(data: {
   pay_type: PayType
@@ -78,6 +83,11 @@ export function express(orderId: Id): Promise<Envelope<ExpressInfo>> {
 
 export function getPayOrder(orderId: Id): Promise<Envelope<PayOrder>> {
   return callEndpoint(endpoints.getPayOrder, undefined, { id: orderId })
+}
+
+/** Pays an unpaid order; answers like `createTuanOrder` (`data.status`, `result.config`). */
+export function payOrder(orderId: Id, data: { pay_type: PayType }): Promise<Envelope<OrderCreation>> {
+  return callEndpoint(endpoints.payOrder, data, { id: orderId })
 }
 
 /**
