@@ -24,11 +24,6 @@ export function createTuanOrder(data: {
   return callEndpoint(endpoints.createTuanOrder, data)
 }
 
-/** Pays an unpaid order; answers as `createTuanOrder` ("success" for the balance, "alipay_app" with config). */
-export function payOrder(orderId: Id, payType: PayType): Promise<Envelope<OrderCreation>> {
-  return callEndpoint(endpoints.payOrder, { pay_type: payType }, { id: orderId })
-}
-
 /** Creates the check-in deposit order. */
 export function createPunchOrder(data: {
   pay_type: PayType
