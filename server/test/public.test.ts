@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PublicConfig } from '../../src/api/types'
@@ -12,8 +13,9 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kuvio-static-'))
   mkdirSync(join(dir, 'static/images'), { recursive: true })
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kuvio</title><div id="app"></div>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Kuvio</title><script src="./assets/index-3f2a1b.js"></script></head><div id="app"></div></html>')
   writeFileSync(join(dir, 'assets/index-3f2a1b.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets/index-3f2a1b.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(dir, 'static/images/goods.png'), picture)
   writeFileSync(join(dir, 'static/images/notes.txt'), 'not a picture')
 })
@@ -114,10 +116,20 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toContain('immutable')
   })
 
-  it('answers index.html for an unknown page address that asks for HTML', async () => {
+  it('serves a precompressed file to a browser that takes it', async () => {
+    const res = await app.inject({ url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    const plain = await app.inject({ url: '/assets/index-3f2a1b.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+  })
+
+  it('answers index.html for an unknown page address that asks for HTML, with its files resolved from the root', async () => {
     const res = await app.inject({ url: '/pages/users/login/index', headers: { accept: 'text/html,*/*' } })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<div id="app">')
+    expect(res.body).toContain('<head><base href="/">')
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -27,8 +27,10 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     const url = request.url
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html')
     if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) {
-      reply.header('cache-control', 'no-cache')
-      return reply.sendFile('index.html')
+      // the build links its files relative to the page, so a page answered at a deeper
+      // address is told to resolve them from the root
+      const html = readFileSync(resolve(root, 'index.html'), 'utf8').replace(/<head([^>]*)>/i, '<head$1><base href="/">')
+      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
     }
     return reply.code(404).send(refusalBody(404, NOT_FOUND))
   })

@@ -90,7 +90,7 @@ CREATE TABLE shop_config (
 );
 INSERT INTO shop_config (key, value) VALUES
   ('site_name', 'Kuvio'),
-  ('site_logo', '/static/images/logo.png'),
+  ('site_logo', '/static/images/app_icon_192.png'),
   ('yue_pay_status', '1'),
   ('balance_func_status', '1'),
   ('recharge_switch', '1'),
