@@ -1,3 +1,328 @@
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { crowdStep, expireTeamNow, fillTeam } from '../demo/crowd'
+import { verifyOrderText } from '../demo/sandbox'
+import { transfer, userMoney } from '../domain/ledger'
+import { parseYuan, toYuan } from '../domain/money'
+import {
+  cancelOrder,
+  createTeamOrder,
+  deleteOrder,
+  expressInfo,
+  listOrders,
+  orderCounters,
+  orderDetail,
+  ownOrder,
+  payOrder,
+  payOrderInfo,
+  settlePayment,
+  shipOrder,
+  takeOrder,
+  teamResult,
+  upkeep,
+  verifyCodeOf,
+  type Creation,
+  type OrderContext,
+} from '../domain/orders'
+import { pickerFor } from '../domain/team'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { at } from '../http/route'
+import { id, idParams, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { demoRoutesOn } from '../settings'
 
-export default async function orderRoutes(_app: FastifyInstance): Promise<void> {}
+/** The most a demo control credits in one go. */
+const DEMO_CREDIT_CEILING_YUAN = 1000
+
+const creationAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      msg: { type: 'string' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        properties: {
+          status: { type: 'string' },
+          result: {
+            type: 'object',
+            properties: { order_id: { type: 'integer' }, config: { type: 'string' } },
+          },
+        },
+      },
+    },
+  },
+}
+
+function answer(c: Creation) {
+  return ok({ status: c.status, result: { order_id: c.orderId, config: c.config } }, c.message)
+}
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  const ctx = (): OrderContext => ({
+    now: settings.now(),
+    deadlineMinutes: settings.teamDeadlineMinutes,
+    unpaidCloseMinutes: settings.unpaidCloseMinutes,
+    picker: pickerFor(db),
+    secret: settings.paymentSecret,
+  })
+  const tidy = () =>
+    upkeep(db, {
+      now: settings.now(),
+      unpaidCloseMinutes: settings.unpaidCloseMinutes,
+      shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
+    })
+
+  // ---- buying ----
+
+  app.route({
+    ...at('createTuanOrder'),
+    preHandler: app.authenticate,
+    schema: {
+      body: object({ goods_id: id(), address_id: id(), pay_type: text(32) }, ['goods_id']),
+      response: creationAnswer,
+    },
+    handler: async (request) => {
+      const b = request.body as { goods_id: unknown; address_id?: unknown; pay_type?: string }
+      const c = createTeamOrder(
+        db,
+        request.uid,
+        { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() },
+        ctx(),
+      )
+      return answer(c)
+    },
+  })
+
+  app.route({
+    ...at('payOrder'),
+    preHandler: app.authenticate,
+    schema: { params: idParams, body: object({ pay_type: text(32) }), response: creationAnswer },
+    handler: async (request) => {
+      const { id: orderId } = request.params as { id: number }
+      const b = request.body as { pay_type?: string }
+      return answer(payOrder(db, request.uid, orderId, (b.pay_type ?? '').trim(), ctx()))
+    },
+  })
+
+  app.route({
+    ...at('sandboxPay'),
+    schema: { body: object({ order_info: text(4096) }, ['order_info']) },
+    handler: async (request) => {
+      const { order_info } = request.body as { order_info: string }
+      const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
+      if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
+      const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
+      const s = settlePayment(db, parsed.outTradeNo, amountFen, ctx())
+      switch (s.result) {
+        case 'settled':
+          return ok({ order_id: s.orderId, paid: 1 }, '支付成功')
+        case 'already':
+          return ok({ order_id: s.orderId, paid: 1 }, '订单已支付')
+        case 'unknown':
+          throw new Refusal(404, '支付单不存在')
+        case 'amount':
+          throw new Refusal(400, '支付金额与订单不符')
+        case 'closed':
+          throw new Refusal(400, '订单已关闭，请重新下单')
+      }
+    },
+  })
+
+  // ---- the shopper's orders ----
+
+  app.route({
+    ...at('getTeamResult'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      tidy()
+      const { id: orderId } = request.params as { id: number }
+      return ok(teamResult(db, request.uid, orderId, settings.now()))
+    },
+  })
+
+  app.route({
+    ...at('getOrderList'),
+    preHandler: app.authenticate,
+    schema: { querystring: pageQuery(50, { status: { type: 'integer', minimum: -1, maximum: 4 } }) },
+    handler: async (request) => {
+      tidy()
+      const q = request.query as { status?: number; page?: number; limit?: number }
+      const { limit, offset } = paging(q, 10)
+      return ok({ list: listOrders(db, request.uid, q.status ?? -1, limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('getOrderDetail'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      tidy()
+      const { id: orderId } = request.params as { id: number }
+      return ok(orderDetail(db, request.uid, orderId))
+    },
+  })
+
+  app.route({
+    ...at('orderData'),
+    preHandler: app.authenticate,
+    schema: { querystring: object({}) },
+    handler: async (request) => {
+      tidy()
+      return ok(orderCounters(db, request.uid))
+    },
+  })
+
+  app.route({
+    ...at('orderCancel'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      const { id: orderId } = request.params as { id: number }
+      cancelOrder(db, request.uid, orderId, settings.now())
+      return ok(null, '订单已取消')
+    },
+  })
+
+  app.route({
+    ...at('orderDel'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      const { id: orderId } = request.params as { id: number }
+      deleteOrder(db, request.uid, orderId)
+      return ok(null, '订单已删除')
+    },
+  })
+
+  app.route({
+    ...at('orderTake'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      tidy()
+      const { id: orderId } = request.params as { id: number }
+      takeOrder(db, request.uid, orderId, settings.now())
+      return ok(null, '已确认收货')
+    },
+  })
+
+  app.route({
+    ...at('verifyCode'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      const { id: orderId } = request.params as { id: number }
+      const code = verifyCodeOf(db, request.uid, orderId)
+      const qrcode = await QRCode.toDataURL(code, { margin: 1, width: 240 })
+      return ok({ qrcode, verify_code: code })
+    },
+  })
+
+  app.route({
+    ...at('express'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      tidy()
+      const { id: orderId } = request.params as { id: number }
+      return ok(expressInfo(db, request.uid, orderId))
+    },
+  })
+
+  app.route({
+    ...at('getPayOrder'),
+    preHandler: app.authenticate,
+    schema: { params: idParams },
+    handler: async (request) => {
+      tidy()
+      const { id: orderId } = request.params as { id: number }
+      return ok(payOrderInfo(db, request.uid, orderId))
+    },
+  })
+
+  // ---- time: deadlines, unpaid orders, demo shipping, the demo crowd ----
+
+  const timers: NodeJS.Timeout[] = []
+  const every = (ms: number, what: string, fn: () => void) => {
+    if (!(ms > 0)) return
+    const t = setInterval(() => {
+      try {
+        fn()
+      } catch (err) {
+        app.log.error({ err }, `${what} failed`)
+      }
+    }, ms)
+    t.unref()
+    timers.push(t)
+  }
+  every(settings.deadlineSweepMs, 'order sweep', tidy)
+  if (settings.demo) every(settings.crowdIntervalMs, 'demo crowd', () => crowdStep(db, ctx()))
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearInterval(t)
+  })
+
+  // ---- demo-only controls: a known outcome for browser tests, through the real rules ----
+
+  if (!demoRoutesOn(settings)) return
+
+  const orderBody = object({ order_id: id(), win: { type: 'boolean' } }, ['order_id'])
+
+  app.route({
+    ...at('demoTeamFill'),
+    preHandler: app.authenticate,
+    schema: { body: orderBody },
+    handler: async (request) => {
+      const b = request.body as { order_id: unknown; win?: boolean }
+      const orderId = toId(b.order_id)
+      fillTeam(db, request.uid, orderId, b.win, ctx())
+      return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已满员并开奖')
+    },
+  })
+
+  app.route({
+    ...at('demoTeamExpire'),
+    preHandler: app.authenticate,
+    schema: { body: orderBody },
+    handler: async (request) => {
+      const orderId = toId((request.body as { order_id: unknown }).order_id)
+      expireTeamNow(db, request.uid, orderId, settings.now())
+      return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已到期，款项已退回余额')
+    },
+  })
+
+  app.route({
+    ...at('demoOrderShip'),
+    preHandler: app.authenticate,
+    schema: { body: object({ order_id: id() }, ['order_id']) },
+    handler: async (request) => {
+      const orderId = toId((request.body as { order_id: unknown }).order_id)
+      const o = ownOrder(db, request.uid, orderId)
+      if (o.state !== 'won' || !shipOrder(db, o.order_id, settings.now())) throw new Refusal(400, '该订单不是待发货订单')
+      return ok(orderDetail(db, request.uid, orderId), '已发货')
+    },
+  })
+
+  app.route({
+    ...at('demoBalanceCredit'),
+    preHandler: app.authenticate,
+    schema: { body: object({ amount: { type: ['string', 'number'] } }, ['amount']) },
+    handler: async (request) => {
+      const amountFen = parseYuan((request.body as { amount: unknown }).amount, DEMO_CREDIT_CEILING_YUAN)
+      transfer(db, {
+        from: { kind: 'shop_promotion' },
+        to: { kind: 'balance', uid: request.uid },
+        amountFen,
+        kind: 'promotion',
+        title: '活动赠送余额',
+        now: settings.now(),
+      })
+      return ok({ now_money: toYuan(userMoney(db, request.uid).nowMoneyFen) }, '余额已到账')
+    },
+  })
+}

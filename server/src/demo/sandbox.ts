@@ -1,0 +1,73 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { toYuan } from '../domain/money'
+
+/**
+ * The payment sandbox: an Alipay-like order text signed with the install's secret.
+ * The cashier hands the text back when the shopper confirms; only a text we signed,
+ * unchanged, settles its payment.
+ */
+
+export const SANDBOX_APP_ID = 'kuvio-sandbox'
+
+export interface OrderText {
+  outTradeNo: string
+  amountFen: number
+  subject: string
+  timestamp: string
+}
+
+function canonical(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+}
+
+function sign(secret: string, params: Record<string, string>): string {
+  return createHmac('sha256', secret).update(canonical(params), 'utf8').digest('hex')
+}
+
+/** The text the app hands to the payment service: URL-encoded `key=value` pairs joined by "&". */
+export function buildOrderText(secret: string, o: OrderText): string {
+  const params: Record<string, string> = {
+    app_id: SANDBOX_APP_ID,
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    out_trade_no: o.outTradeNo,
+    sign_type: 'HMAC-SHA256',
+    subject: o.subject,
+    timestamp: o.timestamp,
+    total_amount: toYuan(o.amountFen),
+    version: '1.0',
+  }
+  params.sign = sign(secret, params)
+  return Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+export type ParsedText = { ok: true; outTradeNo: string; totalAmount: string } | { ok: false; reason: 'format' | 'sign' }
+
+/** Reads and verifies an order text; anything malformed or not signed by us is refused. */
+export function verifyOrderText(secret: string, text: string): ParsedText {
+  const params: Record<string, string> = {}
+  for (const pair of text.split('&')) {
+    const eq = pair.indexOf('=')
+    if (eq <= 0) return { ok: false, reason: 'format' }
+    const key = pair.slice(0, eq)
+    if (!/^[a-z_]{1,32}$/.test(key) || key in params) return { ok: false, reason: 'format' }
+    try {
+      params[key] = decodeURIComponent(pair.slice(eq + 1))
+    } catch {
+      return { ok: false, reason: 'format' }
+    }
+  }
+  for (const k of ['app_id', 'out_trade_no', 'total_amount', 'sign']) {
+    if (!params[k]) return { ok: false, reason: 'format' }
+  }
+  if (params.app_id !== SANDBOX_APP_ID || !/^[0-9a-f]{64}$/.test(params.sign)) return { ok: false, reason: 'sign' }
+  const expected = Buffer.from(sign(secret, params), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(params.sign, 'hex'))) return { ok: false, reason: 'sign' }
+  return { ok: true, outTradeNo: params.out_trade_no, totalAmount: params.total_amount }
+}

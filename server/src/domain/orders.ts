@@ -1,0 +1,688 @@
+import { randomInt } from 'node:crypto'
+import type {
+  CreationStatus,
+  ExpressInfo,
+  OrderCounters,
+  OrderDetail,
+  OrderLine,
+  OrderRecord,
+  PayOrder,
+  TeamMember,
+  TeamResult,
+} from '../../../src/api/types'
+import type { DB } from '../db'
+import { buildOrderText } from '../demo/sandbox'
+import { Refusal } from '../http/errors'
+import { InsufficientFunds, transfer, userMoney } from './ledger'
+import { toYuan } from './money'
+import { expireDueTeams, joinTeam, remindSeconds, stmt, type Picker, type TeamRow } from './team'
+
+/**
+ * Team orders from creation to the end of their road:
+ *
+ *   unpaid ──pay──▶ joined ──draw──▶ won ──ship──▶ shipped ──take──▶ received
+ *     │                │       └───▶ lost (payment back + subsidy)
+ *     │                └─deadline──▶ expired (payment back)
+ *     └─cancel / left unpaid──▶ cancelled / closed
+ *
+ * As the app reads them (`status`, `is_progress`): unpaid 0/0, joined 0/1, won 0/2,
+ * shipped 1/2, received 2/2, lost 3/2, expired -1/0. Cancelled and closed orders
+ * leave the shopper's lists.
+ */
+
+export type OrderState =
+  | 'unpaid'
+  | 'joined'
+  | 'won'
+  | 'shipped'
+  | 'received'
+  | 'lost'
+  | 'expired'
+  | 'cancelled'
+  | 'closed'
+
+const SHOWN: Record<OrderState, [status: number, isProgress: number]> = {
+  unpaid: [0, 0],
+  joined: [0, 1],
+  won: [0, 2],
+  shipped: [1, 2],
+  received: [2, 2],
+  lost: [3, 2],
+  expired: [-1, 0],
+  cancelled: [-2, 0],
+  closed: [-2, 0],
+}
+
+/** Order list tabs (the `status` the list asks for) → the states they hold. */
+export const TAB_STATES: Record<number, OrderState[]> = {
+  [-1]: ['unpaid', 'joined', 'won', 'shipped', 'received', 'lost', 'expired'],
+  0: ['unpaid'],
+  1: ['won'],
+  2: ['shipped'],
+  3: ['received', 'lost'],
+  4: ['joined'],
+}
+
+/** Codes of `pay_type` as the order screens read them: "0" the balance. */
+export const PAY_TYPE_CODE: Record<string, string> = { balance: '0', alipay_app: '4', zero: 'zero' }
+
+export const COURIER = 'Kuvio速运'
+
+export interface OrderContext {
+  now: number
+  deadlineMinutes: number
+  /** an unpaid order older than this is closed */
+  unpaidCloseMinutes: number
+  picker: Picker
+  /** signs the sandbox order text */
+  secret: string
+}
+
+export interface Creation {
+  status: CreationStatus
+  message: string
+  orderId: number
+  config: string
+  /** a team was drawn by this call (product sales changed) */
+  drawn: boolean
+}
+
+export interface OrderRow {
+  order_id: number
+  order_sn: string
+  uid: number
+  product_id: number
+  store_name: string
+  image: string
+  price_fen: number
+  pay_price_fen: number
+  pay_type: string
+  is_zero: number
+  state: OrderState
+  team_id: number | null
+  is_win: number
+  subsidy_fen: number
+  address_id: number
+  real_name: string
+  user_phone: string
+  user_address: string
+  delivery_name: string
+  delivery_id: string
+  verify_code: string
+  is_deleted: number
+  created_at: number
+  paid_at: number | null
+  drawn_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  ended_at: number | null
+}
+
+interface ProductRow {
+  product_id: number
+  store_name: string
+  store_info: string
+  image: string
+  price_fen: number
+  roll_count: number
+  max_got_fen: number
+  sales: number
+  is_show: number
+  is_zero: number
+}
+
+/** A refusal of order creation: the whole transaction is undone and the status answered. */
+class Declined extends Error {
+  constructor(
+    readonly status: CreationStatus,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const SQL = {
+  product: 'SELECT * FROM products WHERE product_id = ?',
+  address: `SELECT real_name, phone, province, city, district, detail FROM addresses
+             WHERE address_id = ? AND uid = ? AND is_deleted = 0`,
+  openOrderOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state IN ('unpaid', 'joined') AND is_deleted = 0
+                ORDER BY order_id DESC`,
+  zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
+  claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
+  newOrder: `INSERT INTO orders (order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type,
+               is_zero, state, address_id, real_name, user_phone, user_address, created_at)
+             VALUES (@sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen, @pay_type,
+               @is_zero, 'unpaid', @address_id, @real_name, @user_phone, @user_address, @now)`,
+  setSn: 'UPDATE orders SET order_sn = ? WHERE order_id = ?',
+  readdress: 'UPDATE orders SET address_id = ?, real_name = ?, user_phone = ?, user_address = ? WHERE order_id = ?',
+  markPaid: "UPDATE orders SET paid_at = ?, pay_type = ?, state = 'joined' WHERE order_id = ? AND state = 'unpaid'",
+  order: 'SELECT * FROM orders WHERE order_id = ?',
+  ownOrder: 'SELECT * FROM orders WHERE order_id = ? AND uid = ? AND is_deleted = 0',
+  paymentOf: 'SELECT * FROM payments WHERE order_id = ?',
+  paymentByNo: 'SELECT * FROM payments WHERE out_trade_no = ?',
+  newPayment: `INSERT INTO payments (out_trade_no, order_id, amount_fen, subject, created_at) VALUES (?, ?, ?, ?, ?)`,
+  paymentSettled: 'UPDATE payments SET status = 1, settled_at = ? WHERE payment_id = ? AND status = 0',
+  paymentVoid: 'UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0',
+  endUnpaid: "UPDATE orders SET state = ?, ended_at = ? WHERE order_id = ? AND state = 'unpaid'",
+  staleUnpaid: "SELECT order_id FROM orders WHERE state = 'unpaid' AND created_at <= ? LIMIT 500",
+  dueShipping: "SELECT order_id FROM orders WHERE state = 'won' AND drawn_at <= ? LIMIT 500",
+  ship: `UPDATE orders SET state = 'shipped', shipped_at = ?, delivery_name = ?, delivery_id = ?
+          WHERE order_id = ? AND state = 'won'`,
+  take: "UPDATE orders SET state = 'received', received_at = ? WHERE order_id = ? AND state = 'shipped'",
+  remove: 'UPDATE orders SET is_deleted = 1 WHERE order_id = ?',
+  team: 'SELECT * FROM teams WHERE team_id = ?',
+  members: `SELECT m.uid, m.seat, m.is_win, m.subsidy_fen, u.nickname, u.avatar
+              FROM team_members m JOIN users u ON u.uid = m.uid
+             WHERE m.team_id = ? ORDER BY m.seat`,
+  counters: `SELECT state, COUNT(*) AS n FROM orders WHERE uid = ? AND is_deleted = 0 GROUP BY state`,
+}
+
+// ---------------------------------------------------------------------------
+// formatting
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** "2024-05-01 13:04:05" in China time, whatever the machine's zone. */
+export function dateTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return ''
+  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
+}
+
+function compactDate(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10).replace(/-/g, '')
+}
+
+function line(o: OrderRow, rollCount: number): OrderLine & { product_price: string } {
+  const price = toYuan(o.price_fen)
+  return {
+    product_id: o.product_id,
+    product_num: 1,
+    refund_num: o.state === 'lost' || o.state === 'expired' ? 1 : 0,
+    product_price: price,
+    cart_info: {
+      product: { image: o.image, store_name: o.store_name },
+      productAttr: { sku: rollCount > 0 ? `${rollCount}人团` : '', price },
+    },
+  }
+}
+
+function teamSize(db: DB, o: OrderRow): number {
+  if (o.team_id) return (stmt(db, SQL.team).get(o.team_id) as TeamRow).roll_count
+  const p = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
+  return p?.roll_count ?? 0
+}
+
+export function orderRecord(db: DB, o: OrderRow): OrderRecord {
+  const [status, isProgress] = SHOWN[o.state]
+  return {
+    order_id: o.order_id,
+    order_sn: o.order_sn,
+    status,
+    is_progress: isProgress,
+    paid: o.paid_at === null ? 0 : 1,
+    pay_price: toYuan(o.pay_price_fen),
+    subsidy: toYuan(o.subsidy_fen),
+    create_time: dateTime(o.created_at),
+    orderProduct: [line(o, teamSize(db, o))],
+  }
+}
+
+function membersOf(db: DB, teamId: number): TeamMember[] {
+  const rows = stmt(db, SQL.members).all(teamId) as {
+    uid: number
+    seat: number
+    is_win: number
+    subsidy_fen: number
+    nickname: string
+    avatar: string
+  }[]
+  return rows.map((r) => ({
+    uid: r.uid,
+    is_leader: r.seat === 1 ? 1 : 0,
+    is_win: r.is_win,
+    subsidy: toYuan(r.subsidy_fen),
+    user: { avatar: r.avatar, nickname: r.nickname },
+  }))
+}
+
+// ---------------------------------------------------------------------------
+// creation and payment
+
+function nextSn(db: DB, id: number, now: number): void {
+  stmt(db, SQL.setSn).run(`KV${compactDate(now)}${String(id).padStart(8, '0')}`, id)
+}
+
+function subjectOf(o: Pick<OrderRow, 'store_name'>): string {
+  return `Kuvio拼团-${o.store_name}`.slice(0, 64)
+}
+
+/** The signed sandbox text for an unpaid order; one payment record per order. */
+function paymentText(db: DB, o: OrderRow, ctx: OrderContext): string {
+  let p = stmt(db, SQL.paymentOf).get(o.order_id) as { out_trade_no: string; amount_fen: number; subject: string } | undefined
+  if (!p) {
+    const no = `P${o.order_sn}`
+    stmt(db, SQL.newPayment).run(no, o.order_id, o.pay_price_fen, subjectOf(o), ctx.now)
+    p = { out_trade_no: no, amount_fen: o.pay_price_fen, subject: subjectOf(o) }
+  }
+  return buildOrderText(ctx.secret, {
+    outTradeNo: p.out_trade_no,
+    amountFen: p.amount_fen,
+    subject: p.subject,
+    timestamp: dateTime(ctx.now),
+  })
+}
+
+/** Marks an unpaid order paid and seats it; the money has moved in the same transaction. */
+function seat(db: DB, o: OrderRow, payType: string, ctx: OrderContext): boolean {
+  if (stmt(db, SQL.markPaid).run(ctx.now, payType, o.order_id).changes !== 1) throw new Error('order not unpaid')
+  stmt(db, SQL.paymentVoid).run(o.order_id)
+  return joinTeam(db, o, { now: ctx.now, deadlineMinutes: ctx.deadlineMinutes, picker: ctx.picker }).drawn
+}
+
+function payFromBalance(db: DB, o: OrderRow, ctx: OrderContext): boolean {
+  try {
+    transfer(db, {
+      from: { kind: 'balance', uid: o.uid },
+      to: { kind: 'escrow' },
+      amountFen: o.pay_price_fen,
+      kind: 'pay_balance',
+      title: `拼团支付：${o.store_name}`,
+      orderId: o.order_id,
+      now: ctx.now,
+    })
+  } catch (err) {
+    if (err instanceof InsufficientFunds) throw new Declined('PAY_ERROR', '余额不足')
+    throw err
+  }
+  return seat(db, o, 'balance', ctx)
+}
+
+/** Pays an unpaid order the chosen way: from the balance at once, or through the sandbox. */
+function pay(db: DB, o: OrderRow, payType: 'balance' | 'alipay_app', ctx: OrderContext): Creation {
+  if (payType === 'balance') {
+    if (userMoney(db, o.uid).nowMoneyFen < o.pay_price_fen) throw new Declined('PAY_ERROR', '余额不足')
+    const drawn = payFromBalance(db, o, ctx)
+    return { status: 'success', message: '支付成功', orderId: o.order_id, config: '', drawn }
+  }
+  return { status: 'alipay_app', message: '订单创建成功，请完成支付', orderId: o.order_id, config: paymentText(db, o, ctx), drawn: false }
+}
+
+function isStale(o: OrderRow, ctx: Pick<OrderContext, 'now' | 'unpaidCloseMinutes'>): boolean {
+  return o.state === 'unpaid' && o.created_at <= ctx.now - ctx.unpaidCloseMinutes * 60_000
+}
+
+function closeUnpaid(db: DB, orderId: number, state: 'cancelled' | 'closed', now: number): boolean {
+  if (stmt(db, SQL.endUnpaid).run(state, now, orderId).changes !== 1) return false
+  stmt(db, SQL.paymentVoid).run(orderId)
+  return true
+}
+
+function outcome(run: () => Creation): Creation {
+  try {
+    return run()
+  } catch (err) {
+    if (err instanceof Declined) return { status: err.status, message: err.message, orderId: 0, config: '', drawn: false }
+    throw err
+  }
+}
+
+export interface CreateInput {
+  goodsId: number
+  addressId: number
+  payType: string
+}
+
+/**
+ * Creates a team order for `uid`. A shopper holds at most one live order per product:
+ * one already seated in an open team refuses the new one ("ORDER_EXIST"); an unpaid one
+ * is taken up again (new address, chosen way of paying) instead of piling up duplicates.
+ */
+export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
+  return outcome(() =>
+    db
+      .transaction((): Creation => {
+        const payType = input.payType
+        if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+        const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
+        if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+        if (!input.addressId) throw new Declined('error', '请选择收货地址')
+        const address = stmt(db, SQL.address).get(input.addressId, uid) as
+          | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
+          | undefined
+        if (!address) throw new Declined('error', '收货地址不存在')
+        const where = {
+          address_id: input.addressId,
+          real_name: address.real_name,
+          user_phone: address.phone,
+          user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
+        }
+
+        expireDueTeams(db, ctx.now)
+        let reuse: OrderRow | undefined
+        for (const o of stmt(db, SQL.openOrderOf).all(uid, product.product_id) as OrderRow[]) {
+          if (o.state === 'joined') throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
+          // an unpaid order at an old price, or left too long, gives way to a fresh one
+          if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
+          else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
+          else reuse ??= o
+        }
+
+        if (product.is_zero === 1) {
+          if (stmt(db, SQL.zeroClaim).get(uid)) {
+            throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
+          }
+          const o = insertOrder(db, uid, product, where, 0, 'zero', ctx.now)
+          stmt(db, SQL.claimZero).run(uid, o.order_id, ctx.now)
+          const drawn = seat(db, o, 'zero', ctx)
+          return { status: 'success', message: '参团成功', orderId: o.order_id, config: '', drawn }
+        }
+
+        if (payType === 'balance' && userMoney(db, uid).nowMoneyFen < product.price_fen) {
+          throw new Declined('PAY_ERROR', '余额不足')
+        }
+        let o: OrderRow
+        if (reuse) {
+          stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
+          o = { ...reuse, ...where }
+        } else {
+          o = insertOrder(db, uid, product, where, product.price_fen, payType, ctx.now)
+        }
+        return pay(db, o, payType, ctx)
+      })
+      .immediate(),
+  )
+}
+
+function insertOrder(
+  db: DB,
+  uid: number,
+  product: ProductRow,
+  where: { address_id: number; real_name: string; user_phone: string; user_address: string },
+  payPriceFen: number,
+  payType: string,
+  now: number,
+): OrderRow {
+  const id = Number(
+    stmt(db, SQL.newOrder).run({
+      sn: `new-${now}-${randomInt(1e9)}`,
+      uid,
+      product_id: product.product_id,
+      store_name: product.store_name,
+      image: product.image,
+      price_fen: product.price_fen,
+      pay_price_fen: payPriceFen,
+      pay_type: payType,
+      is_zero: product.is_zero,
+      ...where,
+      now,
+    }).lastInsertRowid,
+  )
+  nextSn(db, id, now)
+  return stmt(db, SQL.order).get(id) as OrderRow
+}
+
+/**
+ * A simulated shopper's order for the product's open team, paid through the sandbox
+ * at once (the demo crowd and the demo controls).
+ */
+export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: OrderContext): { orderId: number; drawn: boolean } {
+  const product = stmt(db, SQL.product).get(productId) as ProductRow | undefined
+  if (!product) throw new Refusal(404, '商品不存在')
+  const where = { address_id: 0, real_name: '演示用户', user_phone: '', user_address: '演示地址' }
+  const o = insertOrder(db, uid, product, where, product.price_fen, 'alipay_app', ctx.now)
+  if (o.pay_price_fen > 0) {
+    transfer(db, {
+      from: { kind: 'sandbox' },
+      to: { kind: 'escrow' },
+      amountFen: o.pay_price_fen,
+      kind: 'pay_sandbox',
+      title: `支付宝支付：${o.store_name}`,
+      orderId: o.order_id,
+      now: ctx.now,
+    })
+  }
+  return { orderId: o.order_id, drawn: seat(db, o, 'alipay_app', ctx) }
+}
+
+/** Pays one of the shopper's own unpaid orders (the order list's pay button). */
+export function payOrder(db: DB, uid: number, orderId: number, payType: string, ctx: OrderContext): Creation {
+  return outcome(() =>
+    db
+      .transaction((): Creation => {
+        if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+        const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
+        if (!o) throw new Declined('error', '订单不存在')
+        if (o.state === 'cancelled' || o.state === 'closed') throw new Declined('error', '订单已关闭，请重新下单')
+        if (o.state !== 'unpaid') throw new Declined('error', '订单已支付')
+        if (isStale(o, ctx)) {
+          closeUnpaid(db, o.order_id, 'closed', ctx.now)
+          return { status: 'error', message: '订单已超时关闭，请重新下单', orderId: 0, config: '', drawn: false }
+        }
+        const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
+        if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+        expireDueTeams(db, ctx.now)
+        const joined = (stmt(db, SQL.openOrderOf).all(uid, o.product_id) as OrderRow[]).some((x) => x.state === 'joined')
+        if (joined) throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
+        return pay(db, o, payType, ctx)
+      })
+      .immediate(),
+  )
+}
+
+export type Settlement =
+  | { result: 'settled'; orderId: number; drawn: boolean }
+  | { result: 'already'; orderId: number }
+  | { result: 'closed' | 'unknown' | 'amount'; orderId: number }
+
+/**
+ * Settles a sandbox payment once: the money comes in from the sandbox to the escrow
+ * and the order takes its seat, in one transaction. Any later confirmation of the
+ * same payment moves nothing.
+ */
+export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
+  return db
+    .transaction((): Settlement => {
+      const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
+        | { payment_id: number; order_id: number; amount_fen: number; status: number }
+        | undefined
+      if (!p) return { result: 'unknown', orderId: 0 }
+      if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
+      const o = stmt(db, SQL.order).get(p.order_id) as OrderRow
+      if (p.status === 1 || (o.state !== 'unpaid' && o.paid_at !== null)) return { result: 'already', orderId: o.order_id }
+      if (o.state !== 'unpaid' || p.status !== 0) return { result: 'closed', orderId: o.order_id }
+      if (isStale(o, ctx)) {
+        closeUnpaid(db, o.order_id, 'closed', ctx.now)
+        return { result: 'closed', orderId: o.order_id }
+      }
+      stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
+      transfer(db, {
+        from: { kind: 'sandbox' },
+        to: { kind: 'escrow' },
+        amountFen: p.amount_fen,
+        kind: 'pay_sandbox',
+        title: `支付宝支付：${o.store_name}`,
+        orderId: o.order_id,
+        now: ctx.now,
+      })
+      const drawn = seat(db, o, 'alipay_app', ctx)
+      return { result: 'settled', orderId: o.order_id, drawn }
+    })
+    .immediate()
+}
+
+// ---------------------------------------------------------------------------
+// the shopper's own orders
+
+export interface Upkeep {
+  now: number
+  unpaidCloseMinutes: number
+  /** demo mode: a won order ships this long after the draw; null = never by itself */
+  shipAfterMs: number | null
+}
+
+/**
+ * Time-driven changes: teams past their deadline are refunded, unpaid orders left too
+ * long are closed, and in the demo won orders ship. Run by the sweep and before reads.
+ */
+export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; shipped: number } {
+  const expired = expireDueTeams(db, u.now)
+  const stale = stmt(db, SQL.staleUnpaid).pluck().all(u.now - u.unpaidCloseMinutes * 60_000) as number[]
+  const ship = u.shipAfterMs === null ? [] : (stmt(db, SQL.dueShipping).pluck().all(u.now - u.shipAfterMs) as number[])
+  let closed = 0
+  let shipped = 0
+  if (stale.length || ship.length) {
+    db.transaction(() => {
+      for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++
+      for (const id of ship) if (shipOrder(db, id, u.now)) shipped++
+    }).immediate()
+  }
+  return { expired, closed, shipped }
+}
+
+/** Hands a won order to our courier. */
+export function shipOrder(db: DB, orderId: number, now: number): boolean {
+  const trackingNo = `KV${compactDate(now)}${String(randomInt(1e7, 1e8))}`
+  return stmt(db, SQL.ship).run(now, COURIER, trackingNo, orderId).changes === 1
+}
+
+/** The caller's own order, or 404 — another user's order is as good as none. */
+export function ownOrder(db: DB, uid: number, orderId: number): OrderRow {
+  const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
+  if (!o || o.state === 'cancelled' || o.state === 'closed') throw new Refusal(404, '订单不存在')
+  return o
+}
+
+export function listOrders(db: DB, uid: number, tab: number, limit: number, offset: number): OrderRecord[] {
+  const states = TAB_STATES[tab] ?? TAB_STATES[-1]
+  const rows = stmt(
+    db,
+    `SELECT * FROM orders WHERE uid = ? AND is_deleted = 0 AND state IN (${states.map(() => '?').join(',')})
+      ORDER BY order_id DESC LIMIT ? OFFSET ?`,
+  ).all(uid, ...states, limit, offset) as OrderRow[]
+  return rows.map((o) => orderRecord(db, o))
+}
+
+export function orderDetail(db: DB, uid: number, orderId: number): OrderDetail {
+  const o = ownOrder(db, uid, orderId)
+  const shipped = o.shipped_at !== null
+  return {
+    ...orderRecord(db, o),
+    order_type: 0,
+    delivery_type: shipped ? '1' : '',
+    delivery_name: o.delivery_name,
+    delivery_id: o.delivery_id,
+    pay_type: PAY_TYPE_CODE[o.pay_type] ?? o.pay_type,
+    pay_time: dateTime(o.paid_at),
+    pay_postage: '0.00',
+    total_price: toYuan(o.price_fen),
+    mark: '',
+    real_name: o.real_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    verify_code: o.verify_code,
+    mer_id: 0,
+    teamUserList: o.team_id ? membersOf(db, o.team_id) : [],
+    take: null,
+  }
+}
+
+export function teamResult(db: DB, uid: number, orderId: number, now: number): TeamResult {
+  const o = ownOrder(db, uid, orderId)
+  if (!o.team_id) throw new Refusal(400, '订单未支付，支付后即可参团')
+  const team = stmt(db, SQL.team).get(o.team_id) as TeamRow
+  const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
+  const members = membersOf(db, team.team_id)
+  const mine = members.find((m) => m.uid === uid)
+  return {
+    teamStatus: team.status === 0 ? 0 : 1,
+    remindTime: remindSeconds(team, now),
+    team: { status: team.status, roll_count: team.roll_count, product_id: team.product_id },
+    teamUser: { is_win: mine?.is_win ?? 0, subsidy: mine?.subsidy ?? '0.00' },
+    teamUserList: members,
+    product: {
+      roll_count: team.roll_count,
+      is_show: product?.is_show ?? 0,
+      image: product?.image ?? o.image,
+      store_name: product?.store_name ?? o.store_name,
+      store_info: product?.store_info ?? '',
+      price: toYuan(product?.price_fen ?? o.price_fen),
+      sales: product?.sales ?? 0,
+    },
+    order: { pay_price: toYuan(o.pay_price_fen) },
+  }
+}
+
+export function orderCounters(db: DB, uid: number): OrderCounters & { inProgress: number } {
+  const n: Partial<Record<OrderState, number>> = {}
+  for (const r of stmt(db, SQL.counters).all(uid) as { state: OrderState; n: number }[]) n[r.state] = r.n
+  return {
+    noPay: n.unpaid ?? 0,
+    noPostage: n.won ?? 0,
+    noDeliver: n.shipped ?? 0,
+    // the shop takes no reviews, so nothing ever waits for one
+    noComment: 0,
+    refund: (n.lost ?? 0) + (n.expired ?? 0),
+    inProgress: n.joined ?? 0,
+  }
+}
+
+export function cancelOrder(db: DB, uid: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, uid, orderId)
+    if (o.state !== 'unpaid') throw new Refusal(400, '订单已支付，无法取消')
+    closeUnpaid(db, o.order_id, 'cancelled', now)
+  }).immediate()
+}
+
+const DELETABLE = new Set<OrderState>(['received', 'lost', 'expired'])
+
+export function deleteOrder(db: DB, uid: number, orderId: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, uid, orderId)
+    if (!DELETABLE.has(o.state)) throw new Refusal(400, '订单尚未完成，暂不能删除')
+    stmt(db, SQL.remove).run(o.order_id)
+  }).immediate()
+}
+
+export function takeOrder(db: DB, uid: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, uid, orderId)
+    if (o.state === 'received') throw new Refusal(400, '订单已确认收货')
+    if (o.state !== 'shipped') throw new Refusal(400, '订单尚未发货，无法确认收货')
+    stmt(db, SQL.take).run(now, o.order_id)
+  }).immediate()
+}
+
+export function verifyCodeOf(db: DB, uid: number, orderId: number): string {
+  const o = ownOrder(db, uid, orderId)
+  if (!o.verify_code) throw new Refusal(400, '该订单没有核销码')
+  return o.verify_code
+}
+
+/** Tracking steps, newest first, made up from what happened to the order once it shipped. */
+export function expressInfo(db: DB, uid: number, orderId: number): ExpressInfo {
+  const o = ownOrder(db, uid, orderId)
+  const steps: { time: string; status: string }[] = []
+  if (o.shipped_at !== null) {
+    if (o.received_at !== null) steps.push({ time: dateTime(o.received_at), status: '您的快件已签收，感谢使用Kuvio速运' })
+    steps.push({ time: dateTime(o.shipped_at), status: `【${COURIER}】已揽收，运单号 ${o.delivery_id}，正在发往您所在的城市` })
+    if (o.drawn_at !== null) steps.push({ time: dateTime(o.drawn_at), status: '拼团中奖，仓库已接单，正在为您备货' })
+    if (o.paid_at !== null) steps.push({ time: dateTime(o.paid_at), status: '订单已支付，已加入拼团' })
+  }
+  return {
+    express: steps,
+    order: { delivery_name: o.delivery_name, delivery_id: o.delivery_id, orderProduct: orderRecord(db, o).orderProduct },
+  }
+}
+
+export function payOrderInfo(db: DB, uid: number, orderId: number): PayOrder {
+  const o = ownOrder(db, uid, orderId)
+  return {
+    paid: o.paid_at === null ? 0 : 1,
+    pay_type: PAY_TYPE_CODE[o.pay_type] ?? o.pay_type,
+    pay_price: toYuan(o.pay_price_fen),
+    create_time: dateTime(o.created_at),
+    give_coupon: [],
+  }
+}

@@ -1,0 +1,252 @@
+import { randomInt } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db'
+import { transfer } from './ledger'
+
+/** Prepared once per database and statement text. */
+const prepared = new WeakMap<DB, Map<string, Statement>>()
+export function stmt(db: DB, sql: string): Statement {
+  let m = prepared.get(db)
+  if (!m) prepared.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) m.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+/** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
+export interface Picker {
+  /** index of the winning member among `count`, in seat order */
+  winner(count: number): number
+  /** subsidy in fen for one member who did not win: 1..maxFen, or 0 when maxFen is 0 */
+  subsidy(maxFen: number): number
+}
+
+export const randomPicker: Picker = {
+  winner: (count) => randomInt(count),
+  subsidy: (maxFen) => (maxFen > 0 ? randomInt(1, maxFen + 1) : 0),
+}
+
+const pickers = new WeakMap<DB, Picker>()
+
+/** The picker draws use on this database; tests set their own. */
+export function pickerFor(db: DB): Picker {
+  return pickers.get(db) ?? randomPicker
+}
+
+export function setPicker(db: DB, picker: Picker | null): void {
+  if (picker) pickers.set(db, picker)
+  else pickers.delete(db)
+}
+
+export interface TeamRow {
+  team_id: number
+  product_id: number
+  roll_count: number
+  max_got_fen: number
+  member_count: number
+  status: number
+  opened_at: number
+  deadline_at: number
+  ended_at: number | null
+  winner_uid: number | null
+}
+
+export interface Joiner {
+  order_id: number
+  uid: number
+  product_id: number
+  pay_price_fen: number
+}
+
+export interface JoinContext {
+  now: number
+  deadlineMinutes: number
+  picker: Picker
+}
+
+export interface JoinResult {
+  teamId: number
+  seat: number
+  /** the join filled the team and it was drawn */
+  drawn: boolean
+}
+
+export class TeamUnavailable extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TeamUnavailable'
+  }
+}
+
+const SQL = {
+  openTeam: 'SELECT * FROM teams WHERE product_id = ? AND status = 0',
+  team: 'SELECT * FROM teams WHERE team_id = ?',
+  product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
+  newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
+            VALUES (?, ?, ?, ?, ?)`,
+  seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
+  addMember: 'INSERT INTO team_members (team_id, seat, uid, order_id, joined_at) VALUES (?, ?, ?, ?, ?)',
+  orderJoined: "UPDATE orders SET team_id = ?, state = 'joined' WHERE order_id = ?",
+  members: `SELECT m.seat, m.uid, m.order_id, o.pay_price_fen, o.store_name
+              FROM team_members m JOIN orders o ON o.order_id = m.order_id
+             WHERE m.team_id = ? ORDER BY m.seat`,
+  teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
+  teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
+  memberResult: 'UPDATE team_members SET is_win = ?, subsidy_fen = ? WHERE team_id = ? AND seat = ?',
+  orderWon: `UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?`,
+  orderLost: `UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = ?, drawn_at = ?, ended_at = ? WHERE order_id = ?`,
+  orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
+  releaseZero: 'DELETE FROM zero_claims WHERE uid = ? AND order_id = ?',
+  sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
+  dueTeams: 'SELECT team_id FROM teams WHERE status = 0 AND deadline_at <= ? ORDER BY deadline_at LIMIT 200',
+}
+
+function verifyCode(): string {
+  return String(randomInt(1e11, 1e12))
+}
+
+/**
+ * Seats a paid order in its product's open team (opening one when none is open) and,
+ * when that fills the last seat, draws the team. Call inside the transaction that
+ * took the money, so the seat and the money move together.
+ */
+export function joinTeam(db: DB, who: Joiner, ctx: JoinContext): JoinResult {
+  let team = stmt(db, SQL.openTeam).get(who.product_id) as TeamRow | undefined
+  if (team && team.deadline_at <= ctx.now) {
+    expireTeam(db, team.team_id, ctx.now)
+    team = undefined
+  }
+  if (!team) {
+    const product = stmt(db, SQL.product).get(who.product_id) as { roll_count: number; max_got_fen: number } | undefined
+    if (!product) throw new TeamUnavailable('商品不存在')
+    const size = Math.max(1, product.roll_count)
+    const id = Number(
+      stmt(db, SQL.newTeam).run(
+        who.product_id,
+        size,
+        Math.max(0, product.max_got_fen),
+        ctx.now,
+        ctx.now + ctx.deadlineMinutes * 60_000,
+      ).lastInsertRowid,
+    )
+    team = stmt(db, SQL.team).get(id) as TeamRow
+  }
+  // the guarded increment is what makes a seat ours; a full team cannot be taken twice
+  if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')
+  const seat = team.member_count + 1
+  stmt(db, SQL.addMember).run(team.team_id, seat, who.uid, who.order_id, ctx.now)
+  stmt(db, SQL.orderJoined).run(team.team_id, who.order_id)
+  const drawn = seat === team.roll_count
+  if (drawn) drawTeam(db, team.team_id, ctx.now, ctx.picker)
+  return { teamId: team.team_id, seat, drawn }
+}
+
+interface MemberRow {
+  seat: number
+  uid: number
+  order_id: number
+  pay_price_fen: number
+  store_name: string
+}
+
+/**
+ * One winner takes the product (their payment becomes the shop's revenue); every
+ * other member gets the payment back to the balance and a subsidy as incentive.
+ */
+export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): void {
+  const team = stmt(db, SQL.team).get(teamId) as TeamRow | undefined
+  if (!team || team.status !== 0) return
+  const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
+  if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
+  const w = picker.winner(members.length)
+  if (!Number.isInteger(w) || w < 0 || w >= members.length) throw new Error(`picker chose seat index ${w}`)
+  const winner = members[w]
+  if (stmt(db, SQL.teamDrawn).run(now, winner.uid, teamId).changes !== 1) return
+
+  for (const m of members) {
+    const ref = { orderId: m.order_id, teamId, now }
+    if (m === winner) {
+      stmt(db, SQL.memberResult).run(1, 0, teamId, m.seat)
+      stmt(db, SQL.orderWon).run(now, verifyCode(), m.order_id)
+      if (m.pay_price_fen > 0) {
+        transfer(db, {
+          ...ref,
+          from: { kind: 'escrow' },
+          to: { kind: 'shop_revenue' },
+          amountFen: m.pay_price_fen,
+          kind: 'win',
+          title: `拼团中奖：${m.store_name}`,
+        })
+      }
+      continue
+    }
+    const subsidy = team.max_got_fen > 0 ? picker.subsidy(team.max_got_fen) : 0
+    if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
+      throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
+    }
+    stmt(db, SQL.memberResult).run(0, subsidy, teamId, m.seat)
+    stmt(db, SQL.orderLost).run(subsidy, now, now, m.order_id)
+    if (m.pay_price_fen > 0) {
+      transfer(db, {
+        ...ref,
+        from: { kind: 'escrow' },
+        to: { kind: 'balance', uid: m.uid },
+        amountFen: m.pay_price_fen,
+        kind: 'refund',
+        title: `拼团未中退款：${m.store_name}`,
+      })
+    }
+    if (subsidy > 0) {
+      transfer(db, {
+        ...ref,
+        from: { kind: 'shop_incentive' },
+        to: { kind: 'incentive', uid: m.uid },
+        amountFen: subsidy,
+        kind: 'subsidy',
+        title: `拼团补贴：${m.store_name}`,
+      })
+    }
+  }
+  stmt(db, SQL.sale).run(team.product_id)
+}
+
+/** Closes an open team that did not fill: every member is refunded to the balance. */
+export function expireTeam(db: DB, teamId: number, now: number): boolean {
+  if (stmt(db, SQL.teamExpired).run(now, teamId).changes !== 1) return false
+  const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
+  for (const m of members) {
+    stmt(db, SQL.orderExpired).run(now, m.order_id)
+    // a zero-price claim that came to nothing may be taken again
+    stmt(db, SQL.releaseZero).run(m.uid, m.order_id)
+    if (m.pay_price_fen > 0) {
+      transfer(db, {
+        from: { kind: 'escrow' },
+        to: { kind: 'balance', uid: m.uid },
+        amountFen: m.pay_price_fen,
+        kind: 'expire_refund',
+        title: `拼团未成团退款：${m.store_name}`,
+        orderId: m.order_id,
+        teamId,
+        now,
+      })
+    }
+  }
+  return true
+}
+
+/** Closes every open team past its deadline; returns how many. */
+export function expireDueTeams(db: DB, now: number): number {
+  const due = stmt(db, SQL.dueTeams).pluck().all(now) as number[]
+  if (due.length === 0) return 0
+  let n = 0
+  db.transaction(() => {
+    for (const id of due) if (expireTeam(db, id, now)) n++
+  }).immediate()
+  return n
+}
+
+/** Seconds left before an open team closes; 0 once it has ended. */
+export function remindSeconds(team: Pick<TeamRow, 'status' | 'deadline_at'>, now: number): number {
+  if (team.status !== 0) return 0
+  return Math.max(0, Math.floor((team.deadline_at - now) / 1000))
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
+import type { Envelope, OrderCreation } from '../../src/api/types'
+import type { DB } from '../src/db'
+import { transfer, userMoney } from '../src/domain/ledger'
+import { setPicker, type Picker } from '../src/domain/team'
+import { createUser } from '../src/domain/users'
+import { createSession } from '../src/http/auth'
+import { body, call } from './helpers'
+
+export interface Shopper {
+  uid: number
+  token: string
+  addressId: number
+}
+
+let phoneSeq = 0
+
+/** A user with a session and a delivery address, created straight in the database. */
+export function shopper(app: FastifyInstance, balanceFen = 0): Shopper {
+  const db = app.db
+  const now = app.settings.now()
+  phoneSeq++
+  const phone = `139${String(phoneSeq).padStart(8, '0')}`
+  const uid = createUser(db, { phone, now })
+  const { token } = createSession(db, uid, now, 30)
+  const addressId = Number(
+    db
+      .prepare(
+        `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, post_code, is_default, created_at)
+         VALUES (?, '张三', ?, '浙江省', '杭州市', '西湖区', 330106, '文三路 1 号', '310000', 1, ?)`,
+      )
+      .run(uid, phone, now).lastInsertRowid,
+  )
+  if (balanceFen > 0) credit(db, uid, balanceFen, now)
+  return { uid, token, addressId }
+}
+
+/** Money for a shopper the proper way: a transfer from the shop's promotion account. */
+export function credit(db: DB, uid: number, fen: number, now = Date.now()): void {
+  transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen: fen, kind: 'promotion', title: '测试充值', now })
+}
+
+let productSeq = 9000
+
+/** A product of our own with a known size, price and incentive ceiling. */
+export function product(
+  app: FastifyInstance,
+  p: { rollCount?: number; priceFen?: number; maxGotFen?: number; isZero?: boolean; isShow?: boolean } = {},
+): number {
+  const id = ++productSeq
+  app.db
+    .prepare(
+      `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, sales,
+         max_got_fen, is_show, is_zero)
+       VALUES (?, ?, '测试商品', '/static/goods/test.svg', ?, ?, ?, 0, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      `测试商品${id}`,
+      p.priceFen ?? 1000,
+      (p.priceFen ?? 1000) * 2,
+      p.rollCount ?? 2,
+      p.maxGotFen ?? 100,
+      p.isShow === false ? 0 : 1,
+      p.isZero ? 1 : 0,
+    )
+  return id
+}
+
+export async function buy(
+  app: FastifyInstance,
+  s: Shopper,
+  goodsId: number,
+  payType: string = 'balance',
+): Promise<Envelope<OrderCreation>> {
+  const res = await call(app, 'createTuanOrder', { goods_id: goodsId, address_id: s.addressId, pay_type: payType }, { token: s.token })
+  expect(res.statusCode).toBe(200)
+  return body<OrderCreation>(res)
+}
+
+/** Buys and expects the order to be taken; answers the order id. */
+export async function joined(app: FastifyInstance, s: Shopper, goodsId: number, payType: 'balance' | 'alipay_app' = 'balance'): Promise<number> {
+  const env = await buy(app, s, goodsId, payType)
+  if (payType === 'balance') {
+    expect(env.data.status, env.message).toBe('success')
+  } else {
+    expect(env.data.status, env.message).toBe('alipay_app')
+    const paid = await call(app, 'sandboxPay', { order_info: env.data.result.config })
+    expect(body(paid).message).toBe('支付成功')
+  }
+  return env.data.result.order_id
+}
+
+/** Draws pick this seat index as winner and this subsidy (capped at the ceiling). */
+export function fixPicker(app: FastifyInstance, winner: number, subsidyFen: number): Picker {
+  const picker: Picker = { winner: () => winner, subsidy: (max) => Math.min(max, subsidyFen) }
+  setPicker(app.db, picker)
+  return picker
+}
+
+export function money(app: FastifyInstance, s: Shopper) {
+  return userMoney(app.db, s.uid)
+}
+
+export function orderState(db: DB, orderId: number): string {
+  return db.prepare('SELECT state FROM orders WHERE order_id = ?').pluck().get(orderId) as string
+}
+
+/**
+ * The ledger's invariants: every stored balance is the sum of its entries, every
+ * transfer is two entries netting to zero, shopper accounts and the escrow are never
+ * negative, and the escrow holds exactly what members of open teams paid.
+ */
+export function expectLedgerSound(db: DB): void {
+  const drift = db
+    .prepare(
+      `SELECT a.account_id, a.balance_fen, COALESCE(SUM(e.amount_fen), 0) AS summed
+         FROM ledger_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.account_id
+        GROUP BY a.account_id HAVING a.balance_fen <> summed`,
+    )
+    .all()
+  expect(drift).toEqual([])
+  const unbalanced = db
+    .prepare(
+      `SELECT t.transfer_id FROM ledger_transfers t JOIN ledger_entries e ON e.transfer_id = t.transfer_id
+        GROUP BY t.transfer_id
+       HAVING COUNT(*) <> 2 OR SUM(e.amount_fen) <> 0 OR MAX(e.amount_fen) <> t.amount_fen`,
+    )
+    .all()
+  expect(unbalanced).toEqual([])
+  expect(db.prepare('SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts').pluck().get()).toBe(0)
+  const negative = db
+    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE kind IN ('balance', 'incentive', 'escrow') AND balance_fen < 0`)
+    .all()
+  expect(negative).toEqual([])
+  const escrow = db.prepare(`SELECT balance_fen FROM ledger_accounts WHERE kind = 'escrow'`).pluck().get()
+  const held = db.prepare(`SELECT COALESCE(SUM(pay_price_fen), 0) FROM orders WHERE state = 'joined'`).pluck().get()
+  expect(escrow).toBe(held)
+}
+
+/** No team holds more members than its size, and every drawn team is exactly full. */
+export function expectTeamsSound(db: DB): void {
+  const bad = db
+    .prepare(
+      `SELECT t.team_id, t.roll_count, t.status, t.member_count, COUNT(m.seat) AS seated
+         FROM teams t LEFT JOIN team_members m ON m.team_id = t.team_id
+        GROUP BY t.team_id
+       HAVING seated <> t.member_count OR seated > t.roll_count
+           OR (t.status = 1 AND seated <> t.roll_count) OR (t.status = 0 AND seated >= t.roll_count)`,
+    )
+    .all()
+  expect(bad).toEqual([])
+}
