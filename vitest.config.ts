@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their own CSS, which only the bundler can load
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },

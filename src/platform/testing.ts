@@ -46,6 +46,8 @@ import { installDevice, PaymentError, resetDevice } from './device'
 import type { DeviceOverrides, PaymentRequest, ShareContent, StorageService, SystemInfo } from './device/types'
 import { globalChannel } from './events'
 import { resetModal } from './ui/modal'
+// loaded up front so a dialog opens within one flush, as it would after its first use
+import './ui/dialog'
 import { overlayState, resetOverlays } from './ui/toast'
 import {
   getCurrentPages,
