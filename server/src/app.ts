@@ -64,6 +64,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installJsonParser(app)
   installErrorHandling(app)
+  // a POST with nothing to send may come without a body or a content type at all
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
 
   await app.register(
     async (api) => {

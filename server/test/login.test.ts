@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, LoginSetting, UserRecord } from '../../src/api/types'
+import { drawCaptcha } from '../src/domain/captcha'
 import { body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
 
 const PHONE = '13800138000'
@@ -257,8 +258,23 @@ describe('other ways in', () => {
     const pic = body<{ captcha: string }>(await call(app, 'getCaptcha', { key })).data.captcha
     expect(pic).toMatch(/^data:image\/svg\+xml;base64,/)
     expect(Buffer.from(pic.split(',')[1], 'base64').toString()).toContain('<svg')
+    // the answer is drawn, not written, in the picture
+    expect(Buffer.from(pic.split(',')[1], 'base64').toString()).not.toMatch(/<text/)
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'zzzz' }), 400, '图形验证码错误')
     // a key answers once, so guessing needs a new picture each time
-    expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'zzzz' }), 400, '图形验证码错误')
+    drawCaptcha(app.db, key, clockOf(app).now(), 'AB34')
+    expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'AB35' }), 400, '图形验证码错误')
+    expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'AB34' }), 400, '图形验证码错误')
+  })
+
+  it('sends the SMS code once the picture is answered right, in any letter case', async () => {
+    const key = body<{ key: string }>(await call(app, 'getCodeApi')).data.key
+    drawCaptcha(app.db, key, clockOf(app).now(), 'AB34')
+    expect(body(await call(app, 'registerVerify', { phone: PHONE, key, code: 'ab34' }))).toMatchObject({ msg: '验证码已发送' })
+  })
+
+  it('asks no picture code for a key that never had a picture drawn', async () => {
+    const key = body<{ key: string }>(await call(app, 'getCodeApi')).data.key
+    expect((await call(app, 'registerVerify', { phone: PHONE, key, code: '' })).statusCode).toBe(200)
   })
 })

@@ -37,29 +37,33 @@ export function tokenOf(request: FastifyRequest): string {
   return ''
 }
 
-/** uid of a live session, 0 for none; `expired` tells an old token from an unknown one. */
-export function sessionUid(db: DB, token: string, now: number): { uid: number; expired: boolean } {
-  if (!/^[0-9a-f]{64}$/.test(token)) return { uid: 0, expired: false }
-  const row = db
-    .prepare('SELECT s.uid, s.expires_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?')
-    .get(hashToken(token)) as { uid: number; expires_at: number } | undefined
-  if (!row) return { uid: 0, expired: false }
-  if (row.expires_at <= now) return { uid: 0, expired: true }
-  return { uid: row.uid, expired: false }
+/** Looks tokens up with one prepared statement; `expired` tells an old token from an unknown one. */
+export function makeSessionLookup(db: DB) {
+  const find = db.prepare(
+    'SELECT s.uid, s.expires_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
+  )
+  return (token: string, now: number): { uid: number; expired: boolean } => {
+    if (!/^[0-9a-f]{64}$/.test(token)) return { uid: 0, expired: false }
+    const row = find.get(hashToken(token)) as { uid: number; expires_at: number } | undefined
+    if (!row) return { uid: 0, expired: false }
+    if (row.expires_at <= now) return { uid: 0, expired: true }
+    return { uid: row.uid, expired: false }
+  }
 }
 
 export function makeAuth(db: DB, now: () => number) {
+  const sessionUid = makeSessionLookup(db)
   async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = tokenOf(request)
     if (!token) throw new Refusal(401, LOGIN_FIRST)
-    const { uid } = sessionUid(db, token, now())
+    const { uid } = sessionUid(token, now())
     // an unknown token is as good as an expired one: the app drops it and asks to log in
     if (!uid) throw new Refusal(401, LOGIN_EXPIRED)
     request.uid = uid
   }
   async function optionalAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = tokenOf(request)
-    request.uid = token ? sessionUid(db, token, now()).uid : 0
+    request.uid = token ? sessionUid(token, now()).uid : 0
   }
   return { authenticate, optionalAuth }
 }
