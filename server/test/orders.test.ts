@@ -363,15 +363,15 @@ describe('order actions follow the order’s state', () => {
 
 describe('each shopper sees only their own orders', () => {
   it.each([
-    ['getTeamResult', 'GET'],
-    ['getOrderDetail', 'GET'],
-    ['express', 'GET'],
-    ['getPayOrder', 'GET'],
-    ['verifyCode', 'GET'],
-    ['orderCancel', 'POST'],
-    ['orderTake', 'POST'],
-    ['orderDel', 'POST'],
-    ['payOrder', 'POST'],
+    'getTeamResult',
+    'getOrderDetail',
+    'express',
+    'getPayOrder',
+    'verifyCode',
+    'orderCancel',
+    'orderTake',
+    'orderDel',
+    'payOrder',
   ] as const)('%s on another user’s order answers "订单不存在" and changes nothing', async (name) => {
     const owner = shopper(app)
     const id = (await buy(app, owner, product(app), 'alipay_app')).data.result.order_id

@@ -1,5 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
+import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, OrderCreation } from '../../src/api/types'
 import type { DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
@@ -151,4 +154,56 @@ export function expectTeamsSound(db: DB): void {
     )
     .all()
   expect(bad).toEqual([])
+}
+
+export interface ServerProcess {
+  base: string
+  child: ChildProcess
+  /** resolves once the process has ended */
+  exited: Promise<number | null>
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Starts the real server (`node --import tsx server/src/server.ts`) on a free loopback port. */
+export function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEMO: '0', STATIC_DIR: '', DEADLINE_SWEEP_MS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (m) {
+        child.stdout?.off('data', onData)
+        child.stdout?.resume()
+        resolve({ base: m[1], child, exited })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()))
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)))
+  })
+}
+
+/** POST or GET against a started server, answering the envelope. */
+export async function fetchJson<T = unknown>(
+  base: string,
+  name: EndpointName,
+  data: Record<string, unknown> = {},
+  opts: { token?: string; params?: Record<string, string | number> } = {},
+): Promise<Envelope<T>> {
+  const e = endpoints[name]
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (opts.token) headers['x-token'] = opts.token
+  const target = `${base}/api/${fillPath(e.path, opts.params ?? {})}`
+  const res =
+    e.method === 'GET'
+      ? await fetch(`${target}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`, { headers })
+      : await fetch(target, { method: 'POST', headers, body: JSON.stringify(data) })
+  return (await res.json()) as Envelope<T>
 }

@@ -58,7 +58,8 @@ export function verifyOrderText(secret: string, text: string): ParsedText {
     const key = pair.slice(0, eq)
     if (!/^[a-z_]{1,32}$/.test(key) || key in params) return { ok: false, reason: 'format' }
     try {
-      params[key] = decodeURIComponent(pair.slice(eq + 1))
+      // '+' as a space too: a value's own '+' is always sent as %2B
+      params[key] = decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '))
     } catch {
       return { ok: false, reason: 'format' }
     }

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../src/db'
+import { InsufficientFunds, accountEntries, convertibleIncentiveFen, transfer, userMoney, type AccountRef } from '../src/domain/ledger'
+
+let db: DB
+beforeEach(() => {
+  db = openDatabase(':memory:')
+})
+afterEach(() => {
+  db.close()
+})
+
+const DAY = 86_400_000
+const move = (from: AccountRef, to: AccountRef, amountFen: number, now = 1000) =>
+  transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now })
+
+const promotion: AccountRef = { kind: 'shop_promotion' }
+const escrow: AccountRef = { kind: 'escrow' }
+const balance = (uid: number): AccountRef => ({ kind: 'balance', uid })
+const incentive = (uid: number): AccountRef => ({ kind: 'incentive', uid })
+
+function entryCount(): number {
+  return db.prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get() as number
+}
+
+describe('a transfer', () => {
+  it('writes two entries that net to zero and keeps the balances they add up to', () => {
+    move(promotion, balance(1), 500)
+    move(balance(1), escrow, 200)
+    const rows = db
+      .prepare(
+        `SELECT a.kind, a.uid, e.amount_fen, e.balance_after_fen FROM ledger_entries e
+           JOIN ledger_accounts a ON a.account_id = e.account_id ORDER BY e.entry_id`,
+      )
+      .all()
+    expect(rows).toEqual([
+      { kind: 'shop_promotion', uid: 0, amount_fen: -500, balance_after_fen: -500 },
+      { kind: 'balance', uid: 1, amount_fen: 500, balance_after_fen: 500 },
+      { kind: 'balance', uid: 1, amount_fen: -200, balance_after_fen: 300 },
+      { kind: 'escrow', uid: 0, amount_fen: 200, balance_after_fen: 200 },
+    ])
+    expect(userMoney(db, 1).nowMoneyFen).toBe(300)
+  })
+
+  it.each([
+    ['a shopper balance', balance(1)],
+    ['a shopper incentive', incentive(1)],
+    ['the escrow', escrow],
+  ])('never takes %s below zero, and writes nothing when refused', (_, from) => {
+    move(promotion, from.kind === 'escrow' ? escrow : from, 100)
+    const before = entryCount()
+    expect(() => move(from, { kind: 'shop_revenue' }, 101)).toThrow(InsufficientFunds)
+    expect(entryCount()).toBe(before)
+    move(from, { kind: 'shop_revenue' }, 100)
+  })
+
+  it('lets the shop’s own spending accounts and the sandbox run negative', () => {
+    move({ kind: 'sandbox' }, escrow, 300)
+    move({ kind: 'shop_incentive' }, incentive(2), 40)
+    const rows = db.prepare(`SELECT kind, balance_fen FROM ledger_accounts WHERE kind IN ('sandbox', 'shop_incentive')`).all()
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { kind: 'sandbox', balance_fen: -300 },
+        { kind: 'shop_incentive', balance_fen: -40 },
+      ]),
+    )
+  })
+
+  it.each([0, -5, 1.5, Number.NaN, 2 ** 60])('refuses an amount of %s', (amount) => {
+    expect(() => move(promotion, balance(1), amount)).toThrow()
+    expect(entryCount()).toBe(0)
+  })
+
+  it('refuses moving money to the same account', () => {
+    expect(() => move(balance(1), balance(1), 1)).toThrow()
+  })
+
+  it('is undone with the transaction around it', () => {
+    expect(() =>
+      db.transaction(() => {
+        move(promotion, balance(1), 500)
+        throw new Error('later step failed')
+      })(),
+    ).toThrow('later step failed')
+    expect(userMoney(db, 1).nowMoneyFen).toBe(0)
+    expect(entryCount()).toBe(0)
+  })
+})
+
+describe('the stored constraints as a second line', () => {
+  it.each(['balance', 'incentive', 'escrow'])('refuse a negative %s written around the ledger', (kind) => {
+    move(promotion, kind === 'escrow' ? escrow : { kind: kind as 'balance' | 'incentive', uid: 3 }, 10)
+    expect(() =>
+      db.prepare('UPDATE ledger_accounts SET balance_fen = -1 WHERE kind = ? AND uid = ?').run(kind, kind === 'escrow' ? 0 : 3),
+    ).toThrow(/CHECK/)
+  })
+})
+
+describe("a shopper's money", () => {
+  it('is zero for someone who never had any', () => {
+    expect(userMoney(db, 99)).toEqual({ nowMoneyFen: 0, incentiveFen: 0, historyIncentiveFen: 0 })
+  })
+
+  it('keeps the incentive earned in total after some of it is spent', () => {
+    move({ kind: 'shop_incentive' }, incentive(4), 300)
+    move({ kind: 'shop_incentive' }, incentive(4), 200)
+    move(incentive(4), balance(4), 450)
+    expect(userMoney(db, 4)).toEqual({ nowMoneyFen: 450, incentiveFen: 50, historyIncentiveFen: 500 })
+  })
+
+  it('counts only incentive credited before the settlement day as convertible', () => {
+    move({ kind: 'shop_incentive' }, incentive(5), 300, 10 * DAY + 5)
+    move({ kind: 'shop_incentive' }, incentive(5), 120, 11 * DAY + 5)
+    expect(convertibleIncentiveFen(db, 5, 11 * DAY)).toBe(300)
+    expect(convertibleIncentiveFen(db, 5, 12 * DAY)).toBe(420)
+    move(incentive(5), balance(5), 400, 11 * DAY + 9)
+    expect(convertibleIncentiveFen(db, 5, 11 * DAY)).toBe(0)
+  })
+
+  it('lists its movements newest first, in or out', () => {
+    move(promotion, balance(6), 1000, 1)
+    move(balance(6), escrow, 300, 2)
+    move(escrow, balance(6), 300, 3)
+    const signs = (pm: -1 | 0 | 1) => accountEntries(db, 6, 'balance', { pm }).map((e) => e.amount_fen)
+    expect(signs(-1)).toEqual([300, -300, 1000])
+    expect(signs(1)).toEqual([300, 1000])
+    expect(signs(0)).toEqual([-300])
+  })
+})
