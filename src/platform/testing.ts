@@ -75,7 +75,8 @@ export interface FakeRequest {
   headers: Record<string, string>
 }
 
-export const networkError = Symbol('network error')
+/** A reply that makes the request fail as if the server could not be reached. */
+export const networkError: { readonly networkError: true } = Object.freeze({ networkError: true as const })
 
 type ReplyValue = Partial<Envelope> | typeof networkError
 export type FakeReply = ReplyValue | ((request: FakeRequest) => ReplyValue | Promise<ReplyValue>)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../testing'
 import { showModal } from './modal'
-import { hideLoading, overlayState, resetOverlays, showLoading, showToast } from './toast'
+import { hideLoading, overlayState, resetOverlays, showLoading, showToast, type LoadingOptions } from './toast'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -51,7 +51,7 @@ describe('loading overlay', () => {
     [{ title: '正在加载中' }, true],
     [{ title: '支付中', mask: true }, true],
     [{ mask: false }, false],
-  ])('%j blocks touches: %s', async (options, blocks) => {
+  ] as [LoadingOptions, boolean][])('%j blocks touches: %s', async (options, blocks) => {
     showLoading(options)
     await flush()
     const layer = document.querySelector('.k-loading')!
