@@ -6,7 +6,7 @@ import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db'
 import { Refusal } from '../src/http/errors'
 import { loadSettings } from '../src/settings'
-import { body, expectRefusal, makeApp } from './helpers'
+import { body, clockOf, expectRefusal, login, makeApp } from './helpers'
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -144,5 +144,23 @@ describe('answers', () => {
     }))
     expect(body(await app.inject({ url: '/api/probe?page=3' })).data).toEqual({ page: 3 })
     expectRefusal(await app.inject({ url: '/api/probe?page=three' }), 400, '参数错误')
+  })
+})
+
+describe('optional sessions', () => {
+  it.each([
+    ['no token', () => '', false],
+    ['a live token', (t: string) => t, true],
+    ['an unknown token', () => 'a'.repeat(64), false],
+    ['an expired token', (t: string) => t, false, 31 * 86_400_000],
+  ] as const)('sets the caller from %s', async (_, pick, known, wait = 0) => {
+    const app = await makeApp()
+    cleanups.push(() => app.close())
+    app.get('/api/whoami', { preHandler: app.optionalAuth }, async (req) => ({ status: 200, msg: '', message: '', data: req.uid }))
+    const { token, user } = await login(app, '13800138000')
+    clockOf(app).advance(wait)
+    const sent = pick(token)
+    const res = await app.inject({ url: '/api/whoami', headers: sent ? { 'x-token': sent } : {} })
+    expect(body(res).data).toBe(known ? user.uid : 0)
   })
 })
