@@ -67,7 +67,7 @@ describe('a server killed outright', () => {
     await second.exited
 
     const db = openDatabase(dbFile)
-    cleanups.push(() => db.close())
+    cleanups.push(() => void db.close())
     expect(userMoney(db, s.uid).nowMoneyFen).toBe(0)
     expect(db.prepare(`SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'pay_sandbox'`).pluck().get()).toBe(1)
     expectLedgerSound(db)

@@ -103,7 +103,7 @@ describe('buyers racing for the last seats', () => {
     }
 
     const db = openDatabase(dbFile)
-    cleanups.push(() => db.close())
+    cleanups.push(() => void db.close())
     expect(teamsOf({ db }, goods)).toEqual([
       ...Array.from({ length: 10 }, () => ({ status: 1, member_count: 4 })),
       { status: 0, member_count: 2 },
