@@ -14,6 +14,8 @@ export function hashToken(token: string): string {
 export function createSession(db: DB, uid: number, now: number, ttlDays: number): { token: string; exp: number } {
   const token = randomBytes(32).toString('hex')
   const expiresAt = now + ttlDays * 86_400_000
+  // the user's dead sessions go when a new one starts
+  db.prepare('DELETE FROM sessions WHERE uid = ? AND expires_at <= ?').run(uid, now)
   db.prepare('INSERT INTO sessions (token_hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     uid,

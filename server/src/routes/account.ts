@@ -406,10 +406,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   })
 
+  // the tree never changes while the server runs: serialised once
+  let cityAnswer = ''
   app.route({
     ...at('getCity'),
     schema: { querystring: noQuery },
-    handler: async () => ok(regionTree()),
+    handler: async (_request, reply) => {
+      cityAnswer ||= JSON.stringify(ok(regionTree()))
+      return reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(cityAnswer)
+    },
   })
 
   // ---- demo only ----
