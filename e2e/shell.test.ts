@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SESSION } from '../src/core/storageKeys'
+import { openPhone, startAppServer, type AppServer, type Phone } from './harness'
+
+let server: AppServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startAppServer()
+  phone = await openPhone()
+  // a held session, so the "我的" tab shows itself instead of the login screen
+  await phone.context.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SESSION, JSON.stringify({ token: 'e2e-token', expiresAt: 0, uid: 1, userInfo: null })] as const,
+  )
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await server?.close()
+})
+
+const visiblePage = (page: Page, path: string) => page.locator(`.k-page[data-page="${path}"]`)
+const tab = (page: Page, text: string) => page.locator('.k-tabbar__item', { hasText: text })
+
+async function titleBecomes(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.title === t, title)
+}
+
+describe('app shell in a phone browser', () => {
+  it('opens on the home tab with its page and the four tabs', async () => {
+    const page = await phone.open(server.url)
+    await expect(visiblePage(page, '/pages/index/index').isVisible()).resolves.toBe(true)
+    expect(await page.locator('.k-tabbar__item').allInnerTexts()).toEqual(['首页', '分类', '邀请', '我的'])
+    expect(await tab(page, '首页').getAttribute('aria-current')).toBe('page')
+    expect(await page.title()).toBe('首页')
+    await page.close()
+  })
+
+  it('switches tabs on tap and titles the window after each', async () => {
+    const page = await phone.open(server.url)
+    for (const [text, path, title] of [
+      ['分类', '/pages/all/index', '分类'],
+      ['邀请', '/pages/share_page/index', '邀请信息页'],
+      ['我的', '/pages/user/index', '我的'],
+      ['首页', '/pages/index/index', '首页'],
+    ]) {
+      await tab(page, text!).tap()
+      await titleBecomes(page, title!)
+      await expect(visiblePage(page, path!).isVisible()).resolves.toBe(true)
+      expect(await tab(page, text!).getAttribute('aria-current')).toBe('page')
+      expect(new URL(page.url()).hash).toBe(`#${path}`)
+    }
+    await page.close()
+  })
+
+  it('opens a deep link to a page by itself with a way home', async () => {
+    const page = await phone.open(`${server.url}#/pages/protocol/roll/user/index`)
+    await titleBecomes(page, '用户服务协议')
+    await expect(page.locator('.k-tabbar').count()).resolves.toBe(0)
+    const home = visiblePage(page, '/pages/protocol/roll/user/index').getByRole('button', { name: '首页' })
+    await home.tap()
+    await titleBecomes(page, '首页')
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+    await expect(page.locator('.k-tabbar').isVisible()).resolves.toBe(true)
+    await page.close()
+  })
+
+  it('goes back from a pushed page with the browser back button, and leaves the app from the home tab', async () => {
+    const page = await phone.context.newPage()
+    await page.goto('about:blank')
+    await page.goto(server.url)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.evaluate(() => {
+      location.hash = '#/pages/users/faq/index'
+    })
+    await titleBecomes(page, '问题')
+    await page.goBack()
+    await titleBecomes(page, '首页')
+    await expect(visiblePage(page, '/pages/index/index').isVisible()).resolves.toBe(true)
+    await expect(page.locator('.k-page[data-page="/pages/users/faq/index"]').count()).resolves.toBe(0)
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.close()
+  })
+})
