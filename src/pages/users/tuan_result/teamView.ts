@@ -1,0 +1,51 @@
+/** What the team result shows, worked out from the answer; no state of its own. */
+import Big from 'big.js'
+
+import type { TeamResult } from '@/api/types'
+
+export const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
+
+type Member = TeamResult['teamUserList'][number]
+
+function decimal(value: unknown): Big | null {
+  if (value === null || value === undefined) return null
+  const text = String(value).trim()
+  if (text === '') return null
+  try {
+    return new Big(text)
+  } catch {
+    return null
+  }
+}
+
+export function avatarOf(member: Member): string {
+  const avatar = member.user?.avatar
+  return typeof avatar === 'string' && avatar !== '' ? avatar : DEFAULT_AVATAR
+}
+
+/** "我" for the shopper, "发起人" for the leader, else nothing. */
+export function memberTag(member: Member, myUid: number): string {
+  if (Number(member.uid) === myUid) return '我'
+  if (Number(member.is_leader) === 1) return '发起人'
+  return ''
+}
+
+/** 1 when the order was paid below 0.01 (a zero-price purchase); an unknown amount is not zero. */
+export function zeroFlag(payPrice: unknown): 0 | 1 {
+  const paid = decimal(payPrice)
+  return paid !== null && paid.lt('0.01') ? 1 : 0
+}
+
+export function isAboveZero(amount: unknown): boolean {
+  const value = decimal(amount)
+  return value !== null && value.gt(0)
+}
+
+/** The bar's text: nothing known yet, open, won, closed unfilled, or not won. */
+export function statusTitle(loaded: boolean, teamStatus: number | undefined, isWin: number | undefined, filled: boolean): string {
+  if (!loaded) return '团购结果'
+  if (teamStatus === 0) return '拼团中'
+  if (Number(isWin) === 1) return '恭喜拼中'
+  if (!filled) return '拼团已结束'
+  return '拼团未中'
+}
