@@ -22,7 +22,7 @@ const dist = join(root, 'dist')
 let built = false
 
 /** Builds the app into dist/ once per test run. */
-export function buildApp(): void {
+export function buildDist(): void {
   if (built) return
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
@@ -54,7 +54,7 @@ export interface AppServer {
  * as an unreachable server would, until the demo server takes this function over.
  */
 export async function startAppServer(): Promise<AppServer> {
-  buildApp()
+  buildDist()
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
     if (path.startsWith('/api/')) {

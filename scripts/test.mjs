@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+/**
+ * The whole test suite: the type check, then every Vitest project (app, server, e2e).
+ * Ends with one line "N passed, N failed" (", N skipped" when any); the type check
+ * counts as one check. Extra arguments go to Vitest (`npm test -- src/platform`).
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env: process.env }).status
+
+let passed = 0
+let failed = 0
+let skipped = 0
+
+console.log('> type check')
+if (run(npm, ['run', '--silent', 'typecheck']) === 0) passed++
+else {
+  failed++
+  console.log('type check failed')
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kuvio-test-'))
+const report = join(dir, 'vitest.json')
+const status = run(process.execPath, [
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+  ...process.argv.slice(2),
+])
+
+let counted = 0
+if (existsSync(report)) {
+  const result = JSON.parse(readFileSync(report, 'utf8'))
+  passed += result.numPassedTests ?? 0
+  failed += result.numFailedTests ?? 0
+  skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0)
+  counted = result.numFailedTests ?? 0
+  // a file that failed before any test ran (an import error) has no failed test to count
+  for (const file of result.testResults ?? []) {
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed')) {
+      failed++
+      counted++
+    }
+  }
+}
+rmSync(dir, { recursive: true, force: true })
+// Vitest failed for a reason no test shows (an unhandled error, a crash): count it
+if (status !== 0 && counted === 0) failed++
+
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed > 0 ? 1 : 0)
