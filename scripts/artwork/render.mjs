@@ -3,7 +3,8 @@
  * Renders the app's pictures from our own SVG drawings to real PNG/JPEG files under
  * public/. Every `*.art.mjs` module in this folder default-exports a list of
  *   { path: 'static/images/daka.png', width, height, svg, transparent? }
- * and this script draws each one in Chromium at its exact size.
+ * and this script draws each one in Chromium at its exact size. An entry may instead
+ * carry `render(page, picture)` returning the file's bytes (GIFs, see gif.mjs).
  *
  *   node scripts/artwork/render.mjs            # everything
  *   node scripts/artwork/render.mjs daka empty # only paths containing one of the words
@@ -34,6 +35,18 @@ for (const name of modules) {
   pictures.push(...list.filter((p) => filters.length === 0 || filters.some((word) => p.path.includes(word))))
 }
 
+async function screenshot(page, picture, jpeg) {
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`,
+  )
+  return page.screenshot({
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 85 : undefined,
+    omitBackground: !jpeg,
+    clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+  })
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -50,15 +63,10 @@ try {
   for (const picture of pictures) {
     const jpeg = /\.jpe?g$/i.test(picture.path)
     await page.setViewportSize({ width: picture.width, height: picture.height })
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`,
-    )
-    const data = await page.screenshot({
-      type: jpeg ? 'jpeg' : 'png',
-      quality: jpeg ? 85 : undefined,
-      omitBackground: !jpeg,
-      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
-    })
+    // an entry with its own `render(page, picture)` writes a format a screenshot cannot (GIF)
+    const data = picture.render
+      ? await picture.render(page, picture)
+      : await screenshot(page, picture, jpeg)
     const file = join(publicDir, picture.path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)

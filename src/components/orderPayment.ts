@@ -1,0 +1,77 @@
+/**
+ * The payment step shared by the order confirmation and the payment popup: what an
+ * order creation (or payment) answer asks for, by its `data.status`.
+ */
+import Big from 'big.js'
+import type { Envelope, OrderCreation } from '@/api/types'
+import { Tips } from '@/core/tips'
+import { device, hideLoading } from '@/platform'
+
+export const REFUSAL_STATUSES: readonly string[] = ['ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR', 'error']
+
+export const PAID_TEXT = '支付成功'
+export const CANCELLED_TEXT = '取消支付'
+
+export type PaymentOutcome =
+  | { kind: 'paid'; orderId: number | string }
+  | { kind: 'refused' }
+  | { kind: 'cancelled' }
+  | { kind: 'none' }
+
+function toBig(value: unknown): Big | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  if (typeof value === 'string' && value.trim() === '') return null
+  try {
+    return new Big(typeof value === 'string' ? value.trim() : value)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether `amount` is below `price`, compared as decimals. False when either is not a
+ * number, so an unknown balance never blocks a payment: the server then decides.
+ */
+export function isBelow(amount: unknown, price: unknown): boolean {
+  const a = toBig(amount)
+  const b = toBig(price)
+  return a !== null && b !== null && a.lt(b)
+}
+
+/**
+ * Shows what the answer says and, for "alipay_app", asks the platform's payment service.
+ * The toasts are not awaited: a caller that goes on after "paid" times from the toast's start.
+ */
+export async function settleAnswer(
+  answer: Envelope<OrderCreation>,
+  hooks: { onPaymentStarted?: () => void } = {},
+): Promise<PaymentOutcome> {
+  const status = String(answer?.data?.status ?? '')
+  const message = answer?.message || answer?.msg || ''
+  const orderId = answer?.data?.result?.order_id ?? ''
+  if (REFUSAL_STATUSES.includes(status)) {
+    hideLoading()
+    void Tips({ title: message })
+    return { kind: 'refused' }
+  }
+  if (status === 'success') {
+    hideLoading()
+    void Tips({ title: message, icon: 'success' })
+    return { kind: 'paid', orderId }
+  }
+  if (status === 'alipay_app') {
+    hooks.onPaymentStarted?.()
+    try {
+      await device.payment.request({ provider: 'alipay', orderInfo: String(answer.data.result?.config ?? '') })
+    } catch {
+      hideLoading()
+      void Tips({ title: CANCELLED_TEXT })
+      return { kind: 'cancelled' }
+    }
+    hideLoading()
+    void Tips({ title: PAID_TEXT, icon: 'success' })
+    return { kind: 'paid', orderId }
+  }
+  hideLoading()
+  return { kind: 'none' }
+}

@@ -1,0 +1,232 @@
+/**
+ * The state and actions of the team order confirmation: the product, the address, the
+ * user's balance, the pay type, and the submit that creates and pays the team order.
+ */
+import { computed, nextTick, ref } from 'vue'
+// utils
+import { createTuanOrder } from '@/api/order'
+import { getProductDetail } from '@/api/product'
+import { getAddressDetail, getAddressList, getUserInfo } from '@/api/user'
+import { globalData } from '@/app/globalData'
+import { isBelow, settleAnswer } from '@/components/orderPayment'
+import { toLogin } from '@/core/loginGate'
+import { useAppStore } from '@/core/session'
+import { Tips } from '@/core/tips'
+import { $emit, $off, $on, hideLoading, onLoad, onShow, onUnload, redirectTo, showLoading, type Query } from '@/platform'
+// types
+import type { AddressRecord, PayType, ProductDetail, UserRecord } from '@/api/types'
+
+export const TEAM_RESULT_PAGE = '/pages/users/tuan_result/index?order_id='
+export const ADDRESS_BOOK_PAGE = '/pages/users/user_address_list/index?goodsId='
+/** The pause between the "paid" toast and the team result. */
+export const PAID_DELAY_MS = 500
+
+export interface PayEntry {
+  index: number
+  name: string
+  tip: string
+  value: PayType
+  icon: string
+}
+
+const ENTRIES: (PayEntry & { switchedOn: (yue: number) => boolean })[] = [
+  { index: 0, name: '支付宝支付', tip: '支付宝快捷支付', value: 'alipay_app', icon: '/static/images/alipay_app.png', switchedOn: () => true },
+  { index: 1, name: '用余额支付', tip: '可用余额:', value: 'balance', icon: '/static/images/balance.png', switchedOn: (yue) => yue === 1 },
+]
+
+/** `is_default` as the server may send it (true, "1", 1) as a whole number. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'boolean') return value ? 1 : 0
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+function toId(value: unknown): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
+  const store = useAppStore()
+  // the switch as it was when the screen was created
+  const yuePayStatus = Number(globalData.yue_pay_status)
+
+  const productId = ref('')
+  const product = ref<Partial<ProductDetail>>({})
+  const address = ref<Partial<AddressRecord>>({})
+  const addressId = ref(0)
+  const windowOpen = ref(false)
+  const windowPage = ref('')
+  const payEntries: PayEntry[] = ENTRIES.filter((e) => e.switchedOn(yuePayStatus)).map(({ switchedOn: _, ...e }) => e)
+  const chosen = ref(0)
+  const payType = ref<PayType | ''>('alipay_app')
+  const animated = ref(false)
+  const user = ref<UserRecord | null>(null)
+  const paymentStarted = ref(false)
+  /** A submit is running (or has paid and is about to leave): the pay button is locked. */
+  const submitting = ref(false)
+
+  const hasAddress = computed(() => !!address.value.real_name)
+  let skipShow = false
+  let paidTimer: ReturnType<typeof setTimeout> | undefined
+  let listening = false
+
+  /** The pickup store chosen elsewhere; nothing on this screen reads it. */
+  const pickupStore = ref<unknown>(null)
+  function onHandClick(chosenStore?: { address?: unknown }): void {
+    if (!chosenStore) return
+    pickupStore.value = chosenStore.address
+    listening = false
+    $off('handClick', onHandClick)
+  }
+
+  function loadProduct(): void {
+    showLoading({ title: '加载中' })
+    getProductDetail(productId.value).then(
+      (res) => {
+        hideLoading()
+        product.value = res.data ?? {}
+      },
+      (error) => {
+        hideLoading()
+        void Tips({ title: error }, { tab: 3 })
+      },
+    )
+  }
+
+  async function loadAddress(): Promise<void> {
+    try {
+      if (addressId.value !== 0) {
+        const res = await getAddressDetail(addressId.value)
+        const record = { ...res.data, is_default: wholeNumber(res.data?.is_default) }
+        address.value = record
+        addressId.value = toId(record.address_id)
+      } else {
+        const first = (await getAddressList()).data?.list?.[0]
+        address.value = first ?? {}
+        addressId.value = toId(first?.address_id)
+      }
+    } catch {
+      // the block keeps showing what it showed; the shopper can pick one in the window
+    }
+  }
+
+  function loadUser(): void {
+    getUserInfo().then(
+      (res) => {
+        user.value = res.data ?? null
+      },
+      () => undefined,
+    )
+  }
+
+  onLoad((query: Query) => {
+    if (!query.goodsId) {
+      skipShow = true
+      void Tips({ title: '请选择要购买的商品' }, { tab: 3 })
+      return
+    }
+    productId.value = query.goodsId
+    addressId.value = toId(query.addressId)
+    if (!store.isLogin) {
+      skipShow = true
+      void toLogin()
+    }
+  })
+
+  onShow(() => {
+    if (skipShow) return
+    loadProduct()
+    if (store.isLogin && !paymentStarted.value) {
+      void loadAddress()
+      void nextTick(() => {
+        hooks.loadWindowList()
+        loadUser()
+      })
+    }
+    if (!listening) {
+      listening = true
+      $on('handClick', onHandClick)
+    }
+  })
+
+  onUnload(() => {
+    if (paidTimer) clearTimeout(paidTimer)
+    $off('handClick', onHandClick)
+  })
+
+  function openWindow(): void {
+    windowOpen.value = true
+    windowPage.value = ADDRESS_BOOK_PAGE + productId.value
+  }
+
+  function chooseAddress(id: number): void {
+    addressId.value = toId(id)
+    windowOpen.value = false
+    void loadAddress()
+  }
+
+  function choosePayType(entry: PayEntry): void {
+    chosen.value = entry.index
+    animated.value = true
+    payType.value = entry.value
+  }
+
+  function finishPaid(orderId: number | string): void {
+    paidTimer = setTimeout(() => {
+      paidTimer = undefined
+      $emit('paid', true)
+      void redirectTo(TEAM_RESULT_PAGE + orderId).catch(() => undefined)
+    }, PAID_DELAY_MS)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (!payType.value) return void Tips({ title: '请选择支付方式' })
+    if (addressId.value === 0) return void Tips({ title: '请选择收货地址' })
+    // without the user record the balance is unknown, and the server decides
+    if (payType.value === 'balance' && user.value && isBelow(user.value.now_money, product.value.price)) {
+      return void Tips({ title: '余额不足！' })
+    }
+    submitting.value = true
+    let paid = false
+    showLoading({ title: '订单支付中' })
+    try {
+      const answer = await createTuanOrder({ goods_id: productId.value, address_id: addressId.value, pay_type: payType.value })
+      const outcome = await settleAnswer(answer, { onPaymentStarted: () => (paymentStarted.value = true) })
+      if (outcome.kind === 'paid') {
+        paid = true
+        finishPaid(outcome.orderId)
+      }
+    } catch (error) {
+      hideLoading()
+      void Tips({ title: error })
+    } finally {
+      hideLoading()
+      // once paid the button stays locked until the screen is replaced
+      if (!paid) submitting.value = false
+    }
+  }
+
+  return {
+    productId,
+    product,
+    address,
+    addressId,
+    hasAddress,
+    windowOpen,
+    windowPage,
+    payEntries,
+    chosen,
+    payType,
+    animated,
+    user,
+    paymentStarted,
+    pickupStore,
+    submitting,
+    openWindow,
+    chooseAddress,
+    choosePayType,
+    submit,
+  }
+}
