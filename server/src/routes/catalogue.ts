@@ -7,6 +7,7 @@ import {
   listProducts,
   productDetail,
   productExists,
+  type HomePublic,
   recommended,
   recordVisit,
   zeroProducts,
@@ -133,11 +134,23 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   // ---- home ----
 
+  // The public part changes only with the catalogue, so each version is serialised once
+  // (by the route's own answer schema) for both values of isNewUser and sent as text.
+  let homeBodies: { data: HomePublic; bodies: [string, string] } | null = null
+
   app.route({
     ...at('indexData'),
     schema: { querystring: noQuery, response: envelope(homeData) },
     preHandler: app.optionalAuth,
-    handler: async (request) => ok({ ...homePublic(db), isNewUser: isNewUser(db, request.uid) }),
+    handler: async (request, reply) => {
+      const data = homePublic(db)
+      let cached = homeBodies
+      if (cached?.data !== data) {
+        const body = (isNew: number) => String(reply.serialize(ok({ ...data, isNewUser: isNew })))
+        cached = homeBodies = { data, bodies: [body(0), body(1)] }
+      }
+      return reply.type('application/json; charset=utf-8').send(cached.bodies[isNewUser(db, request.uid)])
+    },
   })
 
   app.route({
