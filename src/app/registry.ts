@@ -21,7 +21,7 @@ const RED_BAR = '#e93323'
 const WHITE = '#FFFFFF'
 
 export const pages: PageRecord[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true },
+  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true, component: () => import('@/pages/index/index.vue') },
   { path: '/pages/all/index', title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
   { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
   { path: '/pages/goods_details/index', title: '详情页' },
