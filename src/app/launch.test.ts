@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SUBSCRIBE_MESSAGE } from '@/core/storageKeys'
-import { fakeServer, mountApp, networkError, ok, refusal } from '@/platform/testing'
+import { fakeServer, mountApp, networkError, ok, refusal, standInPages } from '@/platform/testing'
 import { globalData } from './globalData'
+
+// stand-ins for the screens these tests pass through, so only launch talks to the server
+let undo: () => void
+beforeEach(() => {
+  undo = standInPages(['/pages/index/index', '/pages/goods_details/index', '/pages/user/index'])
+})
+afterEach(() => undo())
 
 const CONFIG = {
   balance_func_status: 1,

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { findPage } from '@/app/registry'
 import { onPageScroll, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from './lifecycle'
-import { openPage, type AppHarness } from './testing'
+import { openPage, standInPages, type AppHarness } from './testing'
 
 const HOME = '/pages/index/index'
 const LIST = '/pages/goods_list/index'
@@ -20,14 +19,12 @@ const ScrollProbe = defineComponent({
   },
 })
 
+let undo: () => void
 beforeEach(() => {
   events.length = 0
-  for (const path of [HOME, LIST, GOODS]) findPage(path)!.component = () => Promise.resolve({ default: ScrollProbe })
+  undo = standInPages({ [HOME]: ScrollProbe, [LIST]: ScrollProbe, [GOODS]: ScrollProbe })
 })
-
-afterEach(() => {
-  for (const path of [HOME, LIST, GOODS]) delete findPage(path)!.component
-})
+afterEach(() => undo())
 
 function scroller(app: AppHarness): HTMLElement {
   return app.page().find('.k-page__scroll').element as HTMLElement

@@ -1,17 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import PageUnavailable from '@/app/PageUnavailable.vue'
 import { startAddressBar, urlFromHash, type AddressBar } from './addressBar'
 import { navigateTo, redirectTo, switchTab } from './stack'
-import { flush, openPage, type AppHarness } from './testing'
+import { flush, openPage, standInPages, type AppHarness } from './testing'
 
 const HOME = '/pages/index/index'
 const GOODS = '/pages/goods_details/index'
 const ORDER = '/pages/order_details/index'
 
 let bar: AddressBar | undefined
+let undo: () => void
+
+beforeEach(() => {
+  // pages with only a navigation bar, so nothing but the address bar moves the stack
+  undo = standInPages(Object.fromEntries([HOME, GOODS, ORDER, '/pages/user/index'].map((path) => [path, PageUnavailable])))
+})
 
 afterEach(() => {
   bar?.stop()
   bar = undefined
+  undo()
 })
 
 /** Opens the app as a browser would at `hash`. */

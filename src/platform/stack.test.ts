@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { findPage } from '@/app/registry'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './lifecycle'
-import { openPage, type AppHarness } from './testing'
+import { openPage, standInPages, type AppHarness } from './testing'
 
 const HOME = '/pages/index/index'
 const ALL = '/pages/all/index'
@@ -33,18 +32,13 @@ function probe(name: string) {
 
 const probes: Record<string, string> = { [HOME]: 'home', [ALL]: 'all', [USER]: 'user', [GOODS]: 'goods', [ORDER]: 'order', [LIST]: 'list', [LOGIN]: 'login' }
 
+let undo: () => void
 beforeEach(() => {
-  for (const [path, name] of Object.entries(probes)) {
-    const component = probe(name)
-    findPage(path)!.component = () => Promise.resolve({ default: component })
-  }
+  undo = standInPages(Object.fromEntries(Object.entries(probes).map(([path, name]) => [path, probe(name)])))
   log.length = 0
   created.clear()
 })
-
-afterEach(() => {
-  for (const path of Object.keys(probes)) delete findPage(path)!.component
-})
+afterEach(() => undo())
 
 async function at(url: string): Promise<AppHarness> {
   const app = await openPage(url)

@@ -32,14 +32,14 @@
  */
 import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { Endpoint } from '@/api/paths'
 import { resetTransport, setTransport, type Transport } from '@/api/request'
 import type { Envelope, UserRecord } from '@/api/types'
 import App from '@/app/App.vue'
 import { resetGlobalData } from '@/app/globalData'
 import { launch } from '@/app/launch'
-import { HOME_PATH } from '@/app/registry'
+import { findPage, HOME_PATH } from '@/app/registry'
 import { HTTP_REQUEST_URL } from '@/app/settings'
 import { useAppStore } from '@/core/session'
 import { installDevice, PaymentError, resetDevice } from './device'
@@ -500,6 +500,28 @@ export function mountApp(options: MountOptions = {}): Promise<AppHarness> {
 /** Opens one page, with nothing below it and without launch. */
 export function openPage(url: string, options: Omit<MountOptions, 'url'> = {}): Promise<AppHarness> {
   return start({ ...options, url }, false)
+}
+
+const Quiet = defineComponent({ name: 'StandIn', setup: () => () => h('div', { class: 'k-stand-in' }) })
+
+/**
+ * Puts `component` (a quiet blank page by default) in place of the screens at `paths`,
+ * so a test of something else does not depend on what those screens do. Returns the undo.
+ */
+export function standInPages(paths: string[] | Record<string, Component>): () => void {
+  const table = Array.isArray(paths) ? Object.fromEntries(paths.map((path) => [path, Quiet])) : paths
+  const saved = Object.keys(table).map((path) => {
+    const record = findPage(path)
+    if (!record) throw new Error(`no page ${path} in the registry`)
+    return [record, record.component] as const
+  })
+  for (const [record] of saved) {
+    const component = table[record.path]!
+    record.component = () => Promise.resolve({ default: component })
+  }
+  return () => {
+    for (const [record, component] of saved) record.component = component
+  }
 }
 
 /** The live entries of the stack (framework tests). */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { findPage } from '@/app/registry'
-import { openPage, type AppHarness } from '@/platform/testing'
+import { openPage, standInPages, type AppHarness } from '@/platform/testing'
 import NavBar from './NavBar.vue'
 
 const GOODS = '/pages/goods_details/index'
@@ -22,14 +21,12 @@ const BarPage = defineComponent({
   },
 })
 
+let undo: () => void
 beforeEach(() => {
   taps.length = 0
-  for (const path of [GOODS, SPREAD]) findPage(path)!.component = () => Promise.resolve({ default: BarPage })
+  undo = standInPages({ [GOODS]: BarPage, [SPREAD]: BarPage, '/pages/index/index': BarPage })
 })
-
-afterEach(() => {
-  for (const path of [GOODS, SPREAD]) delete findPage(path)!.component
-})
+afterEach(() => undo())
 
 const leftButton = (app: AppHarness) => app.page().find('.k-navbar__left')
 
