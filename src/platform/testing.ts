@@ -26,6 +26,13 @@
  *   its reply is an envelope, a function of the request (may return a promise you hold
  *   back, e.g. `deferred()`), or `networkError`. Unknown routes answer 404 "接口不存在"
  *   and are listed in `server.unmatched`.
+ * - `app.device` records what the device was asked (`payments`, `copied`, `shares`, `opened`,
+ *   ...); set `app.device.paymentOutcome` to 'cancel' / 'fail' before a payment.
+ * - `standInPages([...paths])` puts quiet blank pages (or given components) in place of
+ *   other screens for the length of a test; call the undo it returns in afterEach.
+ * - `app.toast()`, `app.loading()`, `app.overlayText()` (open dialog or sheet), `app.pages()`,
+ *   `app.entry` (the top page: record, query, title), `app.reachBottom()`, `app.pullDown()`,
+ *   `app.setVisible(false)` (browser tab hidden).
  * - Every action (`tap`, `fill`, `navigate`, `back`, ...) waits until the app is idle again
  *   (requests answered, navigation done). With `vi.useFakeTimers()` advance the clock
  *   yourself (`await vi.advanceTimersByTimeAsync(1500)`) then `await app.flush()`.
