@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+import type { UserRecord } from '@/api/types'
+import { findPage } from '@/app/registry'
+import { LOGIN_BACK_URL } from '@/core/storageKeys'
+import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+
+const PAGE = '/pages/users/mobile/index'
+const HOME = '/pages/index/index'
+const USER = '/pages/user/index'
+const LOGIN = 'POST authExtend/login'
+
+const result = { token: 'pw-token', exp: Math.floor(Date.now() / 1000) + 3600, user: { uid: 9, nickname: 'Lu' } as UserRecord }
+
+const tabs = [HOME, USER]
+beforeEach(() => {
+  for (const path of tabs) {
+    const page = defineComponent({ setup: () => () => h('div', `tab ${path}`) })
+    findPage(path)!.component = () => Promise.resolve({ default: page })
+  }
+})
+afterEach(() => {
+  for (const path of tabs) delete findPage(path)!.component
+})
+
+function open(reply: FakeReply = ok(result), storage: Record<string, unknown> = {}): Promise<AppHarness> {
+  return openPage(PAGE, { server: fakeServer({ [LOGIN]: reply }), storage })
+}
+
+async function submit(app: AppHarness, account: string, password: string): Promise<void> {
+  if (account) await app.fill('手机号', account)
+  if (password) await app.fill('登录密码', password)
+  await app.tap('立即登录')
+}
+
+describe('the password login screen', () => {
+  it('shows its bar, the two inputs and the links', async () => {
+    const app = await open()
+    expect(app.find('.k-navbar__title').text()).toBe('手机号登录')
+    expect(app.findAll('.k-navbar__left')).toHaveLength(1)
+    expect(app.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('type')])).toEqual([
+      ['手机号', 'text'],
+      ['登录密码', 'password'],
+    ])
+    expect(app.text().replace(/\s/g, '')).toContain('立即注册｜忘记密码')
+  })
+
+  it.each([
+    ['no account', '', 'abc123', '请填写账号'],
+    ['four characters', 'user', 'abc123', '请输入正确的账号'],
+    ['a dot in the account', 'user.01', 'abc123', '请输入正确的账号'],
+    ['seventeen characters', 'a'.repeat(17), 'abc123', '请输入正确的账号'],
+    ['no password', 'user_01', '', '请填写密码'],
+  ])('refuses %s', async (_case, account, password, message) => {
+    const app = await open()
+    await submit(app, account, password)
+    expect(app.toast()).toBe(message)
+    expect(app.server.calls(LOGIN)).toEqual([])
+  })
+
+  it.each([
+    ['the My page', USER, USER],
+    ['another screen', '/pages/users/user_money/index', HOME],
+  ])('logs in and, after a return address of %s, lands on its tab', async (_case, stored, landing) => {
+    const app = await open(ok(result), { [LOGIN_BACK_URL]: stored })
+    await submit(app, 'user_01', 'abc123')
+    expect(app.server.calls(LOGIN).map((r) => r.body)).toEqual([{ account: 'user_01', password: 'abc123' }])
+    expect(app.pages()).toEqual([landing])
+    expect([app.store.token, app.store.uid, app.device.storage.getSync(LOGIN_BACK_URL)]).toEqual(['pw-token', 9, ''])
+  })
+
+  it('shows a refused login and stays', async () => {
+    const app = await open(refusal(400, '账号或密码错误'))
+    await submit(app, 'user_01', 'wrong1')
+    expect(app.toast()).toBe('账号或密码错误')
+    expect([app.pages(), app.store.isLogin]).toEqual([[PAGE], false])
+  })
+
+  it('sends one login however often it is tapped while the first is on its way', async () => {
+    const pending = deferred<ReturnType<typeof ok>>()
+    const app = await open(() => pending.promise)
+    await app.fill('手机号', 'user_01')
+    await app.fill('登录密码', 'abc123')
+    const button = app.find('.k-mobile-login__submit').element as HTMLButtonElement
+    button.click()
+    button.click()
+    pending.resolve(ok(result))
+    await app.flush()
+    expect(app.server.calls(LOGIN)).toHaveLength(1)
+  })
+
+  it.each([
+    ['立即注册', '/pages/users/register/index'],
+    ['忘记密码', '/pages/users/forget/index'],
+  ])('opens %s', async (link, path) => {
+    const app = await open()
+    await app.tap(link)
+    expect(app.pages()).toEqual([PAGE, path])
+  })
+})
