@@ -39,16 +39,11 @@ export interface Money {
 }
 
 interface Statements {
-  ensure: Statement
   find: Statement
-  accountRow: Statement
-  move: Statement
-  addTransfer: Statement
-  addEntry: Statement
   money: Statement
   creditsSince: Statement
+  accountRow: Statement
   entries: Statement
-  shopIds: Map<string, number>
   run: (t: TransferInput) => number
 }
 
@@ -60,20 +55,28 @@ function statements(db: DB): Statements {
   const ensure = db.prepare('INSERT INTO ledger_accounts (kind, uid) VALUES (?, ?) ON CONFLICT (kind, uid) DO NOTHING')
   const find = db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck()
   const accountRow = db.prepare('SELECT balance_fen FROM ledger_accounts WHERE account_id = ?').pluck()
-  const move = db.prepare(
-    `UPDATE ledger_accounts
-        SET balance_fen = balance_fen + @delta,
-            credited_fen = credited_fen + MAX(@delta, 0)
-      WHERE account_id = @id
-  RETURNING balance_fen`,
-  ).pluck()
+  // the debit refuses itself when a guarded account would go below zero, so a refused
+  // transfer has written nothing
+  const debit = db
+    .prepare(
+      `UPDATE ledger_accounts SET balance_fen = balance_fen - @amount
+        WHERE account_id = @id AND (@guarded = 0 OR balance_fen >= @amount)
+    RETURNING balance_fen`,
+    )
+    .pluck()
+  const creditTo = db
+    .prepare(
+      `UPDATE ledger_accounts SET balance_fen = balance_fen + @amount, credited_fen = credited_fen + @amount
+        WHERE account_id = @id RETURNING balance_fen`,
+    )
+    .pluck()
   const addTransfer = db.prepare(
     `INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const addEntry = db.prepare(
+  const addEntries = db.prepare(
     `INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+     VALUES (@t, @from, -@amount, @fromAfter, @now), (@t, @to, @amount, @toAfter, @now)`,
   )
   const money = db.prepare(
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
@@ -92,47 +95,48 @@ function statements(db: DB): Statements {
         AND (@pm = -1 OR (@pm = 1 AND e.amount_fen > 0) OR (@pm = 0 AND e.amount_fen < 0))
       ORDER BY e.entry_id DESC LIMIT @limit OFFSET @offset`,
   )
+  // The shop's accounts come with the schema, so their ids are kept. A shopper's account
+  // may be created inside a transaction that is later undone, so it is looked up each time.
   const shopIds = new Map<string, number>()
-
-  const idOf = (ref: AccountRef): number => {
-    if (ref.kind === 'balance' || ref.kind === 'incentive') {
-      if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
-      let id = find.get(ref.kind, ref.uid) as number | undefined
-      if (id === undefined) {
-        ensure.run(ref.kind, ref.uid)
-        id = find.get(ref.kind, ref.uid) as number
-      }
-      return id
-    }
-    let id = shopIds.get(ref.kind)
+  const lookup = (kind: string, uid: number): number => {
+    let id = find.get(kind, uid) as number | undefined
     if (id === undefined) {
-      ensure.run(ref.kind, 0)
-      id = find.get(ref.kind, 0) as number
-      shopIds.set(ref.kind, id)
+      ensure.run(kind, uid)
+      id = find.get(kind, uid) as number
     }
     return id
   }
+  const idOf = (ref: AccountRef): number => {
+    if (ref.kind === 'balance' || ref.kind === 'incentive') {
+      if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
+      return lookup(ref.kind, ref.uid)
+    }
+    let id = shopIds.get(ref.kind)
+    if (id === undefined) shopIds.set(ref.kind, (id = lookup(ref.kind, 0)))
+    return id
+  }
 
-  // nested inside a caller's transaction this becomes a savepoint, so it is atomic either way
-  const run = db.transaction((t: TransferInput): number => {
+  const move = (t: TransferInput): number => {
     if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
     const from = idOf(t.from)
     const to = idOf(t.to)
     if (from === to) throw new Error('transfer to the same account')
-    if (GUARDED.has(t.from.kind) && (accountRow.get(from) as number) < t.amountFen) {
-      throw new InsufficientFunds(t.from.kind)
-    }
+    const fromAfter = debit.get({ amount: t.amountFen, id: from, guarded: GUARDED.has(t.from.kind) ? 1 : 0 }) as
+      | number
+      | undefined
+    if (fromAfter === undefined) throw new InsufficientFunds(t.from.kind)
+    const toAfter = creditTo.get({ amount: t.amountFen, id: to }) as number
     const transferId = Number(
       addTransfer.run(t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now).lastInsertRowid,
     )
-    const fromAfter = move.get({ delta: -t.amountFen, id: from }) as number
-    addEntry.run(transferId, from, -t.amountFen, fromAfter, t.now)
-    const toAfter = move.get({ delta: t.amountFen, id: to }) as number
-    addEntry.run(transferId, to, t.amountFen, toAfter, t.now)
+    addEntries.run({ t: transferId, from, to, amount: t.amountFen, fromAfter, toAfter, now: t.now })
     return transferId
-  })
+  }
+  const wrapped = db.transaction(move)
+  // inside a caller's transaction a failure undoes that whole transaction, so no savepoint is needed
+  const run = (t: TransferInput): number => (db.inTransaction ? move(t) : wrapped(t))
 
-  s = { ensure, find, accountRow, move, addTransfer, addEntry, money, creditsSince, entries, shopIds, run }
+  s = { find, money, creditsSince, accountRow, entries, run }
   cache.set(db, s)
   return s
 }

@@ -13,9 +13,9 @@ import type {
 import type { DB } from '../db'
 import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
-import { InsufficientFunds, transfer, userMoney } from './ledger'
+import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, remindSeconds, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, openTeamOf, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -149,11 +149,11 @@ const SQL = {
                 ORDER BY order_id DESC`,
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
-  newOrder: `INSERT INTO orders (order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type,
-               is_zero, state, address_id, real_name, user_phone, user_address, created_at)
-             VALUES (@sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen, @pay_type,
-               @is_zero, 'unpaid', @address_id, @real_name, @user_phone, @user_address, @now)`,
-  setSn: 'UPDATE orders SET order_sn = ? WHERE order_id = ?',
+  newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
+               pay_type, is_zero, state, team_id, address_id, real_name, user_phone, user_address, created_at, paid_at)
+             VALUES (@order_id, @order_sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen,
+               @pay_type, @is_zero, @state, @team_id, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at)`,
+  nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: 'UPDATE orders SET address_id = ?, real_name = ?, user_phone = ?, user_address = ? WHERE order_id = ?',
   markPaid: "UPDATE orders SET paid_at = ?, pay_type = ?, state = 'joined' WHERE order_id = ? AND state = 'unpaid'",
   order: 'SELECT * FROM orders WHERE order_id = ?',
@@ -249,10 +249,6 @@ function membersOf(db: DB, teamId: number): TeamMember[] {
 // ---------------------------------------------------------------------------
 // creation and payment
 
-function nextSn(db: DB, id: number, now: number): void {
-  stmt(db, SQL.setSn).run(`KV${compactDate(now)}${String(id).padStart(8, '0')}`, id)
-}
-
 function subjectOf(o: Pick<OrderRow, 'store_name'>): string {
   return `Kuvio拼团-${o.store_name}`.slice(0, 64)
 }
@@ -273,36 +269,50 @@ function paymentText(db: DB, o: OrderRow, ctx: OrderContext): string {
   })
 }
 
-/** Marks an unpaid order paid and seats it; the money has moved in the same transaction. */
+/** Marks an existing unpaid order paid and seats it; the money has moved in the same transaction. */
 function seat(db: DB, o: OrderRow, payType: string, ctx: OrderContext): boolean {
   if (stmt(db, SQL.markPaid).run(ctx.now, payType, o.order_id).changes !== 1) throw new Error('order not unpaid')
   stmt(db, SQL.paymentVoid).run(o.order_id)
   return joinTeam(db, o, { now: ctx.now, deadlineMinutes: ctx.deadlineMinutes, picker: ctx.picker }).drawn
 }
 
-function payFromBalance(db: DB, o: OrderRow, ctx: OrderContext): boolean {
+function takeBalance(db: DB, uid: number, amountFen: number, orderId: number, storeName: string, now: number): void {
+  if (amountFen === 0) return
   try {
     transfer(db, {
-      from: { kind: 'balance', uid: o.uid },
+      from: { kind: 'balance', uid },
       to: { kind: 'escrow' },
-      amountFen: o.pay_price_fen,
+      amountFen,
       kind: 'pay_balance',
-      title: `拼团支付：${o.store_name}`,
-      orderId: o.order_id,
-      now: ctx.now,
+      title: `拼团支付：${storeName}`,
+      orderId,
+      now,
     })
   } catch (err) {
+    // a refused debit has written nothing
     if (err instanceof InsufficientFunds) throw new Declined('PAY_ERROR', '余额不足')
     throw err
   }
-  return seat(db, o, 'balance', ctx)
 }
 
-/** Pays an unpaid order the chosen way: from the balance at once, or through the sandbox. */
+function takeSandbox(db: DB, amountFen: number, orderId: number, storeName: string, now: number): void {
+  if (amountFen === 0) return
+  transfer(db, {
+    from: { kind: 'sandbox' },
+    to: { kind: 'escrow' },
+    amountFen,
+    kind: 'pay_sandbox',
+    title: `支付宝支付：${storeName}`,
+    orderId,
+    now,
+  })
+}
+
+/** Pays an existing unpaid order the chosen way: from the balance at once, or through the sandbox. */
 function pay(db: DB, o: OrderRow, payType: 'balance' | 'alipay_app', ctx: OrderContext): Creation {
   if (payType === 'balance') {
-    if (userMoney(db, o.uid).nowMoneyFen < o.pay_price_fen) throw new Declined('PAY_ERROR', '余额不足')
-    const drawn = payFromBalance(db, o, ctx)
+    takeBalance(db, o.uid, o.pay_price_fen, o.order_id, o.store_name, ctx.now)
+    const drawn = seat(db, o, 'balance', ctx)
     return { status: 'success', message: '支付成功', orderId: o.order_id, config: '', drawn }
   }
   return { status: 'alipay_app', message: '订单创建成功，请完成支付', orderId: o.order_id, config: paymentText(db, o, ctx), drawn: false }
@@ -325,6 +335,74 @@ function outcome(run: () => Creation): Creation {
     if (err instanceof Declined) return { status: err.status, message: err.message, orderId: 0, config: '', drawn: false }
     throw err
   }
+}
+
+interface Delivery {
+  address_id: number
+  real_name: string
+  user_phone: string
+  user_address: string
+}
+
+/** The id the next order will get: the write lock is held, so nobody else can take it. */
+function nextOrderId(db: DB): number {
+  return stmt(db, SQL.nextOrderId).pluck().get() as number
+}
+
+function insertOrder(
+  db: DB,
+  uid: number,
+  product: ProductRow,
+  where: Delivery,
+  o: { payPriceFen: number; payType: string; now: number; paid: boolean; teamId?: number; orderId?: number },
+): OrderRow {
+  const id = o.orderId ?? nextOrderId(db)
+  const row = {
+    order_id: id,
+    order_sn: `KV${compactDate(o.now)}${String(id).padStart(8, '0')}`,
+    uid,
+    product_id: product.product_id,
+    store_name: product.store_name,
+    image: product.image,
+    price_fen: product.price_fen,
+    pay_price_fen: o.payPriceFen,
+    pay_type: o.payType,
+    is_zero: product.is_zero,
+    state: o.paid ? 'joined' : 'unpaid',
+    team_id: o.teamId ?? null,
+    paid_at: o.paid ? o.now : null,
+    created_at: o.now,
+    ...where,
+  }
+  stmt(db, SQL.newOrder).run(row)
+  return row as unknown as OrderRow
+}
+
+/**
+ * A new order that is paid as it is made: the money moves first (a refusal has written
+ * nothing), then the order takes the next seat of the product's open team.
+ */
+function newPaidOrder(
+  db: DB,
+  uid: number,
+  product: ProductRow,
+  where: Delivery,
+  how: { payPriceFen: number; payType: string; take: (orderId: number) => void; team: TeamRow | undefined },
+  ctx: OrderContext,
+): { orderId: number; drawn: boolean } {
+  const orderId = nextOrderId(db)
+  how.take(orderId)
+  const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null)
+  insertOrder(db, uid, product, where, {
+    orderId,
+    payPriceFen: how.payPriceFen,
+    payType: how.payType,
+    now: ctx.now,
+    paid: true,
+    teamId: team.team_id,
+  })
+  const drawn = seatMember(db, team, place, { order_id: orderId, uid, product_id: product.product_id, pay_price_fen: how.payPriceFen }, ctx)
+  return { orderId, drawn }
 }
 
 export interface CreateInput {
@@ -351,14 +429,15 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
           | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
           | undefined
         if (!address) throw new Declined('error', '收货地址不存在')
-        const where = {
+        const where: Delivery = {
           address_id: input.addressId,
           real_name: address.real_name,
           user_phone: address.phone,
           user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
         }
 
-        expireDueTeams(db, ctx.now)
+        // closes the product's team first when its deadline has passed
+        const team = openTeamOf(db, product.product_id, ctx.now)
         let reuse: OrderRow | undefined
         for (const o of stmt(db, SQL.openOrderOf).all(uid, product.product_id) as OrderRow[]) {
           if (o.state === 'joined') throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
@@ -372,54 +451,36 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
           if (stmt(db, SQL.zeroClaim).get(uid)) {
             throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
           }
-          const o = insertOrder(db, uid, product, where, 0, 'zero', ctx.now)
-          stmt(db, SQL.claimZero).run(uid, o.order_id, ctx.now)
-          const drawn = seat(db, o, 'zero', ctx)
-          return { status: 'success', message: '参团成功', orderId: o.order_id, config: '', drawn }
+          const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
+          stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
+          return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
         }
 
-        if (payType === 'balance' && userMoney(db, uid).nowMoneyFen < product.price_fen) {
-          throw new Declined('PAY_ERROR', '余额不足')
-        }
-        let o: OrderRow
         if (reuse) {
           stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
-          o = { ...reuse, ...where }
-        } else {
-          o = insertOrder(db, uid, product, where, product.price_fen, payType, ctx.now)
+          return pay(db, { ...reuse, ...where }, payType, ctx)
         }
+        if (payType === 'balance') {
+          const made = newPaidOrder(
+            db,
+            uid,
+            product,
+            where,
+            {
+              payPriceFen: product.price_fen,
+              payType,
+              take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
+              team,
+            },
+            ctx,
+          )
+          return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
+        }
+        const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
         return pay(db, o, payType, ctx)
       })
       .immediate(),
   )
-}
-
-function insertOrder(
-  db: DB,
-  uid: number,
-  product: ProductRow,
-  where: { address_id: number; real_name: string; user_phone: string; user_address: string },
-  payPriceFen: number,
-  payType: string,
-  now: number,
-): OrderRow {
-  const id = Number(
-    stmt(db, SQL.newOrder).run({
-      sn: `new-${now}-${randomInt(1e9)}`,
-      uid,
-      product_id: product.product_id,
-      store_name: product.store_name,
-      image: product.image,
-      price_fen: product.price_fen,
-      pay_price_fen: payPriceFen,
-      pay_type: payType,
-      is_zero: product.is_zero,
-      ...where,
-      now,
-    }).lastInsertRowid,
-  )
-  nextSn(db, id, now)
-  return stmt(db, SQL.order).get(id) as OrderRow
 }
 
 /**
@@ -429,20 +490,20 @@ function insertOrder(
 export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: OrderContext): { orderId: number; drawn: boolean } {
   const product = stmt(db, SQL.product).get(productId) as ProductRow | undefined
   if (!product) throw new Refusal(404, '商品不存在')
-  const where = { address_id: 0, real_name: '演示用户', user_phone: '', user_address: '演示地址' }
-  const o = insertOrder(db, uid, product, where, product.price_fen, 'alipay_app', ctx.now)
-  if (o.pay_price_fen > 0) {
-    transfer(db, {
-      from: { kind: 'sandbox' },
-      to: { kind: 'escrow' },
-      amountFen: o.pay_price_fen,
-      kind: 'pay_sandbox',
-      title: `支付宝支付：${o.store_name}`,
-      orderId: o.order_id,
-      now: ctx.now,
-    })
-  }
-  return { orderId: o.order_id, drawn: seat(db, o, 'alipay_app', ctx) }
+  const where: Delivery = { address_id: 0, real_name: '演示用户', user_phone: '', user_address: '演示地址' }
+  return newPaidOrder(
+    db,
+    uid,
+    product,
+    where,
+    {
+      payPriceFen: product.price_fen,
+      payType: 'alipay_app',
+      take: (orderId) => takeSandbox(db, product.price_fen, orderId, product.store_name, ctx.now),
+      team: openTeamOf(db, productId, ctx.now),
+    },
+    ctx,
+  )
 }
 
 /** Pays one of the shopper's own unpaid orders (the order list's pay button). */
@@ -461,7 +522,7 @@ export function payOrder(db: DB, uid: number, orderId: number, payType: string, 
         }
         const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
         if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-        expireDueTeams(db, ctx.now)
+        openTeamOf(db, o.product_id, ctx.now)
         const joined = (stmt(db, SQL.openOrderOf).all(uid, o.product_id) as OrderRow[]).some((x) => x.state === 'joined')
         if (joined) throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
         return pay(db, o, payType, ctx)
@@ -496,15 +557,7 @@ export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx
         return { result: 'closed', orderId: o.order_id }
       }
       stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
-      transfer(db, {
-        from: { kind: 'sandbox' },
-        to: { kind: 'escrow' },
-        amountFen: p.amount_fen,
-        kind: 'pay_sandbox',
-        title: `支付宝支付：${o.store_name}`,
-        orderId: o.order_id,
-        now: ctx.now,
-      })
+      takeSandbox(db, p.amount_fen, o.order_id, o.store_name, ctx.now)
       const drawn = seat(db, o, 'alipay_app', ctx)
       return { result: 'settled', orderId: o.order_id, drawn }
     })

@@ -83,7 +83,7 @@ const SQL = {
   team: 'SELECT * FROM teams WHERE team_id = ?',
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
   newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
-            VALUES (?, ?, ?, ?, ?)`,
+            VALUES (?, ?, ?, ?, ?) RETURNING *`,
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
   addMember: 'INSERT INTO team_members (team_id, seat, uid, order_id, joined_at) VALUES (?, ?, ?, ?, ?)',
   orderJoined: "UPDATE orders SET team_id = ?, state = 'joined' WHERE order_id = ?",
@@ -105,39 +105,60 @@ function verifyCode(): string {
   return String(randomInt(1e11, 1e12))
 }
 
-/**
- * Seats a paid order in its product's open team (opening one when none is open) and,
- * when that fills the last seat, draws the team. Call inside the transaction that
- * took the money, so the seat and the money move together.
- */
-export function joinTeam(db: DB, who: Joiner, ctx: JoinContext): JoinResult {
-  let team = stmt(db, SQL.openTeam).get(who.product_id) as TeamRow | undefined
-  if (team && team.deadline_at <= ctx.now) {
-    expireTeam(db, team.team_id, ctx.now)
-    team = undefined
+/** The product's open team, closing it first when its deadline has passed. */
+export function openTeamOf(db: DB, productId: number, now: number): TeamRow | undefined {
+  const team = stmt(db, SQL.openTeam).get(productId) as TeamRow | undefined
+  if (team && team.deadline_at <= now) {
+    expireTeam(db, team.team_id, now)
+    return undefined
   }
+  return team
+}
+
+/**
+ * Takes the next seat of the product's open team, opening a team when none is open.
+ * `known` is the open team when the caller has just read it (`openTeamOf`).
+ */
+export function reserveSeat(
+  db: DB,
+  productId: number,
+  ctx: Pick<JoinContext, 'now' | 'deadlineMinutes'>,
+  known?: TeamRow | null,
+): { team: TeamRow; seat: number } {
+  let team = known === undefined ? openTeamOf(db, productId, ctx.now) : (known ?? undefined)
   if (!team) {
-    const product = stmt(db, SQL.product).get(who.product_id) as { roll_count: number; max_got_fen: number } | undefined
+    const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
-    const size = Math.max(1, product.roll_count)
-    const id = Number(
-      stmt(db, SQL.newTeam).run(
-        who.product_id,
-        size,
-        Math.max(0, product.max_got_fen),
-        ctx.now,
-        ctx.now + ctx.deadlineMinutes * 60_000,
-      ).lastInsertRowid,
-    )
-    team = stmt(db, SQL.team).get(id) as TeamRow
+    team = stmt(db, SQL.newTeam).get(
+      productId,
+      Math.max(1, product.roll_count),
+      Math.max(0, product.max_got_fen),
+      ctx.now,
+      ctx.now + ctx.deadlineMinutes * 60_000,
+    ) as TeamRow
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
   if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')
-  const seat = team.member_count + 1
+  return { team, seat: team.member_count + 1 }
+}
+
+/** Records the member in a reserved seat and draws the team when that was the last seat. */
+export function seatMember(db: DB, team: TeamRow, seat: number, who: Joiner, ctx: JoinContext): boolean {
   stmt(db, SQL.addMember).run(team.team_id, seat, who.uid, who.order_id, ctx.now)
+  if (seat !== team.roll_count) return false
+  drawTeam(db, team.team_id, ctx.now, ctx.picker)
+  return true
+}
+
+/**
+ * Seats an existing paid order in its product's open team (opening one when none is
+ * open) and, when that fills the last seat, draws the team. Call inside the
+ * transaction that took the money, so the seat and the money move together.
+ */
+export function joinTeam(db: DB, who: Joiner, ctx: JoinContext): JoinResult {
+  const { team, seat } = reserveSeat(db, who.product_id, ctx)
   stmt(db, SQL.orderJoined).run(team.team_id, who.order_id)
-  const drawn = seat === team.roll_count
-  if (drawn) drawTeam(db, team.team_id, ctx.now, ctx.picker)
+  const drawn = seatMember(db, team, seat, who, ctx)
   return { teamId: team.team_id, seat, drawn }
 }
 

@@ -104,7 +104,6 @@ CREATE TABLE orders (
   CHECK ((state = 'unpaid') = (paid_at IS NULL) OR state IN ('cancelled', 'closed'))
 );
 CREATE INDEX orders_uid_state ON orders(uid, state, order_id);
-CREATE INDEX orders_uid_product ON orders(uid, product_id, state);
 CREATE INDEX orders_unpaid ON orders(created_at) WHERE state = 'unpaid';
 CREATE INDEX orders_won ON orders(drawn_at) WHERE state = 'won';
 
