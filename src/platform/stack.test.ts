@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
+import { $emit, $off, $on } from './events'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './lifecycle'
 import { openPage, standInPages, type AppHarness } from './testing'
 
@@ -25,6 +26,9 @@ function probe(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      const heard = (value: unknown) => log.push(`${name}:heard paid ${value}`)
+      $on('paid', heard)
+      onUnload(() => $off('paid', heard))
       return () => h('div', { class: 'probe' }, name)
     },
   })
@@ -144,6 +148,15 @@ describe('page lifecycle', () => {
     expect(created.get('home')).toBe(1)
     expect(created.get('all')).toBe(1)
     expect(log.filter((step) => step.endsWith(':unload'))).toEqual(['goods:unload', 'login:unload'])
+  })
+
+  it('keeps a hidden tab listening to app-wide events', async () => {
+    const app = await at(HOME)
+    await app.navigate(GOODS)
+    await app.redirect(ORDER)
+    log.length = 0
+    $emit('paid', true)
+    expect(log).toEqual(['home:heard paid true', 'order:heard paid true'])
   })
 
   it('shows the tab bar on tab pages only', async () => {
