@@ -83,8 +83,8 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/order_confirm/index', title: '订单确认', component: () => import('@/pages/users/order_confirm/index.vue') },
   { path: '/pages/users/tuan_result/index', title: '团购结果', component: () => import('@/pages/users/tuan_result/index.vue') },
   { path: '/pages/users/order_list/index', title: '订单列表' },
-  { path: '/pages/users/user_address_list/index', title: '地址列表' },
-  { path: '/pages/users/user_address/index', title: '添加地址' },
+  { path: '/pages/users/user_address_list/index', title: '地址列表', component: () => import('@/pages/users/user_address_list/index.vue') },
+  { path: '/pages/users/user_address/index', title: '添加地址', component: () => import('@/pages/users/user_address/index.vue') },
   { path: '/pages/chat/customer_list/index', title: '消息中心' },
   { path: '/pages/chat/customer_list/chat', title: '客服聊天' },
 ]
