@@ -24,7 +24,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true, component: () => import('@/pages/index/index.vue') },
   { path: '/pages/all/index', title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
   { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
-  { path: '/pages/goods_details/index', title: '详情页' },
+  { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
   { path: '/pages/web/index', title: '外链页', titleBar: { closeButtonColor: WHITE } },
   { path: '/pages/order_details/index', title: '订单详情' },
   { path: '/pages/download/index', title: '下载页' },

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Banner, HomeData, MenuEntry, ProductGroup, ProductRow } from '@/api/types'
 import { $emit } from '@/platform'
-import { deferred, fakeServer, mountApp, networkError, ok, refusal, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, mountApp, networkError, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/index/index'
 
@@ -32,15 +32,20 @@ function home(overrides: Partial<HomeData> = {}): HomeData {
 const OTHER = '/pages/error/index'
 
 async function openHome(reply: FakeReply, options: Parameters<typeof mountApp>[0] = {}) {
-  const server = fakeServer({
-    'GET roll/index': reply,
-    'GET store/product/detail/:id': ok({ ...product(42), slider_image: [], video_link: '', content: { content: '' } }),
-  })
+  const server = fakeServer({ 'GET roll/index': reply })
   const app = await mountApp({ server, ...options })
   return { app, server, loads: () => server.calls('GET roll/index').length }
 }
 
+let undoStandIns: () => void
+
+beforeEach(() => {
+  // the screens the home tab opens, as quiet pages
+  undoStandIns = standInPages(['/pages/goods_details/index', '/pages/users/order_confirm/index', '/pages/users/zero_buy/index', '/pages/web/index', '/pages/goods_list/index', OTHER])
+})
+
 afterEach(() => {
+  undoStandIns()
   vi.useRealTimers()
 })
 
@@ -143,7 +148,7 @@ describe('home screen', () => {
       ['one per row', 1],
       ['two per row', 2],
     ])('%s: the product opens its details, the button only the order confirmation', async (_name, uiType) => {
-      const { app } = await openHome(ok(home({ groupData: [group(uiType, [product(42)])] })), { session: { uid: 3 } })
+      const { app } = await openHome(ok(home({ groupData: [group(uiType, [product(42)])] })))
       await app.tap('商品42')
       expect(app.pages()).toEqual([HOME, '/pages/goods_details/index?id=42'])
       await app.back()
