@@ -3,7 +3,7 @@
  * order creation (or payment) answer asks for, by its `data.status`.
  */
 import Big from 'big.js'
-import type { Envelope, OrderCreation } from '@/api/types'
+import type { Envelope, OrderCreation, PayType } from '@/api/types'
 import { Tips } from '@/core/tips'
 import { device, hideLoading } from '@/platform'
 
@@ -11,6 +11,22 @@ export const REFUSAL_STATUSES: readonly string[] = ['ORDER_EXIST', 'EXTEND_ORDER
 
 export const PAID_TEXT = '支付成功'
 export const CANCELLED_TEXT = '取消支付'
+
+/** One way to pay an unpaid order, as the order screens hand it to the payment popup. */
+export interface PayMode {
+  name: string
+  /** Address of the mode's picture. */
+  icon: string
+  value: PayType
+  title: string
+  /** Shown after the title as "￥" + number (the balance, for the balance mode). */
+  number?: number | string
+  /** 1 shows the mode. */
+  payStatus: number | string
+}
+
+/** What the payment popup reports; its screen runs its own handler of that name. */
+export type PaymentPopupAction = 'payClose' | 'pay_complete' | 'pay_fail'
 
 export type PaymentOutcome =
   | { kind: 'paid'; orderId: number | string }
