@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 
 import type { LoginResult, UserRecord } from '@/api/types'
-import { findPage } from '@/app/registry'
 import { LOGIN_BACK_URL } from '@/core/storageKeys'
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
 import type { DeviceOverrides, SystemInfo } from '@/platform'
-import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 import { applyLoginSettings } from './loginSettings'
 
 const LOGIN = '/pages/users/login/index'
@@ -23,17 +21,14 @@ const loginResult = (uid = 42): LoginResult => ({
   user: { uid, nickname: 'Mia' } as UserRecord,
 })
 
-// the tabs a login lands on, as plain stand-ins
-const tabs = [HOME, USER]
+// the tabs a login lands on, as quiet stand-ins
+let undoStandIns = () => {}
 beforeEach(() => {
-  for (const path of tabs) {
-    const page = defineComponent({ setup: () => () => h('div', `tab ${path}`) })
-    findPage(path)!.component = () => Promise.resolve({ default: page })
-  }
+  undoStandIns = standInPages([HOME, USER])
 })
 
 afterEach(() => {
-  for (const path of tabs) delete findPage(path)!.component
+  undoStandIns()
   resetCodeCountdown()
   vi.useRealTimers()
 })

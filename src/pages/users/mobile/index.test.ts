@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 
 import type { UserRecord } from '@/api/types'
-import { findPage } from '@/app/registry'
 import { LOGIN_BACK_URL } from '@/core/storageKeys'
-import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const PAGE = '/pages/users/mobile/index'
 const HOME = '/pages/index/index'
@@ -13,16 +11,11 @@ const LOGIN = 'POST authExtend/login'
 
 const result = { token: 'pw-token', exp: Math.floor(Date.now() / 1000) + 3600, user: { uid: 9, nickname: 'Lu' } as UserRecord }
 
-const tabs = [HOME, USER]
+let undoStandIns = () => {}
 beforeEach(() => {
-  for (const path of tabs) {
-    const page = defineComponent({ setup: () => () => h('div', `tab ${path}`) })
-    findPage(path)!.component = () => Promise.resolve({ default: page })
-  }
+  undoStandIns = standInPages([HOME, USER])
 })
-afterEach(() => {
-  for (const path of tabs) delete findPage(path)!.component
-})
+afterEach(() => undoStandIns())
 
 function open(reply: FakeReply = ok(result), storage: Record<string, unknown> = {}): Promise<AppHarness> {
   return openPage(PAGE, { server: fakeServer({ [LOGIN]: reply }), storage })

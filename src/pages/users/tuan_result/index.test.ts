@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Envelope, ProductRow, TeamMember, TeamResult } from '@/api/types'
-import { fakeServer, networkError, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const RESULT = 'GET roll/team_result/:id'
 const REM = 'GET store/product/confRem/lst'
@@ -50,12 +50,17 @@ function open(reply: FakeReply, options: { session?: boolean } = {}): Promise<Ap
 
 const resultCalls = (app: AppHarness) => app.server.calls(RESULT).length
 
+// the screens this one leads to, as quiet stand-ins
+let undoStandIns = () => {}
+
 beforeEach(() => {
+  undoStandIns = standInPages(['/pages/goods_details/index', '/pages/all/index', '/pages/users/order_confirm/index', '/pages/users/login/index'])
   vi.useFakeTimers()
   vi.spyOn(Math, 'random').mockReturnValue(0.1) // a poll every 8 seconds
 })
 
 afterEach(() => {
+  undoStandIns()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
