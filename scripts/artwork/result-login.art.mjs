@@ -54,12 +54,7 @@ function confetti() {
 const statusBg = svg(
   690,
   300,
-  `<defs>
-     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-       <stop offset="0" stop-color="${ORANGE}"/><stop offset="1" stop-color="${BRAND}"/>
-     </linearGradient>
-   </defs>
-   <rect width="690" height="300" rx="24" fill="#f04a2c"/>
+  `<rect width="690" height="300" rx="24" fill="#f04a2c"/>
    <path d="M24 0h300L180 300H24A24 24 0 010 276V24A24 24 0 0124 0z" fill="#ff6a3d" opacity="0.5"/>
    <path d="M0 230c140-40 260 30 420-10s210-30 270-6V276a24 24 0 01-24 24H24a24 24 0 01-24-24z" fill="#fff" opacity="0.08"/>
    <circle cx="610" cy="60" r="110" fill="#fff" opacity="0.06"/>
