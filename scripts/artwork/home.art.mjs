@@ -79,7 +79,7 @@ const zeroTop = svg(
    ${gift(140, 400, 120)}
    ${gift(612, 392, 104, '#fff3c4')}
    ${coin(250, 360, 26)}${coin(520, 430, 20)}${coin(700, 470, 14)}
-   <path d="M0 470c140-40 260-40 375 0s235 40 375 0v150H0z" fill="#fff" opacity=".1"/>`,
+   `,
 )
 
 // ---- download page

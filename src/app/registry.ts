@@ -59,7 +59,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/user_integral/index', title: '积分详情' },
   { path: '/pages/users/goods_logistics/index', title: '物流查询' },
   { path: '/pages/users/share/index', title: '好友邀请' },
-  { path: '/pages/users/zero_buy/index', title: '0元体验' },
+  { path: '/pages/users/zero_buy/index', title: '0元体验', component: () => import('@/pages/users/zero_buy/index.vue') },
   { path: '/pages/users/user_spread_user/index', title: '我的推广', barColor: RED_BAR },
   { path: '/pages/users/user_spread_code/index', title: '分销海报' },
   { path: '/pages/users/user_spread_money/index', title: '佣金记录', barColor: RED_BAR },

@@ -36,6 +36,10 @@ export interface ShareContent {
   summary: string
   href: string
   imageUrl: string
+  /** WeChat target: a chat ("WXSceneSession", the default) or the moments ("WXSceneTimeline"). */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** What is shared: 0 = a web page (the default). */
+  type?: number
 }
 
 export interface ShareService {
