@@ -15,7 +15,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, openTeamOf, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, openTeamOf, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -416,71 +416,71 @@ export interface CreateInput {
  * one already seated in an open team refuses the new one ("ORDER_EXIST"); an unpaid one
  * is taken up again (new address, chosen way of paying) instead of piling up duplicates.
  */
+const createTx = perDb((db: DB) =>
+  db.transaction((uid: number, input: CreateInput, ctx: OrderContext): Creation => {
+    const payType = input.payType
+    if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+    const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
+    if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+    if (!input.addressId) throw new Declined('error', '请选择收货地址')
+    const address = stmt(db, SQL.address).get(input.addressId, uid) as
+      | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
+      | undefined
+    if (!address) throw new Declined('error', '收货地址不存在')
+    const where: Delivery = {
+      address_id: input.addressId,
+      real_name: address.real_name,
+      user_phone: address.phone,
+      user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
+    }
+
+    // closes the product's team first when its deadline has passed
+    const team = openTeamOf(db, product.product_id, ctx.now)
+    let reuse: OrderRow | undefined
+    for (const o of stmt(db, SQL.openOrderOf).all(uid, product.product_id) as OrderRow[]) {
+      if (o.state === 'joined') throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
+      // an unpaid order at an old price, or left too long, gives way to a fresh one
+      if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
+      else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
+      else reuse ??= o
+    }
+
+    if (product.is_zero === 1) {
+      if (stmt(db, SQL.zeroClaim).get(uid)) {
+        throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
+      }
+      const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
+      stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
+      return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
+    }
+
+    if (reuse) {
+      stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
+      return pay(db, { ...reuse, ...where }, payType, ctx)
+    }
+    if (payType === 'balance') {
+      const made = newPaidOrder(
+        db,
+        uid,
+        product,
+        where,
+        {
+          payPriceFen: product.price_fen,
+          payType,
+          take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
+          team,
+        },
+        ctx,
+      )
+      return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
+    }
+    const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
+    return pay(db, o, payType, ctx)
+  }).immediate,
+)
+
 export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
-  return outcome(() =>
-    db
-      .transaction((): Creation => {
-        const payType = input.payType
-        if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-        const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
-        if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-        if (!input.addressId) throw new Declined('error', '请选择收货地址')
-        const address = stmt(db, SQL.address).get(input.addressId, uid) as
-          | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
-          | undefined
-        if (!address) throw new Declined('error', '收货地址不存在')
-        const where: Delivery = {
-          address_id: input.addressId,
-          real_name: address.real_name,
-          user_phone: address.phone,
-          user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
-        }
-
-        // closes the product's team first when its deadline has passed
-        const team = openTeamOf(db, product.product_id, ctx.now)
-        let reuse: OrderRow | undefined
-        for (const o of stmt(db, SQL.openOrderOf).all(uid, product.product_id) as OrderRow[]) {
-          if (o.state === 'joined') throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
-          // an unpaid order at an old price, or left too long, gives way to a fresh one
-          if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
-          else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
-          else reuse ??= o
-        }
-
-        if (product.is_zero === 1) {
-          if (stmt(db, SQL.zeroClaim).get(uid)) {
-            throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
-          }
-          const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
-          stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
-          return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
-        }
-
-        if (reuse) {
-          stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
-          return pay(db, { ...reuse, ...where }, payType, ctx)
-        }
-        if (payType === 'balance') {
-          const made = newPaidOrder(
-            db,
-            uid,
-            product,
-            where,
-            {
-              payPriceFen: product.price_fen,
-              payType,
-              take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
-              team,
-            },
-            ctx,
-          )
-          return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
-        }
-        const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
-        return pay(db, o, payType, ctx)
-      })
-      .immediate(),
-  )
+  return outcome(() => createTx(db)(uid, input, ctx))
 }
 
 /**
@@ -507,28 +507,28 @@ export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: Orde
 }
 
 /** Pays one of the shopper's own unpaid orders (the order list's pay button). */
+const payTx = perDb((db: DB) =>
+  db.transaction((uid: number, orderId: number, payType: string, ctx: OrderContext): Creation => {
+    if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+    const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
+    if (!o) throw new Declined('error', '订单不存在')
+    if (o.state === 'cancelled' || o.state === 'closed') throw new Declined('error', '订单已关闭，请重新下单')
+    if (o.state !== 'unpaid') throw new Declined('error', '订单已支付')
+    if (isStale(o, ctx)) {
+      closeUnpaid(db, o.order_id, 'closed', ctx.now)
+      return { status: 'error', message: '订单已超时关闭，请重新下单', orderId: 0, config: '', drawn: false }
+    }
+    const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
+    if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+    openTeamOf(db, o.product_id, ctx.now)
+    const joined = (stmt(db, SQL.openOrderOf).all(uid, o.product_id) as OrderRow[]).some((x) => x.state === 'joined')
+    if (joined) throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
+    return pay(db, o, payType, ctx)
+  }).immediate,
+)
+
 export function payOrder(db: DB, uid: number, orderId: number, payType: string, ctx: OrderContext): Creation {
-  return outcome(() =>
-    db
-      .transaction((): Creation => {
-        if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-        const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
-        if (!o) throw new Declined('error', '订单不存在')
-        if (o.state === 'cancelled' || o.state === 'closed') throw new Declined('error', '订单已关闭，请重新下单')
-        if (o.state !== 'unpaid') throw new Declined('error', '订单已支付')
-        if (isStale(o, ctx)) {
-          closeUnpaid(db, o.order_id, 'closed', ctx.now)
-          return { status: 'error', message: '订单已超时关闭，请重新下单', orderId: 0, config: '', drawn: false }
-        }
-        const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
-        if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-        openTeamOf(db, o.product_id, ctx.now)
-        const joined = (stmt(db, SQL.openOrderOf).all(uid, o.product_id) as OrderRow[]).some((x) => x.state === 'joined')
-        if (joined) throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
-        return pay(db, o, payType, ctx)
-      })
-      .immediate(),
-  )
+  return outcome(() => payTx(db)(uid, orderId, payType, ctx))
 }
 
 export type Settlement =
@@ -541,27 +541,29 @@ export type Settlement =
  * and the order takes its seat, in one transaction. Any later confirmation of the
  * same payment moves nothing.
  */
+const settleTx = perDb((db: DB) =>
+  db.transaction((outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement => {
+    const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
+      | { payment_id: number; order_id: number; amount_fen: number; status: number }
+      | undefined
+    if (!p) return { result: 'unknown', orderId: 0 }
+    if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
+    const o = stmt(db, SQL.order).get(p.order_id) as OrderRow
+    if (p.status === 1 || (o.state !== 'unpaid' && o.paid_at !== null)) return { result: 'already', orderId: o.order_id }
+    if (o.state !== 'unpaid' || p.status !== 0) return { result: 'closed', orderId: o.order_id }
+    if (isStale(o, ctx)) {
+      closeUnpaid(db, o.order_id, 'closed', ctx.now)
+      return { result: 'closed', orderId: o.order_id }
+    }
+    stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
+    takeSandbox(db, p.amount_fen, o.order_id, o.store_name, ctx.now)
+    const drawn = seat(db, o, 'alipay_app', ctx)
+    return { result: 'settled', orderId: o.order_id, drawn }
+  }).immediate,
+)
+
 export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
-  return db
-    .transaction((): Settlement => {
-      const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
-        | { payment_id: number; order_id: number; amount_fen: number; status: number }
-        | undefined
-      if (!p) return { result: 'unknown', orderId: 0 }
-      if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
-      const o = stmt(db, SQL.order).get(p.order_id) as OrderRow
-      if (p.status === 1 || (o.state !== 'unpaid' && o.paid_at !== null)) return { result: 'already', orderId: o.order_id }
-      if (o.state !== 'unpaid' || p.status !== 0) return { result: 'closed', orderId: o.order_id }
-      if (isStale(o, ctx)) {
-        closeUnpaid(db, o.order_id, 'closed', ctx.now)
-        return { result: 'closed', orderId: o.order_id }
-      }
-      stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
-      takeSandbox(db, p.amount_fen, o.order_id, o.store_name, ctx.now)
-      const drawn = seat(db, o, 'alipay_app', ctx)
-      return { result: 'settled', orderId: o.order_id, drawn }
-    })
-    .immediate()
+  return settleTx(db)(outTradeNo, amountFen, ctx)
 }
 
 // ---------------------------------------------------------------------------
@@ -737,5 +739,63 @@ export function payOrderInfo(db: DB, uid: number, orderId: number): PayOrder {
     pay_price: toYuan(o.pay_price_fen),
     create_time: dateTime(o.created_at),
     give_coupon: [],
+  }
+}
+
+// ---------------------------------------------------------------------------
+// shared commits
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+/**
+ * Writes that arrive in the same turn of the event loop share one commit: each runs in
+ * its own savepoint (a failure undoes only its own changes), and no answer leaves
+ * before the commit that holds it. A commit costs far more than the writes of one
+ * order, so this is what lets many shoppers buy at once.
+ */
+export class CommitGroup {
+  private jobs: { run: () => unknown; resolve: (v: never) => void; reject: (e: unknown) => void }[] = []
+  private scheduled = false
+  private readonly each: (run: () => unknown) => unknown
+  private readonly all: (jobs: (() => unknown)[]) => Outcome[]
+
+  constructor(db: DB) {
+    this.each = db.transaction((run: () => unknown) => run())
+    this.all = db.transaction((jobs: (() => unknown)[]) =>
+      jobs.map((run): Outcome => {
+        try {
+          return { ok: true, value: this.each(run) }
+        } catch (error) {
+          return { ok: false, error }
+        }
+      }),
+    ).immediate
+  }
+
+  run<T>(job: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({ run: job, resolve: resolve as (v: never) => void, reject })
+      if (!this.scheduled) {
+        this.scheduled = true
+        setImmediate(() => this.flush())
+      }
+    })
+  }
+
+  private flush(): void {
+    this.scheduled = false
+    const jobs = this.jobs.splice(0)
+    let outcomes: Outcome[]
+    try {
+      outcomes = this.all(jobs.map((j) => j.run))
+    } catch (error) {
+      for (const j of jobs) j.reject(error)
+      return
+    }
+    jobs.forEach((j, i) => {
+      const o = outcomes[i]
+      if (o.ok) j.resolve(o.value as never)
+      else j.reject(o.error)
+    })
   }
 }

@@ -13,6 +13,16 @@ export function stmt(db: DB, sql: string): Statement {
   return s
 }
 
+/** One value per database, made on first use (transaction functions, mostly). */
+export function perDb<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>()
+  return (db) => {
+    let v = made.get(db)
+    if (v === undefined) made.set(db, (v = make(db)))
+    return v
+  }
+}
+
 /** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
 export interface Picker {
   /** index of the winning member among `count`, in seat order */

@@ -21,6 +21,7 @@ import {
   teamResult,
   upkeep,
   verifyCodeOf,
+  CommitGroup,
   type Creation,
   type OrderContext,
 } from '../domain/orders'
@@ -61,6 +62,7 @@ function answer(c: Creation) {
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  const group = new CommitGroup(db)
 
   const ctx = (): OrderContext => ({
     now: settings.now(),
@@ -87,13 +89,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const b = request.body as { goods_id: unknown; address_id?: unknown; pay_type?: string }
-      const c = createTeamOrder(
-        db,
-        request.uid,
-        { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() },
-        ctx(),
-      )
-      return answer(c)
+      const input = { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() }
+      const uid = request.uid
+      const now = ctx()
+      return answer(await group.run(() => createTeamOrder(db, uid, input, now)))
     },
   })
 
@@ -104,7 +103,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const { id: orderId } = request.params as { id: number }
       const b = request.body as { pay_type?: string }
-      return answer(payOrder(db, request.uid, orderId, (b.pay_type ?? '').trim(), ctx()))
+      const uid = request.uid
+      const now = ctx()
+      return answer(await group.run(() => payOrder(db, uid, orderId, (b.pay_type ?? '').trim(), now)))
     },
   })
 
@@ -116,7 +117,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
       if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
       const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
-      const s = settlePayment(db, parsed.outTradeNo, amountFen, ctx())
+      const now = ctx()
+      const s = await group.run(() => settlePayment(db, parsed.outTradeNo, amountFen, now))
       switch (s.result) {
         case 'settled':
           return ok({ order_id: s.orderId, paid: 1 }, '支付成功')

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../src/db'
+import { CommitGroup } from '../src/domain/orders'
+
+let db: DB
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)')
+})
+afterEach(() => {
+  db.close()
+})
+
+const write = (text: string) => () => db.prepare('INSERT INTO notes (text) VALUES (?)').run(text).changes
+const fail = (text: string) => () => {
+  db.prepare('INSERT INTO notes (text) VALUES (?)').run(text)
+  throw new Error(`refused ${text}`)
+}
+const notes = () => db.prepare('SELECT text FROM notes ORDER BY id').pluck().all()
+
+describe('writes sharing one commit', () => {
+  it.each([
+    [['a', 'b', 'c'], [], ['a', 'b', 'c']],
+    [['a', 'b', 'c'], ['b'], ['a', 'c']],
+    [['a', 'b'], ['a', 'b'], []],
+  ])('of %j with %j failing keep exactly the others', async (all, failing, kept) => {
+    const group = new CommitGroup(db)
+    const answers = await Promise.allSettled(all.map((t) => group.run(failing.includes(t) ? fail(t) : write(t))))
+    expect(answers.map((a) => a.status)).toEqual(all.map((t) => (failing.includes(t) ? 'rejected' : 'fulfilled')))
+    expect(notes()).toEqual(kept)
+  })
+
+  it('answer only once their commit is done', async () => {
+    const group = new CommitGroup(db)
+    const pending = group.run(write('x'))
+    expect(db.inTransaction).toBe(false)
+    expect(notes()).toEqual([])
+    await pending
+    expect(db.inTransaction).toBe(false)
+    expect(notes()).toEqual(['x'])
+  })
+
+  it('all fail, and nothing is written, when another process holds the write lock', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kuvio-commit-'))
+    const file = join(dir, 'db.sqlite')
+    const mine = openDatabase(file)
+    const theirs = openDatabase(file)
+    try {
+      mine.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)')
+      mine.pragma('busy_timeout = 0')
+      theirs.exec('BEGIN IMMEDIATE')
+      const group = new CommitGroup(mine)
+      const insert = (t: string) => () => mine.prepare('INSERT INTO notes (text) VALUES (?)').run(t)
+      const answers = await Promise.allSettled([group.run(insert('p')), group.run(insert('q'))])
+      theirs.exec('ROLLBACK')
+      expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected'])
+      expect(mine.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(0)
+    } finally {
+      mine.close()
+      theirs.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
