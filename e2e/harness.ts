@@ -1,82 +1,156 @@
 /**
- * Browser test harness: builds the app once, serves it, and opens Chromium at a phone
- * viewport (375 × 812, touch).
+ * Browser test harness: builds the app, runs the real demo server in-process on a fresh
+ * database serving that build, and opens Chromium at a phone viewport (375 × 812, touch).
  *
- *   const server = await startAppServer()
+ *   const server = await startAppServer()               // one per test file: a fresh database
  *   const phone = await openPhone()
- *   const page = await phone.open(server.url)          // or server.url + '#/pages/...'
+ *   const page = await phone.open(server.url)           // or server.url + '#/pages/...'
  *   await page.getByText('首页').click()
+ *   const code = await server.smsCode('13800000001')    // the demo outbox, over HTTP
  *   await phone.close(); await server.close()
+ *
+ * `server.app` is the Fastify instance itself (`server.app.db` for setting up data);
+ * `server.call` speaks to the API over HTTP, as a person with a token would.
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { endpoints, fillPath, type EndpointName } from '../src/api/paths'
+import type { Envelope, LoginResult, OutboxEntry } from '../src/api/types'
+import { SESSION } from '../src/core/storageKeys'
+import { buildApp } from '../server/src/app'
+import type { Settings } from '../server/src/settings'
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const dist = join(root, 'dist')
 
-let built = false
-
-/** Builds the app into dist/ once per test run. */
-export function buildDist(): void {
-  if (built) return
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  built = true
+/**
+ * Builds the app into a directory of its own (about 1.5 s), so a test run never
+ * empties a dist/ that another build or a running server is using.
+ */
+export function buildInto(outDir: string): void {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  )
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
+/** An answer of the API: the envelope and the HTTP status it came with. */
+export type Answer<T> = Envelope<T> & { http: number }
+
+export interface CallOptions {
+  token?: string
+  params?: Record<string, string | number>
 }
 
 export interface AppServer {
+  /** The app's address, ending in "/". */
   url: string
+  app: FastifyInstance
+  /** Calls an operation by name over HTTP: GET sends `data` as the query, POST as the JSON body. */
+  call<T = unknown>(name: EndpointName, data?: Record<string, unknown>, opts?: CallOptions): Promise<Answer<T>>
+  /** The newest code the demo outbox holds for the phone, or undefined. */
+  outboxCode(phone: string): Promise<string | undefined>
   close(): Promise<void>
 }
 
+/** A few seconds between crowd joins would make every test wait; this keeps a team of 10 under 10 s. */
+export const FAST_CROWD_MS = 700
+
 /**
- * Serves the built app on a free local port. API calls answer 503 with an envelope,
- * as an unreachable server would, until the demo server takes this function over.
+ * Builds the app and starts the real demo server on it: demo mode (SMS outbox, the
+ * crowd), the demo-only test controls, a temporary database seeded with the demo
+ * catalogue. `settings` override any of that (e.g. `crowdIntervalMs: 0` stops the crowd).
  */
-export async function startAppServer(): Promise<AppServer> {
-  buildDist()
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
-    if (path.startsWith('/api/')) {
-      res.writeHead(503, { 'content-type': 'application/json' })
-      res.end(JSON.stringify({ status: 503, msg: '服务暂不可用', message: '服务暂不可用', data: null }))
-      return
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path))
-    // nothing outside dist/ is ever served
-    if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+export async function startAppServer(settings: Partial<Settings> = {}): Promise<AppServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kuvio-e2e-'))
+  const staticDir = join(dir, 'dist')
+  buildInto(staticDir)
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      settings: {
+        dbFile: join(dir, 'kuvio.db'),
+        demo: true,
+        demoRoutes: true,
+        staticDir,
+        crowdIntervalMs: FAST_CROWD_MS,
+        ...settings,
+      },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
   }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}/`
+
+  async function call<T>(name: EndpointName, data?: Record<string, unknown>, opts: CallOptions = {}): Promise<Answer<T>> {
+    const e = endpoints[name]
+    const target = new URL('api/' + fillPath(e.path, opts.params ?? {}), url)
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (opts.token) headers['x-token'] = opts.token
+    let res: Response
+    if (e.method === 'GET') {
+      for (const [k, v] of Object.entries(data ?? {})) target.searchParams.set(k, String(v))
+      res = await fetch(target, { headers })
+    } else {
+      res = await fetch(target, { method: 'POST', headers, body: JSON.stringify(data ?? {}) })
+    }
+    return { ...((await res.json()) as Envelope<T>), http: res.status }
+  }
+
+  return {
+    url,
+    app,
+    call,
+    async outboxCode(phone) {
+      const answer = await call<OutboxEntry[]>('demoOutbox', { phone })
+      return answer.data?.[0]?.code
+    },
+    async close() {
+      try {
+        await app.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+/** Logs a phone in through the SMS code flow over HTTP (the user is made on first login). */
+export async function loginOverHttp(server: AppServer, phone: string): Promise<LoginResult> {
+  const asked = await server.call('registerVerify', { phone })
+  if (asked.http !== 200) throw new Error(`code request for ${phone} refused: ${asked.msg}`)
+  const code = await server.outboxCode(phone)
+  const answer = await server.call<LoginResult>('loginMobile', { account: phone, sms_code: code, spread: '', userType: 'app' })
+  if (answer.http !== 200) throw new Error(`login of ${phone} refused: ${answer.msg}`)
+  return answer.data
+}
+
+/** Puts a login's session into the phone's storage before any page of the app runs. */
+export async function holdSession(context: BrowserContext, login: LoginResult): Promise<void> {
+  const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
+  await context.addInitScript(
+    ([key, value]) => {
+      // only on the tab's first load of the app: a logout or a new login inside the test must stick
+      try {
+        if (!sessionStorage.getItem('e2e-session-held')) {
+          localStorage.setItem(key, value)
+          sessionStorage.setItem('e2e-session-held', '1')
+        }
+      } catch {
+        // about:blank has no storage
+      }
+    },
+    [SESSION, JSON.stringify(session)] as const,
+  )
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */

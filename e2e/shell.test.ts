@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SESSION } from '../src/core/storageKeys'
-import { openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { holdSession, loginOverHttp, openPhone, startAppServer, type AppServer, type Phone } from './harness'
 
 let server: AppServer
 let phone: Phone
@@ -10,10 +9,7 @@ beforeAll(async () => {
   server = await startAppServer()
   phone = await openPhone()
   // a held session, so the "我的" tab shows itself instead of the login screen
-  await phone.context.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [SESSION, JSON.stringify({ token: 'e2e-token', expiresAt: 0, uid: 1, userInfo: null })] as const,
-  )
+  await holdSession(phone.context, await loginOverHttp(server, '13900000001'))
 })
 
 afterAll(async () => {
