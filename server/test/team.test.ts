@@ -118,6 +118,8 @@ describe('the deadline', () => {
       { status: 2, member_count: 2 },
       { status: 0, member_count: 1 },
     ])
+    // a member of the closed team may join again at once: their old order no longer holds them
+    expect((await buy(app, a, g)).data.status).toBe('success')
     expectTeamsSound(app.db)
     expectLedgerSound(app.db)
   })
