@@ -1,0 +1,51 @@
+/**
+ * Small steps the browser tests share: the screen on top, toasts, and the waits that
+ * stand in for a person looking at the phone. Every wait is for something to show,
+ * never for a fixed time.
+ */
+import type { Locator, Page } from 'playwright-core'
+
+/** A screen of the page stack by its page path (only the top one is visible). */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`.k-page[data-page="${path}"]`)
+}
+
+/** Waits until the screen is the one on top, and answers it. */
+export async function onScreen(page: Page, path: string, timeout = 15_000): Promise<Locator> {
+  const s = screen(page, path)
+  await s.waitFor({ state: 'visible', timeout })
+  return s
+}
+
+/** Waits for a toast carrying exactly this text. */
+export async function toastShows(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until no toast is on screen (a toast may hold a follow-up step until it ends). */
+export async function toastGone(page: Page, timeout = 10_000): Promise<void> {
+  await page.getByRole('status').waitFor({ state: 'detached', timeout })
+}
+
+/** The path part of the address bar's page (`#/pages/x/index?id=1` → `/pages/x/index`). */
+export function pagePath(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.slice(1)).split('?')[0] ?? ''
+}
+
+/** The query of the address bar's page. */
+export function pageQuery(page: Page): URLSearchParams {
+  const hash = new URL(page.url()).hash.slice(1)
+  const at = hash.indexOf('?')
+  return new URLSearchParams(at < 0 ? '' : hash.slice(at + 1))
+}
+
+/** Records every request the page sends to the API from now on, as "METHOD path". */
+export function watchApi(page: Page): { calls: string[]; stop(): void } {
+  const calls: string[] = []
+  const listener = (request: { url(): string; method(): string }) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) calls.push(`${request.method()} ${url.pathname.slice('/api/'.length)}`)
+  }
+  page.on('request', listener)
+  return { calls, stop: () => page.off('request', listener) }
+}
