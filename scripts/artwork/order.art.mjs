@@ -14,11 +14,12 @@ const svg = (width, height, body) =>
 /** The airmail-envelope edge: slanted red and blue bars with white gaps. */
 function stripe() {
   const bars = []
-  for (let x = -20, i = 0; x < 780; x += 40, i++) {
-    const color = i % 2 === 0 ? '#f2677b' : '#5fa2ea'
-    bars.push(`<path d="M${x} 8L${x + 8} 0h22l-8 8z" fill="${color}"/>`)
+  for (let x = -24, i = 0; x < 790; x += 48, i++) {
+    const color = i % 2 === 0 ? '#f0576d' : '#4a90e2'
+    bars.push(`<path d="M${x} 12L${x + 12} 0h26l-12 12z" fill="${color}"/>`)
   }
-  return svg(750, 8, `<rect width="750" height="8" fill="#fff"/>${bars.join('')}`)
+  // a block, so a picture shorter than a line of text is not pushed down to the baseline
+  return svg(750, 12, `<rect width="750" height="12" fill="#fff"/>${bars.join('')}`).replace('<svg ', '<svg style="display:block" ')
 }
 
 /** One person, feet at (x, y): a round head on rounded shoulders. */
@@ -76,7 +77,7 @@ const walletMark = `<rect x="20" y="30" width="56" height="40" rx="8" fill="none
 const peopleFrames = WINNER_PATH.map((_, f) => peopleFrame(f, WINNER_PATH))
 
 export default [
-  { path: 'static/images/line.jpg', width: 750, height: 8, svg: stripe() },
+  { path: 'static/images/line.jpg', width: 750, height: 12, svg: stripe() },
   { path: 'static/images/people_logo.gif', width: 600, height: 150, render: gifOf(peopleFrames, { delay: 35 }) },
   { path: 'static/images/noAddress.png', width: 414, height: 360, svg: noAddress },
   { path: 'static/images/alipay_app.png', width: 96, height: 96, svg: payIcon(ALIPAY_BLUE, quickMark) },

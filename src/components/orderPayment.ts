@@ -77,6 +77,9 @@ export async function settleAnswer(
   }
   if (status === 'alipay_app') {
     hooks.onPaymentStarted?.()
+    // the payment service draws its own sheet, which the touch-blocking overlay would cover;
+    // the caller's lock keeps a second order from being made meanwhile
+    hideLoading()
     try {
       await device.payment.request({ provider: 'alipay', orderInfo: String(answer.data.result?.config ?? '') })
     } catch {

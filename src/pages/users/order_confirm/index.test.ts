@@ -344,6 +344,22 @@ describe('submitting', () => {
     expect(app.pages()).toEqual([START, `${RESULT}?order_id=41`])
   })
 
+  it('while the payment service is open the overlay is down and the pay button stays locked', async () => {
+    const app = await open({
+      srv: server({ 'POST order/createTuanOrder': ok({ status: 'alipay_app', result: { order_id: 41, config: 'cfg' } }, '') }),
+    })
+    const cashier = deferred<void>()
+    app.device.paymentOutcome = cashier.promise
+    await app.tap('立即支付')
+    expect(app.device.payments).toHaveLength(1)
+    expect(app.loading().shown).toBe(false)
+    await app.tap('立即支付')
+    expect(orders(app)).toHaveLength(1)
+    cashier.resolve()
+    await app.flush()
+    expect(app.toast()).toBe('支付成功')
+  })
+
   it.each(['cancel', 'fail'] as const)('a payment that ends in %s shows "取消支付", stays, and another tap orders again', async (outcome) => {
     const app = await open({
       srv: server({ 'POST order/createTuanOrder': ok({ status: 'alipay_app', result: { order_id: 41, config: 'cfg' } }, '') }),
