@@ -5,9 +5,12 @@
  */
 import type { Locator, Page } from 'playwright-core'
 
-/** A screen of the page stack by its page path (only the top one is visible). */
+/**
+ * The screen on top when it has this page path. Only the top screen of the stack is
+ * visible, and the same page may sit lower in the stack too.
+ */
 export function screen(page: Page, path: string): Locator {
-  return page.locator(`.k-page[data-page="${path}"]`)
+  return page.locator(`.k-page[data-page="${path}"]:visible`)
 }
 
 /** Waits until the screen is the one on top, and answers it. */
