@@ -89,6 +89,9 @@ async function wait(app: AppHarness, ms: number): Promise<void> {
   await app.flush()
 }
 
+/** The toast on screen carries the success mark. */
+const successMark = () => document.querySelector('.k-toast__box--success') !== null
+
 const orders = (app: AppHarness) => app.server.calls('POST order/createTuanOrder')
 
 describe('arriving', () => {
@@ -204,6 +207,13 @@ describe('pay types', () => {
     expect(app.findAll('.k-confirm-pay__name').map((n) => n.text())).toEqual(names)
   })
 
+  it('reads the switch when the screen is created: a later change of it shows nothing new', async () => {
+    const app = await open({ yue: 0 })
+    globalData.yue_pay_status = 1
+    await app.tap('支付宝支付')
+    expect(app.findAll('.k-confirm-pay__name').map((n) => n.text())).toEqual(['支付宝支付'])
+  })
+
   it('the balance tip carries now_money, and the chosen entry is highlighted', async () => {
     const app = await open()
     expect(app.text()).toContain('可用余额:20.00')
@@ -286,6 +296,7 @@ describe('submitting', () => {
       const app = await open({ srv: server({ 'POST order/createTuanOrder': ok({ status, result: { order_id: 0, config: '' } }, `拒绝:${status}`) }) })
       await app.tap('立即支付')
       expect(app.toast()).toBe(`拒绝:${status}`)
+      expect(successMark()).toBe(false)
       expect(app.loading().shown).toBe(false)
       expect(app.device.payments).toHaveLength(0)
       await wait(app, 2000)
@@ -318,6 +329,7 @@ describe('submitting', () => {
     await app.tap('用余额支付')
     await app.tap('立即支付')
     expect(app.toast()).toBe('支付成功')
+    expect(successMark()).toBe(true)
     expect(app.device.payments).toHaveLength(0)
     await wait(app, 499)
     expect(paid).toEqual([])
@@ -338,6 +350,7 @@ describe('submitting', () => {
     await app.tap('立即支付')
     expect(app.device.payments).toEqual([{ provider: 'alipay', orderInfo: 'out_trade_no=T41&sign=abc' }])
     expect(app.toast()).toBe('支付成功')
+    expect(successMark()).toBe(true)
     expect(app.loading().shown).toBe(false)
     await wait(app, 500)
     expect(paid).toEqual([true])
@@ -367,6 +380,7 @@ describe('submitting', () => {
     app.device.paymentOutcome = outcome
     await app.tap('立即支付')
     expect(app.toast()).toBe('取消支付')
+    expect(successMark()).toBe(false)
     expect(app.loading().shown).toBe(false)
     await wait(app, 2000)
     expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
