@@ -30,6 +30,21 @@ export interface AddressBar {
 }
 
 /**
+ * An embedded frame (the web screen) adds its own navigations to the browser's joint
+ * history, between our entries, and we cannot see how many. A page that had such a
+ * frame calls this before it leaves: the next travel back then goes one entry at a time
+ * until one of ours answers (entries of a removed frame answer nothing).
+ */
+let foreignAbove = false
+
+export function expectForeignHistory(): void {
+  foreignAbove = true
+}
+
+/** How long a step back may take to answer before it counts as a frame's entry. */
+export const FOREIGN_STEP_MS = 400
+
+/**
  * Opens the page in the address bar (or the home tab) and follows the stack from then
  * on. Resolves once the first page is open.
  */
@@ -42,13 +57,28 @@ export async function startAddressBar(win: Window = window): Promise<AddressBar>
 
   const hrefFor = (url: string) => `#${url}`
 
+  /** Steps back over entries that answer no popstate, at most `left` of them. */
+  let stepTimer: ReturnType<typeof setTimeout> | undefined
+  function stepBack(left: number): void {
+    history.go(-1)
+    stepTimer = setTimeout(() => {
+      stepTimer = undefined
+      if (travelling !== null && left > 1) stepBack(left - 1)
+    }, FOREIGN_STEP_MS)
+  }
+
   function sync(): void {
     const top = topEntry.value
     if (!top || travelling !== null) return
     const want = base + stack.length - 1
+    const foreign = foreignAbove
+    foreignAbove = false
     if (want > pos) {
       pos = want
       history.pushState({ kuvio: pos } satisfies Position, '', hrefFor(top.url))
+    } else if (want < pos && foreign) {
+      travelling = want
+      stepBack(history.length)
     } else if (want < pos) {
       travelling = want
       history.go(want - pos)
@@ -59,6 +89,10 @@ export async function startAddressBar(win: Window = window): Promise<AddressBar>
 
   function onPopState(event: PopStateEvent): void {
     const at = positionOf(event.state)
+    if (stepTimer !== undefined) {
+      clearTimeout(stepTimer)
+      stepTimer = undefined
+    }
     if (travelling !== null) {
       pos = at ?? travelling
       travelling = null
@@ -100,6 +134,7 @@ export async function startAddressBar(win: Window = window): Promise<AddressBar>
 
   return {
     stop() {
+      if (stepTimer !== undefined) clearTimeout(stepTimer)
       win.removeEventListener('popstate', onPopState)
       stopSettled()
     },
