@@ -134,6 +134,37 @@ export async function loginOverHttp(server: AppServer, phone: string): Promise<L
   return answer.data
 }
 
+/** Fails with the server's words unless the answer is a 200. */
+function expectOk<T>(answer: Answer<T>, what: string): T {
+  if (answer.http !== 200 || answer.status !== 200) throw new Error(`${what} refused: ${answer.msg}`)
+  return answer.data
+}
+
+/** Saves a delivery address over HTTP and answers its id. */
+export async function addAddressOverHttp(server: AppServer, token: string, realName = '李四'): Promise<number> {
+  const saved = await server.call<{ address_id: number }>(
+    'editAddress',
+    { address_id: 0, real_name: realName, phone: '13700001111', province: '广东省', city: '深圳市', district: '南山区', city_id: 0, detail: '科技园1号', is_default: 1 },
+    { token },
+  )
+  return expectOk(saved, 'saving an address').address_id
+}
+
+/** Buys into the product's open team over HTTP, paying in the sandbox as the cashier would; answers the order id. */
+export async function joinTeamOverHttp(server: AppServer, token: string, goodsId: number, addressId: number): Promise<number> {
+  const made = expectOk(
+    await server.call<{ status: string; result: { order_id: number; config: string } }>(
+      'createTuanOrder',
+      { goods_id: goodsId, address_id: addressId, pay_type: 'alipay_app' },
+      { token },
+    ),
+    'making a team order',
+  )
+  if (made.status !== 'alipay_app') throw new Error(`a sandbox payment was expected, got "${made.status}"`)
+  expectOk(await server.call('sandboxPay', { order_info: made.result.config }), 'the sandbox payment')
+  return made.result.order_id
+}
+
 /** Puts a login's session into the phone's storage before any page of the app runs. */
 export async function holdSession(context: BrowserContext, login: LoginResult): Promise<void> {
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UserRecord } from '../src/api/types'
+import {
+  addAddressOverHttp,
+  holdSession,
+  joinTeamOverHttp,
+  loginOverHttp,
+  openPhone,
+  startAppServer,
+  type AppServer,
+  type Phone,
+} from './harness'
+import { onScreen, pagePath, toastGone, toastShows, watchApi } from './steps'
+
+let server: AppServer
+let phone: Phone
+
+beforeAll(async () => {
+  // no crowd: the first team must stay open until the test closes it
+  server = await startAppServer({ crowdIntervalMs: 0 })
+  phone = await openPhone()
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await server?.close()
+})
+
+const CONFIRM = '/pages/users/order_confirm/index'
+const RESULT = '/pages/users/tuan_result/index'
+const CHEAP = { id: 5, name: '编织快充数据线 1米', price: '9.90' }
+const DEARER = { id: 23, name: '挂耳咖啡 10片', price: '15.90' }
+
+describe('paying from a balance that a refund filled', () => {
+  it('refuses a price above the balance without a request, then pays one equal to it', async () => {
+    const login = await loginOverHttp(server, '13800138003')
+    const token = login.token
+    const addressId = await addAddressOverHttp(server, token)
+    // a team that closes unfilled refunds its members into their balance
+    const first = await joinTeamOverHttp(server, token, CHEAP.id, addressId)
+    const expired = await server.call('demoTeamExpire', { order_id: first }, { token })
+    expect(expired.http).toBe(200)
+    const user = await server.call<UserRecord>('getUserInfo', undefined, { token })
+    expect(user.data.now_money).toBe(CHEAP.price)
+
+    await holdSession(phone.context, login)
+    const page = await phone.open(`${server.url}#${CONFIRM}?goodsId=${DEARER.id}`)
+    let confirm = await onScreen(page, CONFIRM)
+    await confirm.getByText(DEARER.name).waitFor()
+    await confirm.getByText('李四').waitFor()
+    const balanceEntry = confirm.getByRole('button', { name: /用余额支付/ })
+    await balanceEntry.getByText(`可用余额:${CHEAP.price}`).waitFor()
+
+    // 9.90 is below 15.90: the screen says so and sends nothing at all
+    await balanceEntry.tap()
+    expect(await balanceEntry.getAttribute('aria-pressed')).toBe('true')
+    const api = watchApi(page)
+    await confirm.getByRole('button', { name: '立即支付' }).tap()
+    await toastShows(page, '余额不足！')
+    await toastGone(page)
+    api.stop()
+    expect(api.calls).toEqual([])
+    expect(pagePath(page)).toBe(CONFIRM)
+
+    // the same balance pays a product of exactly that price
+    await page.goto(`${server.url}#${CONFIRM}?goodsId=${CHEAP.id}`)
+    confirm = await onScreen(page, CONFIRM)
+    await confirm.getByText(CHEAP.name).waitFor()
+    await confirm.getByText('李四').waitFor()
+    const entry = confirm.getByRole('button', { name: /用余额支付/ })
+    await entry.getByText(`可用余额:${CHEAP.price}`).waitFor()
+    await entry.tap()
+    const paying = watchApi(page)
+    await confirm.getByRole('button', { name: '立即支付' }).tap()
+    await toastShows(page, '支付成功')
+    const result = await onScreen(page, RESULT)
+    await result.getByText('买到买不到都赚到', { exact: true }).waitFor()
+    paying.stop()
+    expect(paying.calls).toContain('POST order/createTuanOrder')
+    // paid from the balance: no cashier, no sandbox settlement
+    expect(paying.calls).not.toContain('POST sandbox/pay')
+    expect(await page.getByRole('dialog', { name: '收银台' }).count()).toBe(0)
+
+    const after = await server.call<UserRecord>('getUserInfo', undefined, { token })
+    expect(after.data.now_money).toBe('0.00')
+    await page.close()
+  })
+})
