@@ -13,7 +13,11 @@ export function openDatabase(file: string): DB {
     db.pragma('journal_mode = WAL')
     // with WAL, NORMAL still never corrupts; at worst the last commits before a power cut are lost
     db.pragma('synchronous = NORMAL')
+    // room for the pages a busy minute of orders touches (in KiB when negative)
+    db.pragma('cache_size = -32768')
   }
+  // savepoints and statements that may fail midway keep their undo copies in memory, not in temp files
+  db.pragma('temp_store = MEMORY')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
