@@ -1,4 +1,7 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -20,6 +23,36 @@ function vantIconsLite(): Plugin {
   }
 }
 
+/**
+ * Writes a .br and a .gz beside every text file of the build; the demo server sends
+ * them to browsers that accept them (its static files are served pre-compressed), so a
+ * phone downloads the app at about a third of its size.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'kuvio:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 /** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
 function pageChunkName(id: string | null | undefined): string | undefined {
   const match = id && /\/src\/(pages\/.+)\.vue$/.exec(id)
@@ -34,6 +67,7 @@ export default defineConfig({
     // https://github.com/vitejs/vite-plugin-vue/tree/main/packages/plugin-vue
     vue(),
     vantIconsLite(),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   // https://vuejs.org/api/compile-time-flags — screens use setup only, so the Options API is dropped

@@ -7,9 +7,10 @@
  *
  *   npm run bench:lighthouse              # CHROMIUM_PATH overrides /usr/bin/chromium
  *   RUNS=5 npm run bench:lighthouse
+ *   LH_REPORT=/tmp/home.json npm run bench:lighthouse   # keeps the last run's full report
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -99,6 +100,7 @@ try {
   for (let i = 1; i <= RUNS; i++) {
     // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU
     const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, result.report)
     const { categories, audits } = result.lhr
     const run = {
       score: Math.round((categories.performance.score ?? 0) * 100),

@@ -1,12 +1,16 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { startAddressBar } from '@/platform/addressBar'
+import { prefetchHomeData } from '@/pages/index/useHomeData'
+import { startAddressBar, urlFromHash } from '@/platform/addressBar'
 import App from './App.vue'
 import { launch } from './launch'
 import './styles/global.css'
 
 const app = createApp(App)
 app.use(createPinia())
+// the home tab's data travels while its code loads
+const first = urlFromHash(location.hash)
+if (!first || first.replace(/^\//, '').startsWith('pages/index/index')) prefetchHomeData()
 app.mount('#app')
 
 launch()

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Banner, HomeData, MenuEntry, ProductGroup, ProductRow } from '@/api/types'
+import { createPinia, setActivePinia } from 'pinia'
+import { setTransport } from '@/api/request'
 import { $emit } from '@/platform'
 import { deferred, fakeServer, mountApp, networkError, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
+import { prefetchHomeData } from './useHomeData'
 
 const HOME = '/pages/index/index'
 
@@ -225,12 +228,50 @@ describe('home screen', () => {
     })
   })
 
+  describe('start-up', () => {
+    it('shows the answer asked for at start-up and asks again only on the next show', async () => {
+      const server = fakeServer({
+        'GET roll/index': ok(home({ bannerList: [{ banner_img: '/static/banners/first.svg', banner_to_path: '' }], groupData: [group(1, [product(1, { store_name: '早到的商品' })])] })),
+      })
+      setTransport(server.transport)
+      setActivePinia(createPinia())
+      prefetchHomeData()
+      await Promise.resolve()
+      const app = await mountApp({ server })
+      expect(server.calls('GET roll/index')).toHaveLength(1)
+      const preload = document.head.querySelector('link[rel="preload"][as="image"]')
+      expect(preload?.getAttribute('href')).toBe('/static/banners/first.svg')
+      preload?.remove()
+      expect(app.find('.home-banner__img').attributes('src')).toBe('/static/banners/first.svg')
+      await app.navigate(OTHER)
+      await app.back()
+      expect(server.calls('GET roll/index')).toHaveLength(2)
+    })
+  })
+
   describe('banner carousel', () => {
     const banners: Banner[] = [1, 2, 3].map((i) => ({ banner_img: `/static/banners/b${i}.svg`, banner_to_path: '' }))
+    /** The banner drawn as the active one, by its number. */
     const activeBanner = (app: Awaited<ReturnType<typeof mountApp>>) => {
       const slide = app.findAll('.home-banner__slide').find((s) => s.classes('home-banner__slide--active'))
-      return slide?.find('img').attributes('src')
+      const n = slide?.attributes('aria-label')?.replace('横幅 ', '')
+      return n ? `/static/banners/b${n}.svg` : undefined
     }
+
+    it('loads the other banners and the menu icons only once the first banner is on screen', async () => {
+      const { app } = await openHome(ok(home({ bannerList: banners, navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })))
+      const sources = () => app.findAll('img').map((img) => img.attributes('src')).filter((src) => /banners|menu/.test(src ?? ''))
+      expect(sources()).toEqual(['/static/banners/b1.svg'])
+      await app.find('.home-banner__img').trigger('load')
+      await new Promise((done) => requestAnimationFrame(done))
+      await app.flush()
+      expect(sources()).toEqual(expect.arrayContaining(['/static/banners/b1.svg', '/static/banners/b2.svg', '/static/banners/b3.svg', '/static/menu/a.svg']))
+    })
+
+    it('shows the menu icons at once when there are no banners', async () => {
+      const { app } = await openHome(ok(home({ navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })))
+      expect(app.find('.home-menu img').attributes('src')).toBe('/static/menu/a.svg')
+    })
 
     it('advances every 3 seconds and wraps from the last banner to the first', async () => {
       vi.useFakeTimers()

@@ -1,7 +1,41 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
-import type { Banner, MenuEntry, ProductGroup } from '@/api/types'
+import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
 import { Tips } from '@/core/tips'
+
+/** An answer asked for at start-up, and when; the first show takes it while it is fresh. */
+let early: { answer: Promise<Envelope<HomeData>>; at: number } | null = null
+const EARLY_FRESH_MS = 10_000
+
+/**
+ * Starts the home data at start-up, before the home tab's code has arrived, and the
+ * first banner's picture as soon as its address is known: the first screen then waits
+ * for one round trip fewer.
+ */
+export function prefetchHomeData(): void {
+  const answer = indexData()
+  early = { answer, at: Date.now() }
+  answer.then(
+    (envelope) => {
+      const first = envelope.data?.bannerList?.[0]?.banner_img
+      if (typeof first !== 'string' || !first || typeof document === 'undefined') return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = first
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    },
+    // the home tab's own load shows the failure
+    () => undefined,
+  )
+}
+
+function takeEarly(): Promise<Envelope<HomeData>> | null {
+  const taken = early
+  early = null
+  return taken && Date.now() - taken.at <= EARLY_FRESH_MS ? taken.answer : null
+}
 
 /**
  * The home data and its load. Loads can overlap (a show, a pull-down and "paid" in a
@@ -14,13 +48,15 @@ export function useHomeData() {
   const groupData = shallowRef<ProductGroup[]>([])
   /** Starts set, so the zero-price entry shows before the first answer (and after a failed one). */
   const isNewUser = ref<number>(1)
+  /** The first answer (or failure) is in: until then the screen holds room for banners and menu. */
+  const settled = ref(false)
 
   let latest = 0
 
   async function load(): Promise<void> {
     const mine = ++latest
     try {
-      const answer = await indexData()
+      const answer = await (takeEarly() ?? indexData())
       if (mine !== latest) return
       const data = answer.data
       groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
@@ -31,8 +67,10 @@ export function useHomeData() {
       if (mine !== latest) return
       // the lists keep what they held
       void Tips({ title: error })
+    } finally {
+      if (mine === latest) settled.value = true
     }
   }
 
-  return { bannerList, navList, groupData, isNewUser, load }
+  return { bannerList, navList, groupData, isNewUser, settled, load }
 }

@@ -80,9 +80,22 @@ function readSystemInfo(): SystemInfo {
   }
 }
 
+/** Measuring forces a layout (costly while the first screen is being built); it holds until the window changes size. */
+let measured: SystemInfo | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (measured = null))
+
+function systemInfo(): SystemInfo {
+  if (!measured) {
+    const info = readSystemInfo()
+    if (typeof document === 'undefined' || !document.body) return info
+    measured = info
+  }
+  return { ...measured }
+}
+
 export const webSystem: SystemService = {
-  getInfoSync: readSystemInfo,
-  getInfo: () => Promise.resolve(readSystemInfo()),
+  getInfoSync: systemInfo,
+  getInfo: () => Promise.resolve(systemInfo()),
 }
 
 export const webClipboard: ClipboardService = {
