@@ -3,8 +3,12 @@ import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
 import { Tips } from '@/core/tips'
 
-/** An answer asked for at start-up, and when; the first show takes it while it is fresh. */
-let early: { answer: Promise<Envelope<HomeData>>; at: number } | null = null
+/**
+ * An answer asked for at start-up, and when; the first show takes it while it is fresh.
+ * `data` is filled once it has arrived, so a screen created after that starts with it
+ * instead of drawing placeholders first.
+ */
+let early: { answer: Promise<Envelope<HomeData>>; at: number; data?: HomeData } | null = null
 const EARLY_FRESH_MS = 10_000
 
 /**
@@ -14,9 +18,11 @@ const EARLY_FRESH_MS = 10_000
  */
 export function prefetchHomeData(): void {
   const answer = indexData()
-  early = { answer, at: Date.now() }
+  const mine = { answer, at: Date.now() } as NonNullable<typeof early>
+  early = mine
   answer.then(
     (envelope) => {
+      if (envelope.data && typeof envelope.data === 'object') mine.data = envelope.data
       const first = envelope.data?.bannerList?.[0]?.banner_img
       if (typeof first !== 'string' || !first || typeof document === 'undefined') return
       const link = document.createElement('link')
@@ -31,10 +37,14 @@ export function prefetchHomeData(): void {
   )
 }
 
+function freshEarly(): NonNullable<typeof early> | null {
+  return early && Date.now() - early.at <= EARLY_FRESH_MS ? early : null
+}
+
 function takeEarly(): Promise<Envelope<HomeData>> | null {
-  const taken = early
+  const taken = freshEarly()
   early = null
-  return taken && Date.now() - taken.at <= EARLY_FRESH_MS ? taken.answer : null
+  return taken ? taken.answer : null
 }
 
 /**
@@ -51,6 +61,20 @@ export function useHomeData() {
   /** The first answer (or failure) is in: until then the screen holds room for banners and menu. */
   const settled = ref(false)
 
+  function apply(data: Partial<HomeData> | undefined): void {
+    groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
+    bannerList.value = Array.isArray(data?.bannerList) ? data.bannerList : []
+    navList.value = Array.isArray(data?.navList) ? data.navList : []
+    isNewUser.value = Number(data?.isNewUser) || 0
+  }
+
+  // the start-up answer is already here: draw it at once
+  const arrived = freshEarly()?.data
+  if (arrived) {
+    apply(arrived)
+    settled.value = true
+  }
+
   let latest = 0
 
   async function load(): Promise<void> {
@@ -58,11 +82,7 @@ export function useHomeData() {
     try {
       const answer = await (takeEarly() ?? indexData())
       if (mine !== latest) return
-      const data = answer.data
-      groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
-      bannerList.value = Array.isArray(data?.bannerList) ? data.bannerList : []
-      navList.value = Array.isArray(data?.navList) ? data.navList : []
-      isNewUser.value = Number(data?.isNewUser) || 0
+      apply(answer.data)
     } catch (error) {
       if (mine !== latest) return
       // the lists keep what they held
