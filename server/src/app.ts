@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase, type DB } from './db'
+import { startCheckpointer } from './db/checkpoint'
 import { seedCatalogue } from './db/seed'
 import { makeAuth } from './http/auth'
 import { installErrorHandling, installJsonParser } from './http/handlers'
@@ -80,8 +81,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   )
   await installStatic(app, settings.staticDir)
 
+  const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)
   // route plugins stop their timers in their own onClose hooks; the database goes last
   app.addHook('onClose', async () => {
+    await checkpointer?.stop()
     if (db.open) db.close()
   })
   return app
