@@ -20,6 +20,34 @@ const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : type
 
 const NOT_FOUND_ADDRESS = '地址不存在'
 
+/** Refuses an empty phone number (with the screen's own text), then one that is not a phone number. */
+function requirePhone(phone: string, missing = '请填写手机号码'): void {
+  if (phone === '') throw new Refusal(400, missing)
+  if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+}
+
+function requireCode(code: string, missing = '请填写验证码'): void {
+  if (code === '') throw new Refusal(400, missing)
+  if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
+}
+
+/** The phone, SMS code and password that the registration and both password resets send. */
+function credentialsOf(body: unknown): { phone: string; code: string; password: string } {
+  const b = body as { account?: unknown; captcha?: unknown; password?: string }
+  return { phone: asText(b.account), code: asText(b.captcha), password: b.password ?? '' }
+}
+
+/** Refuses a registration or reset without a good phone, a well-formed code and a password, in that order. */
+function requireCredentials(body: unknown): { phone: string; code: string; password: string } {
+  const credentials = credentialsOf(body)
+  requirePhone(credentials.phone)
+  requireCode(credentials.code)
+  if (credentials.password === '') throw new Refusal(400, '请填写密码')
+  return credentials
+}
+
+const idParam = (request: FastifyRequest): number => (request.params as { id: number }).id
+
 function purposeOf(type: string): CodePurpose {
   if (type === 'register') return 'register'
   if (type === 'reset' || type === 'forget') return 'reset'
@@ -50,11 +78,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, keep)
   }
 
-  function requireCode(code: string): void {
-    if (code === '') throw new Refusal(400, '请填写验证码')
-    if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
-  }
-
   // ---- codes ----
 
   app.route({
@@ -63,8 +86,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     handler: async (request) => {
       const b = request.body as { phone?: unknown; type?: string; key?: string; code?: string }
       const phone = asText(b.phone)
-      if (phone === '') throw new Refusal(400, '请填写手机号码')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requirePhone(phone)
       const key = (b.key ?? '').trim()
       // the picture code is asked only by screens that show one; they send its key
       if (key !== '' && !checkCaptcha(db, key, b.code ?? '', settings.now())) throw new Refusal(400, '图形验证码错误')
@@ -111,8 +133,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const b = request.body as { account?: unknown; sms_code?: unknown; spread?: unknown }
       const phone = asText(b.account)
       const code = asText(b.sms_code)
-      if (phone === '') throw new Refusal(400, '请填写手机号')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requirePhone(phone, '请填写手机号')
       requireCode(code)
       codes.check(phone, code)()
       const existing = userByPhone(db, phone)
@@ -145,14 +166,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     ...at('register'),
     schema: { body: object({ account: digits, captcha: digits, password: text(64), userType: text(16) }) },
     handler: async (request) => {
-      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
-      const phone = asText(b.account)
-      const code = asText(b.captcha)
-      const password = b.password ?? ''
-      if (phone === '') throw new Refusal(400, '请填写手机号码')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
-      requireCode(code)
-      if (password === '') throw new Refusal(400, '请填写密码')
+      const { phone, code, password } = requireCredentials(request.body)
       if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
       // hashed before the code is checked, so checking and using the code happen without a pause
       const hash = await hashPassword(password)
@@ -169,14 +183,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // `code` is the picture code of screens that ask one; it was checked when the SMS code was sent
     schema: { body: object({ account: digits, captcha: digits, password: text(64), code: text(16) }) },
     handler: async (request) => {
-      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
-      const phone = asText(b.account)
-      const code = asText(b.captcha)
-      const password = b.password ?? ''
-      if (phone === '') throw new Refusal(400, '请填写手机号码')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
-      requireCode(code)
-      if (password === '') throw new Refusal(400, '请填写密码')
+      const { phone, code, password } = requireCredentials(request.body)
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
       const hash = await hashPassword(password)
       const use = codes.check(phone, code)
@@ -258,13 +265,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     schema: { body: object({ account: digits, captcha: digits, password: text(64) }) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { account?: unknown; captcha?: unknown; password?: string }
-      const phone = asText(b.account)
-      const code = asText(b.captcha)
-      const password = b.password ?? ''
+      const { phone, code, password } = credentialsOf(request.body)
       if (password === '') throw new Refusal(400, '请输入新密码')
-      if (code === '') throw new Refusal(400, '请输入验证码')
-      if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
+      requireCode(code, '请输入验证码')
       const own = userById(db, request.uid)?.phone
       if (!own || phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
@@ -286,8 +289,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // the first step sends the code as sms_code, the confirmation as captcha
       const code = asText(b.sms_code) || asText(b.captcha)
       const confirmed = String(b.step ?? '') === '1'
-      if (phone === '') throw new Refusal(400, '请填写手机号码')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requirePhone(phone)
       requireCode(code)
       const me = userById(db, request.uid)
       if (me?.phone === phone) throw new Refusal(400, '您已绑定该手机号')
@@ -323,7 +325,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     schema: { params: idParams },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const address = findAddress(db, request.uid, (request.params as { id: number }).id)
+      const address = findAddress(db, request.uid, idParam(request))
       if (!address) throw new Refusal(404, NOT_FOUND_ADDRESS)
       return ok(address)
     },
@@ -360,8 +362,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const detail = asText(b.detail)
       const cityId = toId(b.city_id)
       if (realName === '') throw new Refusal(400, '请填写收货人姓名')
-      if (phone === '') throw new Refusal(400, '请填写联系电话')
-      if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
+      requirePhone(phone, '请填写联系电话')
       if (names.some((n, i) => n === '' || n === ['省', '市', '区'][i])) throw new Refusal(400, '请选择所在地区')
       if (cityId !== 0 && !isRegionCode(cityId)) throw new Refusal(400, '请选择所在地区')
       if (detail === '') throw new Refusal(400, '请填写详细地址')
@@ -386,25 +387,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   })
 
-  app.route({
-    ...at('setAddressDefault'),
-    schema: { params: idParams, body: noBody },
-    preHandler: app.authenticate,
-    handler: async (request) => {
-      if (!makeDefault(db, request.uid, (request.params as { id: number }).id)) throw new Refusal(404, NOT_FOUND_ADDRESS)
-      return ok(null, '设置成功')
-    },
-  })
-
-  app.route({
-    ...at('delAddress'),
-    schema: { params: idParams, body: noBody },
-    preHandler: app.authenticate,
-    handler: async (request) => {
-      if (!deleteAddress(db, request.uid, (request.params as { id: number }).id)) throw new Refusal(404, NOT_FOUND_ADDRESS)
-      return ok(null, '删除成功')
-    },
-  })
+  /** A route that changes one of the user's own addresses by its id; another's id is not found. */
+  function addressChange(name: 'setAddressDefault' | 'delAddress', change: typeof makeDefault, done: string): void {
+    app.route({
+      ...at(name),
+      schema: { params: idParams, body: noBody },
+      preHandler: app.authenticate,
+      handler: async (request) => {
+        if (!change(db, request.uid, idParam(request))) throw new Refusal(404, NOT_FOUND_ADDRESS)
+        return ok(null, done)
+      },
+    })
+  }
+  addressChange('setAddressDefault', makeDefault, '设置成功')
+  addressChange('delAddress', deleteAddress, '删除成功')
 
   // the tree never changes while the server runs: serialised once
   let cityAnswer = ''
