@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import type { OrderLine } from '@/api/types'
-import { findPage } from '@/app/registry'
-import type { PageLoader } from '@/platform/types'
-import { openPage } from '@/platform/testing'
+import { openPage, standInPages } from '@/platform/testing'
 import OrderGoodsList from './OrderGoodsList.vue'
 
 const HOST = '/pages/download/index'
@@ -19,20 +17,16 @@ const line = (id: number, sku: string): OrderLine => ({
 const props = reactive({ cartInfo: [] as OrderLine[], jump: true, orderId: 3, orderStatus: 1 })
 const tapped: number[] = []
 const Host = defineComponent({ setup: () => () => h(OrderGoodsList, { ...props, onGoods: (id: number) => tapped.push(id) }) })
-const originals = new Map<string, PageLoader | undefined>()
+const Details = defineComponent({ setup: () => () => h('div', 'details') })
+let undoStandIns = () => {}
 
 beforeEach(() => {
   Object.assign(props, { cartInfo: [line(1, '白色 大号'), line(2, '')], jump: true })
   tapped.length = 0
-  for (const [path, component] of [[HOST, Host], [DETAILS, defineComponent({ setup: () => () => h('div', 'details') })]] as const) {
-    originals.set(path, findPage(path)!.component)
-    findPage(path)!.component = () => Promise.resolve({ default: component })
-  }
+  undoStandIns = standInPages({ [HOST]: Host, [DETAILS]: Details })
 })
 
-afterEach(() => {
-  for (const [path, component] of originals) findPage(path)!.component = component
-})
+afterEach(() => undoStandIns())
 
 describe('order goods list', () => {
   it('shows one row per line: name, quantity, the variant when set, and the price', async () => {

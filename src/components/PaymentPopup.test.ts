@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { findPage } from '@/app/registry'
-import type { PageLoader } from '@/platform/types'
-import { deferred, fakeServer, networkError, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 import { isBelow, type PayMode } from './orderPayment'
 import PaymentPopup from './PaymentPopup.vue'
 
@@ -19,19 +17,17 @@ const Host = defineComponent({
   setup: () => () => h(PaymentPopup, { ...props, onChange: (event: { action: string; value: unknown }) => events.push(event) }),
 })
 
-let original: PageLoader | undefined
+let undoStandIns = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
   Object.assign(props, { payMode: [ALIPAY, BALANCE], payClose: true, orderId: 8, totalPrice: '10.00' })
   events.length = 0
-  const record = findPage(HOST)!
-  original = record.component
-  record.component = () => Promise.resolve({ default: Host })
+  undoStandIns = standInPages({ [HOST]: Host })
 })
 
 afterEach(() => {
-  findPage(HOST)!.component = original
+  undoStandIns()
   vi.useRealTimers()
 })
 

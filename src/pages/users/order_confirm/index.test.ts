@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import type { PageLoader } from '@/platform/types'
 import { globalData } from '@/app/globalData'
-import { findPage } from '@/app/registry'
 import { $on } from '@/platform'
-import { deferred, fakeServer, networkError, ok, openPage, refusal, type AppHarness, type FakeReply, type FakeServer } from '@/platform/testing'
+import {
+  deferred,
+  fakeServer,
+  networkError,
+  ok,
+  openPage,
+  refusal,
+  standInPages,
+  type AppHarness,
+  type FakeReply,
+  type FakeServer,
+} from '@/platform/testing'
+import { address, advance } from '../testKit'
 
 const CONFIRM = '/pages/users/order_confirm/index'
 const START = '/pages/download/index'
@@ -23,19 +32,6 @@ const product = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const address = (id: number, over: Record<string, unknown> = {}) => ({
-  address_id: id,
-  real_name: `收货人${id}`,
-  phone: '13800000000',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  detail: `科技园${id}号`,
-  city_id: 440305,
-  is_default: 0,
-  ...over,
-})
-
 function server(over: Record<string, FakeReply> = {}): FakeServer {
   return fakeServer({
     'GET store/product/detail/:id': ok(product()),
@@ -49,23 +45,15 @@ function server(over: Record<string, FakeReply> = {}): FakeServer {
 
 // stand-ins for the pages around the confirmation, so each test sees only this screen's work
 const stubbed = [START, RESULT, LOGIN, BOOK]
-const originals = new Map<string, PageLoader | undefined>()
-function stub(name: string): Component {
-  return defineComponent({ setup: () => () => h('div', `stub ${name}`) })
-}
+let undoStandIns = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const path of stubbed) {
-    const record = findPage(path)!
-    originals.set(path, record.component)
-    const component = stub(path)
-    record.component = () => Promise.resolve({ default: component })
-  }
+  undoStandIns = standInPages(stubbed)
 })
 
 afterEach(() => {
-  for (const path of stubbed) findPage(path)!.component = originals.get(path)
+  undoStandIns()
   vi.useRealTimers()
 })
 
@@ -84,11 +72,6 @@ async function open({ query = 'goodsId=5', yue = 1, srv = server(), loggedIn = t
   return app
 }
 
-async function wait(app: AppHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
-
 /** The toast on screen carries the success mark. */
 const successMark = () => document.querySelector('.k-toast__box--success') !== null
 
@@ -99,7 +82,7 @@ describe('arriving', () => {
     const app = await open({ query: 'addressId=7' })
     expect(app.toast()).toBe('请选择要购买的商品')
     expect(app.server.calls('GET store/product/detail/:id')).toHaveLength(0)
-    await wait(app, 1500)
+    await advance(app, 1500)
     expect(app.pages()).toEqual([START])
   })
 
@@ -117,7 +100,7 @@ describe('arriving', () => {
     await app.flush()
     expect(app.loading().shown).toBe(false)
     expect(app.toast()).toBe('商品已下架')
-    await wait(app, 1500)
+    await advance(app, 1500)
     expect(app.pages()).toEqual([START])
   })
 
@@ -140,7 +123,7 @@ describe('the address', () => {
   it('given an id loads that address, with is_default read as a whole number', async () => {
     const app = await open({
       query: 'goodsId=5&addressId=8',
-      srv: server({ 'GET user/address/detail/:id': ok(address(8, { is_default: '1' })) }),
+      srv: server({ 'GET user/address/detail/:id': ok({ ...address(8), is_default: '1' }) }),
     })
     expect(app.server.calls('GET user/address/detail/:id').map((r) => r.path)).toEqual(['user/address/detail/8'])
     expect(app.text()).toContain('收货人8')
@@ -299,7 +282,7 @@ describe('submitting', () => {
       expect(successMark()).toBe(false)
       expect(app.loading().shown).toBe(false)
       expect(app.device.payments).toHaveLength(0)
-      await wait(app, 2000)
+      await advance(app, 2000)
       expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
       await app.tap('立即支付')
       expect(orders(app)).toHaveLength(2)
@@ -316,7 +299,7 @@ describe('submitting', () => {
     expect(app.toast()).toBe(toast)
     expect(app.loading().shown).toBe(false)
     expect(app.device.payments).toHaveLength(0)
-    await wait(app, 2000)
+    await advance(app, 2000)
     expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
     await app.tap('立即支付')
     expect(orders(app)).toHaveLength(2)
@@ -331,11 +314,11 @@ describe('submitting', () => {
     expect(app.toast()).toBe('支付成功')
     expect(successMark()).toBe(true)
     expect(app.device.payments).toHaveLength(0)
-    await wait(app, 499)
+    await advance(app, 499)
     expect(paid).toEqual([])
     expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
     await app.find('.k-confirm__pay').trigger('click')
-    await wait(app, 1)
+    await advance(app, 1)
     expect(paid).toEqual([true])
     expect(app.pages()).toEqual([START, `${RESULT}?order_id=99`])
     expect(orders(app)).toHaveLength(1)
@@ -352,7 +335,7 @@ describe('submitting', () => {
     expect(app.toast()).toBe('支付成功')
     expect(successMark()).toBe(true)
     expect(app.loading().shown).toBe(false)
-    await wait(app, 500)
+    await advance(app, 500)
     expect(paid).toEqual([true])
     expect(app.pages()).toEqual([START, `${RESULT}?order_id=41`])
   })
@@ -382,7 +365,7 @@ describe('submitting', () => {
     expect(app.toast()).toBe('取消支付')
     expect(successMark()).toBe(false)
     expect(app.loading().shown).toBe(false)
-    await wait(app, 2000)
+    await advance(app, 2000)
     expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
     await app.tap('立即支付')
     expect(orders(app)).toHaveLength(2)
@@ -395,7 +378,7 @@ describe('submitting', () => {
     })
     app.device.paymentOutcome = 'cancel'
     await app.tap('立即支付')
-    await wait(app, 2000)
+    await advance(app, 2000)
     const before = {
       product: app.server.calls('GET store/product/detail/:id').length,
       addresses: app.server.calls('GET user/address/list').length,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Envelope, ProductRow, TeamMember, TeamResult } from '@/api/types'
 import { fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance } from '../testKit'
 
 const RESULT = 'GET roll/team_result/:id'
 const REM = 'GET store/product/confRem/lst'
@@ -64,11 +65,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function advance(app: AppHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
 
 describe('the countdown and its polls', () => {
   it('polls at 37, 29, 21, 13 and 5 seconds left and makes a full load at 0', async () => {

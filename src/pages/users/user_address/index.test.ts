@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
 import type { Region } from '@/api/types'
-import { findPage } from '@/app/registry'
-import type { PageLoader } from '@/platform/types'
-import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance } from '../testKit'
 
 const FORM = '/pages/users/user_address/index'
 const START = '/pages/download/index'
@@ -33,21 +31,15 @@ const SAVED = {
 }
 
 const stubbed = [START, CONFIRM, LOGIN]
-const originals = new Map<string, PageLoader | undefined>()
-const stub = (name: string): Component => defineComponent({ setup: () => () => h('div', `stub ${name}`) })
+let undoStandIns = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const path of stubbed) {
-    const record = findPage(path)!
-    originals.set(path, record.component)
-    const component = stub(path)
-    record.component = () => Promise.resolve({ default: component })
-  }
+  undoStandIns = standInPages(stubbed)
 })
 
 afterEach(() => {
-  for (const path of stubbed) findPage(path)!.component = originals.get(path)
+  undoStandIns()
   vi.useRealTimers()
 })
 
@@ -64,11 +56,6 @@ async function open(query = '', routes: Record<string, FakeReply> = {}, loggedIn
   const app = await openPage(START, { server, session: loggedIn ? { uid: 1 } : undefined })
   await app.navigate(query ? `${FORM}?${query}` : FORM)
   return app
-}
-
-async function wait(app: AppHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
 }
 
 /** Opens the region picker and taps through the given option texts, then "确认". */
@@ -210,9 +197,9 @@ describe('saving', () => {
     }
     await app.tap('立即保存')
     expect(app.toast()).toBe(toast)
-    await wait(app, 999)
+    await advance(app, 999)
     expect(app.pages()).toEqual([START, `${FORM}?${query}`])
-    await wait(app, 1)
+    await advance(app, 1)
     expect(app.pages()).toEqual(after.map((url) => (url === 'FORM' ? `${FORM}?${query}` : url)))
   })
 
@@ -222,7 +209,7 @@ describe('saving', () => {
     await pickRegion(app, '浙江省')
     await app.tap('设置为默认地址')
     await app.tap('立即保存')
-    await wait(app, 1000)
+    await advance(app, 1000)
     expect(saves(app).map((r) => (r.body as { is_default: number }).is_default)).toEqual([1])
   })
 
@@ -235,7 +222,7 @@ describe('saving', () => {
     expect(app.loading().shown).toBe(false)
     const values = app.findAll('input.k-address-form__input').map((i) => (i.element as HTMLInputElement).value)
     expect(values).toEqual(['王五', '13912345678', '路1号'])
-    await wait(app, 1500)
+    await advance(app, 1500)
     await app.tap('立即保存')
     expect(saves(app)).toHaveLength(2)
     expect(app.pages()).toEqual([START, FORM])

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
 import type { AddressRecord } from '@/api/types'
-import { findPage } from '@/app/registry'
-import type { PageLoader } from '@/platform/types'
-import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
+import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
+import { address, advance } from '../testKit'
 
 const LIST = '/pages/users/user_address_list/index'
 const START = '/pages/download/index'
@@ -11,20 +9,6 @@ const FORM = '/pages/users/user_address/index'
 const CONFIRM = '/pages/users/order_confirm/index'
 const LOGIN = '/pages/users/login/index'
 const OTHER = '/pages/error/index'
-
-const address = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => ({
-  address_id: id,
-  real_name: `收货人${id}`,
-  phone: '13800000000',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  detail: `科技园${id}号`,
-  city_id: 440305,
-  post_code: '',
-  is_default: 0,
-  ...over,
-})
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => address(from + i))
 
@@ -38,21 +22,15 @@ function pagedBook(book: AddressRecord[]): FakeReply {
 }
 
 const stubbed = [START, FORM, CONFIRM, LOGIN, OTHER]
-const originals = new Map<string, PageLoader | undefined>()
-const stub = (name: string): Component => defineComponent({ setup: () => () => h('div', `stub ${name}`) })
+let undoStandIns = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const path of stubbed) {
-    const record = findPage(path)!
-    originals.set(path, record.component)
-    const component = stub(path)
-    record.component = () => Promise.resolve({ default: component })
-  }
+  undoStandIns = standInPages(stubbed)
 })
 
 afterEach(() => {
-  for (const path of stubbed) findPage(path)!.component = originals.get(path)
+  undoStandIns()
   vi.useRealTimers()
 })
 
@@ -71,11 +49,6 @@ async function open(query = '', routes: Record<string, FakeReply> = {}, loggedIn
 const names = (app: AppHarness) => app.findAll('.k-address-list__name').map((n) => n.text())
 const checked = (app: AppHarness) => app.findAll('.van-radio').map((r) => r.attributes('aria-checked'))
 const pageCalls = (app: AppHarness) => app.server.calls('GET user/address/list').map((r) => r.query)
-
-async function wait(app: AppHarness, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.flush()
-}
 
 describe('the list', () => {
   it('without a session goes through the login gate and asks for nothing', async () => {
@@ -168,7 +141,7 @@ describe('default and delete', () => {
     expect(app.server.calls('POST user/address/delete/:id').map((r) => r.path)).toEqual(['user/address/delete/8'])
     expect(app.toast()).toBe('删除成功')
     expect(names(app)).toHaveLength(3)
-    await wait(app, 1500)
+    await advance(app, 1500)
     expect(names(app)).toEqual(['收货人：收货人7', '收货人：收货人9'])
   })
 
@@ -176,7 +149,7 @@ describe('default and delete', () => {
     const app = await open('', { 'POST user/address/delete/:id': refusal(400, '删除失败') })
     await app.findAll('.k-address-list__button')[1]!.trigger('click')
     await app.flush()
-    await wait(app, 1500)
+    await advance(app, 1500)
     expect(app.toast()).toBe('')
     expect(names(app)).toHaveLength(3)
     expect(app.server.calls('POST user/address/delete/:id')).toHaveLength(1)
