@@ -128,8 +128,21 @@ describe('serving the built app', () => {
     const res = await app.inject({ url: '/pages/users/login/index', headers: { accept: 'text/html,*/*' } })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<div id="app">')
-    expect(res.body).toContain('<head><base href="/">')
+    expect(res.body).toMatch(/<head><base href="\/">/)
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('names the first banner of the home data in the page, so the browser fetches it with the scripts', async () => {
+    app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run()
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.body).toContain('<link rel="preload" as="image" href="/static/banners/first.svg" fetchpriority="high">')
+  })
+
+  it('names no banner whose address could break out of the attribute', async () => {
+    app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run()
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.body).not.toContain('preload')
+    expect(res.body).not.toContain('<script>alert')
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
 import { NOT_FOUND, apiNotFound } from './handlers'
 
@@ -10,10 +11,31 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   const root = dir ? resolve(dir) : ''
   const hasApp = root !== '' && existsSync(resolve(root, 'index.html')) && statSync(root).isDirectory()
 
+  /**
+   * The app's page. The first banner is the home tab's largest picture: naming it in the
+   * page lets the browser fetch it while the scripts load, instead of after the home data.
+   * `base` tells a page answered at a deeper address to resolve the build's relative links
+   * from the root.
+   */
+  const page = (base: boolean): string => {
+    let html = readFileSync(resolve(root, 'index.html'), 'utf8')
+    const banner = homePublic(app.db).bannerList[0]?.banner_img ?? ''
+    const head = [
+      base ? '<base href="/">' : '',
+      /^\/static\/[\w./-]+$/.test(banner) ? `<link rel="preload" as="image" href="${banner}" fetchpriority="high">` : '',
+    ].join('')
+    if (head) html = html.replace(/<head([^>]*)>/i, `<head$1>${head}`)
+    return html
+  }
+  const sendPage = (reply: FastifyReply, base: boolean) =>
+    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
+
   if (hasApp) {
+    app.get('/', (_request, reply) => sendPage(reply, false))
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      index: false,
       preCompressed: true,
       setHeaders(res, path) {
         // hashed build output never changes under its name; the page itself must be re-read
@@ -26,12 +48,7 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html')
-    if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) {
-      // the build links its files relative to the page, so a page answered at a deeper
-      // address is told to resolve them from the root
-      const html = readFileSync(resolve(root, 'index.html'), 'utf8').replace(/<head([^>]*)>/i, '<head$1><base href="/">')
-      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
-    }
+    if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) return sendPage(reply, true)
     return reply.code(404).send(refusalBody(404, NOT_FOUND))
   })
 }
