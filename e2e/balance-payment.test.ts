@@ -1,30 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../src/api/types'
-import {
-  addAddressOverHttp,
-  holdSession,
-  joinTeamOverHttp,
-  loginOverHttp,
-  openPhone,
-  startAppServer,
-  type AppServer,
-  type Phone,
-} from './harness'
+import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pagePath, toastGone, toastShows, watchApi } from './steps'
 
-let server: AppServer
-let phone: Phone
-
-beforeAll(async () => {
-  // no crowd: the first team must stay open until the test closes it
-  server = await startAppServer({ crowdIntervalMs: 0 })
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+// no crowd: the first team must stay open until the test closes it
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 const CONFIRM = '/pages/users/order_confirm/index'
 const RESULT = '/pages/users/tuan_result/index'
@@ -33,18 +13,18 @@ const DEARER = { id: 23, name: '挂耳咖啡 10片', price: '15.90' }
 
 describe('paying from a balance that a refund filled', () => {
   it('refuses a price above the balance without a request, then pays one equal to it', async () => {
-    const login = await loginOverHttp(server, '13800138003')
+    const login = await loginOverHttp(env.server, '13800138003')
     const token = login.token
-    const addressId = await addAddressOverHttp(server, token)
+    const addressId = await addAddressOverHttp(env.server, token)
     // a team that closes unfilled refunds its members into their balance
-    const first = await joinTeamOverHttp(server, token, CHEAP.id, addressId)
-    const expired = await server.call('demoTeamExpire', { order_id: first }, { token })
+    const first = await joinTeamOverHttp(env.server, token, CHEAP.id, addressId)
+    const expired = await env.server.call('demoTeamExpire', { order_id: first }, { token })
     expect(expired.http).toBe(200)
-    const user = await server.call<UserRecord>('getUserInfo', undefined, { token })
+    const user = await env.server.call<UserRecord>('getUserInfo', undefined, { token })
     expect(user.data.now_money).toBe(CHEAP.price)
 
-    await holdSession(phone.context, login)
-    const page = await phone.open(`${server.url}#${CONFIRM}?goodsId=${DEARER.id}`)
+    await holdSession(env.phone.context, login)
+    const page = await env.phone.open(`${env.server.url}#${CONFIRM}?goodsId=${DEARER.id}`)
     let confirm = await onScreen(page, CONFIRM)
     await confirm.getByText(DEARER.name).waitFor()
     await confirm.getByText('李四').waitFor()
@@ -63,7 +43,7 @@ describe('paying from a balance that a refund filled', () => {
     expect(pagePath(page)).toBe(CONFIRM)
 
     // the same balance pays a product of exactly that price
-    await page.goto(`${server.url}#${CONFIRM}?goodsId=${CHEAP.id}`)
+    await page.goto(`${env.server.url}#${CONFIRM}?goodsId=${CHEAP.id}`)
     confirm = await onScreen(page, CONFIRM)
     await confirm.getByText(CHEAP.name).waitFor()
     await confirm.getByText('李四').waitFor()
@@ -81,7 +61,7 @@ describe('paying from a balance that a refund filled', () => {
     expect(paying.calls).not.toContain('POST sandbox/pay')
     expect(await page.getByRole('dialog', { name: '收银台' }).count()).toBe(0)
 
-    const after = await server.call<UserRecord>('getUserInfo', undefined, { token })
+    const after = await env.server.call<UserRecord>('getUserInfo', undefined, { token })
     expect(after.data.now_money).toBe('0.00')
     await page.close()
   })

@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addAddressOverHttp, holdSession, loginOverHttp, openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pagePath, pageQuery, toastGone, toastShows } from './steps'
 
-let server: AppServer
-let phone: Phone
-
-beforeAll(async () => {
-  // no crowd: the shopper's team stays as the test leaves it
-  server = await startAppServer({ crowdIntervalMs: 0 })
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+// no crowd: the shopper's team stays as the test leaves it
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 const CONFIRM = '/pages/users/order_confirm/index'
 const RESULT = '/pages/users/tuan_result/index'
 const PRODUCT = { id: 23, name: '挂耳咖啡 10片', price: '15.90' }
 
 const ordersOf = (uid: number) =>
-  server.app.db.prepare('SELECT order_id, state FROM orders WHERE uid = ? ORDER BY order_id').all(uid) as { order_id: number; state: string }[]
+  env.server.app.db.prepare('SELECT order_id, state FROM orders WHERE uid = ? ORDER BY order_id').all(uid) as { order_id: number; state: string }[]
 
 describe('the sandbox cashier', () => {
   it('cancelled shows "取消支付" and keeps the confirmation; paying again settles the order', async () => {
-    const login = await loginOverHttp(server, '13800138002')
-    await addAddressOverHttp(server, login.token, '赵六')
-    await holdSession(phone.context, login)
-    const page = await phone.open(`${server.url}#${CONFIRM}?goodsId=${PRODUCT.id}`)
+    const login = await loginOverHttp(env.server, '13800138002')
+    await addAddressOverHttp(env.server, login.token, '赵六')
+    await holdSession(env.phone.context, login)
+    const page = await env.phone.open(`${env.server.url}#${CONFIRM}?goodsId=${PRODUCT.id}`)
     const confirm = await onScreen(page, CONFIRM)
     await confirm.getByText(PRODUCT.name).waitFor()
     await confirm.getByText('赵六').waitFor()

@@ -11,6 +11,7 @@
  *
  * `server.app` is the Fastify instance itself (`server.app.db` for setting up data);
  * `server.call` speaks to the API over HTTP, as a person with a token would.
+ * `useServerAndPhone(settings)` does the starting and closing for a whole test file.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -19,6 +20,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
@@ -235,4 +237,21 @@ export async function openPhone(): Promise<Phone> {
       await browser.close()
     },
   }
+}
+
+/**
+ * The demo server (with `settings`) and a phone for the tests of one file: started before
+ * the first test, closed after the last. Read them as `env.server` and `env.phone` inside tests.
+ */
+export function useServerAndPhone(settings: Partial<Settings> = {}): { readonly server: AppServer; readonly phone: Phone } {
+  const env = {} as { server: AppServer; phone: Phone }
+  beforeAll(async () => {
+    env.server = await startAppServer(settings)
+    env.phone = await openPhone()
+  })
+  afterAll(async () => {
+    await env.phone?.close()
+    await env.server?.close()
+  })
+  return env
 }

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
-let server: AppServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startAppServer({ crowdIntervalMs: 0 })
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 const DETAILS = '/pages/goods_details/index'
 const PRODUCT_ID = 1
@@ -39,9 +28,9 @@ const DESCRIPTION = [
 ].join('\n')
 
 async function openDetails(): Promise<Page> {
-  server.app.db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(DESCRIPTION, PRODUCT_ID)
-  const page = await phone.context.newPage()
-  await page.goto(`${server.url}#${DETAILS}?id=${PRODUCT_ID}`)
+  env.server.app.db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(DESCRIPTION, PRODUCT_ID)
+  const page = await env.phone.context.newPage()
+  await page.goto(`${env.server.url}#${DETAILS}?id=${PRODUCT_ID}`)
   return page
 }
 

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdSession, loginOverHttp, openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { holdSession, loginOverHttp, useServerAndPhone } from './harness'
 
-let server: AppServer
-let phone: Phone
+const env = useServerAndPhone()
 
 beforeAll(async () => {
-  server = await startAppServer()
-  phone = await openPhone()
   // a held session, so the "我的" tab shows itself instead of the login screen
-  await holdSession(phone.context, await loginOverHttp(server, '13900000001'))
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
+  await holdSession(env.phone.context, await loginOverHttp(env.server, '13900000001'))
 })
 
 const visiblePage = (page: Page, path: string) => page.locator(`.k-page[data-page="${path}"]`)
@@ -26,7 +18,7 @@ async function titleBecomes(page: Page, title: string): Promise<void> {
 
 describe('app shell in a phone browser', () => {
   it('opens on the home tab with its page and the four tabs', async () => {
-    const page = await phone.open(server.url)
+    const page = await env.phone.open(env.server.url)
     await expect(visiblePage(page, '/pages/index/index').isVisible()).resolves.toBe(true)
     expect(await page.locator('.k-tabbar__item').allInnerTexts()).toEqual(['首页', '分类', '邀请', '我的'])
     expect(await tab(page, '首页').getAttribute('aria-current')).toBe('page')
@@ -35,7 +27,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('switches tabs on tap and titles the window after each', async () => {
-    const page = await phone.open(server.url)
+    const page = await env.phone.open(env.server.url)
     for (const [text, path, title] of [
       ['分类', '/pages/all/index', '分类'],
       ['邀请', '/pages/share_page/index', '邀请信息页'],
@@ -52,7 +44,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('opens a deep link to a page by itself with a way home', async () => {
-    const page = await phone.open(`${server.url}#/pages/protocol/roll/user/index`)
+    const page = await env.phone.open(`${env.server.url}#/pages/protocol/roll/user/index`)
     await titleBecomes(page, '用户服务协议')
     await expect(page.locator('.k-tabbar').count()).resolves.toBe(0)
     const home = visiblePage(page, '/pages/protocol/roll/user/index').getByRole('button', { name: '首页' })
@@ -64,9 +56,9 @@ describe('app shell in a phone browser', () => {
   })
 
   it('goes back from a pushed page with the browser back button, and leaves the app from the home tab', async () => {
-    const page = await phone.context.newPage()
+    const page = await env.phone.context.newPage()
     await page.goto('about:blank')
-    await page.goto(server.url)
+    await page.goto(env.server.url)
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.evaluate(() => {
       location.hash = '#/pages/users/faq/index'

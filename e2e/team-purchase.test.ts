@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { TeamResult } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
-import { openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { useServerAndPhone } from './harness'
 import { onScreen, pagePath, pageQuery, screen, toastShows } from './steps'
 
-let server: AppServer
-let phone: Phone
-
-beforeAll(async () => {
-  // the demo crowd runs, fast: it is what fills the shopper's team here
-  server = await startAppServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+// the demo crowd runs, fast: it is what fills the shopper's team here
+const env = useServerAndPhone()
 
 const HOME = '/pages/index/index'
 const DETAILS = '/pages/goods_details/index'
@@ -43,7 +32,7 @@ async function logIn(page: Page): Promise<void> {
   await login.getByRole('button', { name: '获取验证码' }).tap()
   // the countdown starts only once the server has taken the request, so the code is in the outbox
   await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-  const code = await server.outboxCode(PHONE)
+  const code = await env.server.outboxCode(PHONE)
   expect(code).toMatch(/^\d{6}$/)
   await login.getByPlaceholder('请输入验证码').fill(code!)
   await login.getByRole('checkbox', { name: '同意' }).tap()
@@ -82,7 +71,7 @@ async function addAddressThroughTheBook(page: Page): Promise<void> {
 
 describe('the road of a team purchase, from a new visitor to a drawn team', () => {
   it('logs in on the way, adds an address, pays in the cashier and sees the team drawn without a reload', async () => {
-    const page = await phone.open(server.url)
+    const page = await env.phone.open(env.server.url)
     const home = await onScreen(page, HOME)
 
     // a product from the home tab, and its one-tap join without a session
@@ -141,7 +130,7 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
 
     // what the screen shows is what the server drew
     const token = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SESSION)).token as string
-    const drawn = await server.call<TeamResult>('getTeamResult', undefined, { token, params: { id: orderId! } })
+    const drawn = await env.server.call<TeamResult>('getTeamResult', undefined, { token, params: { id: orderId! } })
     expect(drawn.data.teamStatus).toBe(1)
     expect(drawn.data.teamUserList).toHaveLength(PRODUCT.rollCount)
     const won = Number(drawn.data.teamUser.is_win) === 1

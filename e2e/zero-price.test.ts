@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddressOverHttp, holdSession, loginOverHttp, openPhone, startAppServer, type AppServer, type Phone } from './harness'
+import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pagePath, pageQuery, screen, toastGone, toastShows } from './steps'
 
-let server: AppServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startAppServer({ crowdIntervalMs: 0 })
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 const HOME = '/pages/index/index'
 const ZERO = '/pages/users/zero_buy/index'
@@ -32,10 +21,10 @@ function card(page: Page, name: string) {
 
 describe('the zero-price purchase for new users', () => {
   it('is taken once from the home entry; a second try shows the server\'s reason', async () => {
-    const login = await loginOverHttp(server, '13800138004')
-    await addAddressOverHttp(server, login.token)
-    await holdSession(phone.context, login)
-    const page = await phone.open(server.url)
+    const login = await loginOverHttp(env.server, '13800138004')
+    await addAddressOverHttp(env.server, login.token)
+    await holdSession(env.phone.context, login)
+    const page = await env.phone.open(env.server.url)
 
     const home = await onScreen(page, HOME)
     await home.getByRole('button', { name: '新用户0元购' }).tap()
@@ -56,17 +45,17 @@ describe('the zero-price purchase for new users', () => {
     await result.getByText('买到买不到都赚到', { exact: true }).waitFor()
     expect(await page.getByRole('dialog', { name: '收银台' }).count()).toBe(0)
     const orderId = Number(pageQuery(page).get('order_id'))
-    const order = server.app.db.prepare('SELECT uid, pay_price_fen, state FROM orders WHERE order_id = ?').get(orderId)
+    const order = env.server.app.db.prepare('SELECT uid, pay_price_fen, state FROM orders WHERE order_id = ?').get(orderId)
     expect(order).toEqual({ uid: login.user.uid, pay_price_fen: 0, state: 'joined' })
 
     // the home tab no longer offers it
-    await page.goto(`${server.url}#${HOME}`)
+    await page.goto(`${env.server.url}#${HOME}`)
     const homeAgain = await onScreen(page, HOME)
     await homeAgain.getByText('更多商品 >').first().waitFor()
     await homeAgain.getByRole('button', { name: '新用户0元购' }).waitFor({ state: 'hidden' })
 
     // the offer's own screen, by its address: the server's reason, and the shopper stays
-    await page.goto(`${server.url}#${ZERO}`)
+    await page.goto(`${env.server.url}#${ZERO}`)
     await onScreen(page, ZERO)
     await card(page, OTHER_OFFER.name).getByRole('button', { name: '一键参团' }).tap()
     await toastShows(page, '您已参与过0元体验，新用户专享')
@@ -74,7 +63,7 @@ describe('the zero-price purchase for new users', () => {
     expect(pagePath(page)).toBe(ZERO)
 
     // straight into a confirmation for another offer product: the order is refused with the server's text
-    await page.goto(`${server.url}#${CONFIRM}?goodsId=${OTHER_OFFER.id}`)
+    await page.goto(`${env.server.url}#${CONFIRM}?goodsId=${OTHER_OFFER.id}`)
     const direct = await onScreen(page, CONFIRM)
     await direct.getByText(OTHER_OFFER.name).waitFor()
     await direct.getByText('李四').waitFor()
@@ -82,7 +71,7 @@ describe('the zero-price purchase for new users', () => {
     await toastShows(page, '您已参与过新人0元购，该商品仅限新用户体验')
     await toastGone(page)
     expect(pagePath(page)).toBe(CONFIRM)
-    const orders = server.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ?').get(login.user.uid)
+    const orders = env.server.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ?').get(login.user.uid)
     expect(orders).toEqual({ n: 1 })
     await page.close()
   })
