@@ -56,10 +56,10 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   const address = ref<Partial<AddressRecord>>({})
   const addressId = ref(0)
   const windowOpen = ref(false)
-  const windowPage = ref('')
+  const windowPage = computed(() => ADDRESS_BOOK_PAGE + productId.value)
   const payEntries: PayEntry[] = ENTRIES.filter((e) => e.switchedOn(yuePayStatus)).map(({ switchedOn: _, ...e }) => e)
   const chosen = ref(0)
-  const payType = ref<PayType | ''>('alipay_app')
+  const payType = computed<PayType | ''>(() => payEntries.find((e) => e.index === chosen.value)?.value ?? '')
   const animated = ref(false)
   const user = ref<UserRecord | null>(null)
   const paymentStarted = ref(false)
@@ -157,7 +157,6 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
 
   function openWindow(): void {
     windowOpen.value = true
-    windowPage.value = ADDRESS_BOOK_PAGE + productId.value
   }
 
   function chooseAddress(id: number): void {
@@ -169,7 +168,6 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   function choosePayType(entry: PayEntry): void {
     chosen.value = entry.index
     animated.value = true
-    payType.value = entry.value
   }
 
   function finishPaid(orderId: number | string): void {
@@ -199,7 +197,6 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
         finishPaid(outcome.orderId)
       }
     } catch (error) {
-      hideLoading()
       void Tips({ title: error })
     } finally {
       hideLoading()
