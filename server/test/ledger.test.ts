@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
-import { InsufficientFunds, accountEntries, convertibleIncentiveFen, transfer, userMoney, type AccountRef } from '../src/domain/ledger'
+import {
+  InsufficientFunds,
+  accountEntries,
+  convertibleIncentiveFen,
+  transfer,
+  transferAll,
+  userMoney,
+  type AccountRef,
+} from '../src/domain/ledger'
 
 let db: DB
 beforeEach(() => {
@@ -84,6 +92,47 @@ describe('a transfer', () => {
     ).toThrow('later step failed')
     expect(userMoney(db, 1).nowMoneyFen).toBe(0)
     expect(entryCount()).toBe(0)
+  })
+})
+
+describe('transfers written together', () => {
+  const t = (from: AccountRef, to: AccountRef, amountFen: number) => ({ from, to, amountFen, kind: 'test', title: '测试', now: 1000 })
+
+  it('are each their own transfer, with the balances after each entry as if made one by one', () => {
+    move(promotion, escrow, 900)
+    const ids = transferAll(db, [t(escrow, balance(7), 300), t({ kind: 'shop_incentive' }, incentive(7), 20), t(escrow, balance(8), 300)])
+    expect(ids).toHaveLength(3)
+    const rows = db
+      .prepare(
+        `SELECT e.transfer_id, a.kind, a.uid, e.amount_fen, e.balance_after_fen FROM ledger_entries e
+           JOIN ledger_accounts a ON a.account_id = e.account_id WHERE e.transfer_id IN (?, ?, ?) ORDER BY e.entry_id`,
+      )
+      .all(...ids)
+    expect(rows).toEqual([
+      { transfer_id: ids[0], kind: 'escrow', uid: 0, amount_fen: -300, balance_after_fen: 600 },
+      { transfer_id: ids[0], kind: 'balance', uid: 7, amount_fen: 300, balance_after_fen: 300 },
+      { transfer_id: ids[1], kind: 'shop_incentive', uid: 0, amount_fen: -20, balance_after_fen: -20 },
+      { transfer_id: ids[1], kind: 'incentive', uid: 7, amount_fen: 20, balance_after_fen: 20 },
+      { transfer_id: ids[2], kind: 'escrow', uid: 0, amount_fen: -300, balance_after_fen: 300 },
+      { transfer_id: ids[2], kind: 'balance', uid: 8, amount_fen: 300, balance_after_fen: 300 },
+    ])
+    expect(userMoney(db, 7)).toEqual({ nowMoneyFen: 300, incentiveFen: 20, historyIncentiveFen: 20 })
+  })
+
+  it('write nothing at all when one of them would take an account below zero', () => {
+    move(promotion, escrow, 500)
+    const before = entryCount()
+    expect(() => transferAll(db, [t(escrow, balance(9), 300), t(escrow, balance(10), 300)])).toThrow(InsufficientFunds)
+    expect(() =>
+      db.transaction(() => transferAll(db, [t(promotion, balance(11), 50), t(balance(12), escrow, 1)]))(),
+    ).toThrow(InsufficientFunds)
+    expect(entryCount()).toBe(before)
+    expect(userMoney(db, 9).nowMoneyFen + userMoney(db, 10).nowMoneyFen + userMoney(db, 11).nowMoneyFen).toBe(0)
+  })
+
+  it('check a debit against what the account held before the batch, not money it receives in it', () => {
+    expect(() => transferAll(db, [t(promotion, balance(13), 100), t(balance(13), escrow, 100)])).toThrow(InsufficientFunds)
+    expect(userMoney(db, 13).nowMoneyFen).toBe(0)
   })
 })
 

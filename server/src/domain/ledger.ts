@@ -44,40 +44,29 @@ interface Statements {
   creditsSince: Statement
   accountRow: Statement
   entries: Statement
-  run: (t: TransferInput) => number
+  run: (moves: TransferInput[]) => number[]
 }
 
 const cache = new WeakMap<DB, Statements>()
 
+/** Rows written by one statement at most; a larger batch takes several. */
+const ROWS = 50
+
 function statements(db: DB): Statements {
   let s = cache.get(db)
   if (s) return s
-  const ensure = db.prepare('INSERT INTO ledger_accounts (kind, uid) VALUES (?, ?) ON CONFLICT (kind, uid) DO NOTHING')
   const find = db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck()
   const accountRow = db.prepare('SELECT balance_fen FROM ledger_accounts WHERE account_id = ?').pluck()
   // the debit refuses itself when a guarded account would go below zero, so a refused
-  // transfer has written nothing
+  // debit has written nothing; a shopper account that does not exist yet holds nothing
   const debit = db
     .prepare(
       `UPDATE ledger_accounts SET balance_fen = balance_fen - @amount
-        WHERE account_id = @id AND (@guarded = 0 OR balance_fen >= @amount)
-    RETURNING balance_fen`,
+        WHERE kind = @kind AND uid = @uid AND (@guarded = 0 OR balance_fen >= @amount)
+    RETURNING account_id, balance_fen`,
     )
-    .pluck()
-  const creditTo = db
-    .prepare(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen + @amount, credited_fen = credited_fen + @amount
-        WHERE account_id = @id RETURNING balance_fen`,
-    )
-    .pluck()
-  const addTransfer = db.prepare(
-    `INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const addEntries = db.prepare(
-    `INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at)
-     VALUES (@t, @from, -@amount, @fromAfter, @now), (@t, @to, @amount, @toAfter, @now)`,
-  )
+    .raw()
+  const lastTransfer = db.prepare("SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'ledger_transfers'), 0)").pluck()
   const money = db.prepare(
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
       WHERE uid = ? AND kind IN ('balance', 'incentive')`,
@@ -95,46 +84,120 @@ function statements(db: DB): Statements {
         AND (@pm = -1 OR (@pm = 1 AND e.amount_fen > 0) OR (@pm = 0 AND e.amount_fen < 0))
       ORDER BY e.entry_id DESC LIMIT @limit OFFSET @offset`,
   )
-  // The shop's accounts come with the schema, so their ids are kept. A shopper's account
-  // may be created inside a transaction that is later undone, so it is looked up each time.
-  const shopIds = new Map<string, number>()
-  const lookup = (kind: string, uid: number): number => {
-    let id = find.get(kind, uid) as number | undefined
-    if (id === undefined) {
-      ensure.run(kind, uid)
-      id = find.get(kind, uid) as number
-    }
-    return id
-  }
-  const idOf = (ref: AccountRef): number => {
-    if (ref.kind === 'balance' || ref.kind === 'incentive') {
-      if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
-      return lookup(ref.kind, ref.uid)
-    }
-    let id = shopIds.get(ref.kind)
-    if (id === undefined) shopIds.set(ref.kind, (id = lookup(ref.kind, 0)))
-    return id
-  }
 
-  const move = (t: TransferInput): number => {
-    if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
-    const from = idOf(t.from)
-    const to = idOf(t.to)
-    if (from === to) throw new Error('transfer to the same account')
-    const fromAfter = debit.get({ amount: t.amountFen, id: from, guarded: GUARDED.has(t.from.kind) ? 1 : 0 }) as
-      | number
-      | undefined
-    if (fromAfter === undefined) throw new InsufficientFunds(t.from.kind)
-    const toAfter = creditTo.get({ amount: t.amountFen, id: to }) as number
-    const transferId = Number(
-      addTransfer.run(t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now).lastInsertRowid,
+  // statements writing n rows at once, made once per n
+  const sized = new Map<string, Statement>()
+  const rows = (head: string, row: string, n: number, tail = ''): Statement => {
+    const sql = `${head} VALUES ${Array(n).fill(row).join(', ')}${tail}`
+    let st = sized.get(sql)
+    if (!st) sized.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+  const creditOne = db
+    .prepare(
+      `UPDATE ledger_accounts SET balance_fen = balance_fen + ?, credited_fen = credited_fen + ?
+        WHERE kind = ? AND uid = ? RETURNING account_id, balance_fen`,
     )
-    addEntries.run({ t: transferId, from, to, amount: t.amountFen, fromAfter, toAfter, now: t.now })
-    return transferId
+    .raw()
+  const credit = (n: number) =>
+    rows(
+      `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column3
+        FROM (`,
+      '(?, ?, ?)',
+      n,
+      `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
+        RETURNING account_id, kind, uid, balance_fen`,
+    ).raw()
+  // a shopper's account is made by the first credit to it
+  const open = db
+    .prepare('INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen) VALUES (?, ?, ?, ?) RETURNING account_id, balance_fen')
+    .raw()
+  const addTransfers = (n: number) =>
+    rows('INSERT INTO ledger_transfers (transfer_id, kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?, ?)', n)
+  const addEntries = (n: number) =>
+    rows('INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at)', '(?, ?, ?, ?, ?)', n)
+
+  interface Account {
+    kind: string
+    uid: number
+    out: number
+    in: number
+    id: number
+    /** after the batch once written; then, walking the transfers, after each entry */
+    balance: number
+  }
+  const keyOf = (kind: string, uid: number) => `${kind}:${uid}`
+
+  const move = (moves: TransferInput[]): number[] => {
+    const accounts = new Map<string, Account>()
+    const account = (ref: AccountRef): Account => {
+      let uid = 0
+      if (ref.kind === 'balance' || ref.kind === 'incentive') {
+        if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
+        uid = ref.uid
+      }
+      const key = keyOf(ref.kind, uid)
+      let a = accounts.get(key)
+      if (!a) accounts.set(key, (a = { kind: ref.kind, uid, out: 0, in: 0, id: 0, balance: 0 }))
+      return a
+    }
+    const legs = moves.map((t) => {
+      if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
+      const from = account(t.from)
+      const to = account(t.to)
+      if (from === to) throw new Error('transfer to the same account')
+      from.out += t.amountFen
+      to.in += t.amountFen
+      return { t, from, to }
+    })
+
+    // each account's debits together, against what it held before the batch, so no
+    // balance passes below zero on the way
+    for (const a of accounts.values()) {
+      if (a.out === 0) continue
+      const guarded = GUARDED.has(a.kind)
+      const row = debit.get({ amount: a.out, kind: a.kind, uid: a.uid, guarded: guarded ? 1 : 0 }) as [number, number] | undefined
+      if (!row) {
+        if (guarded) throw new InsufficientFunds(a.kind)
+        throw new Error(`no ${a.kind} account`)
+      }
+      ;[a.id, a.balance] = row
+    }
+    const credited = [...accounts.values()].filter((a) => a.in > 0)
+    if (credited.length === 1) {
+      const a = credited[0]
+      const row = creditOne.get(a.in, a.in, a.kind, a.uid) as [number, number] | undefined
+      if (row) [a.id, a.balance] = row
+    } else for (let i = 0; i < credited.length; i += ROWS) {
+      const part = credited.slice(i, i + ROWS)
+      const back = credit(part.length).all(part.flatMap((a) => [a.kind, a.uid, a.in])) as [number, string, number, number][]
+      for (const [id, kind, uid, balance] of back) Object.assign(accounts.get(keyOf(kind, uid))!, { id, balance })
+    }
+    for (const a of credited) if (a.id === 0) [a.id, a.balance] = open.get(a.kind, a.uid, a.in, a.in) as [number, number]
+
+    for (const a of accounts.values()) a.balance += a.out - a.in
+    let id = lastTransfer.get() as number
+    const ids: number[] = []
+    for (let i = 0; i < legs.length; i += ROWS) {
+      const part = legs.slice(i, i + ROWS)
+      const transfers: unknown[] = []
+      const lines: unknown[] = []
+      for (const { t, from, to } of part) {
+        ids.push(++id)
+        from.balance -= t.amountFen
+        to.balance += t.amountFen
+        transfers.push(id, t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now)
+        lines.push(id, from.id, -t.amountFen, from.balance, t.now, id, to.id, t.amountFen, to.balance, t.now)
+      }
+      addTransfers(part.length).run(transfers)
+      addEntries(2 * part.length).run(lines)
+    }
+    return ids
   }
   const wrapped = db.transaction(move)
-  // inside a caller's transaction a failure undoes that whole transaction, so no savepoint is needed
-  const run = (t: TransferInput): number => (db.inTransaction ? move(t) : wrapped(t))
+  // a single transfer refuses before it writes, so inside a caller's transaction it needs
+  // no savepoint of its own; a batch is undone whole when any of it is refused
+  const run = (moves: TransferInput[]): number[] => (db.inTransaction && moves.length === 1 ? move(moves) : wrapped(moves))
 
   s = { find, money, creditsSince, accountRow, entries, run }
   cache.set(db, s)
@@ -146,7 +209,16 @@ function statements(db: DB): Statements {
  * a shopper account or the escrow would go below zero. Returns the transfer id.
  */
 export function transfer(db: DB, t: TransferInput): number {
-  return statements(db).run(t)
+  return statements(db).run([t])[0]
+}
+
+/**
+ * Several transfers written together, each still its own transfer with its two entries
+ * (balances after each entry as if made one by one). An account's debits are checked
+ * against what it held before them all; any refusal writes nothing of the batch.
+ */
+export function transferAll(db: DB, moves: TransferInput[]): number[] {
+  return moves.length === 0 ? [] : statements(db).run(moves)
 }
 
 /** A shopper's money: balance, current incentive, and incentive earned in total. */

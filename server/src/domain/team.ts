@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
-import { transfer } from './ledger'
+import { transfer, transferAll, type TransferInput } from './ledger'
 
 /** Prepared once per database and statement text. */
 const prepared = new WeakMap<DB, Map<string, Statement>>()
@@ -102,9 +102,7 @@ const SQL = {
              WHERE m.team_id = ? ORDER BY m.seat`,
   teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
-  memberResult: 'UPDATE team_members SET is_win = ?, subsidy_fen = ? WHERE team_id = ? AND seat = ?',
   orderWon: `UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?`,
-  orderLost: `UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = ?, drawn_at = ?, ended_at = ? WHERE order_id = ?`,
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = ? AND order_id = ?',
   sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
@@ -180,9 +178,27 @@ interface MemberRow {
   store_name: string
 }
 
+/** Rows one statement writes at most. */
+const ROWS = 50
+
+/** `(?, ?), (?, ?)`: `n` rows of `width` values each. */
+function values(n: number, width: number): string {
+  const row = `(${Array(width).fill('?').join(', ')})`
+  return Array(n).fill(row).join(', ')
+}
+
+/** Runs `sql(n)` over `flat`, `width` values a row, at most ROWS rows at a time. */
+function inRows(db: DB, sql: (n: number) => string, flat: unknown[], width: number, before: unknown[], after: unknown[] = []): void {
+  for (let i = 0; i < flat.length; i += ROWS * width) {
+    const part = flat.slice(i, i + ROWS * width)
+    stmt(db, sql(part.length / width)).run(...before, ...part, ...after)
+  }
+}
+
 /**
  * One winner takes the product (their payment becomes the shop's revenue); every
  * other member gets the payment back to the balance and a subsidy as incentive.
+ * The members' results and the money are written together, a statement for each kind.
  */
 export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): void {
   const team = stmt(db, SQL.team).get(teamId) as TeamRow | undefined
@@ -194,13 +210,15 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
   const winner = members[w]
   if (stmt(db, SQL.teamDrawn).run(now, winner.uid, teamId).changes !== 1) return
 
+  const results: number[] = [] // seat, is_win, subsidy
+  const lost: number[] = [] // order_id, subsidy
+  const moves: TransferInput[] = []
   for (const m of members) {
     const ref = { orderId: m.order_id, teamId, now }
     if (m === winner) {
-      stmt(db, SQL.memberResult).run(1, 0, teamId, m.seat)
-      stmt(db, SQL.orderWon).run(now, verifyCode(), m.order_id)
+      results.push(m.seat, 1, 0)
       if (m.pay_price_fen > 0) {
-        transfer(db, {
+        moves.push({
           ...ref,
           from: { kind: 'escrow' },
           to: { kind: 'shop_revenue' },
@@ -215,10 +233,10 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
     if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
       throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
     }
-    stmt(db, SQL.memberResult).run(0, subsidy, teamId, m.seat)
-    stmt(db, SQL.orderLost).run(subsidy, now, now, m.order_id)
+    results.push(m.seat, 0, subsidy)
+    lost.push(m.order_id, subsidy)
     if (m.pay_price_fen > 0) {
-      transfer(db, {
+      moves.push({
         ...ref,
         from: { kind: 'escrow' },
         to: { kind: 'balance', uid: m.uid },
@@ -228,7 +246,7 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
       })
     }
     if (subsidy > 0) {
-      transfer(db, {
+      moves.push({
         ...ref,
         from: { kind: 'shop_incentive' },
         to: { kind: 'incentive', uid: m.uid },
@@ -238,6 +256,25 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
       })
     }
   }
+  inRows(
+    db,
+    (n) => `UPDATE team_members SET is_win = v.column2, subsidy_fen = v.column3
+      FROM (VALUES ${values(n, 3)}) AS v WHERE team_members.team_id = ? AND team_members.seat = v.column1`,
+    results,
+    3,
+    [],
+    [teamId],
+  )
+  stmt(db, SQL.orderWon).run(now, verifyCode(), winner.order_id)
+  inRows(
+    db,
+    (n) => `UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = v.column2, drawn_at = ?, ended_at = ?
+      FROM (VALUES ${values(n, 2)}) AS v WHERE orders.order_id = v.column1`,
+    lost,
+    2,
+    [now, now],
+  )
+  transferAll(db, moves)
   stmt(db, SQL.sale).run(team.product_id)
 }
 
