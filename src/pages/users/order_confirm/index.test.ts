@@ -77,6 +77,16 @@ const successMark = () => document.querySelector('.k-toast__box--success') !== n
 
 const orders = (app: AppHarness) => app.server.calls('POST order/createTuanOrder')
 
+/** After an order that was not paid: no overlay, no payment, the screen stays, and a second tap sends again. */
+async function expectUnpaidAndRetried(app: AppHarness): Promise<void> {
+  expect(app.loading().shown).toBe(false)
+  expect(app.device.payments).toHaveLength(0)
+  await advance(app, 2000)
+  expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
+  await app.tap('立即支付')
+  expect(orders(app)).toHaveLength(2)
+}
+
 describe('arriving', () => {
   it('without a product says so and goes back once the toast has been read', async () => {
     const app = await open({ query: 'addressId=7' })
@@ -280,12 +290,7 @@ describe('submitting', () => {
       await app.tap('立即支付')
       expect(app.toast()).toBe(`拒绝:${status}`)
       expect(successMark()).toBe(false)
-      expect(app.loading().shown).toBe(false)
-      expect(app.device.payments).toHaveLength(0)
-      await advance(app, 2000)
-      expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
-      await app.tap('立即支付')
-      expect(orders(app)).toHaveLength(2)
+      await expectUnpaidAndRetried(app)
     },
   )
 
@@ -297,12 +302,7 @@ describe('submitting', () => {
     const app = await open({ srv: server({ 'POST order/createTuanOrder': reply }) })
     await app.tap('立即支付')
     expect(app.toast()).toBe(toast)
-    expect(app.loading().shown).toBe(false)
-    expect(app.device.payments).toHaveLength(0)
-    await advance(app, 2000)
-    expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`])
-    await app.tap('立即支付')
-    expect(orders(app)).toHaveLength(2)
+    await expectUnpaidAndRetried(app)
   })
 
   it('"success" shows the message, then after 500 ms sends "paid" and is replaced by the team result', async () => {
