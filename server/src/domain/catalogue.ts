@@ -172,8 +172,8 @@ export interface ListFilter {
   priceOnFen: number | null
   priceOffFen: number | null
   keyword: string
-  page: number
   limit: number
+  offset: number
 }
 
 /** `%`, `_` and the escape character itself match only themselves. */
@@ -203,14 +203,14 @@ export function listProducts(db: DB, f: ListFilter): { list: ProductRow[]; count
   const rows = stmt(db, `SELECT ${ROW} FROM products p WHERE ${cond} ORDER BY ${ORDER_BY[f.order]} LIMIT ? OFFSET ?`).all(
     ...params,
     f.limit,
-    (f.page - 1) * f.limit,
+    f.offset,
   ) as RowRecord[]
   return { list: rows.map(productRow), count }
 }
 
 /** The best sellers, a page at a time. */
-export function hotProducts(db: DB, page: number, limit: number): { list: ProductRow[]; count: number } {
-  return listProducts(db, { cateId: 0, merCateId: 0, rollCount: 0, order: 'sales', priceOnFen: null, priceOffFen: null, keyword: '', page, limit })
+export function hotProducts(db: DB, limit: number, offset: number): { list: ProductRow[]; count: number } {
+  return listProducts(db, { cateId: 0, merCateId: 0, rollCount: 0, order: 'sales', priceOnFen: null, priceOffFen: null, keyword: '', limit, offset })
 }
 
 /** The products of a recommendation place, or null when no such place exists. */

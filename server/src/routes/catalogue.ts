@@ -16,7 +16,7 @@ import {
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, noQuery, object, text, toId } from '../http/schemas'
+import { id, int, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
 
 export const PRODUCT_GONE = '商品不存在或已下架'
 export const ZERO_USED = '您已参与过0元体验，新用户专享'
@@ -96,8 +96,9 @@ const nothing = { type: 'null' }
 
 /** An id filter as the screens send it: digits, or empty for "any". */
 const idFilter = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' }
-const page = { type: 'integer', minimum: 0, maximum: 1_000_000 }
-const limit = { type: 'integer', minimum: 0, maximum: 50 }
+const MAX_LIMIT = 50
+/** Products come 10 to a page unless the screen asks otherwise. */
+const PAGE_SIZE = 10
 
 const listQuery = object({
   cate_id: idFilter,
@@ -107,16 +108,12 @@ const listQuery = object({
   price_on: text(20),
   price_off: text(20),
   keyword: text(50),
-  page,
-  limit,
+  // after the filters: only the first bad field is named, so their order is part of the answer
+  page: int(0, 1_000_000),
+  limit: int(0, MAX_LIMIT),
 })
 
 const num = (v: string | undefined): number => (v && v.trim() !== '' ? Number(v.trim()) : 0)
-
-/** `page` from 1 (0 or missing = 1), `limit` 1..50 (0 or missing = 10). */
-function paging(q: { page?: number; limit?: number }): { page: number; limit: number } {
-  return { page: q.page && q.page > 0 ? q.page : 1, limit: q.limit && q.limit > 0 ? q.limit : 10 }
-}
 
 const PRICE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 
@@ -216,7 +213,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
           priceOnFen,
           priceOffFen,
           keyword: (q.keyword ?? '').trim(),
-          ...paging(q),
+          ...paging(q, PAGE_SIZE),
         }),
       )
     },
@@ -224,10 +221,10 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.route({
     ...at('getProductHot'),
-    schema: { querystring: object({ page, limit }), response: envelope(paged) },
+    schema: { querystring: pageQuery(MAX_LIMIT), response: envelope(paged) },
     handler: async (request) => {
-      const p = paging(request.query as { page?: number; limit?: number })
-      return ok(hotProducts(db, p.page, p.limit))
+      const p = paging(request.query as { page?: number; limit?: number }, PAGE_SIZE)
+      return ok(hotProducts(db, p.limit, p.offset))
     },
   })
 
