@@ -76,10 +76,9 @@ export function userByLogin(db: DB, login: string): UserRow | undefined {
 }
 
 /** The inviter named by an invite code; unknown codes name nobody. */
-export function inviterUid(db: DB, code: unknown): number | null {
-  const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : ''
-  if (text === '' || text === '0') return null
-  const row = db.prepare('SELECT uid FROM users WHERE spread_code = ?').get(text) as { uid: number } | undefined
+export function inviterUid(db: DB, code: string): number | null {
+  if (code === '' || code === '0') return null
+  const row = db.prepare('SELECT uid FROM users WHERE spread_code = ?').get(code) as { uid: number } | undefined
   return row?.uid ?? null
 }
 

@@ -139,7 +139,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const existing = userByPhone(db, phone)
       const uid = existing
         ? existing.uid
-        : createUser(db, { phone, spreadUid: inviterUid(db, b.spread), now: settings.now() })
+        : createUser(db, { phone, spreadUid: inviterUid(db, asText(b.spread)), now: settings.now() })
       return ok(loginResult(uid), '登录成功')
     },
   })
