@@ -1,17 +1,21 @@
 #!/usr/bin/env node
 /**
- * Draws the catalogue's pictures as small flat SVG files: for every picture the seed
- * names under /static/goods/, /static/banners/ and /static/menu/, one drawing of ours.
+ * Draws the catalogue's pictures: for every picture the seed names under /static/goods/,
+ * /static/banners/ and /static/menu/, one flat SVG drawing of ours, rendered in Chromium
+ * and written as WebP. Pictures ship as raster files because a phone lays out and paints
+ * every SVG picture (text included) on its main thread, which slowed the home tab down.
  *
  *   node scripts/artwork/goods.mjs [seed.json]   # default server/seed/catalogue.json
  *
- * Product pictures are 750×750 ("<key>.svg", slides "<key>-2.svg" … "<key>-4.svg"),
- * description pictures 750×480 ("<key>-spec.svg"), banners 690×280, menu icons 96×96.
+ * Product pictures are 750×750 ("<key>.webp", slides "<key>-2.webp" … "<key>-4.webp"),
+ * description pictures 750×480 ("<key>-spec.webp"), banners 690×280, menu icons 96×96.
  * A seed picture without a drawing here stops the script, so nothing ships missing.
  */
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -333,32 +337,59 @@ function picturesOf(seed) {
 }
 
 function draw(name) {
-  let m = /^\/static\/goods\/([a-z0-9]+)(?:-([2-4]|spec))?\.svg$/.exec(name)
+  let m = /^\/static\/goods\/([a-z0-9]+)(?:-([2-4]|spec))?\.webp$/.exec(name)
   if (m && art[m[1]]) return m[2] === 'spec' ? specPicture(m[1]) : productPicture(m[1], Number(m[2] ?? 1))
-  m = /^\/static\/banners\/([a-z0-9]+)\.svg$/.exec(name)
+  m = /^\/static\/banners\/([a-z0-9]+)\.webp$/.exec(name)
   if (m && banners[m[1]]) return banners[m[1]]()
-  m = /^\/static\/menu\/([a-z0-9]+)\.svg$/.exec(name)
+  m = /^\/static\/menu\/([a-z0-9]+)\.webp$/.exec(name)
   if (m && glyphs[m[1]]) return menuIcon(m[1])
   return null
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
+/** The drawing as WebP bytes, at the size its SVG gives. */
+async function toWebp(page, svgText) {
+  const base64 = await page.evaluate(async (text) => {
+    const img = new Image()
+    img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text)
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d').drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.82).split(',')[1]
+  }, svgText)
+  return Buffer.from(base64, 'base64')
 }
 
 const seed = JSON.parse(readFileSync(seedFile, 'utf8'))
 const missing = []
 let bytes = 0
 const names = picturesOf(seed)
-for (const name of names) {
-  const text = draw(name)
-  if (text === null) {
-    missing.push(name)
-    continue
-  }
-  const file = join(root, 'public', name)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, text)
-  bytes += Buffer.byteLength(text)
-}
+const drawings = names.map((name) => [name, draw(name)])
+for (const [name, text] of drawings) if (text === null) missing.push(name)
 if (missing.length > 0) {
   console.error(`no drawing for:\n  ${missing.join('\n  ')}`)
   process.exit(1)
+}
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+})
+try {
+  const page = await browser.newPage()
+  for (const [name, text] of drawings) {
+    const webp = await toWebp(page, text)
+    const file = join(root, 'public', name)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, webp)
+    bytes += webp.length
+  }
+} finally {
+  await browser.close()
 }
 console.log(`${names.length} pictures written under public/static (${Math.round(bytes / 1024)} KB)`)

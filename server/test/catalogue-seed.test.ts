@@ -26,7 +26,7 @@ function writeSeed(name: string, data: unknown): string {
 }
 
 describe('the demo catalogue file', () => {
-  it('names only pictures that exist under public/, each an SVG with its size', () => {
+  it('names only pictures that exist under public/, each a real WebP file', () => {
     const names = new Set<string>()
     for (const p of seed.products) {
       names.add(p.image)
@@ -39,8 +39,9 @@ describe('the demo catalogue file', () => {
     const faults = [...names].flatMap((name) => {
       const file = join(publicDir, name)
       if (!existsSync(file)) return [`${name}: missing`]
-      const head = readFileSync(file, 'utf8').slice(0, 200)
-      return /<svg[^>]*\swidth="\d+"[^>]*\sheight="\d+"/.test(head) ? [] : [`${name}: no width/height`]
+      const head = readFileSync(file).subarray(0, 12)
+      const webp = head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP'
+      return webp ? [] : [`${name}: not a WebP file`]
     })
     expect(faults).toEqual([])
     expect(names.size).toBeGreaterThan(seed.products.length * 3)
