@@ -1,7 +1,7 @@
 /** Small factories and steps the screen tests under users/ share. */
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { AddressRecord } from '@/api/types'
-import type { AppHarness } from '@/platform/testing'
+import { standInPages, type AppHarness } from '@/platform/testing'
 
 /** An address of the book: `收货人<id>` at `科技园<id>号`, not the default. */
 export const address = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => ({
@@ -22,4 +22,17 @@ export const address = (id: number, over: Partial<AddressRecord> = {}): AddressR
 export async function advance(app: AppHarness, ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await app.flush()
+}
+
+/** For every test of the file: fake timers, and quiet pages in place of the screens at `paths`. */
+export function fakeTimersAndStandIns(paths: string[]): void {
+  let undo = () => {}
+  beforeEach(() => {
+    vi.useFakeTimers()
+    undo = standInPages(paths)
+  })
+  afterEach(() => {
+    undo()
+    vi.useRealTimers()
+  })
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { globalData } from '@/app/globalData'
 import { $on } from '@/platform'
 import {
@@ -8,12 +8,11 @@ import {
   ok,
   openPage,
   refusal,
-  standInPages,
   type AppHarness,
   type FakeReply,
   type FakeServer,
 } from '@/platform/testing'
-import { address, advance } from '../testKit'
+import { address, advance, fakeTimersAndStandIns } from '../testKit'
 
 const CONFIRM = '/pages/users/order_confirm/index'
 const START = '/pages/download/index'
@@ -44,18 +43,7 @@ function server(over: Record<string, FakeReply> = {}): FakeServer {
 }
 
 // stand-ins for the pages around the confirmation, so each test sees only this screen's work
-const stubbed = [START, RESULT, LOGIN, BOOK]
-let undoStandIns = () => {}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  undoStandIns = standInPages(stubbed)
-})
-
-afterEach(() => {
-  undoStandIns()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([START, RESULT, LOGIN, BOOK])
 
 interface Open {
   query?: string

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Region } from '@/api/types'
-import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
-import { advance } from '../testKit'
+import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance, fakeTimersAndStandIns } from '../testKit'
 
 const FORM = '/pages/users/user_address/index'
 const START = '/pages/download/index'
@@ -30,18 +30,7 @@ const SAVED = {
   is_default: 1,
 }
 
-const stubbed = [START, CONFIRM, LOGIN]
-let undoStandIns = () => {}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  undoStandIns = standInPages(stubbed)
-})
-
-afterEach(() => {
-  undoStandIns()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([START, CONFIRM, LOGIN])
 
 async function open(query = '', routes: Record<string, FakeReply> = {}, loggedIn = true): Promise<AppHarness> {
   const server = fakeServer({

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@/api/types'
-import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
-import { address, advance } from '../testKit'
+import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
+import { address, advance, fakeTimersAndStandIns } from '../testKit'
 
 const LIST = '/pages/users/user_address_list/index'
 const START = '/pages/download/index'
@@ -21,18 +21,7 @@ function pagedBook(book: AddressRecord[]): FakeReply {
   }
 }
 
-const stubbed = [START, FORM, CONFIRM, LOGIN, OTHER]
-let undoStandIns = () => {}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  undoStandIns = standInPages(stubbed)
-})
-
-afterEach(() => {
-  undoStandIns()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([START, FORM, CONFIRM, LOGIN, OTHER])
 
 async function open(query = '', routes: Record<string, FakeReply> = {}, loggedIn = true): Promise<AppHarness> {
   const server = fakeServer({
