@@ -142,7 +142,9 @@ class Declined extends Error {
 }
 
 const SQL = {
-  product: 'SELECT * FROM products WHERE product_id = ?',
+  // what orders read of a product: never its description, which is most of its row
+  product: `SELECT product_id, store_name, store_info, image, price_fen, roll_count, max_got_fen, sales, is_show, is_zero
+              FROM products WHERE product_id = ?`,
   address: `SELECT real_name, phone, province, city, district, detail FROM addresses
              WHERE address_id = ? AND uid = ? AND is_deleted = 0`,
   openOrderOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state IN ('unpaid', 'joined') AND is_deleted = 0
@@ -151,8 +153,7 @@ const SQL = {
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
   newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
                pay_type, is_zero, state, team_id, address_id, real_name, user_phone, user_address, created_at, paid_at)
-             VALUES (@order_id, @order_sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen,
-               @pay_type, @is_zero, @state, @team_id, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at)`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: 'UPDATE orders SET address_id = ?, real_name = ?, user_phone = ?, user_address = ? WHERE order_id = ?',
   markPaid: "UPDATE orders SET paid_at = ?, pay_type = ?, state = 'joined' WHERE order_id = ? AND state = 'unpaid'",
@@ -374,7 +375,26 @@ function insertOrder(
     created_at: o.now,
     ...where,
   }
-  stmt(db, SQL.newOrder).run(row)
+  stmt(db, SQL.newOrder).run(
+    row.order_id,
+    row.order_sn,
+    row.uid,
+    row.product_id,
+    row.store_name,
+    row.image,
+    row.price_fen,
+    row.pay_price_fen,
+    row.pay_type,
+    row.is_zero,
+    row.state,
+    row.team_id,
+    row.address_id,
+    row.real_name,
+    row.user_phone,
+    row.user_address,
+    row.created_at,
+    row.paid_at,
+  )
   return row as unknown as OrderRow
 }
 
