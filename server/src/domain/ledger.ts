@@ -165,13 +165,16 @@ function statements(db: DB): Statements {
     }
     const credited = [...accounts.values()].filter((a) => a.in > 0)
     if (credited.length === 1) {
+      // one account: a plain update, cheaper than joining a list of one
       const a = credited[0]
       const row = creditOne.get(a.in, a.in, a.kind, a.uid) as [number, number] | undefined
       if (row) [a.id, a.balance] = row
-    } else for (let i = 0; i < credited.length; i += ROWS) {
-      const part = credited.slice(i, i + ROWS)
-      const back = credit(part.length).all(part.flatMap((a) => [a.kind, a.uid, a.in])) as [number, string, number, number][]
-      for (const [id, kind, uid, balance] of back) Object.assign(accounts.get(keyOf(kind, uid))!, { id, balance })
+    } else {
+      for (let i = 0; i < credited.length; i += ROWS) {
+        const part = credited.slice(i, i + ROWS)
+        const back = credit(part.length).all(part.flatMap((a) => [a.kind, a.uid, a.in])) as [number, string, number, number][]
+        for (const [id, kind, uid, balance] of back) Object.assign(accounts.get(keyOf(kind, uid))!, { id, balance })
+      }
     }
     for (const a of credited) if (a.id === 0) [a.id, a.balance] = open.get(a.kind, a.uid, a.in, a.in) as [number, number]
 
