@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../src/api/paths'
@@ -186,16 +187,6 @@ export async function holdSession(context: BrowserContext, login: LoginResult): 
   )
 }
 
-/** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-  }
-}
-
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -207,14 +198,7 @@ export interface Phone {
 export async function openPhone(): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: chromiumArgs,
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

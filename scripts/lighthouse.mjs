@@ -10,22 +10,17 @@
  *   LH_REPORT=/tmp/home.json npm run bench:lighthouse   # keeps the last run's full report
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromiumPath } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const GOALS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02 }
-
-function chromiumPath() {
-  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}: install it (apt-get install -y chromium) or set CHROMIUM_PATH`)
-  return path
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -11,11 +11,11 @@
  * description pictures 750×480 ("<key>-spec.webp"), banners 690×280, menu icons 96×96.
  * A seed picture without a drawing here stops the script, so nothing ships missing.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -346,11 +346,6 @@ function draw(name) {
   return null
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
-
 /** The drawing as WebP bytes, at the size its SVG gives. */
 async function toWebp(page, svgText) {
   const base64 = await page.evaluate(async (text) => {
@@ -378,7 +373,7 @@ if (missing.length > 0) {
 }
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  args: chromiumArgs,
 })
 try {
   const page = await browser.newPage()

@@ -9,23 +9,14 @@
  *   node scripts/artwork/render.mjs            # everything
  *   node scripts/artwork/render.mjs daka empty # only paths containing one of the words
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const publicDir = join(here, '..', '..', 'public')
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-  }
-}
 
 const modules = readdirSync(here).filter((name) => name.endsWith('.art.mjs')).sort()
 const filters = process.argv.slice(2)
@@ -49,14 +40,7 @@ async function screenshot(page, picture, jpeg) {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
+  args: chromiumArgs,
 })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
