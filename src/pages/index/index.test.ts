@@ -258,14 +258,24 @@ describe('home screen', () => {
       return n ? `/static/banners/b${n}.svg` : undefined
     }
 
-    it('loads the other banners and the menu icons only once the first banner is on screen', async () => {
-      const { app } = await openHome(ok(home({ bannerList: banners, navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })))
-      const sources = () => app.findAll('img').map((img) => img.attributes('src')).filter((src) => /banners|menu/.test(src ?? ''))
+    it('loads the other banners, the menu icons and the zero-price pictures only once the first banner is on screen', async () => {
+      const { app } = await openHome(ok(home({ bannerList: banners, isNewUser: 1, navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })))
+      const sources = () => app.findAll('img').map((img) => img.attributes('src')).filter((src) => /banners|menu|zero/.test(src ?? ''))
       expect(sources()).toEqual(['/static/banners/b1.svg'])
+      expect(app.findAll('.home-zero img')).toHaveLength(2)
       await app.find('.home-banner__img').trigger('load')
       await new Promise((done) => requestAnimationFrame(done))
       await app.flush()
-      expect(sources()).toEqual(expect.arrayContaining(['/static/banners/b1.svg', '/static/banners/b2.svg', '/static/banners/b3.svg', '/static/menu/a.svg']))
+      expect(sources()).toEqual(
+        expect.arrayContaining([
+          '/static/banners/b1.svg',
+          '/static/banners/b2.svg',
+          '/static/banners/b3.svg',
+          '/static/menu/a.svg',
+          '/static/images/zero.png',
+          '/static/images/index_zero.png',
+        ]),
+      )
     })
 
     it('shows the menu icons at once when there are no banners', async () => {
