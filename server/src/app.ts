@@ -14,6 +14,7 @@ import catalogueRoutes from './routes/catalogue'
 import orderRoutes from './routes/orders'
 import publicRoutes from './routes/public'
 import { defaultSettings, type Settings } from './settings'
+import { startWriter } from './writer'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -58,6 +59,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const writer = await startWriter(db, settings.dbFile, (err) => app.log.error({ err }, 'the writer thread failed')).catch(
+    (err: unknown) => {
+      db.close()
+      throw err
+    },
+  )
+  app.decorate('writer', writer)
   const auth = makeAuth(db, () => settings.now())
   app.decorate('authenticate', auth.authenticate)
   app.decorate('optionalAuth', auth.optionalAuth)
@@ -84,6 +92,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)
   // route plugins stop their timers in their own onClose hooks; the database goes last
   app.addHook('onClose', async () => {
+    await writer.close()
     await checkpointer?.stop()
     if (db.open) db.close()
   })

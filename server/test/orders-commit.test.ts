@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
-import { CommitGroup } from '../src/domain/orders'
+import { CommitGroup } from '../src/writer'
 
 let db: DB
 beforeEach(() => {

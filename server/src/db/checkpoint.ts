@@ -26,12 +26,15 @@ parentPort.once('message', () => {
 })
 `
 
+/** How full the log gets before SQLite's own checkpoint runs, in pages. */
+export const WAL_AUTOCHECKPOINT_PAGES = 8000
+
 export interface Checkpointer {
   stop(): Promise<void>
 }
 
 export function startCheckpointer(db: DB, file: string, everyMs = 20): Checkpointer {
-  db.pragma('wal_autocheckpoint = 8000')
+  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } })
   worker.unref()

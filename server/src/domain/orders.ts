@@ -165,6 +165,7 @@ const SQL = {
   paymentSettled: 'UPDATE payments SET status = 1, settled_at = ? WHERE payment_id = ? AND status = 0',
   paymentVoid: 'UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0',
   endUnpaid: "UPDATE orders SET state = ?, ended_at = ? WHERE order_id = ? AND state = 'unpaid'",
+  anyDueTeam: 'SELECT 1 FROM teams WHERE status = 0 AND deadline_at <= ? LIMIT 1',
   staleUnpaid: "SELECT order_id FROM orders WHERE state = 'unpaid' AND created_at <= ? LIMIT 500",
   dueShipping: "SELECT order_id FROM orders WHERE state = 'won' AND drawn_at <= ? LIMIT 500",
   ship: `UPDATE orders SET state = 'shipped', shipped_at = ?, delivery_name = ?, delivery_id = ?
@@ -615,6 +616,15 @@ export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; sh
   return { expired, closed, shipped }
 }
 
+/** Whether `upkeep` would change anything now: a read, so readers ask before they write. */
+export function upkeepDue(db: DB, u: Upkeep): boolean {
+  return (
+    stmt(db, SQL.anyDueTeam).get(u.now) !== undefined ||
+    stmt(db, SQL.staleUnpaid).get(u.now - u.unpaidCloseMinutes * 60_000) !== undefined ||
+    (u.shipAfterMs !== null && stmt(db, SQL.dueShipping).get(u.now - u.shipAfterMs) !== undefined)
+  )
+}
+
 /** Hands a won order to our courier. */
 export function shipOrder(db: DB, orderId: number, now: number): boolean {
   const trackingNo = `KV${compactDate(now)}${String(randomInt(1e7, 1e8))}`
@@ -759,63 +769,5 @@ export function payOrderInfo(db: DB, uid: number, orderId: number): PayOrder {
     pay_price: toYuan(o.pay_price_fen),
     create_time: dateTime(o.created_at),
     give_coupon: [],
-  }
-}
-
-// ---------------------------------------------------------------------------
-// shared commits
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
-
-/**
- * Writes that arrive in the same turn of the event loop share one commit: each runs in
- * its own savepoint (a failure undoes only its own changes), and no answer leaves
- * before the commit that holds it. A commit costs far more than the writes of one
- * order, so this is what lets many shoppers buy at once.
- */
-export class CommitGroup {
-  private jobs: { run: () => unknown; resolve: (v: never) => void; reject: (e: unknown) => void }[] = []
-  private scheduled = false
-  private readonly each: (run: () => unknown) => unknown
-  private readonly all: (jobs: (() => unknown)[]) => Outcome[]
-
-  constructor(db: DB) {
-    this.each = db.transaction((run: () => unknown) => run())
-    this.all = db.transaction((jobs: (() => unknown)[]) =>
-      jobs.map((run): Outcome => {
-        try {
-          return { ok: true, value: this.each(run) }
-        } catch (error) {
-          return { ok: false, error }
-        }
-      }),
-    ).immediate
-  }
-
-  run<T>(job: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.jobs.push({ run: job, resolve: resolve as (v: never) => void, reject })
-      if (!this.scheduled) {
-        this.scheduled = true
-        setImmediate(() => this.flush())
-      }
-    })
-  }
-
-  private flush(): void {
-    this.scheduled = false
-    const jobs = this.jobs.splice(0)
-    let outcomes: Outcome[]
-    try {
-      outcomes = this.all(jobs.map((j) => j.run))
-    } catch (error) {
-      for (const j of jobs) j.reject(error)
-      return
-    }
-    jobs.forEach((j, i) => {
-      const o = outcomes[i]
-      if (o.ok) j.resolve(o.value as never)
-      else j.reject(o.error)
-    })
   }
 }

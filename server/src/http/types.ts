@@ -1,11 +1,14 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
+import type { Writer } from '../writer'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** runs the order side's writes (see writer/) */
+    writer: Writer
     /** preHandler: sets `request.uid` or answers 401. */
     authenticate: preHandlerAsyncHookHandler
     /** preHandler: sets `request.uid` when a valid token is sent, else 0. */

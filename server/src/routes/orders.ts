@@ -1,36 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { crowdStep, expireTeamNow, fillTeam } from '../demo/crowd'
 import { verifyOrderText } from '../demo/sandbox'
-import { transfer, userMoney } from '../domain/ledger'
 import { parseYuan, toYuan } from '../domain/money'
 import {
-  cancelOrder,
-  createTeamOrder,
-  deleteOrder,
   expressInfo,
   listOrders,
   orderCounters,
   orderDetail,
-  ownOrder,
-  payOrder,
   payOrderInfo,
-  settlePayment,
-  shipOrder,
-  takeOrder,
   teamResult,
-  upkeep,
+  upkeepDue,
   verifyCodeOf,
-  CommitGroup,
   type Creation,
-  type OrderContext,
+  type Upkeep,
 } from '../domain/orders'
-import { pickerFor } from '../domain/team'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { id, idParams, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
+import type { WriteContext } from '../writer/jobs'
 
 /** The most a demo control credits in one go. */
 const DEMO_CREDIT_CEILING_YUAN = 1000
@@ -61,22 +50,24 @@ function answer(c: Creation) {
 }
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-  const group = new CommitGroup(db)
+  const { db, settings, writer } = app
 
-  const ctx = (): OrderContext => ({
+  const ctx = (): WriteContext => ({
     now: settings.now(),
     deadlineMinutes: settings.teamDeadlineMinutes,
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
-    picker: pickerFor(db),
     secret: settings.paymentSecret,
   })
-  const tidy = () =>
-    upkeep(db, {
-      now: settings.now(),
-      unpaidCloseMinutes: settings.unpaidCloseMinutes,
-      shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
-    })
+  const upkeepNow = (): Upkeep => ({
+    now: settings.now(),
+    unpaidCloseMinutes: settings.unpaidCloseMinutes,
+    shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
+  })
+  /** Deadlines and time-outs that have passed take effect before anything is read. */
+  const tidy = async () => {
+    const u = upkeepNow()
+    if (upkeepDue(db, u)) await writer.run('upkeep', u)
+  }
 
   // ---- buying ----
 
@@ -90,9 +81,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const b = request.body as { goods_id: unknown; address_id?: unknown; pay_type?: string }
       const input = { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() }
-      const uid = request.uid
-      const now = ctx()
-      return answer(await group.run(() => createTeamOrder(db, uid, input, now)))
+      return answer(await writer.run('createTeamOrder', request.uid, input, ctx()))
     },
   })
 
@@ -103,9 +92,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const { id: orderId } = request.params as { id: number }
       const b = request.body as { pay_type?: string }
-      const uid = request.uid
-      const now = ctx()
-      return answer(await group.run(() => payOrder(db, uid, orderId, (b.pay_type ?? '').trim(), now)))
+      return answer(await writer.run('payOrder', request.uid, orderId, (b.pay_type ?? '').trim(), ctx()))
     },
   })
 
@@ -117,8 +104,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
       if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
       const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
-      const now = ctx()
-      const s = await group.run(() => settlePayment(db, parsed.outTradeNo, amountFen, now))
+      const s = await writer.run('settlePayment', parsed.outTradeNo, amountFen, ctx())
       switch (s.result) {
         case 'settled':
           return ok({ order_id: s.orderId, paid: 1 }, '支付成功')
@@ -141,7 +127,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const { id: orderId } = request.params as { id: number }
       return ok(teamResult(db, request.uid, orderId, settings.now()))
     },
@@ -152,7 +138,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { querystring: pageQuery(50, { status: { type: 'integer', minimum: -1, maximum: 4 } }) },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const q = request.query as { status?: number; page?: number; limit?: number }
       const { limit, offset } = paging(q, 10)
       return ok({ list: listOrders(db, request.uid, q.status ?? -1, limit, offset) })
@@ -164,7 +150,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const { id: orderId } = request.params as { id: number }
       return ok(orderDetail(db, request.uid, orderId))
     },
@@ -175,7 +161,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { querystring: object({}) },
     handler: async (request) => {
-      tidy()
+      await tidy()
       return ok(orderCounters(db, request.uid))
     },
   })
@@ -186,7 +172,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     schema: { params: idParams },
     handler: async (request) => {
       const { id: orderId } = request.params as { id: number }
-      cancelOrder(db, request.uid, orderId, settings.now())
+      await writer.run('cancelOrder', request.uid, orderId, settings.now())
       return ok(null, '订单已取消')
     },
   })
@@ -197,7 +183,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     schema: { params: idParams },
     handler: async (request) => {
       const { id: orderId } = request.params as { id: number }
-      deleteOrder(db, request.uid, orderId)
+      await writer.run('deleteOrder', request.uid, orderId)
       return ok(null, '订单已删除')
     },
   })
@@ -207,9 +193,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const { id: orderId } = request.params as { id: number }
-      takeOrder(db, request.uid, orderId, settings.now())
+      await writer.run('takeOrder', request.uid, orderId, settings.now())
       return ok(null, '已确认收货')
     },
   })
@@ -231,7 +217,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const { id: orderId } = request.params as { id: number }
       return ok(expressInfo(db, request.uid, orderId))
     },
@@ -242,7 +228,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams },
     handler: async (request) => {
-      tidy()
+      await tidy()
       const { id: orderId } = request.params as { id: number }
       return ok(payOrderInfo(db, request.uid, orderId))
     },
@@ -251,20 +237,22 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // ---- time: deadlines, unpaid orders, demo shipping, the demo crowd ----
 
   const timers: NodeJS.Timeout[] = []
-  const every = (ms: number, what: string, fn: () => void) => {
+  const every = (ms: number, what: string, fn: () => Promise<unknown>) => {
     if (!(ms > 0)) return
+    let running = false
     const t = setInterval(() => {
-      try {
-        fn()
-      } catch (err) {
-        app.log.error({ err }, `${what} failed`)
-      }
+      // a slow round is not stacked on by the next
+      if (running) return
+      running = true
+      fn()
+        .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
+        .finally(() => (running = false))
     }, ms)
     t.unref()
     timers.push(t)
   }
   every(settings.deadlineSweepMs, 'order sweep', tidy)
-  if (settings.demo) every(settings.crowdIntervalMs, 'demo crowd', () => crowdStep(db, ctx()))
+  if (settings.demo) every(settings.crowdIntervalMs, 'demo crowd', () => writer.run('crowdStep', ctx()))
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t)
   })
@@ -282,7 +270,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const b = request.body as { order_id: unknown; win?: boolean }
       const orderId = toId(b.order_id)
-      fillTeam(db, request.uid, orderId, b.win, ctx())
+      await writer.run('fillTeam', request.uid, orderId, b.win, ctx())
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已满员并开奖')
     },
   })
@@ -293,7 +281,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: orderBody },
     handler: async (request) => {
       const orderId = toId((request.body as { order_id: unknown }).order_id)
-      expireTeamNow(db, request.uid, orderId, settings.now())
+      await writer.run('expireTeamNow', request.uid, orderId, settings.now())
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已到期，款项已退回余额')
     },
   })
@@ -304,8 +292,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: object({ order_id: id() }, ['order_id']) },
     handler: async (request) => {
       const orderId = toId((request.body as { order_id: unknown }).order_id)
-      const o = ownOrder(db, request.uid, orderId)
-      if (o.state !== 'won' || !shipOrder(db, o.order_id, settings.now())) throw new Refusal(400, '该订单不是待发货订单')
+      await writer.run('shipOwnOrder', request.uid, orderId, settings.now())
       return ok(orderDetail(db, request.uid, orderId), '已发货')
     },
   })
@@ -316,15 +303,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: object({ amount: { type: ['string', 'number'] } }, ['amount']) },
     handler: async (request) => {
       const amountFen = parseYuan((request.body as { amount: unknown }).amount, DEMO_CREDIT_CEILING_YUAN)
-      transfer(db, {
-        from: { kind: 'shop_promotion' },
-        to: { kind: 'balance', uid: request.uid },
-        amountFen,
-        kind: 'promotion',
-        title: '活动赠送余额',
-        now: settings.now(),
-      })
-      return ok({ now_money: toYuan(userMoney(db, request.uid).nowMoneyFen) }, '余额已到账')
+      const nowMoneyFen = await writer.run('creditBalance', request.uid, amountFen, '活动赠送余额', settings.now())
+      return ok({ now_money: toYuan(nowMoneyFen) }, '余额已到账')
     },
   })
 }

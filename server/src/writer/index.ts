@@ -1,0 +1,206 @@
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { DB } from '../db'
+import { Refusal } from '../http/errors'
+import { writeJobs, type JobAnswer, type JobArgs, type JobName } from './jobs'
+
+/**
+ * Where the order side's writes run. Writes that arrive in the same turn of the event
+ * loop share one commit: each runs in its own savepoint (a failure undoes only its own
+ * changes), and no answer leaves before the commit that holds it. A commit costs far
+ * more than the writes of one order, so this is what lets many shoppers buy at once.
+ *
+ * A database in a file gets a thread of its own for these writes, with its own
+ * connection: the HTTP work and the SQLite work of an order then run on two cores.
+ * An in-memory database cannot be shared, so its writes run here, the same way.
+ */
+export interface Writer {
+  run<N extends JobName>(name: N, ...args: JobArgs<N>): Promise<JobAnswer<N>>
+  close(): Promise<void>
+}
+
+export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+/** Runs jobs in one transaction, each in a savepoint of its own. */
+export function batchRunner(db: DB): (jobs: (() => unknown)[]) => Outcome[] {
+  const each = db.transaction((run: () => unknown) => run())
+  return db.transaction((jobs: (() => unknown)[]) =>
+    jobs.map((run): Outcome => {
+      try {
+        return { ok: true, value: each(run) }
+      } catch (error) {
+        return { ok: false, error }
+      }
+    }),
+  ).immediate
+}
+
+/** Gathers what is asked during one turn and runs it together at the next. */
+export class CommitGroup {
+  private jobs: { run: () => unknown; resolve: (v: never) => void; reject: (e: unknown) => void }[] = []
+  private scheduled = false
+  private readonly all: (jobs: (() => unknown)[]) => Outcome[]
+
+  constructor(db: DB) {
+    this.all = batchRunner(db)
+  }
+
+  run<T>(job: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({ run: job, resolve: resolve as (v: never) => void, reject })
+      if (!this.scheduled) {
+        this.scheduled = true
+        setImmediate(() => this.flush())
+      }
+    })
+  }
+
+  private flush(): void {
+    this.scheduled = false
+    const jobs = this.jobs.splice(0)
+    let outcomes: Outcome[]
+    try {
+      outcomes = this.all(jobs.map((j) => j.run))
+    } catch (error) {
+      for (const j of jobs) j.reject(error)
+      return
+    }
+    jobs.forEach((j, i) => {
+      const o = outcomes[i]
+      if (o.ok) j.resolve(o.value as never)
+      else j.reject(o.error)
+    })
+  }
+}
+
+function inlineWriter(db: DB): Writer {
+  const group = new CommitGroup(db)
+  return {
+    run: (name, ...args) =>
+      group.run(() => (writeJobs[name] as (db: DB, ...a: unknown[]) => never)(db, ...(args as unknown[]))),
+    close: async () => {},
+  }
+}
+
+// ---------------------------------------------------------------------------
+// the writer thread
+
+export interface JobMessage {
+  id: number
+  name: JobName
+  args: unknown[]
+}
+
+/** An error as it crosses between threads: refusals keep what the client reads. */
+export interface SentError {
+  name: string
+  message: string
+  stack?: string
+  status?: number
+  data?: unknown
+}
+
+export type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SentError }
+
+export type ToWriter = { type: 'jobs'; jobs: JobMessage[] } | { type: 'close' }
+export type FromWriter = { type: 'ready' } | { type: 'done'; answers: Answer[] } | { type: 'failed'; error: SentError }
+
+export function sendError(err: unknown): SentError {
+  if (err instanceof Refusal) return { name: err.name, message: err.message, status: err.status, data: err.data }
+  if (err instanceof Error) return { name: err.name, message: err.message, stack: err.stack }
+  return { name: 'Error', message: String(err) }
+}
+
+function receiveError(e: SentError): Error {
+  if (e.name === 'Refusal' && e.status !== undefined) return new Refusal(e.status, e.message, e.data ?? null)
+  const err = new Error(e.message)
+  err.name = e.name
+  if (e.stack) err.stack = e.stack
+  return err
+}
+
+/** Starts the thread with tsx's loader, so it loads this server's TypeScript as the process does. */
+const BOOT = `
+const { workerData } = require('node:worker_threads')
+import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.entry) })
+`
+
+async function threadWriter(file: string, onFailure: (err: Error) => void): Promise<Writer> {
+  const tsx = dirname(createRequire(import.meta.url).resolve('tsx/package.json'))
+  const loader = pathToFileURL(join(tsx, 'dist/esm/api/index.mjs')).href
+  const worker = new Worker(BOOT, {
+    eval: true,
+    workerData: { file, loader, entry: new URL('./thread.ts', import.meta.url).href },
+  })
+  const waiting = new Map<number, { resolve: (v: never) => void; reject: (e: unknown) => void }>()
+  let outbox: JobMessage[] = []
+  let nextId = 1
+  let broken: Error | null = null
+  let closing = false
+
+  const fail = (err: Error) => {
+    if (broken) return
+    broken = err
+    for (const w of waiting.values()) w.reject(err)
+    waiting.clear()
+    if (!closing) onFailure(err)
+  }
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  worker.on('error', (err: Error) => fail(err))
+  worker.once('exit', (code) => fail(new Error(`the writer thread stopped (exit code ${code})`)))
+
+  await new Promise<void>((resolve, reject) => {
+    const early = (err: Error) => reject(err)
+    worker.once('error', early)
+    worker.once('exit', () => reject(broken ?? new Error('the writer thread stopped before it was ready')))
+    worker.on('message', function ready(m: FromWriter) {
+      if (m.type === 'failed') reject(receiveError(m.error))
+      if (m.type !== 'ready') return
+      worker.off('message', ready)
+      worker.off('error', early)
+      resolve()
+    })
+  })
+
+  worker.on('message', (m: FromWriter) => {
+    if (m.type === 'failed') return fail(receiveError(m.error))
+    if (m.type !== 'done') return
+    for (const a of m.answers) {
+      const w = waiting.get(a.id)
+      if (!w) continue
+      waiting.delete(a.id)
+      if (a.ok) w.resolve(a.value as never)
+      else w.reject(receiveError(a.error))
+    }
+  })
+
+  const flush = () => {
+    const jobs = outbox
+    outbox = []
+    worker.postMessage({ type: 'jobs', jobs } satisfies ToWriter)
+  }
+
+  return {
+    run: (name, ...args) =>
+      new Promise((resolve, reject) => {
+        if (broken) return reject(broken)
+        const id = nextId++
+        waiting.set(id, { resolve: resolve as (v: never) => void, reject })
+        // what this turn asks goes over in one message
+        if (outbox.push({ id, name, args }) === 1) setImmediate(flush)
+      }),
+    close: async () => {
+      closing = true
+      if (!broken) worker.postMessage({ type: 'close' } satisfies ToWriter)
+      await exited
+    },
+  }
+}
+
+/** The writer for this database: its own thread for a file, this thread for memory. */
+export function startWriter(db: DB, file: string, onFailure: (err: Error) => void = () => {}): Promise<Writer> {
+  if (db.memory) return Promise.resolve(inlineWriter(db))
+  return threadWriter(file, onFailure)
+}

@@ -1,0 +1,61 @@
+import { parentPort, workerData } from 'node:worker_threads'
+import { openDatabase } from '../db'
+import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
+import { batchRunner, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
+import { writeJobs } from './jobs'
+
+// The writer thread: runs the order side's writes on its own connection, everything
+// that arrived since its last commit in the next one.
+const port = parentPort!
+const send = (m: FromWriter) => port.postMessage(m)
+
+let db: ReturnType<typeof openDatabase>
+try {
+  db = openDatabase((workerData as { file: string }).file)
+  // the commits happen here now, so SQLite's own checkpoint runs from here
+  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
+} catch (err) {
+  send({ type: 'failed', error: sendError(err) })
+  process.exit(1)
+}
+const runAll = batchRunner(db)
+
+let queue: JobMessage[] = []
+let scheduled = false
+let closing = false
+
+function flush(): void {
+  scheduled = false
+  const jobs = queue
+  queue = []
+  let answers: Answer[]
+  try {
+    const outcomes = runAll(jobs.map((j) => () => (writeJobs[j.name] as (db: unknown, ...a: unknown[]) => unknown)(db, ...j.args)))
+    answers = outcomes.map((o, i) => (o.ok ? { id: jobs[i].id, ok: true, value: o.value } : { id: jobs[i].id, ok: false, error: sendError(o.error) }))
+  } catch (err) {
+    // the commit itself failed: none of these happened
+    const error = sendError(err)
+    answers = jobs.map((j) => ({ id: j.id, ok: false, error }))
+  }
+  send({ type: 'done', answers })
+  if (closing) stop()
+}
+
+function stop(): void {
+  db.close()
+  port.close()
+}
+
+port.on('message', (m: ToWriter) => {
+  if (m.type === 'close') {
+    closing = true
+    if (!scheduled) stop()
+    return
+  }
+  queue.push(...m.jobs)
+  if (!scheduled) {
+    scheduled = true
+    setImmediate(flush)
+  }
+})
+send({ type: 'ready' })
