@@ -33,6 +33,36 @@ describe('writes sharing one commit', () => {
     expect(notes()).toEqual(kept)
   })
 
+  it('run once each when a refusal comes before any write, and again when one came after', async () => {
+    const runs = new Map<string, number>()
+    const counted = (text: string, job: () => unknown) => () => {
+      runs.set(text, (runs.get(text) ?? 0) + 1)
+      return job()
+    }
+    const refuse = () => {
+      throw new Error('refused before writing')
+    }
+    const group = new CommitGroup(db)
+    await Promise.allSettled([group.run(counted('a', write('a'))), group.run(counted('r', refuse)), group.run(counted('b', write('b')))])
+    expect(Object.fromEntries(runs)).toEqual({ a: 1, r: 1, b: 1 })
+    runs.clear()
+    await Promise.allSettled([group.run(counted('c', write('c'))), group.run(counted('f', fail('f')))])
+    expect(Object.fromEntries(runs)).toEqual({ c: 2, f: 2 })
+    expect(notes()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('answer a recovered error as its value, with its writes undone', async () => {
+    class Declined extends Error {}
+    const group = new CommitGroup(db, (err) => (err instanceof Declined ? 'declined' : undefined))
+    const declineAfterWriting = () => {
+      db.prepare('INSERT INTO notes (text) VALUES (?)').run('gone')
+      throw new Declined()
+    }
+    const answers = await Promise.allSettled([group.run(write('kept')), group.run(declineAfterWriting), group.run(fail('x'))])
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'rejected'))).toEqual([1, 'declined', 'rejected'])
+    expect(notes()).toEqual(['kept'])
+  })
+
   it('answer only once their commit is done', async () => {
     const group = new CommitGroup(db)
     const pending = group.run(write('x'))

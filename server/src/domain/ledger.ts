@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
+import { atomically } from '../db/atomic'
 
 /**
  * Double-entry ledger in integer fen. Every movement is one transfer with two
@@ -197,10 +198,10 @@ function statements(db: DB): Statements {
     }
     return ids
   }
-  const wrapped = db.transaction(move)
   // a single transfer refuses before it writes, so inside a caller's transaction it needs
   // no savepoint of its own; a batch is undone whole when any of it is refused
-  const run = (moves: TransferInput[]): number[] => (db.inTransaction && moves.length === 1 ? move(moves) : wrapped(moves))
+  const run = (moves: TransferInput[]): number[] =>
+    db.inTransaction && moves.length === 1 ? move(moves) : atomically(db, () => move(moves))
 
   s = { find, money, creditsSince, accountRow, entries, run }
   cache.set(db, s)

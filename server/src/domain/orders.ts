@@ -11,6 +11,7 @@ import type {
   TeamResult,
 } from '../../../src/api/types'
 import type { DB } from '../db'
+import { atomically } from '../db/atomic'
 import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
@@ -147,8 +148,10 @@ const SQL = {
               FROM products WHERE product_id = ?`,
   address: `SELECT real_name, phone, province, city, district, detail FROM addresses
              WHERE address_id = ? AND uid = ? AND is_deleted = 0`,
-  openOrderOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state IN ('unpaid', 'joined') AND is_deleted = 0
-                ORDER BY order_id DESC`,
+  unpaidOf: `SELECT * FROM orders WHERE uid = ? AND state = 'unpaid' AND product_id = ? AND is_deleted = 0
+              ORDER BY order_id DESC`,
+  // a paid order waits in its product's one open team, so a seat there is what tells
+  seated: 'SELECT 1 FROM team_members WHERE team_id = ? AND uid = ?',
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
   newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
@@ -330,11 +333,18 @@ function closeUnpaid(db: DB, orderId: number, state: 'cancelled' | 'closed', now
   return true
 }
 
+/** The answer a refused creation or payment gives, once its writes are undone; undefined for any other error. */
+export function declinedAnswer(err: unknown): Creation | undefined {
+  if (err instanceof Declined) return { status: err.status, message: err.message, orderId: 0, config: '', drawn: false }
+  return undefined
+}
+
 function outcome(run: () => Creation): Creation {
   try {
     return run()
   } catch (err) {
-    if (err instanceof Declined) return { status: err.status, message: err.message, orderId: 0, config: '', drawn: false }
+    const answer = declinedAnswer(err)
+    if (answer) return answer
     throw err
   }
 }
@@ -426,6 +436,13 @@ function newPaidOrder(
   return { orderId, drawn }
 }
 
+/** One live seat per shopper and product: a paid order still waiting refuses another. */
+function refuseSecondSeat(db: DB, uid: number, openTeam: TeamRow | undefined): void {
+  if (openTeam && stmt(db, SQL.seated).get(openTeam.team_id, uid)) {
+    throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
+  }
+}
+
 export interface CreateInput {
   goodsId: number
   addressId: number
@@ -437,67 +454,69 @@ export interface CreateInput {
  * one already seated in an open team refuses the new one ("ORDER_EXIST"); an unpaid one
  * is taken up again (new address, chosen way of paying) instead of piling up duplicates.
  */
+function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
+  const payType = input.payType
+  if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+  const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
+  if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+  if (!input.addressId) throw new Declined('error', '请选择收货地址')
+  const address = stmt(db, SQL.address).get(input.addressId, uid) as
+    | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
+    | undefined
+  if (!address) throw new Declined('error', '收货地址不存在')
+  const where: Delivery = {
+    address_id: input.addressId,
+    real_name: address.real_name,
+    user_phone: address.phone,
+    user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
+  }
+
+  // closes the product's team first when its deadline has passed
+  const team = openTeamOf(db, product.product_id, ctx.now)
+  refuseSecondSeat(db, uid, team)
+  let reuse: OrderRow | undefined
+  for (const o of stmt(db, SQL.unpaidOf).all(uid, product.product_id) as OrderRow[]) {
+    // an unpaid order at an old price, or left too long, gives way to a fresh one
+    if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
+    else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
+    else reuse ??= o
+  }
+
+  if (product.is_zero === 1) {
+    if (stmt(db, SQL.zeroClaim).get(uid)) {
+      throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
+    }
+    const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
+    stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
+    return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
+  }
+
+  if (reuse) {
+    stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
+    return pay(db, { ...reuse, ...where }, payType, ctx)
+  }
+  if (payType === 'balance') {
+    const made = newPaidOrder(
+      db,
+      uid,
+      product,
+      where,
+      {
+        payPriceFen: product.price_fen,
+        payType,
+        take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
+        team,
+      },
+      ctx,
+    )
+    return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
+  }
+  const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
+  return pay(db, o, payType, ctx)
+}
+
 const createTx = perDb((db: DB) =>
-  db.transaction((uid: number, input: CreateInput, ctx: OrderContext): Creation => {
-    const payType = input.payType
-    if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-    const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
-    if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-    if (!input.addressId) throw new Declined('error', '请选择收货地址')
-    const address = stmt(db, SQL.address).get(input.addressId, uid) as
-      | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
-      | undefined
-    if (!address) throw new Declined('error', '收货地址不存在')
-    const where: Delivery = {
-      address_id: input.addressId,
-      real_name: address.real_name,
-      user_phone: address.phone,
-      user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
-    }
-
-    // closes the product's team first when its deadline has passed
-    const team = openTeamOf(db, product.product_id, ctx.now)
-    let reuse: OrderRow | undefined
-    for (const o of stmt(db, SQL.openOrderOf).all(uid, product.product_id) as OrderRow[]) {
-      if (o.state === 'joined') throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
-      // an unpaid order at an old price, or left too long, gives way to a fresh one
-      if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
-      else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
-      else reuse ??= o
-    }
-
-    if (product.is_zero === 1) {
-      if (stmt(db, SQL.zeroClaim).get(uid)) {
-        throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
-      }
-      const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
-      stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
-      return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
-    }
-
-    if (reuse) {
-      stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
-      return pay(db, { ...reuse, ...where }, payType, ctx)
-    }
-    if (payType === 'balance') {
-      const made = newPaidOrder(
-        db,
-        uid,
-        product,
-        where,
-        {
-          payPriceFen: product.price_fen,
-          payType,
-          take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
-          team,
-        },
-        ctx,
-      )
-      return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
-    }
-    const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
-    return pay(db, o, payType, ctx)
-  }).immediate,
+  db.transaction((uid: number, input: CreateInput, ctx: OrderContext) => createBody(db, uid, input, ctx)).immediate,
 )
 
 export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
@@ -528,24 +547,24 @@ export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: Orde
 }
 
 /** Pays one of the shopper's own unpaid orders (the order list's pay button). */
+function payBody(db: DB, uid: number, orderId: number, payType: string, ctx: OrderContext): Creation {
+  if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
+  const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
+  if (!o) throw new Declined('error', '订单不存在')
+  if (o.state === 'cancelled' || o.state === 'closed') throw new Declined('error', '订单已关闭，请重新下单')
+  if (o.state !== 'unpaid') throw new Declined('error', '订单已支付')
+  if (isStale(o, ctx)) {
+    closeUnpaid(db, o.order_id, 'closed', ctx.now)
+    return { status: 'error', message: '订单已超时关闭，请重新下单', orderId: 0, config: '', drawn: false }
+  }
+  const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
+  if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
+  refuseSecondSeat(db, uid, openTeamOf(db, o.product_id, ctx.now))
+  return pay(db, o, payType, ctx)
+}
+
 const payTx = perDb((db: DB) =>
-  db.transaction((uid: number, orderId: number, payType: string, ctx: OrderContext): Creation => {
-    if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-    const o = stmt(db, SQL.ownOrder).get(orderId, uid) as OrderRow | undefined
-    if (!o) throw new Declined('error', '订单不存在')
-    if (o.state === 'cancelled' || o.state === 'closed') throw new Declined('error', '订单已关闭，请重新下单')
-    if (o.state !== 'unpaid') throw new Declined('error', '订单已支付')
-    if (isStale(o, ctx)) {
-      closeUnpaid(db, o.order_id, 'closed', ctx.now)
-      return { status: 'error', message: '订单已超时关闭，请重新下单', orderId: 0, config: '', drawn: false }
-    }
-    const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
-    if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-    openTeamOf(db, o.product_id, ctx.now)
-    const joined = (stmt(db, SQL.openOrderOf).all(uid, o.product_id) as OrderRow[]).some((x) => x.state === 'joined')
-    if (joined) throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
-    return pay(db, o, payType, ctx)
-  }).immediate,
+  db.transaction((uid: number, orderId: number, payType: string, ctx: OrderContext) => payBody(db, uid, orderId, payType, ctx)).immediate,
 )
 
 export function payOrder(db: DB, uid: number, orderId: number, payType: string, ctx: OrderContext): Creation {
@@ -562,30 +581,38 @@ export type Settlement =
  * and the order takes its seat, in one transaction. Any later confirmation of the
  * same payment moves nothing.
  */
+function settleBody(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
+  const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
+    | { payment_id: number; order_id: number; amount_fen: number; status: number }
+    | undefined
+  if (!p) return { result: 'unknown', orderId: 0 }
+  if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
+  const o = stmt(db, SQL.order).get(p.order_id) as OrderRow
+  if (p.status === 1 || (o.state !== 'unpaid' && o.paid_at !== null)) return { result: 'already', orderId: o.order_id }
+  if (o.state !== 'unpaid' || p.status !== 0) return { result: 'closed', orderId: o.order_id }
+  if (isStale(o, ctx)) {
+    closeUnpaid(db, o.order_id, 'closed', ctx.now)
+    return { result: 'closed', orderId: o.order_id }
+  }
+  stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
+  takeSandbox(db, p.amount_fen, o.order_id, o.store_name, ctx.now)
+  const drawn = seat(db, o, 'alipay_app', ctx)
+  return { result: 'settled', orderId: o.order_id, drawn }
+}
+
 const settleTx = perDb((db: DB) =>
-  db.transaction((outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement => {
-    const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
-      | { payment_id: number; order_id: number; amount_fen: number; status: number }
-      | undefined
-    if (!p) return { result: 'unknown', orderId: 0 }
-    if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
-    const o = stmt(db, SQL.order).get(p.order_id) as OrderRow
-    if (p.status === 1 || (o.state !== 'unpaid' && o.paid_at !== null)) return { result: 'already', orderId: o.order_id }
-    if (o.state !== 'unpaid' || p.status !== 0) return { result: 'closed', orderId: o.order_id }
-    if (isStale(o, ctx)) {
-      closeUnpaid(db, o.order_id, 'closed', ctx.now)
-      return { result: 'closed', orderId: o.order_id }
-    }
-    stmt(db, SQL.paymentSettled).run(ctx.now, p.payment_id)
-    takeSandbox(db, p.amount_fen, o.order_id, o.store_name, ctx.now)
-    const drawn = seat(db, o, 'alipay_app', ctx)
-    return { result: 'settled', orderId: o.order_id, drawn }
-  }).immediate,
+  db.transaction((outTradeNo: string, amountFen: number, ctx: OrderContext) => settleBody(db, outTradeNo, amountFen, ctx)).immediate,
 )
 
 export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
   return settleTx(db)(outTradeNo, amountFen, ctx)
 }
+
+/**
+ * The paying writes without a transaction of their own, for the writer, whose job is
+ * undone whole when they throw; a refusal (`declinedAnswer`) throws like any error.
+ */
+export const payingWrites = { create: createBody, pay: payBody, settle: settleBody }
 
 // ---------------------------------------------------------------------------
 // the shopper's own orders
@@ -608,10 +635,10 @@ export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; sh
   let closed = 0
   let shipped = 0
   if (stale.length || ship.length) {
-    db.transaction(() => {
+    atomically(db, () => {
       for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++
       for (const id of ship) if (shipOrder(db, id, u.now)) shipped++
-    }).immediate()
+    })
   }
   return { expired, closed, shipped }
 }

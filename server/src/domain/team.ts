@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
+import { atomically } from '../db/atomic'
 import { transfer, transferAll, type TransferInput } from './ledger'
 
 /** Prepared once per database and statement text. */
@@ -307,9 +308,9 @@ export function expireDueTeams(db: DB, now: number): number {
   const due = stmt(db, SQL.dueTeams).pluck().all(now) as number[]
   if (due.length === 0) return 0
   let n = 0
-  db.transaction(() => {
+  atomically(db, () => {
     for (const id of due) if (expireTeam(db, id, now)) n++
-  }).immediate()
+  })
   return n
 }
 

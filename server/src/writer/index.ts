@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { DB } from '../db'
+import { asJob } from '../db/atomic'
 import { Refusal } from '../http/errors'
-import { writeJobs, type JobAnswer, type JobArgs, type JobName } from './jobs'
+import { recoverJob, writeJobs, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
 /**
  * Where the order side's writes run. Writes that arrive in the same turn of the event
@@ -23,18 +24,51 @@ export interface Writer {
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
-/** Runs jobs in one transaction, each in a savepoint of its own. */
-export function batchRunner(db: DB): (jobs: (() => unknown)[]) => Outcome[] {
-  const each = db.transaction((run: () => unknown) => run())
-  return db.transaction((jobs: (() => unknown)[]) =>
+/** A job threw after it had written: the batch is run again, each job in a savepoint. */
+class WroteThenFailed extends Error {}
+
+/**
+ * Runs jobs in one transaction. Most succeed, and a refusal mostly comes before any
+ * write, so jobs first run without savepoints (each costs a copy of every page it
+ * touches); only when one throws after writing is the whole batch undone and run again
+ * with a savepoint per job, so that exactly its own writes go. `recover` turns a job's
+ * error into its answer, once its writes are undone.
+ */
+export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => undefined): (jobs: (() => unknown)[]) => Outcome[] {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const failed = (error: unknown): Outcome => {
+    const answer = recover(error)
+    return answer === undefined ? { ok: false, error } : { ok: true, value: answer }
+  }
+  const quick = db.transaction((jobs: (() => unknown)[]) =>
+    jobs.map((run): Outcome => {
+      const before = changes.get()
+      try {
+        return { ok: true, value: asJob(db, run) }
+      } catch (error) {
+        if (changes.get() !== before) throw new WroteThenFailed()
+        return failed(error)
+      }
+    }),
+  ).immediate
+  const each = db.transaction((run: () => unknown) => asJob(db, run))
+  const careful = db.transaction((jobs: (() => unknown)[]) =>
     jobs.map((run): Outcome => {
       try {
         return { ok: true, value: each(run) }
       } catch (error) {
-        return { ok: false, error }
+        return failed(error)
       }
     }),
   ).immediate
+  return (jobs) => {
+    try {
+      return quick(jobs)
+    } catch (err) {
+      if (err instanceof WroteThenFailed) return careful(jobs)
+      throw err
+    }
+  }
 }
 
 /** Gathers what is asked during one turn and runs it together at the next. */
@@ -43,8 +77,8 @@ export class CommitGroup {
   private scheduled = false
   private readonly all: (jobs: (() => unknown)[]) => Outcome[]
 
-  constructor(db: DB) {
-    this.all = batchRunner(db)
+  constructor(db: DB, recover?: (err: unknown) => unknown) {
+    this.all = batchRunner(db, recover)
   }
 
   run<T>(job: () => T): Promise<T> {
@@ -76,7 +110,7 @@ export class CommitGroup {
 }
 
 function inlineWriter(db: DB): Writer {
-  const group = new CommitGroup(db)
+  const group = new CommitGroup(db, recoverJob)
   return {
     run: (name, ...args) =>
       group.run(() => (writeJobs[name] as (db: DB, ...a: unknown[]) => never)(db, ...(args as unknown[]))),

@@ -3,11 +3,10 @@ import { crowdStep, expireTeamNow, fillTeam } from '../demo/crowd'
 import { transfer, userMoney } from '../domain/ledger'
 import {
   cancelOrder,
-  createTeamOrder,
+  declinedAnswer,
   deleteOrder,
   ownOrder,
-  payOrder,
-  settlePayment,
+  payingWrites,
   shipOrder,
   takeOrder,
   upkeep,
@@ -28,11 +27,11 @@ const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({ ...ctx, picke
 
 export const writeJobs = {
   createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) =>
-    createTeamOrder(db, uid, input, withPicker(db, ctx)),
+    payingWrites.create(db, uid, input, withPicker(db, ctx)),
   payOrder: (db: DB, uid: number, orderId: number, payType: string, ctx: WriteContext) =>
-    payOrder(db, uid, orderId, payType, withPicker(db, ctx)),
+    payingWrites.pay(db, uid, orderId, payType, withPicker(db, ctx)),
   settlePayment: (db: DB, outTradeNo: string, amountFen: number, ctx: WriteContext) =>
-    settlePayment(db, outTradeNo, amountFen, withPicker(db, ctx)),
+    payingWrites.settle(db, outTradeNo, amountFen, withPicker(db, ctx)),
   cancelOrder: (db: DB, uid: number, orderId: number, now: number) => cancelOrder(db, uid, orderId, now),
   deleteOrder: (db: DB, uid: number, orderId: number) => deleteOrder(db, uid, orderId),
   takeOrder: (db: DB, uid: number, orderId: number, now: number) => takeOrder(db, uid, orderId, now),
@@ -50,6 +49,9 @@ export const writeJobs = {
     return userMoney(db, uid).nowMoneyFen
   },
 }
+
+/** A refused order or payment is answered with its status, not failed. */
+export const recoverJob = (err: unknown): unknown => declinedAnswer(err)
 
 export type WriteJobs = typeof writeJobs
 export type JobName = keyof WriteJobs

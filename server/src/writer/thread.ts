@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../db'
 import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { batchRunner, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
-import { writeJobs } from './jobs'
+import { recoverJob, writeJobs } from './jobs'
 
 // The writer thread: runs the order side's writes on its own connection, everything
 // that arrived since its last commit in the next one.
@@ -18,7 +18,7 @@ try {
   send({ type: 'failed', error: sendError(err) })
   process.exit(1)
 }
-const runAll = batchRunner(db)
+const runAll = batchRunner(db, recoverJob)
 
 let queue: JobMessage[] = []
 let scheduled = false
