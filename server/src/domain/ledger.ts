@@ -62,12 +62,11 @@ function statements(db: DB): Statements {
   // debit has written nothing; a shopper account that does not exist yet holds nothing
   const debit = db
     .prepare(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen - @amount
-        WHERE kind = @kind AND uid = @uid AND (@guarded = 0 OR balance_fen >= @amount)
+      `UPDATE ledger_accounts SET balance_fen = balance_fen - ?
+        WHERE kind = ? AND uid = ? AND (? = 0 OR balance_fen >= ?)
     RETURNING account_id, balance_fen`,
     )
     .raw()
-  const lastTransfer = db.prepare("SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'ledger_transfers'), 0)").pluck()
   const money = db.prepare(
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
       WHERE uid = ? AND kind IN ('balance', 'incentive')`,
@@ -114,7 +113,7 @@ function statements(db: DB): Statements {
     .prepare('INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen) VALUES (?, ?, ?, ?) RETURNING account_id, balance_fen')
     .raw()
   const addTransfers = (n: number) =>
-    rows('INSERT INTO ledger_transfers (transfer_id, kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?, ?)', n)
+    rows('INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?)', n)
   const addEntries = (n: number) =>
     rows('INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at)', '(?, ?, ?, ?, ?)', n)
 
@@ -157,7 +156,7 @@ function statements(db: DB): Statements {
     for (const a of accounts.values()) {
       if (a.out === 0) continue
       const guarded = GUARDED.has(a.kind)
-      const row = debit.get({ amount: a.out, kind: a.kind, uid: a.uid, guarded: guarded ? 1 : 0 }) as [number, number] | undefined
+      const row = debit.get(a.out, a.kind, a.uid, guarded ? 1 : 0, a.out) as [number, number] | undefined
       if (!row) {
         if (guarded) throw new InsufficientFunds(a.kind)
         throw new Error(`no ${a.kind} account`)
@@ -180,20 +179,20 @@ function statements(db: DB): Statements {
     for (const a of credited) if (a.id === 0) [a.id, a.balance] = open.get(a.kind, a.uid, a.in, a.in) as [number, number]
 
     for (const a of accounts.values()) a.balance += a.out - a.in
-    let id = lastTransfer.get() as number
     const ids: number[] = []
     for (let i = 0; i < legs.length; i += ROWS) {
       const part = legs.slice(i, i + ROWS)
       const transfers: unknown[] = []
+      for (const { t } of part) transfers.push(t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now)
+      // one statement numbers its rows one after another, the last one being the last inserted
+      let id = Number(addTransfers(part.length).run(transfers).lastInsertRowid) - part.length
       const lines: unknown[] = []
       for (const { t, from, to } of part) {
         ids.push(++id)
         from.balance -= t.amountFen
         to.balance += t.amountFen
-        transfers.push(id, t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now)
         lines.push(id, from.id, -t.amountFen, from.balance, t.now, id, to.id, t.amountFen, to.balance, t.now)
       }
-      addTransfers(part.length).run(transfers)
       addEntries(2 * part.length).run(lines)
     }
     return ids

@@ -16,7 +16,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, openTeamOf, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, openTeamOf, openTeamWithSeat, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -146,12 +146,14 @@ const SQL = {
   // what orders read of a product: never its description, which is most of its row
   product: `SELECT product_id, store_name, store_info, image, price_fen, roll_count, max_got_fen, sales, is_show, is_zero
               FROM products WHERE product_id = ?`,
-  address: `SELECT real_name, phone, province, city, district, detail FROM addresses
-             WHERE address_id = ? AND uid = ? AND is_deleted = 0`,
-  unpaidOf: `SELECT * FROM orders WHERE uid = ? AND state = 'unpaid' AND product_id = ? AND is_deleted = 0
+  // the product and the shopper's chosen address in one read; the address columns are null when it is not theirs
+  productAndAddress: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
+                             p.is_show, p.is_zero, a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
+                             a.province, a.city, a.district, a.detail
+                        FROM products p LEFT JOIN addresses a ON a.address_id = ? AND a.uid = ? AND a.is_deleted = 0
+                       WHERE p.product_id = ?`,
+  unpaidOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state = 'unpaid' AND is_deleted = 0
               ORDER BY order_id DESC`,
-  // a paid order waits in its product's one open team, so a seat there is what tells
-  seated: 'SELECT 1 FROM team_members WHERE team_id = ? AND uid = ?',
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
   newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
@@ -436,12 +438,8 @@ function newPaidOrder(
   return { orderId, drawn }
 }
 
-/** One live seat per shopper and product: a paid order still waiting refuses another. */
-function refuseSecondSeat(db: DB, uid: number, openTeam: TeamRow | undefined): void {
-  if (openTeam && stmt(db, SQL.seated).get(openTeam.team_id, uid)) {
-    throw new Declined('ORDER_EXIST', '您已参与该商品的拼团，请等待开奖后再参团')
-  }
-}
+/** One live seat per shopper and product: a paid order still waiting in the open team refuses another. */
+const ALREADY_SEATED = '您已参与该商品的拼团，请等待开奖后再参团'
 
 export interface CreateInput {
   goodsId: number
@@ -457,23 +455,22 @@ export interface CreateInput {
 function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = stmt(db, SQL.product).get(input.goodsId) as ProductRow | undefined
+  const product = stmt(db, SQL.productAndAddress).get(input.addressId, uid, input.goodsId) as
+    | (ProductRow & { has_address: number; real_name: string; address_phone: string; province: string; city: string; district: string; detail: string })
+    | undefined
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
-  const address = stmt(db, SQL.address).get(input.addressId, uid) as
-    | { real_name: string; phone: string; province: string; city: string; district: string; detail: string }
-    | undefined
-  if (!address) throw new Declined('error', '收货地址不存在')
+  if (!product.has_address) throw new Declined('error', '收货地址不存在')
   const where: Delivery = {
     address_id: input.addressId,
-    real_name: address.real_name,
-    user_phone: address.phone,
-    user_address: `${address.province}${address.city}${address.district} ${address.detail}`.trim(),
+    real_name: product.real_name,
+    user_phone: product.address_phone,
+    user_address: `${product.province}${product.city}${product.district} ${product.detail}`.trim(),
   }
 
   // closes the product's team first when its deadline has passed
-  const team = openTeamOf(db, product.product_id, ctx.now)
-  refuseSecondSeat(db, uid, team)
+  const { team, seated } = openTeamWithSeat(db, product.product_id, uid, ctx.now)
+  if (seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   let reuse: OrderRow | undefined
   for (const o of stmt(db, SQL.unpaidOf).all(uid, product.product_id) as OrderRow[]) {
     // an unpaid order at an old price, or left too long, gives way to a fresh one
@@ -559,7 +556,7 @@ function payBody(db: DB, uid: number, orderId: number, payType: string, ctx: Ord
   }
   const product = stmt(db, SQL.product).get(o.product_id) as ProductRow | undefined
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-  refuseSecondSeat(db, uid, openTeamOf(db, o.product_id, ctx.now))
+  if (openTeamWithSeat(db, o.product_id, uid, ctx.now).seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   return pay(db, o, payType, ctx)
 }
 

@@ -91,6 +91,9 @@ export class TeamUnavailable extends Error {
 
 const SQL = {
   openTeam: 'SELECT * FROM teams WHERE product_id = ? AND status = 0',
+  // a paid order waits in its product's one open team, so a seat there is what tells
+  openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = t.team_id AND m.uid = ?) AS seated
+                       FROM teams t WHERE t.product_id = ? AND t.status = 0`,
   team: 'SELECT * FROM teams WHERE team_id = ?',
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
   newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
@@ -122,6 +125,18 @@ export function openTeamOf(db: DB, productId: number, now: number): TeamRow | un
     return undefined
   }
   return team
+}
+
+/** The same, and whether `uid` already holds a seat in it. */
+export function openTeamWithSeat(db: DB, productId: number, uid: number, now: number): { team: TeamRow | undefined; seated: boolean } {
+  const row = stmt(db, SQL.openTeamWithSeat).get(uid, productId) as (TeamRow & { seated?: number }) | undefined
+  if (!row) return { team: undefined, seated: false }
+  if (row.deadline_at <= now) {
+    expireTeam(db, row.team_id, now)
+    return { team: undefined, seated: false }
+  }
+  const { seated, ...team } = row
+  return { team, seated: seated === 1 }
 }
 
 /**

@@ -14,6 +14,8 @@ try {
   db = openDatabase((workerData as { file: string }).file)
   // the commits happen here now, so SQLite's own checkpoint runs from here
   db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
+  // every order's writes pass through here: room for the pages of a busy hour
+  db.pragma('cache_size = -262144')
 } catch (err) {
   send({ type: 'failed', error: sendError(err) })
   process.exit(1)
