@@ -16,7 +16,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, openTeamOf, openTeamWithSeat, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -119,6 +119,26 @@ export interface OrderRow {
   ended_at: number | null
 }
 
+/** What `orderStart` reads. */
+interface OrderStart extends ProductRow {
+  has_address: number
+  real_name: string
+  address_phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  team_id: number | null
+  team_roll_count: number
+  team_max_got_fen: number
+  team_member_count: number
+  team_opened_at: number
+  team_deadline_at: number
+  seated: number
+  has_unpaid: number
+  last_order_id: number
+}
+
 interface ProductRow {
   product_id: number
   store_name: string
@@ -146,12 +166,23 @@ const SQL = {
   // what orders read of a product: never its description, which is most of its row
   product: `SELECT product_id, store_name, store_info, image, price_fen, roll_count, max_got_fen, sales, is_show, is_zero
               FROM products WHERE product_id = ?`,
-  // the product and the shopper's chosen address in one read; the address columns are null when it is not theirs
-  productAndAddress: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
-                             p.is_show, p.is_zero, a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
-                             a.province, a.city, a.district, a.detail
-                        FROM products p LEFT JOIN addresses a ON a.address_id = ? AND a.uid = ? AND a.is_deleted = 0
-                       WHERE p.product_id = ?`,
+  // what an order's creation reads first, in one go: the product, the shopper's chosen address
+  // (null columns when it is not theirs), the product's open team and whether the shopper
+  // sits in it, whether an unpaid order for it waits, and the last order id given
+  orderStart: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
+                      p.is_show, p.is_zero,
+                      a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
+                      a.province, a.city, a.district, a.detail,
+                      t.team_id, t.roll_count AS team_roll_count, t.max_got_fen AS team_max_got_fen,
+                      t.member_count AS team_member_count, t.opened_at AS team_opened_at, t.deadline_at AS team_deadline_at,
+                      EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = t.team_id AND m.uid = ?) AS seated,
+                      EXISTS (SELECT 1 FROM orders o WHERE o.uid = ? AND o.product_id = p.product_id
+                                 AND o.state = 'unpaid' AND o.is_deleted = 0) AS has_unpaid,
+                      COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id
+                 FROM products p
+                 LEFT JOIN addresses a ON a.address_id = ? AND a.uid = ? AND a.is_deleted = 0
+                 LEFT JOIN teams t ON t.product_id = p.product_id AND t.status = 0
+                WHERE p.product_id = ?`,
   unpaidOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state = 'unpaid' AND is_deleted = 0
               ORDER BY order_id DESC`,
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
@@ -196,8 +227,14 @@ export function dateTime(ms: number | null | undefined): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
 }
 
+const DAY_MS = 86_400_000
+let lastDay = { day: NaN, text: '' }
+
+/** "20240501" in China time; every order number carries it, so the day's text is kept. */
 function compactDate(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
+  if (day !== lastDay.day) lastDay = { day, text: new Date(day * DAY_MS).toISOString().slice(0, 10).replace(/-/g, '') }
+  return lastDay.text
 }
 
 function line(o: OrderRow, rollCount: number): OrderLine & { product_price: string } {
@@ -420,10 +457,17 @@ function newPaidOrder(
   uid: number,
   product: ProductRow,
   where: Delivery,
-  how: { payPriceFen: number; payType: string; take: (orderId: number) => void; team: TeamRow | undefined },
+  how: {
+    /** when the caller has just read it */
+    orderId?: number
+    payPriceFen: number
+    payType: string
+    take: (orderId: number) => void
+    team: TeamRow | undefined
+  },
   ctx: OrderContext,
 ): { orderId: number; drawn: boolean } {
-  const orderId = nextOrderId(db)
+  const orderId = how.orderId ?? nextOrderId(db)
   how.take(orderId)
   const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null)
   insertOrder(db, uid, product, where, {
@@ -455,9 +499,7 @@ export interface CreateInput {
 function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = stmt(db, SQL.productAndAddress).get(input.addressId, uid, input.goodsId) as
-    | (ProductRow & { has_address: number; real_name: string; address_phone: string; province: string; city: string; district: string; detail: string })
-    | undefined
+  const product = stmt(db, SQL.orderStart).get(uid, uid, input.addressId, uid, input.goodsId) as OrderStart | undefined
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
   if (!product.has_address) throw new Declined('error', '收货地址不存在')
@@ -469,21 +511,41 @@ function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext):
   }
 
   // closes the product's team first when its deadline has passed
-  const { team, seated } = openTeamWithSeat(db, product.product_id, uid, ctx.now)
-  if (seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
+  const team =
+    product.team_id === null
+      ? undefined
+      : liveTeam(
+          db,
+          {
+            team_id: product.team_id,
+            product_id: product.product_id,
+            roll_count: product.team_roll_count,
+            max_got_fen: product.team_max_got_fen,
+            member_count: product.team_member_count,
+            status: 0,
+            opened_at: product.team_opened_at,
+            deadline_at: product.team_deadline_at,
+            ended_at: null,
+            winner_uid: null,
+          },
+          ctx.now,
+        )
+  if (team && product.seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   let reuse: OrderRow | undefined
-  for (const o of stmt(db, SQL.unpaidOf).all(uid, product.product_id) as OrderRow[]) {
+  const unpaid = product.has_unpaid ? (stmt(db, SQL.unpaidOf).all(uid, product.product_id) as OrderRow[]) : []
+  for (const o of unpaid) {
     // an unpaid order at an old price, or left too long, gives way to a fresh one
     if (isStale(o, ctx)) closeUnpaid(db, o.order_id, 'closed', ctx.now)
     else if (o.price_fen !== product.price_fen) closeUnpaid(db, o.order_id, 'cancelled', ctx.now)
     else reuse ??= o
   }
+  const orderId = product.last_order_id + 1
 
   if (product.is_zero === 1) {
     if (stmt(db, SQL.zeroClaim).get(uid)) {
       throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
     }
-    const made = newPaidOrder(db, uid, product, where, { payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
+    const made = newPaidOrder(db, uid, product, where, { orderId, payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
     stmt(db, SQL.claimZero).run(uid, made.orderId, ctx.now)
     return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
   }
@@ -499,9 +561,10 @@ function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext):
       product,
       where,
       {
+        orderId,
         payPriceFen: product.price_fen,
         payType,
-        take: (orderId) => takeBalance(db, uid, product.price_fen, orderId, product.store_name, ctx.now),
+        take: (id) => takeBalance(db, uid, product.price_fen, id, product.store_name, ctx.now),
         team,
       },
       ctx,

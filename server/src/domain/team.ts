@@ -106,7 +106,6 @@ const SQL = {
              WHERE m.team_id = ? ORDER BY m.seat`,
   teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
-  orderWon: `UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?`,
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = ? AND order_id = ?',
   sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
@@ -120,23 +119,22 @@ function verifyCode(): string {
 /** The product's open team, closing it first when its deadline has passed. */
 export function openTeamOf(db: DB, productId: number, now: number): TeamRow | undefined {
   const team = stmt(db, SQL.openTeam).get(productId) as TeamRow | undefined
-  if (team && team.deadline_at <= now) {
-    expireTeam(db, team.team_id, now)
-    return undefined
-  }
-  return team
+  return team && liveTeam(db, team, now)
+}
+
+/** An open team as read, or undefined once closed here because its deadline has passed. */
+export function liveTeam(db: DB, team: TeamRow, now: number): TeamRow | undefined {
+  if (team.deadline_at > now) return team
+  expireTeam(db, team.team_id, now)
+  return undefined
 }
 
 /** The same, and whether `uid` already holds a seat in it. */
 export function openTeamWithSeat(db: DB, productId: number, uid: number, now: number): { team: TeamRow | undefined; seated: boolean } {
   const row = stmt(db, SQL.openTeamWithSeat).get(uid, productId) as (TeamRow & { seated?: number }) | undefined
-  if (!row) return { team: undefined, seated: false }
-  if (row.deadline_at <= now) {
-    expireTeam(db, row.team_id, now)
-    return { team: undefined, seated: false }
-  }
-  const { seated, ...team } = row
-  return { team, seated: seated === 1 }
+  const { seated, ...read } = row ?? {}
+  const team = row && liveTeam(db, read as TeamRow, now)
+  return { team, seated: !!team && seated === 1 }
 }
 
 /**
@@ -281,14 +279,17 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
     [],
     [teamId],
   )
-  stmt(db, SQL.orderWon).run(now, verifyCode(), winner.order_id)
+  // the winner's order waits for its delivery; the others end here
+  const ends = [winner.order_id, 'won', 1, 0, null, verifyCode()]
+  for (let i = 0; i < lost.length; i += 2) ends.push(lost[i], 'lost', 0, lost[i + 1], now, '')
   inRows(
     db,
-    (n) => `UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = v.column2, drawn_at = ?, ended_at = ?
-      FROM (VALUES ${values(n, 2)}) AS v WHERE orders.order_id = v.column1`,
-    lost,
-    2,
-    [now, now],
+    (n) => `UPDATE orders SET state = v.column2, is_win = v.column3, subsidy_fen = v.column4, drawn_at = ?,
+        ended_at = v.column5, verify_code = v.column6
+      FROM (VALUES ${values(n, 6)}) AS v WHERE orders.order_id = v.column1`,
+    ends,
+    6,
+    [now],
   )
   transferAll(db, moves)
   stmt(db, SQL.sale).run(team.product_id)
