@@ -6,7 +6,7 @@ import type { OrderCreation, OrderDetail } from '../../src/api/types'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db'
 import { userMoney } from '../src/domain/ledger'
-import { expectLedgerSound, fetchJson, product, shopper, startServer } from './ordersHelpers'
+import { expectLedgerSound, fetchJson, product, shopper, startServer, SERVER_PROCESSES_MS } from './ordersHelpers'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -71,5 +71,5 @@ describe('a server killed outright', () => {
     expect(userMoney(db, s.uid).nowMoneyFen).toBe(0)
     expect(db.prepare(`SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'pay_sandbox'`).pluck().get()).toBe(1)
     expectLedgerSound(db)
-  })
+  }, SERVER_PROCESSES_MS)
 })

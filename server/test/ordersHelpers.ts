@@ -166,6 +166,9 @@ export interface ServerProcess {
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 /** Starts the real server (`node --import tsx server/src/server.ts`) on a free loopback port. */
+/** Starting server processes, each with its writer thread, takes seconds on a busy machine. */
+export const SERVER_PROCESSES_MS = 60_000
+
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,

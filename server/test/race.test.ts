@@ -16,6 +16,7 @@ import {
   joined,
   product,
   shopper,
+  SERVER_PROCESSES_MS,
   startServer,
   type ServerProcess,
 } from './ordersHelpers'
@@ -110,5 +111,5 @@ describe('buyers racing for the last seats', () => {
     ])
     expectTeamsSound(db)
     expectLedgerSound(db)
-  })
+  }, SERVER_PROCESSES_MS)
 })

@@ -16,7 +16,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, perDb, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, perDb, reader, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -499,7 +499,7 @@ export interface CreateInput {
 function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = stmt(db, SQL.orderStart).get(uid, uid, input.addressId, uid, input.goodsId) as OrderStart | undefined
+  const product = reader<OrderStart>(db, SQL.orderStart).get(uid, uid, input.addressId, uid, input.goodsId)
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
   if (!product.has_address) throw new Declined('error', '收货地址不存在')

@@ -14,6 +14,41 @@ export function stmt(db: DB, sql: string): Statement {
   return s
 }
 
+export interface RowReader<T> {
+  get(...params: unknown[]): T | undefined
+  all(...params: unknown[]): T[]
+}
+
+const readers = new WeakMap<DB, Map<string, RowReader<unknown>>>()
+
+/**
+ * A statement whose rows come as plain objects made here: the driver builds each row
+ * property by property, which for the wide rows read on every order costs more than
+ * the query itself.
+ */
+export function reader<T>(db: DB, sql: string): RowReader<T> {
+  let m = readers.get(db)
+  if (!m) readers.set(db, (m = new Map()))
+  let r = m.get(sql)
+  if (!r) {
+    const s = db.prepare(sql).raw()
+    const names = s.columns().map((c) => c.name)
+    // the column names are this file's own SQL, never input
+    const make = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} }`) as (
+      row: unknown[],
+    ) => unknown
+    r = {
+      get: (...params) => {
+        const row = s.get(...params) as unknown[] | undefined
+        return row && make(row)
+      },
+      all: (...params) => (s.all(...params) as unknown[][]).map(make),
+    }
+    m.set(sql, r)
+  }
+  return r as RowReader<T>
+}
+
 /** One value per database, made on first use (transaction functions, mostly). */
 export function perDb<T>(make: (db: DB) => T): (db: DB) => T {
   const made = new WeakMap<DB, T>()
@@ -118,7 +153,7 @@ function verifyCode(): string {
 
 /** The product's open team, closing it first when its deadline has passed. */
 export function openTeamOf(db: DB, productId: number, now: number): TeamRow | undefined {
-  const team = stmt(db, SQL.openTeam).get(productId) as TeamRow | undefined
+  const team = reader<TeamRow>(db, SQL.openTeam).get(productId)
   return team && liveTeam(db, team, now)
 }
 
@@ -151,13 +186,13 @@ export function reserveSeat(
   if (!team) {
     const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
-    team = stmt(db, SQL.newTeam).get(
+    team = reader<TeamRow>(db, SQL.newTeam).get(
       productId,
       Math.max(1, product.roll_count),
       Math.max(0, product.max_got_fen),
       ctx.now,
       ctx.now + ctx.deadlineMinutes * 60_000,
-    ) as TeamRow
+    )!
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
   if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')
@@ -215,9 +250,9 @@ function inRows(db: DB, sql: (n: number) => string, flat: unknown[], width: numb
  * The members' results and the money are written together, a statement for each kind.
  */
 export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): void {
-  const team = stmt(db, SQL.team).get(teamId) as TeamRow | undefined
+  const team = reader<TeamRow>(db, SQL.team).get(teamId)
   if (!team || team.status !== 0) return
-  const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
+  const members = reader<MemberRow>(db, SQL.members).all(teamId)
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
   const w = picker.winner(members.length)
   if (!Number.isInteger(w) || w < 0 || w >= members.length) throw new Error(`picker chose seat index ${w}`)

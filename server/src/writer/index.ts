@@ -138,8 +138,10 @@ export interface SentError {
 
 export type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SentError }
 
-export type ToWriter = { type: 'jobs'; jobs: JobMessage[] } | { type: 'close' }
-export type FromWriter = { type: 'ready' } | { type: 'done'; answers: Answer[] } | { type: 'failed'; error: SentError }
+// jobs and answers cross as JSON text: for many small objects that is cheaper than the
+// structured copy postMessage makes of objects
+export type ToWriter = { type: 'jobs'; jobs: string } | { type: 'close' }
+export type FromWriter = { type: 'ready' } | { type: 'done'; answers: string } | { type: 'failed'; error: SentError }
 
 export function sendError(err: unknown): SentError {
   if (err instanceof Refusal) return { name: err.name, message: err.message, status: err.status, data: err.data }
@@ -201,7 +203,7 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
   worker.on('message', (m: FromWriter) => {
     if (m.type === 'failed') return fail(receiveError(m.error))
     if (m.type !== 'done') return
-    for (const a of m.answers) {
+    for (const a of JSON.parse(m.answers) as Answer[]) {
       const w = waiting.get(a.id)
       if (!w) continue
       waiting.delete(a.id)
@@ -213,7 +215,7 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
   const flush = () => {
     const jobs = outbox
     outbox = []
-    worker.postMessage({ type: 'jobs', jobs } satisfies ToWriter)
+    worker.postMessage({ type: 'jobs', jobs: JSON.stringify(jobs) } satisfies ToWriter)
   }
 
   return {

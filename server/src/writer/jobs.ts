@@ -18,8 +18,8 @@ import { pickerFor } from '../domain/team'
 import { Refusal } from '../http/errors'
 
 /**
- * The order side's writes, by name. Their arguments and answers are plain data, so the
- * writer can run them on its own thread; the draw's picker is the database's own.
+ * The order side's writes, by name. Their arguments and answers are plain JSON data, so
+ * the writer can run them on its own thread; the draw's picker is the database's own.
  */
 export type WriteContext = Omit<OrderContext, 'picker'>
 
@@ -37,8 +37,9 @@ export const writeJobs = {
   takeOrder: (db: DB, uid: number, orderId: number, now: number) => takeOrder(db, uid, orderId, now),
   upkeep: (db: DB, u: Upkeep) => upkeep(db, u),
   crowdStep: (db: DB, ctx: WriteContext) => crowdStep(db, withPicker(db, ctx)),
-  fillTeam: (db: DB, uid: number, orderId: number, win: boolean | undefined, ctx: WriteContext) =>
-    fillTeam(db, uid, orderId, win, withPicker(db, ctx)),
+  // `win` left out arrives as null from the writer thread
+  fillTeam: (db: DB, uid: number, orderId: number, win: boolean | null | undefined, ctx: WriteContext) =>
+    fillTeam(db, uid, orderId, win ?? undefined, withPicker(db, ctx)),
   expireTeamNow: (db: DB, uid: number, orderId: number, now: number) => expireTeamNow(db, uid, orderId, now),
   shipOwnOrder: (db: DB, uid: number, orderId: number, now: number) => {
     const o = ownOrder(db, uid, orderId)

@@ -39,7 +39,7 @@ function flush(): void {
     const error = sendError(err)
     answers = jobs.map((j) => ({ id: j.id, ok: false, error }))
   }
-  send({ type: 'done', answers })
+  send({ type: 'done', answers: JSON.stringify(answers) })
   if (closing) stop()
 }
 
@@ -54,7 +54,7 @@ port.on('message', (m: ToWriter) => {
     if (!scheduled) stop()
     return
   }
-  queue.push(...m.jobs)
+  queue.push(...(JSON.parse(m.jobs) as JobMessage[]))
   if (!scheduled) {
     scheduled = true
     setImmediate(flush)
