@@ -46,9 +46,16 @@ interface Statements {
   accountRow: Statement
   entries: Statement
   run: (moves: TransferInput[]) => number[]
+  /** stored id and balance of each (kind, uid) asked, for those that exist */
+  accountsOf: (keys: { kind: string; uid: number }[]) => [number, string, number, number][]
+  openAll: (keys: { kind: string; uid: number }[]) => [number, string, number][]
+  addTransfers: (n: number) => Statement
+  addEntries: (n: number) => Statement
+  addToAccounts: (n: number) => Statement
 }
 
 const cache = new WeakMap<DB, Statements>()
+const holds = new WeakMap<DB, Hold>()
 
 /** Rows written by one statement at most; a larger batch takes several. */
 const ROWS = 50
@@ -199,19 +206,61 @@ function statements(db: DB): Statements {
   }
   // a single transfer refuses before it writes, so inside a caller's transaction it needs
   // no savepoint of its own; a batch is undone whole when any of it is refused
-  const run = (moves: TransferInput[]): number[] =>
-    db.inTransaction && moves.length === 1 ? move(moves) : atomically(db, () => move(moves))
+  const run = (moves: TransferInput[]): number[] => {
+    const held = holds.get(db)
+    if (held) {
+      held.add(moves)
+      return []
+    }
+    return db.inTransaction && moves.length === 1 ? move(moves) : atomically(db, () => move(moves))
+  }
 
-  s = { find, money, creditsSince, accountRow, entries, run }
+  const accountsOf = (keys: { kind: string; uid: number }[]) => {
+    const out: [number, string, number, number][] = []
+    for (let i = 0; i < keys.length; i += ROWS) {
+      const part = keys.slice(i, i + ROWS)
+      const found = rows(
+        `SELECT a.account_id, a.kind, a.uid, a.balance_fen FROM (`,
+        '(?, ?)',
+        part.length,
+        `) AS v JOIN ledger_accounts a ON a.kind = v.column1 AND a.uid = v.column2`,
+      )
+        .raw()
+        .all(part.flatMap((k) => [k.kind, k.uid])) as [number, string, number, number][]
+      out.push(...found)
+    }
+    return out
+  }
+  const openAll = (keys: { kind: string; uid: number }[]) => {
+    const out: [number, string, number][] = []
+    for (let i = 0; i < keys.length; i += ROWS) {
+      const part = keys.slice(i, i + ROWS)
+      const made = rows('INSERT INTO ledger_accounts (kind, uid)', '(?, ?)', part.length, ' RETURNING account_id, kind, uid')
+        .raw()
+        .all(part.flatMap((k) => [k.kind, k.uid])) as [number, string, number][]
+      out.push(...made)
+    }
+    return out
+  }
+  const addToAccounts = (n: number) =>
+    rows(
+      `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column2, credited_fen = credited_fen + v.column3 FROM (`,
+      '(?, ?, ?)',
+      n,
+      `) AS v WHERE ledger_accounts.account_id = v.column1`,
+    )
+
+  s = { find, money, creditsSince, accountRow, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
   cache.set(db, s)
   return s
 }
 
 /**
  * Moves money between two accounts; throws InsufficientFunds (and writes nothing) when
- * a shopper account or the escrow would go below zero. Returns the transfer id.
+ * a shopper account or the escrow would go below zero. Returns the transfer id, or
+ * undefined while transfers are held (they get their ids when written).
  */
-export function transfer(db: DB, t: TransferInput): number {
+export function transfer(db: DB, t: TransferInput): number | undefined {
   return statements(db).run([t])[0]
 }
 
@@ -219,6 +268,7 @@ export function transfer(db: DB, t: TransferInput): number {
  * Several transfers written together, each still its own transfer with its two entries
  * (balances after each entry as if made one by one). An account's debits are checked
  * against what it held before them all; any refusal writes nothing of the batch.
+ * Returns the transfer ids, none while transfers are held.
  */
 export function transferAll(db: DB, moves: TransferInput[]): number[] {
   return moves.length === 0 ? [] : statements(db).run(moves)
@@ -226,6 +276,7 @@ export function transferAll(db: DB, moves: TransferInput[]): number[] {
 
 /** A shopper's money: balance, current incentive, and incentive earned in total. */
 export function userMoney(db: DB, uid: number): Money {
+  holds.get(db)?.write()
   const rows = statements(db).money.all(uid) as { kind: string; balance_fen: number; credited_fen: number }[]
   const out: Money = { nowMoneyFen: 0, incentiveFen: 0, historyIncentiveFen: 0 }
   for (const r of rows) {
@@ -243,6 +294,7 @@ export function userMoney(db: DB, uid: number): Money {
  * `sinceMs` (the start of the settlement day), never below zero.
  */
 export function convertibleIncentiveFen(db: DB, uid: number, sinceMs: number): number {
+  holds.get(db)?.write()
   const s = statements(db)
   const id = s.find.get('incentive', uid) as number | undefined
   if (id === undefined) return 0
@@ -268,8 +320,192 @@ export function accountEntries(
   kind: ShopperAccount,
   opts: { pm?: -1 | 0 | 1; offset?: number; limit?: number } = {},
 ): EntryRow[] {
+  holds.get(db)?.write()
   const s = statements(db)
   const id = s.find.get(kind, uid) as number | undefined
   if (id === undefined) return []
   return s.entries.all({ account: id, pm: opts.pm ?? -1, offset: opts.offset ?? 0, limit: opts.limit ?? 20 }) as EntryRow[]
 }
+
+// ---------------------------------------------------------------------------
+// held transfers
+
+/**
+ * Transfers checked now and written later, all at once, inside the same transaction: the
+ * writer holds the transfers of a whole batch of orders and writes them just before its
+ * commit, a few statements for them all instead of several for each. Every transfer is
+ * still checked as it is made, against what its accounts hold with the transfers held
+ * before it, and refused (nothing held) when a guarded account would go below zero.
+ * Reading money through this module writes what is held first.
+ */
+export interface TransferHold {
+  /** where the held transfers stand now */
+  mark(): number
+  /** lets go of the transfers held since `mark`, as if never made */
+  rewind(mark: number): void
+  /** drops everything held and read, after the transaction's writes were undone under it */
+  reset(): void
+  /** writes what is held; throws, with nothing held changed, when a statement fails */
+  write(): void
+  /** stops holding; what is still held is dropped */
+  release(): void
+}
+
+interface HeldAccount {
+  kind: string
+  uid: number
+  /** 0 until the account exists in the table */
+  id: number
+  /** what the table holds */
+  stored: number
+  /** what the held transfers add */
+  delta: number
+  credited: number
+  /** held transfers touching it */
+  uses: number
+}
+
+interface HeldMove {
+  t: TransferInput
+  from: HeldAccount
+  to: HeldAccount
+}
+
+class Hold implements TransferHold {
+  private readonly accounts = new Map<string, HeldAccount>()
+  private moves: HeldMove[] = []
+
+  constructor(private readonly db: DB) {}
+
+  private key(ref: AccountRef): { kind: string; uid: number; key: string } {
+    let uid = 0
+    if (ref.kind === 'balance' || ref.kind === 'incentive') {
+      if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
+      uid = ref.uid
+    }
+    return { kind: ref.kind, uid, key: `${ref.kind}:${uid}` }
+  }
+
+  add(moves: TransferInput[]): void {
+    // accounts not met before in this hold are read together
+    const missing = new Map<string, { kind: string; uid: number }>()
+    for (const t of moves) {
+      for (const ref of [t.from, t.to]) {
+        const k = this.key(ref)
+        if (!this.accounts.has(k.key)) missing.set(k.key, k)
+      }
+    }
+    if (missing.size) {
+      const found = new Map<string, [number, number]>()
+      for (const [id, kind, uid, balance] of statements(this.db).accountsOf([...missing.values()])) found.set(`${kind}:${uid}`, [id, balance])
+      for (const [key, k] of missing) {
+        const [id, stored] = found.get(key) ?? [0, 0]
+        this.accounts.set(key, { kind: k.kind, uid: k.uid, id, stored, delta: 0, credited: 0, uses: 0 })
+      }
+    }
+
+    // checked all together before any is held, each as if made one by one
+    const after = new Map<HeldAccount, number>()
+    const legs = moves.map((t) => {
+      if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
+      const from = this.accounts.get(this.key(t.from).key)!
+      const to = this.accounts.get(this.key(t.to).key)!
+      if (from === to) throw new Error('transfer to the same account')
+      if (from.id === 0 && !GUARDED.has(from.kind)) throw new Error(`no ${from.kind} account`)
+      const left = (after.get(from) ?? from.stored + from.delta) - t.amountFen
+      if (GUARDED.has(from.kind) && left < 0) throw new InsufficientFunds(from.kind)
+      after.set(from, left)
+      after.set(to, (after.get(to) ?? to.stored + to.delta) + t.amountFen)
+      return { t, from, to }
+    })
+    for (const m of legs) {
+      m.from.delta -= m.t.amountFen
+      m.to.delta += m.t.amountFen
+      m.to.credited += m.t.amountFen
+      m.from.uses++
+      m.to.uses++
+      this.moves.push(m)
+    }
+  }
+
+  mark(): number {
+    return this.moves.length
+  }
+
+  rewind(mark: number): void {
+    while (this.moves.length > mark) {
+      const m = this.moves.pop()!
+      m.from.delta += m.t.amountFen
+      m.to.delta -= m.t.amountFen
+      m.to.credited -= m.t.amountFen
+      m.from.uses--
+      m.to.uses--
+    }
+  }
+
+  write(): void {
+    if (this.moves.length === 0) return
+    const s = statements(this.db)
+    const used = [...this.accounts.values()].filter((a) => a.uses > 0)
+
+    // ids for accounts made by this write, kept aside until it has all succeeded
+    const ids = new Map<HeldAccount, number>()
+    for (const a of used) if (a.id) ids.set(a, a.id)
+    const fresh = used.filter((a) => a.id === 0)
+    if (fresh.length) {
+      const byKey = new Map(fresh.map((a) => [`${a.kind}:${a.uid}`, a]))
+      for (const [id, kind, uid] of s.openAll(fresh)) ids.set(byKey.get(`${kind}:${uid}`)!, id)
+    }
+
+    const running = new Map<HeldAccount, number>(used.map((a) => [a, a.stored]))
+    for (let i = 0; i < this.moves.length; i += ROWS) {
+      const part = this.moves.slice(i, i + ROWS)
+      const transfers: unknown[] = []
+      for (const { t } of part) transfers.push(t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now)
+      // one statement numbers its rows one after another, the last one being the last inserted
+      let id = Number(s.addTransfers(part.length).run(transfers).lastInsertRowid) - part.length
+      const lines: unknown[] = []
+      for (const { t, from, to } of part) {
+        id++
+        const fromAfter = running.get(from)! - t.amountFen
+        const toAfter = running.get(to)! + t.amountFen
+        running.set(from, fromAfter)
+        running.set(to, toAfter)
+        lines.push(id, ids.get(from), -t.amountFen, fromAfter, t.now, id, ids.get(to), t.amountFen, toAfter, t.now)
+      }
+      s.addEntries(2 * part.length).run(lines)
+    }
+    for (let i = 0; i < used.length; i += ROWS) {
+      const part = used.slice(i, i + ROWS)
+      s.addToAccounts(part.length).run(part.flatMap((a) => [ids.get(a), a.delta, a.credited]))
+    }
+
+    // written: what is held now lives in the table
+    for (const a of used) {
+      a.id = ids.get(a)!
+      a.stored += a.delta
+      a.delta = 0
+      a.credited = 0
+      a.uses = 0
+    }
+    this.moves = []
+  }
+
+  reset(): void {
+    this.moves = []
+    this.accounts.clear()
+  }
+
+  release(): void {
+    holds.delete(this.db)
+  }
+}
+
+/** Starts holding this database's transfers (see TransferHold). */
+export function holdTransfers(db: DB): TransferHold {
+  if (holds.has(db)) throw new Error('transfers are already held')
+  const hold = new Hold(db)
+  holds.set(db, hold)
+  return hold
+}
+

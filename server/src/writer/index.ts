@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { DB } from '../db'
 import { asJob } from '../db/atomic'
+import { holdTransfers, type TransferHold } from '../domain/ledger'
 import { Refusal } from '../http/errors'
 import { recoverJob, writeJobs, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
@@ -31,8 +32,9 @@ class WroteThenFailed extends Error {}
  * Runs jobs in one transaction. Most succeed, and a refusal mostly comes before any
  * write, so jobs first run without savepoints (each costs a copy of every page it
  * touches); only when one throws after writing is the whole batch undone and run again
- * with a savepoint per job, so that exactly its own writes go. `recover` turns a job's
- * error into its answer, once its writes are undone.
+ * with a savepoint per job, so that exactly its own writes go. Their transfers are held
+ * and written together (a refused job's let go). `recover` turns a job's error into its
+ * answer, once its writes are undone.
  */
 export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => undefined): (jobs: (() => unknown)[]) => Outcome[] {
   const changes = db.prepare('SELECT total_changes()').pluck()
@@ -40,25 +42,48 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
     const answer = recover(error)
     return answer === undefined ? { ok: false, error } : { ok: true, value: answer }
   }
+  // the ledger's transfers are held and written together before the commit
+  const holding = <T>(run: (hold: TransferHold) => T): T => {
+    const hold = holdTransfers(db)
+    try {
+      return run(hold)
+    } finally {
+      hold.release()
+    }
+  }
   const quick = db.transaction((jobs: (() => unknown)[]) =>
-    jobs.map((run): Outcome => {
-      const before = changes.get()
-      try {
-        return { ok: true, value: asJob(db, run) }
-      } catch (error) {
-        if (changes.get() !== before) throw new WroteThenFailed()
-        return failed(error)
-      }
+    holding((hold) => {
+      const outcomes = jobs.map((run): Outcome => {
+        const before = changes.get()
+        const mark = hold.mark()
+        try {
+          return { ok: true, value: asJob(db, run) }
+        } catch (error) {
+          if (changes.get() !== before) throw new WroteThenFailed()
+          hold.rewind(mark)
+          return failed(error)
+        }
+      })
+      hold.write()
+      return outcomes
     }),
   ).immediate
-  const each = db.transaction((run: () => unknown) => asJob(db, run))
   const careful = db.transaction((jobs: (() => unknown)[]) =>
-    jobs.map((run): Outcome => {
-      try {
-        return { ok: true, value: each(run) }
-      } catch (error) {
-        return failed(error)
-      }
+    holding((hold) => {
+      // each job's transfers are written inside its own savepoint
+      const each = db.transaction((run: () => unknown) => {
+        const value = asJob(db, run)
+        hold.write()
+        return value
+      })
+      return jobs.map((run): Outcome => {
+        try {
+          return { ok: true, value: each(run) }
+        } catch (error) {
+          hold.reset()
+          return failed(error)
+        }
+      })
     }),
   ).immediate
   return (jobs) => {
