@@ -4,6 +4,7 @@ import {
   InsufficientFunds,
   accountEntries,
   convertibleIncentiveFen,
+  holdTransfers,
   transfer,
   transferAll,
   userMoney,
@@ -176,3 +177,78 @@ describe("a shopper's money", () => {
     expect(signs(0)).toEqual([-300])
   })
 })
+
+describe('held transfers', () => {
+  const entriesOf = () =>
+    db
+      .prepare(
+        `SELECT a.kind, a.uid, e.amount_fen, e.balance_after_fen FROM ledger_entries e
+           JOIN ledger_accounts a ON a.account_id = e.account_id ORDER BY e.entry_id`,
+      )
+      .all()
+  const held = <T>(run: (hold: ReturnType<typeof holdTransfers>) => T): T =>
+    db.transaction(() => {
+      const hold = holdTransfers(db)
+      try {
+        return run(hold)
+      } finally {
+        hold.release()
+      }
+    })()
+
+  it('are checked as made, counting what is held before them, and written as if made one by one', () => {
+    held((hold) => {
+      move(promotion, balance(1), 500)
+      move(balance(1), escrow, 300)
+      expect(() => move(balance(1), escrow, 201)).toThrow(InsufficientFunds)
+      expect(entryCount()).toBe(0)
+      hold.write()
+    })
+    expect(entriesOf()).toEqual([
+      { kind: 'shop_promotion', uid: 0, amount_fen: -500, balance_after_fen: -500 },
+      { kind: 'balance', uid: 1, amount_fen: 500, balance_after_fen: 500 },
+      { kind: 'balance', uid: 1, amount_fen: -300, balance_after_fen: 200 },
+      { kind: 'escrow', uid: 0, amount_fen: 300, balance_after_fen: 300 },
+    ])
+    expect(userMoney(db, 1)).toEqual({ nowMoneyFen: 200, incentiveFen: 0, historyIncentiveFen: 0 })
+    expectSound()
+  })
+
+  it('let go of what was held after a mark, and of everything when released unwritten', () => {
+    held((hold) => {
+      move(promotion, balance(2), 400)
+      const mark = hold.mark()
+      move(balance(2), escrow, 400)
+      hold.rewind(mark)
+      // the rewound debit no longer counts against the balance
+      move(balance(2), escrow, 100)
+      hold.write()
+      move(promotion, balance(2), 1)
+    })
+    expect(userMoney(db, 2).nowMoneyFen).toBe(300)
+    expect(entryCount()).toBe(4)
+  })
+
+  it('are written before money is read, and keep adding up after', () => {
+    held(() => {
+      move(promotion, balance(3), 250)
+      move({ kind: 'shop_incentive' }, incentive(3), 40)
+      expect(userMoney(db, 3)).toEqual({ nowMoneyFen: 250, incentiveFen: 40, historyIncentiveFen: 40 })
+      move(balance(3), escrow, 50)
+      expect(userMoney(db, 3).nowMoneyFen).toBe(200)
+    })
+    expectSound()
+  })
+})
+
+function expectSound(): void {
+  const drift = db
+    .prepare(
+      `SELECT COUNT(*) FROM ledger_accounts a WHERE a.balance_fen <>
+         (SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e WHERE e.account_id = a.account_id)`,
+    )
+    .pluck()
+    .get()
+  expect(drift).toBe(0)
+}
+

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
+import { transfer, userMoney } from '../src/domain/ledger'
 import { CommitGroup } from '../src/writer'
 
 let db: DB
@@ -61,6 +62,24 @@ describe('writes sharing one commit', () => {
     const answers = await Promise.allSettled([group.run(write('kept')), group.run(declineAfterWriting), group.run(fail('x'))])
     expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'rejected'))).toEqual([1, 'declined', 'rejected'])
     expect(notes()).toEqual(['kept'])
+  })
+
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])('write the transfers of the jobs that succeed, not of one that fails %s writing', async (_, writesFirst) => {
+    const pay = (uid: number, fen: number) => () =>
+      transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen: fen, kind: 'test', title: '测试', now: 1 })
+    const failing = () => {
+      pay(2, 700)()
+      if (writesFirst) write('half')()
+      throw new Error('refused')
+    }
+    const group = new CommitGroup(db)
+    const answers = await Promise.allSettled([group.run(pay(1, 100)), group.run(failing), group.run(pay(3, 300))])
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect([1, 2, 3].map((uid) => userMoney(db, uid).nowMoneyFen)).toEqual([100, 0, 300])
+    expect(notes()).toEqual([])
   })
 
   it('answer only once their commit is done', async () => {
