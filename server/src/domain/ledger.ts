@@ -48,10 +48,12 @@ interface Statements {
   run: (moves: TransferInput[]) => number[]
   /** stored id and balance of each (kind, uid) asked, for those that exist */
   accountsOf: (keys: { kind: string; uid: number }[]) => [number, string, number, number][]
-  openAll: (keys: { kind: string; uid: number }[]) => [number, string, number][]
+  /** makes these accounts holding what is given; id, kind, uid and balance of each */
+  openAll: (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => [number, string, number, number][]
+  /** adds to these accounts; id, kind, uid and new balance of each that exists */
+  addToAccounts: (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => [number, string, number, number][]
   addTransfers: (n: number) => Statement
   addEntries: (n: number) => Statement
-  addToAccounts: (n: number) => Statement
 }
 
 const cache = new WeakMap<DB, Statements>()
@@ -231,24 +233,39 @@ function statements(db: DB): Statements {
     }
     return out
   }
-  const openAll = (keys: { kind: string; uid: number }[]) => {
-    const out: [number, string, number][] = []
-    for (let i = 0; i < keys.length; i += ROWS) {
-      const part = keys.slice(i, i + ROWS)
-      const made = rows('INSERT INTO ledger_accounts (kind, uid)', '(?, ?)', part.length, ' RETURNING account_id, kind, uid')
+  const openAll = (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => {
+    const out: [number, string, number, number][] = []
+    for (let i = 0; i < accounts.length; i += ROWS) {
+      const part = accounts.slice(i, i + ROWS)
+      const made = rows(
+        'INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen)',
+        '(?, ?, ?, ?)',
+        part.length,
+        ' RETURNING account_id, kind, uid, balance_fen',
+      )
         .raw()
-        .all(part.flatMap((k) => [k.kind, k.uid])) as [number, string, number][]
+        .all(part.flatMap((a) => [a.kind, a.uid, a.delta, a.credited])) as [number, string, number, number][]
       out.push(...made)
     }
     return out
   }
-  const addToAccounts = (n: number) =>
-    rows(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column2, credited_fen = credited_fen + v.column3 FROM (`,
-      '(?, ?, ?)',
-      n,
-      `) AS v WHERE ledger_accounts.account_id = v.column1`,
-    )
+  const addToAccounts = (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => {
+    const out: [number, string, number, number][] = []
+    for (let i = 0; i < accounts.length; i += ROWS) {
+      const part = accounts.slice(i, i + ROWS)
+      const changed = rows(
+        `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column4 FROM (`,
+        '(?, ?, ?, ?)',
+        part.length,
+        `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
+          RETURNING account_id, kind, uid, balance_fen`,
+      )
+        .raw()
+        .all(part.flatMap((a) => [a.kind, a.uid, a.delta, a.credited])) as [number, string, number, number][]
+      out.push(...changed)
+    }
+    return out
+  }
 
   s = { find, money, creditsSince, accountRow, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
   cache.set(db, s)
@@ -354,10 +371,12 @@ export interface TransferHold {
 interface HeldAccount {
   kind: string
   uid: number
-  /** 0 until the account exists in the table */
-  id: number
-  /** what the table holds */
-  stored: number
+  key: string
+  /**
+   * What the table holds, read only where a debit must be checked against it (a guarded
+   * account); null until then, and 0 for a guarded account not made yet.
+   */
+  stored: number | null
   /** what the held transfers add */
   delta: number
   credited: number
@@ -377,47 +396,46 @@ class Hold implements TransferHold {
 
   constructor(private readonly db: DB) {}
 
-  private key(ref: AccountRef): { kind: string; uid: number; key: string } {
+  private account(ref: AccountRef): HeldAccount {
     let uid = 0
     if (ref.kind === 'balance' || ref.kind === 'incentive') {
       if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
       uid = ref.uid
     }
-    return { kind: ref.kind, uid, key: `${ref.kind}:${uid}` }
+    const key = `${ref.kind}:${uid}`
+    let a = this.accounts.get(key)
+    if (!a) this.accounts.set(key, (a = { kind: ref.kind, uid, key, stored: null, delta: 0, credited: 0, uses: 0 }))
+    return a
   }
 
   add(moves: TransferInput[]): void {
-    // accounts not met before in this hold are read together
-    const missing = new Map<string, { kind: string; uid: number }>()
-    for (const t of moves) {
-      for (const ref of [t.from, t.to]) {
-        const k = this.key(ref)
-        if (!this.accounts.has(k.key)) missing.set(k.key, k)
-      }
-    }
-    if (missing.size) {
-      const found = new Map<string, [number, number]>()
-      for (const [id, kind, uid, balance] of statements(this.db).accountsOf([...missing.values()])) found.set(`${kind}:${uid}`, [id, balance])
-      for (const [key, k] of missing) {
-        const [id, stored] = found.get(key) ?? [0, 0]
-        this.accounts.set(key, { kind: k.kind, uid: k.uid, id, stored, delta: 0, credited: 0, uses: 0 })
-      }
+    const legs = moves.map((t) => {
+      if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
+      const from = this.account(t.from)
+      const to = this.account(t.to)
+      if (from === to) throw new Error('transfer to the same account')
+      return { t, from, to }
+    })
+
+    // guarded accounts debited here are read (together) the first time
+    const unread = [...new Set(legs.map((m) => m.from))].filter((a) => GUARDED.has(a.kind) && a.stored === null)
+    if (unread.length) {
+      const found = new Map<string, number>()
+      for (const [, kind, uid, balance] of statements(this.db).accountsOf(unread)) found.set(`${kind}:${uid}`, balance)
+      // a shopper account that does not exist yet holds nothing
+      for (const a of unread) a.stored = found.get(a.key) ?? 0
     }
 
     // checked all together before any is held, each as if made one by one
-    const after = new Map<HeldAccount, number>()
-    const legs = moves.map((t) => {
-      if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
-      const from = this.accounts.get(this.key(t.from).key)!
-      const to = this.accounts.get(this.key(t.to).key)!
-      if (from === to) throw new Error('transfer to the same account')
-      if (from.id === 0 && !GUARDED.has(from.kind)) throw new Error(`no ${from.kind} account`)
-      const left = (after.get(from) ?? from.stored + from.delta) - t.amountFen
-      if (GUARDED.has(from.kind) && left < 0) throw new InsufficientFunds(from.kind)
-      after.set(from, left)
-      after.set(to, (after.get(to) ?? to.stored + to.delta) + t.amountFen)
-      return { t, from, to }
-    })
+    const left = new Map<HeldAccount, number>()
+    for (const { t, from, to } of legs) {
+      if (GUARDED.has(from.kind)) {
+        const after = (left.get(from) ?? from.stored! + from.delta) - t.amountFen
+        if (after < 0) throw new InsufficientFunds(from.kind)
+        left.set(from, after)
+      }
+      if (GUARDED.has(to.kind) && to.stored !== null) left.set(to, (left.get(to) ?? to.stored + to.delta) + t.amountFen)
+    }
     for (const m of legs) {
       m.from.delta -= m.t.amountFen
       m.to.delta += m.t.amountFen
@@ -448,16 +466,17 @@ class Hold implements TransferHold {
     const s = statements(this.db)
     const used = [...this.accounts.values()].filter((a) => a.uses > 0)
 
-    // ids for accounts made by this write, kept aside until it has all succeeded
-    const ids = new Map<HeldAccount, number>()
-    for (const a of used) if (a.id) ids.set(a, a.id)
-    const fresh = used.filter((a) => a.id === 0)
+    // the accounts change first, and tell their ids and what they hold now; kept aside
+    // until the whole write has succeeded
+    const now = new Map<HeldAccount, { id: number; balance: number }>()
+    for (const [id, kind, uid, balance] of s.addToAccounts(used)) now.set(this.accounts.get(`${kind}:${uid}`)!, { id, balance })
+    // a shopper's account is made by the first credit to it
+    const fresh = used.filter((a) => !now.has(a))
     if (fresh.length) {
-      const byKey = new Map(fresh.map((a) => [`${a.kind}:${a.uid}`, a]))
-      for (const [id, kind, uid] of s.openAll(fresh)) ids.set(byKey.get(`${kind}:${uid}`)!, id)
+      for (const [id, kind, uid, balance] of s.openAll(fresh)) now.set(this.accounts.get(`${kind}:${uid}`)!, { id, balance })
     }
 
-    const running = new Map<HeldAccount, number>(used.map((a) => [a, a.stored]))
+    const running = new Map<HeldAccount, number>(used.map((a) => [a, now.get(a)!.balance - a.delta]))
     for (let i = 0; i < this.moves.length; i += ROWS) {
       const part = this.moves.slice(i, i + ROWS)
       const transfers: unknown[] = []
@@ -471,19 +490,14 @@ class Hold implements TransferHold {
         const toAfter = running.get(to)! + t.amountFen
         running.set(from, fromAfter)
         running.set(to, toAfter)
-        lines.push(id, ids.get(from), -t.amountFen, fromAfter, t.now, id, ids.get(to), t.amountFen, toAfter, t.now)
+        lines.push(id, now.get(from)!.id, -t.amountFen, fromAfter, t.now, id, now.get(to)!.id, t.amountFen, toAfter, t.now)
       }
       s.addEntries(2 * part.length).run(lines)
-    }
-    for (let i = 0; i < used.length; i += ROWS) {
-      const part = used.slice(i, i + ROWS)
-      s.addToAccounts(part.length).run(part.flatMap((a) => [ids.get(a), a.delta, a.credited]))
     }
 
     // written: what is held now lives in the table
     for (const a of used) {
-      a.id = ids.get(a)!
-      a.stored += a.delta
+      a.stored = now.get(a)!.balance
       a.delta = 0
       a.credited = 0
       a.uses = 0
