@@ -423,7 +423,11 @@ function insertOrder(
     team_id: o.teamId ?? null,
     paid_at: o.paid ? o.now : null,
     created_at: o.now,
-    ...where,
+    // written out in full: a spread object costs far more to build, on every order
+    address_id: where.address_id,
+    real_name: where.real_name,
+    user_phone: where.user_phone,
+    user_address: where.user_address,
   }
   stmt(db, SQL.newOrder).run(
     row.order_id,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { atomically } from '../db/atomic'
-import { transfer, transferAll, type TransferInput } from './ledger'
+import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
 
 /** Prepared once per database and statement text. */
 const prepared = new WeakMap<DB, Map<string, Statement>>()
@@ -166,10 +166,9 @@ export function liveTeam(db: DB, team: TeamRow, now: number): TeamRow | undefine
 
 /** The same, and whether `uid` already holds a seat in it. */
 export function openTeamWithSeat(db: DB, productId: number, uid: number, now: number): { team: TeamRow | undefined; seated: boolean } {
-  const row = stmt(db, SQL.openTeamWithSeat).get(uid, productId) as (TeamRow & { seated?: number }) | undefined
-  const { seated, ...read } = row ?? {}
-  const team = row && liveTeam(db, read as TeamRow, now)
-  return { team, seated: !!team && seated === 1 }
+  const row = reader<TeamRow & { seated: number }>(db, SQL.openTeamWithSeat).get(uid, productId)
+  const team = row && liveTeam(db, row, now)
+  return { team, seated: !!team && row.seated === 1 }
 }
 
 /**
@@ -262,19 +261,22 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
   const results: number[] = [] // seat, is_win, subsidy
   const lost: number[] = [] // order_id, subsidy
   const moves: TransferInput[] = []
+  // written out in full: a spread object costs far more to build here
+  const move = (m: MemberRow, from: AccountRef, to: AccountRef, amountFen: number, kind: string, title: string): TransferInput => ({
+    from,
+    to,
+    amountFen,
+    kind,
+    title,
+    now,
+    orderId: m.order_id,
+    teamId,
+  })
   for (const m of members) {
-    const ref = { orderId: m.order_id, teamId, now }
     if (m === winner) {
       results.push(m.seat, 1, 0)
       if (m.pay_price_fen > 0) {
-        moves.push({
-          ...ref,
-          from: { kind: 'escrow' },
-          to: { kind: 'shop_revenue' },
-          amountFen: m.pay_price_fen,
-          kind: 'win',
-          title: `拼团中奖：${m.store_name}`,
-        })
+        moves.push(move(m, { kind: 'escrow' }, { kind: 'shop_revenue' }, m.pay_price_fen, 'win', `拼团中奖：${m.store_name}`))
       }
       continue
     }
@@ -285,24 +287,10 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
     results.push(m.seat, 0, subsidy)
     lost.push(m.order_id, subsidy)
     if (m.pay_price_fen > 0) {
-      moves.push({
-        ...ref,
-        from: { kind: 'escrow' },
-        to: { kind: 'balance', uid: m.uid },
-        amountFen: m.pay_price_fen,
-        kind: 'refund',
-        title: `拼团未中退款：${m.store_name}`,
-      })
+      moves.push(move(m, { kind: 'escrow' }, { kind: 'balance', uid: m.uid }, m.pay_price_fen, 'refund', `拼团未中退款：${m.store_name}`))
     }
     if (subsidy > 0) {
-      moves.push({
-        ...ref,
-        from: { kind: 'shop_incentive' },
-        to: { kind: 'incentive', uid: m.uid },
-        amountFen: subsidy,
-        kind: 'subsidy',
-        title: `拼团补贴：${m.store_name}`,
-      })
+      moves.push(move(m, { kind: 'shop_incentive' }, { kind: 'incentive', uid: m.uid }, subsidy, 'subsidy', `拼团补贴：${m.store_name}`))
     }
   }
   inRows(

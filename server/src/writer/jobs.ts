@@ -23,7 +23,14 @@ import { Refusal } from '../http/errors'
  */
 export type WriteContext = Omit<OrderContext, 'picker'>
 
-const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({ ...ctx, picker: pickerFor(db) })
+// written out in full: a spread object costs far more to build, on every order
+const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({
+  now: ctx.now,
+  deadlineMinutes: ctx.deadlineMinutes,
+  unpaidCloseMinutes: ctx.unpaidCloseMinutes,
+  secret: ctx.secret,
+  picker: pickerFor(db),
+})
 
 export const writeJobs = {
   createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) =>
