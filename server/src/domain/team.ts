@@ -129,7 +129,6 @@ const SQL = {
   // a paid order waits in its product's one open team, so a seat there is what tells
   openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = t.team_id AND m.uid = ?) AS seated
                        FROM teams t WHERE t.product_id = ? AND t.status = 0`,
-  team: 'SELECT * FROM teams WHERE team_id = ?',
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
   newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
             VALUES (?, ?, ?, ?, ?) RETURNING *`,
@@ -141,6 +140,9 @@ const SQL = {
              WHERE m.team_id = ? ORDER BY m.seat`,
   teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
+  memberResult: 'UPDATE team_members SET is_win = ?, subsidy_fen = ? WHERE team_id = ? AND seat = ?',
+  orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?",
+  orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = ?, drawn_at = ?, ended_at = ? WHERE order_id = ?",
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = ? AND order_id = ?',
   sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
@@ -202,7 +204,7 @@ export function reserveSeat(
 export function seatMember(db: DB, team: TeamRow, seat: number, who: Joiner, ctx: JoinContext): boolean {
   stmt(db, SQL.addMember).run(team.team_id, seat, who.uid, who.order_id, ctx.now)
   if (seat !== team.roll_count) return false
-  drawTeam(db, team.team_id, ctx.now, ctx.picker)
+  drawTeam(db, team, ctx.now, ctx.picker)
   return true
 }
 
@@ -226,31 +228,13 @@ interface MemberRow {
   store_name: string
 }
 
-/** Rows one statement writes at most. */
-const ROWS = 50
-
-/** `(?, ?), (?, ?)`: `n` rows of `width` values each. */
-function values(n: number, width: number): string {
-  const row = `(${Array(width).fill('?').join(', ')})`
-  return Array(n).fill(row).join(', ')
-}
-
-/** Runs `sql(n)` over `flat`, `width` values a row, at most ROWS rows at a time. */
-function inRows(db: DB, sql: (n: number) => string, flat: unknown[], width: number, before: unknown[], after: unknown[] = []): void {
-  for (let i = 0; i < flat.length; i += ROWS * width) {
-    const part = flat.slice(i, i + ROWS * width)
-    stmt(db, sql(part.length / width)).run(...before, ...part, ...after)
-  }
-}
-
 /**
  * One winner takes the product (their payment becomes the shop's revenue); every
  * other member gets the payment back to the balance and a subsidy as incentive.
- * The members' results and the money are written together, a statement for each kind.
+ * `team` is the open team as read in this transaction.
  */
-export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): void {
-  const team = reader<TeamRow>(db, SQL.team).get(teamId)
-  if (!team || team.status !== 0) return
+export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker): void {
+  const teamId = team.team_id
   const members = reader<MemberRow>(db, SQL.members).all(teamId)
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
   const w = picker.winner(members.length)
@@ -258,8 +242,6 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
   const winner = members[w]
   if (stmt(db, SQL.teamDrawn).run(now, winner.uid, teamId).changes !== 1) return
 
-  const results: number[] = [] // seat, is_win, subsidy
-  const lost: number[] = [] // order_id, subsidy
   const moves: TransferInput[] = []
   // written out in full: a spread object costs far more to build here
   const move = (m: MemberRow, from: AccountRef, to: AccountRef, amountFen: number, kind: string, title: string): TransferInput => ({
@@ -272,9 +254,12 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
     orderId: m.order_id,
     teamId,
   })
+  const memberResult = stmt(db, SQL.memberResult)
   for (const m of members) {
     if (m === winner) {
-      results.push(m.seat, 1, 0)
+      memberResult.run(1, 0, teamId, m.seat)
+      // the winner's order waits for its delivery
+      stmt(db, SQL.orderWon).run(now, verifyCode(), m.order_id)
       if (m.pay_price_fen > 0) {
         moves.push(move(m, { kind: 'escrow' }, { kind: 'shop_revenue' }, m.pay_price_fen, 'win', `拼团中奖：${m.store_name}`))
       }
@@ -284,8 +269,8 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
     if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
       throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
     }
-    results.push(m.seat, 0, subsidy)
-    lost.push(m.order_id, subsidy)
+    memberResult.run(0, subsidy, teamId, m.seat)
+    stmt(db, SQL.orderLost).run(subsidy, now, now, m.order_id)
     if (m.pay_price_fen > 0) {
       moves.push(move(m, { kind: 'escrow' }, { kind: 'balance', uid: m.uid }, m.pay_price_fen, 'refund', `拼团未中退款：${m.store_name}`))
     }
@@ -293,27 +278,6 @@ export function drawTeam(db: DB, teamId: number, now: number, picker: Picker): v
       moves.push(move(m, { kind: 'shop_incentive' }, { kind: 'incentive', uid: m.uid }, subsidy, 'subsidy', `拼团补贴：${m.store_name}`))
     }
   }
-  inRows(
-    db,
-    (n) => `UPDATE team_members SET is_win = v.column2, subsidy_fen = v.column3
-      FROM (VALUES ${values(n, 3)}) AS v WHERE team_members.team_id = ? AND team_members.seat = v.column1`,
-    results,
-    3,
-    [],
-    [teamId],
-  )
-  // the winner's order waits for its delivery; the others end here
-  const ends = [winner.order_id, 'won', 1, 0, null, verifyCode()]
-  for (let i = 0; i < lost.length; i += 2) ends.push(lost[i], 'lost', 0, lost[i + 1], now, '')
-  inRows(
-    db,
-    (n) => `UPDATE orders SET state = v.column2, is_win = v.column3, subsidy_fen = v.column4, drawn_at = ?,
-        ended_at = v.column5, verify_code = v.column6
-      FROM (VALUES ${values(n, 6)}) AS v WHERE orders.order_id = v.column1`,
-    ends,
-    6,
-    [now],
-  )
   transferAll(db, moves)
   stmt(db, SQL.sale).run(team.product_id)
 }
