@@ -238,6 +238,7 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
   })
 
   const flush = () => {
+    if (outbox.length === 0) return
     const jobs = outbox
     outbox = []
     worker.postMessage({ type: 'jobs', jobs: JSON.stringify(jobs) } satisfies ToWriter)
@@ -254,7 +255,11 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
       }),
     close: async () => {
       closing = true
-      if (!broken) worker.postMessage({ type: 'close' } satisfies ToWriter)
+      if (!broken) {
+        // what was asked this turn still goes, ahead of the close
+        flush()
+        worker.postMessage({ type: 'close' } satisfies ToWriter)
+      }
       await exited
     },
   }
