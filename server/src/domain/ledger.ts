@@ -217,55 +217,50 @@ function statements(db: DB): Statements {
     return db.inTransaction && moves.length === 1 ? move(moves) : atomically(db, () => move(moves))
   }
 
-  const accountsOf = (keys: { kind: string; uid: number }[]) => {
-    const out: [number, string, number, number][] = []
-    for (let i = 0; i < keys.length; i += ROWS) {
-      const part = keys.slice(i, i + ROWS)
-      const found = rows(
-        `SELECT a.account_id, a.kind, a.uid, a.balance_fen FROM (`,
-        '(?, ?)',
-        part.length,
-        `) AS v JOIN ledger_accounts a ON a.kind = v.column1 AND a.uid = v.column2`,
-      )
-        .raw()
-        .all(part.flatMap((k) => [k.kind, k.uid])) as [number, string, number, number][]
-      out.push(...found)
+  /** Account rows (id, kind, uid, balance) of a statement over `items`, ROWS of them at a time. */
+  type AccountRow = [number, string, number, number]
+  const accountRows = <T>(items: T[], statement: (n: number) => Statement, values: (item: T) => unknown[]): AccountRow[] => {
+    const out: AccountRow[] = []
+    for (let i = 0; i < items.length; i += ROWS) {
+      const part = items.slice(i, i + ROWS)
+      out.push(...(statement(part.length).raw().all(part.flatMap(values)) as AccountRow[]))
     }
     return out
   }
-  const openAll = (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => {
-    const out: [number, string, number, number][] = []
-    for (let i = 0; i < accounts.length; i += ROWS) {
-      const part = accounts.slice(i, i + ROWS)
-      const made = rows(
-        'INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen)',
-        '(?, ?, ?, ?)',
-        part.length,
-        ' RETURNING account_id, kind, uid, balance_fen',
-      )
-        .raw()
-        .all(part.flatMap((a) => [a.kind, a.uid, a.delta, a.credited])) as [number, string, number, number][]
-      out.push(...made)
-    }
-    return out
-  }
-  const addToAccounts = (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => {
-    const out: [number, string, number, number][] = []
-    for (let i = 0; i < accounts.length; i += ROWS) {
-      const part = accounts.slice(i, i + ROWS)
-      const changed = rows(
-        `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column4 FROM (`,
-        '(?, ?, ?, ?)',
-        part.length,
-        `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
-          RETURNING account_id, kind, uid, balance_fen`,
-      )
-        .raw()
-        .all(part.flatMap((a) => [a.kind, a.uid, a.delta, a.credited])) as [number, string, number, number][]
-      out.push(...changed)
-    }
-    return out
-  }
+  type Change = { kind: string; uid: number; delta: number; credited: number }
+  const change = (a: Change) => [a.kind, a.uid, a.delta, a.credited]
+  const accountsOf = (keys: { kind: string; uid: number }[]) =>
+    accountRows(
+      keys,
+      (n) =>
+        rows(
+          `SELECT a.account_id, a.kind, a.uid, a.balance_fen FROM (`,
+          '(?, ?)',
+          n,
+          `) AS v JOIN ledger_accounts a ON a.kind = v.column1 AND a.uid = v.column2`,
+        ),
+      (k) => [k.kind, k.uid],
+    )
+  const openAll = (accounts: Change[]) =>
+    accountRows(
+      accounts,
+      (n) =>
+        rows('INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen)', '(?, ?, ?, ?)', n, ' RETURNING account_id, kind, uid, balance_fen'),
+      change,
+    )
+  const addToAccounts = (accounts: Change[]) =>
+    accountRows(
+      accounts,
+      (n) =>
+        rows(
+          `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column4 FROM (`,
+          '(?, ?, ?, ?)',
+          n,
+          `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
+            RETURNING account_id, kind, uid, balance_fen`,
+        ),
+      change,
+    )
 
   s = { find, money, creditsSince, accountRow, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
   cache.set(db, s)
