@@ -59,6 +59,23 @@ interface Statements {
 const cache = new WeakMap<DB, Statements>()
 const holds = new WeakMap<DB, Hold>()
 
+/** Adds the values of a transfer's two entries: the debit's id is the transfer's twice, the credit's one more. */
+function pushEntries(
+  lines: unknown[],
+  transferId: number,
+  fromUid: number,
+  fromId: number,
+  toUid: number,
+  toId: number,
+  amountFen: number,
+  fromAfter: number,
+  toAfter: number,
+  now: number,
+): void {
+  const e = transferId * 2
+  lines.push(fromUid, e, transferId, fromId, -amountFen, fromAfter, now, toUid, e + 1, transferId, toId, amountFen, toAfter, now)
+}
+
 /** Rows written by one statement at most; a larger batch takes several. */
 const ROWS = 50
 
@@ -83,13 +100,13 @@ function statements(db: DB): Statements {
   const creditsSince = db
     .prepare(
       `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e
-        WHERE e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ?`,
+        WHERE e.uid = ? AND e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ?`,
     )
     .pluck()
   const entries = db.prepare(
     `SELECT t.transfer_id, t.kind, t.title, t.order_id, e.amount_fen, e.balance_after_fen, e.created_at
        FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-      WHERE e.account_id = @account
+      WHERE e.uid = @uid AND e.account_id = @account
         AND (@pm = -1 OR (@pm = 1 AND e.amount_fen > 0) OR (@pm = 0 AND e.amount_fen < 0))
       ORDER BY e.entry_id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -124,7 +141,11 @@ function statements(db: DB): Statements {
   const addTransfers = (n: number) =>
     rows('INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?)', n)
   const addEntries = (n: number) =>
-    rows('INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at)', '(?, ?, ?, ?, ?)', n)
+    rows(
+      'INSERT INTO ledger_entries (uid, entry_id, transfer_id, account_id, amount_fen, balance_after_fen, created_at)',
+      '(?, ?, ?, ?, ?, ?, ?)',
+      n,
+    )
 
   interface Account {
     kind: string
@@ -200,7 +221,7 @@ function statements(db: DB): Statements {
         ids.push(++id)
         from.balance -= t.amountFen
         to.balance += t.amountFen
-        lines.push(id, from.id, -t.amountFen, from.balance, t.now, id, to.id, t.amountFen, to.balance, t.now)
+        pushEntries(lines, id, from.uid, from.id, to.uid, to.id, t.amountFen, from.balance, to.balance, t.now)
       }
       addEntries(2 * part.length).run(lines)
     }
@@ -311,7 +332,7 @@ export function convertibleIncentiveFen(db: DB, uid: number, sinceMs: number): n
   const id = s.find.get('incentive', uid) as number | undefined
   if (id === undefined) return 0
   const held = s.accountRow.get(id) as number
-  const recent = s.creditsSince.get(id, sinceMs) as number
+  const recent = s.creditsSince.get(uid, id, sinceMs) as number
   return Math.max(0, held - recent)
 }
 
@@ -336,7 +357,7 @@ export function accountEntries(
   const s = statements(db)
   const id = s.find.get(kind, uid) as number | undefined
   if (id === undefined) return []
-  return s.entries.all({ account: id, pm: opts.pm ?? -1, offset: opts.offset ?? 0, limit: opts.limit ?? 20 }) as EntryRow[]
+  return s.entries.all({ uid, account: id, pm: opts.pm ?? -1, offset: opts.offset ?? 0, limit: opts.limit ?? 20 }) as EntryRow[]
 }
 
 // ---------------------------------------------------------------------------
@@ -485,7 +506,7 @@ class Hold implements TransferHold {
         const toAfter = running.get(to)! + t.amountFen
         running.set(from, fromAfter)
         running.set(to, toAfter)
-        lines.push(id, now.get(from)!.id, -t.amountFen, fromAfter, t.now, id, now.get(to)!.id, t.amountFen, toAfter, t.now)
+        pushEntries(lines, id, from.uid, now.get(from)!.id, to.uid, now.get(to)!.id, t.amountFen, fromAfter, toAfter, t.now)
       }
       s.addEntries(2 * part.length).run(lines)
     }

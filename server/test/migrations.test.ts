@@ -1,0 +1,75 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { migrate, type DB } from '../src/db'
+import { transfer, userMoney } from '../src/domain/ledger'
+
+const dir = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
+
+/** A database as an install made before `upTo` left it. */
+function installedBefore(upTo: string): DB {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  for (const f of readdirSync(dir).filter((n) => /^\d{3}_.+\.sql$/.test(n) && n < upTo).sort()) {
+    db.exec(readFileSync(dir + f, 'utf8'))
+    db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(f)
+  }
+  return db
+}
+
+describe('the write-path migrations on an install with data', () => {
+  it('keep every member, order and entry, and the money adds up as before', () => {
+    const db = installedBefore('005')
+    db.exec(`
+      INSERT INTO users (uid, nickname, spread_code, created_at) VALUES (1, 'a', 'A1', 0), (2, 'b', 'B2', 0);
+      INSERT INTO products (product_id, store_name, image, price_fen, ot_price_fen, roll_count) VALUES (7, '茶', '/x.webp', 500, 900, 2);
+      INSERT INTO teams (team_id, product_id, roll_count, max_got_fen, member_count, status, opened_at, deadline_at)
+        VALUES (3, 7, 2, 100, 2, 0, 0, 9999999999999);
+      INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state,
+          team_id, address_id, real_name, user_phone, user_address, created_at, paid_at)
+        VALUES (10, 'KV1', 1, 7, '茶', '/x.webp', 500, 500, 'balance', 'joined', 3, 1, 'a', '1', 'x', 0, 0),
+               (11, 'KV2', 2, 7, '茶', '/x.webp', 500, 500, 'balance', 'unpaid', NULL, 1, 'b', '2', 'y', 0, NULL);
+      INSERT INTO team_members (team_id, seat, uid, order_id, joined_at) VALUES (3, 1, 1, 10, 0);
+      INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen) VALUES ('balance', 1, 200, 700);
+      UPDATE ledger_accounts SET balance_fen = -700 WHERE kind = 'shop_promotion';
+      UPDATE ledger_accounts SET balance_fen = 500 WHERE kind = 'escrow';
+      INSERT INTO ledger_transfers (transfer_id, kind, title, amount_fen, order_id, created_at)
+        VALUES (1, 'promotion', '赠送', 700, NULL, 0), (2, 'pay_balance', '支付', 500, 10, 0);
+    `)
+    const id = (kind: string, uid: number) =>
+      db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck().get(kind, uid) as number
+    const entry = db.prepare(
+      'INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at) VALUES (?, ?, ?, ?, 0)',
+    )
+    entry.run(1, id('shop_promotion', 0), -700, -700)
+    entry.run(1, id('balance', 1), 700, 700)
+    entry.run(2, id('balance', 1), -500, 200)
+    entry.run(2, id('escrow', 0), 500, 500)
+
+    migrate(db)
+
+    expect(db.prepare('SELECT team_id, seat, uid, order_id FROM team_members').all()).toEqual([{ team_id: 3, seat: 1, uid: 1, order_id: 10 }])
+    expect(db.prepare("SELECT order_id FROM orders WHERE uid = 2 AND product_id = 7 AND state = 'unpaid'").pluck().all()).toEqual([11])
+    expect(db.prepare('SELECT uid, entry_id, transfer_id, amount_fen FROM ledger_entries ORDER BY transfer_id, entry_id').all()).toEqual([
+      { uid: 0, entry_id: 2, transfer_id: 1, amount_fen: -700 },
+      { uid: 1, entry_id: 3, transfer_id: 1, amount_fen: 700 },
+      { uid: 1, entry_id: 4, transfer_id: 2, amount_fen: -500 },
+      { uid: 0, entry_id: 5, transfer_id: 2, amount_fen: 500 },
+    ])
+    // and the ledger carries on from there
+    transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 })
+    expect(userMoney(db, 1).nowMoneyFen).toBe(0)
+    const drift = db
+      .prepare(
+        `SELECT COUNT(*) FROM ledger_accounts a
+          WHERE a.balance_fen <> (SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e WHERE e.account_id = a.account_id)`,
+      )
+      .pluck()
+      .get()
+    expect(drift).toBe(0)
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    db.close()
+  })
+})
