@@ -26,8 +26,13 @@ parentPort.once('message', () => {
 })
 `
 
-/** How full the log gets before SQLite's own checkpoint runs, in pages. */
-export const WAL_AUTOCHECKPOINT_PAGES = 8000
+/**
+ * How full the log gets before SQLite's own checkpoint runs, in pages (160 MiB). That
+ * checkpoint waits for the disk inside a commit, while the log only starts over after
+ * one; under a steady stream of orders the log reaches this size, so fewer, rarer
+ * waits keep the slowest answers down.
+ */
+export const WAL_AUTOCHECKPOINT_PAGES = 40_000
 
 export interface Checkpointer {
   stop(): Promise<void>
