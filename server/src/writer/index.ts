@@ -10,9 +10,9 @@ import { recoverJob, writeJobs, type JobAnswer, type JobArgs, type JobName } fro
 
 /**
  * Where the order side's writes run. Writes that arrive in the same turn of the event
- * loop share one commit: each runs in its own savepoint (a failure undoes only its own
- * changes), and no answer leaves before the commit that holds it. A commit costs far
- * more than the writes of one order, so this is what lets many shoppers buy at once.
+ * loop share one commit: a failure undoes only its own changes, and no answer leaves
+ * before the commit that holds it. A commit costs far more than the writes of one
+ * order, so this is what lets many shoppers buy at once.
  *
  * A database in a file gets a thread of its own for these writes, with its own
  * connection: the HTTP work and the SQLite work of an order then run on two cores.
