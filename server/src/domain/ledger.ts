@@ -84,15 +84,6 @@ function statements(db: DB): Statements {
   if (s) return s
   const find = db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck()
   const accountRow = db.prepare('SELECT balance_fen FROM ledger_accounts WHERE account_id = ?').pluck()
-  // the debit refuses itself when a guarded account would go below zero, so a refused
-  // debit has written nothing; a shopper account that does not exist yet holds nothing
-  const debit = db
-    .prepare(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen - ?
-        WHERE kind = ? AND uid = ? AND (? = 0 OR balance_fen >= ?)
-    RETURNING account_id, balance_fen`,
-    )
-    .raw()
   const money = db.prepare(
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
       WHERE uid = ? AND kind IN ('balance', 'incentive')`,
@@ -119,25 +110,6 @@ function statements(db: DB): Statements {
     if (!st) sized.set(sql, (st = db.prepare(sql)))
     return st
   }
-  const creditOne = db
-    .prepare(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen + ?, credited_fen = credited_fen + ?
-        WHERE kind = ? AND uid = ? RETURNING account_id, balance_fen`,
-    )
-    .raw()
-  const credit = (n: number) =>
-    rows(
-      `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column3
-        FROM (`,
-      '(?, ?, ?)',
-      n,
-      `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
-        RETURNING account_id, kind, uid, balance_fen`,
-    ).raw()
-  // a shopper's account is made by the first credit to it
-  const open = db
-    .prepare('INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen) VALUES (?, ?, ?, ?) RETURNING account_id, balance_fen')
-    .raw()
   const addTransfers = (n: number) =>
     rows('INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?)', n)
   const addEntries = (n: number) =>
@@ -147,95 +119,18 @@ function statements(db: DB): Statements {
       n,
     )
 
-  interface Account {
-    kind: string
-    uid: number
-    out: number
-    in: number
-    id: number
-    /** after the batch once written; then, walking the transfers, after each entry */
-    balance: number
-  }
-  const keyOf = (kind: string, uid: number) => `${kind}:${uid}`
-
-  const move = (moves: TransferInput[]): number[] => {
-    const accounts = new Map<string, Account>()
-    const account = (ref: AccountRef): Account => {
-      let uid = 0
-      if (ref.kind === 'balance' || ref.kind === 'incentive') {
-        if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
-        uid = ref.uid
-      }
-      const key = keyOf(ref.kind, uid)
-      let a = accounts.get(key)
-      if (!a) accounts.set(key, (a = { kind: ref.kind, uid, out: 0, in: 0, id: 0, balance: 0 }))
-      return a
-    }
-    const legs = moves.map((t) => {
-      if (!Number.isSafeInteger(t.amountFen) || t.amountFen <= 0) throw new Error(`bad transfer amount ${t.amountFen}`)
-      const from = account(t.from)
-      const to = account(t.to)
-      if (from === to) throw new Error('transfer to the same account')
-      from.out += t.amountFen
-      to.in += t.amountFen
-      return { t, from, to }
-    })
-
-    // each account's debits together, against what it held before the batch, so no
-    // balance passes below zero on the way
-    for (const a of accounts.values()) {
-      if (a.out === 0) continue
-      const guarded = GUARDED.has(a.kind)
-      const row = debit.get(a.out, a.kind, a.uid, guarded ? 1 : 0, a.out) as [number, number] | undefined
-      if (!row) {
-        if (guarded) throw new InsufficientFunds(a.kind)
-        throw new Error(`no ${a.kind} account`)
-      }
-      ;[a.id, a.balance] = row
-    }
-    const credited = [...accounts.values()].filter((a) => a.in > 0)
-    if (credited.length === 1) {
-      // one account: a plain update, cheaper than joining a list of one
-      const a = credited[0]
-      const row = creditOne.get(a.in, a.in, a.kind, a.uid) as [number, number] | undefined
-      if (row) [a.id, a.balance] = row
-    } else {
-      for (let i = 0; i < credited.length; i += ROWS) {
-        const part = credited.slice(i, i + ROWS)
-        const back = credit(part.length).all(part.flatMap((a) => [a.kind, a.uid, a.in])) as [number, string, number, number][]
-        for (const [id, kind, uid, balance] of back) Object.assign(accounts.get(keyOf(kind, uid))!, { id, balance })
-      }
-    }
-    for (const a of credited) if (a.id === 0) [a.id, a.balance] = open.get(a.kind, a.uid, a.in, a.in) as [number, number]
-
-    for (const a of accounts.values()) a.balance += a.out - a.in
-    const ids: number[] = []
-    for (let i = 0; i < legs.length; i += ROWS) {
-      const part = legs.slice(i, i + ROWS)
-      const transfers: unknown[] = []
-      for (const { t } of part) transfers.push(t.kind, t.title, t.amountFen, t.orderId ?? null, t.teamId ?? null, t.now)
-      // one statement numbers its rows one after another, the last one being the last inserted
-      let id = Number(addTransfers(part.length).run(transfers).lastInsertRowid) - part.length
-      const lines: unknown[] = []
-      for (const { t, from, to } of part) {
-        ids.push(++id)
-        from.balance -= t.amountFen
-        to.balance += t.amountFen
-        pushEntries(lines, id, from.uid, from.id, to.uid, to.id, t.amountFen, from.balance, to.balance, t.now)
-      }
-      addEntries(2 * part.length).run(lines)
-    }
-    return ids
-  }
-  // a single transfer refuses before it writes, so inside a caller's transaction it needs
-  // no savepoint of its own; a batch is undone whole when any of it is refused
+  // outside the writer a batch is held just for the call: checked, then written whole or not at all
   const run = (moves: TransferInput[]): number[] => {
     const held = holds.get(db)
     if (held) {
       held.add(moves)
       return []
     }
-    return db.inTransaction && moves.length === 1 ? move(moves) : atomically(db, () => move(moves))
+    return atomically(db, () => {
+      const once = new Hold(db)
+      once.add(moves)
+      return once.write()
+    })
   }
 
   /** Account rows (id, kind, uid, balance) of a statement over `items`, ROWS of them at a time. */
@@ -378,8 +273,8 @@ export interface TransferHold {
   rewind(mark: number): void
   /** drops everything held and read, after the transaction's writes were undone under it */
   reset(): void
-  /** writes what is held; throws, with nothing held changed, when a statement fails */
-  write(): void
+  /** writes what is held and answers the transfer ids; throws, with nothing held changed, when a statement fails */
+  write(): number[]
   /** stops holding; what is still held is dropped */
   release(): void
 }
@@ -442,15 +337,14 @@ class Hold implements TransferHold {
       for (const a of unread) a.stored = found.get(a.key) ?? 0
     }
 
-    // checked all together before any is held, each as if made one by one
+    // checked all together before any is held: an account's debits against what it held
+    // before them, money it receives in the same call not counted
     const left = new Map<HeldAccount, number>()
-    for (const { t, from, to } of legs) {
-      if (GUARDED.has(from.kind)) {
-        const after = (left.get(from) ?? from.stored! + from.delta) - t.amountFen
-        if (after < 0) throw new InsufficientFunds(from.kind)
-        left.set(from, after)
-      }
-      if (GUARDED.has(to.kind) && to.stored !== null) left.set(to, (left.get(to) ?? to.stored + to.delta) + t.amountFen)
+    for (const { t, from } of legs) {
+      if (!GUARDED.has(from.kind)) continue
+      const after = (left.get(from) ?? from.stored! + from.delta) - t.amountFen
+      if (after < 0) throw new InsufficientFunds(from.kind)
+      left.set(from, after)
     }
     for (const m of legs) {
       m.from.delta -= m.t.amountFen
@@ -477,8 +371,8 @@ class Hold implements TransferHold {
     }
   }
 
-  write(): void {
-    if (this.moves.length === 0) return
+  write(): number[] {
+    if (this.moves.length === 0) return []
     const s = statements(this.db)
     const used = [...this.accounts.values()].filter((a) => a.uses > 0)
 
@@ -493,6 +387,7 @@ class Hold implements TransferHold {
     }
 
     const running = new Map<HeldAccount, number>(used.map((a) => [a, now.get(a)!.balance - a.delta]))
+    const transferIds: number[] = []
     for (let i = 0; i < this.moves.length; i += ROWS) {
       const part = this.moves.slice(i, i + ROWS)
       const transfers: unknown[] = []
@@ -501,7 +396,7 @@ class Hold implements TransferHold {
       let id = Number(s.addTransfers(part.length).run(transfers).lastInsertRowid) - part.length
       const lines: unknown[] = []
       for (const { t, from, to } of part) {
-        id++
+        transferIds.push(++id)
         const fromAfter = running.get(from)! - t.amountFen
         const toAfter = running.get(to)! + t.amountFen
         running.set(from, fromAfter)
@@ -519,6 +414,7 @@ class Hold implements TransferHold {
       a.uses = 0
     }
     this.moves = []
+    return transferIds
   }
 
   reset(): void {
