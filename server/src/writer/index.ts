@@ -6,7 +6,7 @@ import type { DB } from '../db'
 import { asJob } from '../db/atomic'
 import { holdTransfers, type TransferHold } from '../domain/ledger'
 import { Refusal } from '../http/errors'
-import { recoverJob, writeJobs, type JobAnswer, type JobArgs, type JobName } from './jobs'
+import { recoverJob, runJob, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
 /**
  * Where the order side's writes run. Writes that arrive in the same turn of the event
@@ -138,7 +138,7 @@ function inlineWriter(db: DB): Writer {
   const group = new CommitGroup(db, recoverJob)
   return {
     run: (name, ...args) =>
-      group.run(() => (writeJobs[name] as (db: DB, ...a: unknown[]) => never)(db, ...(args as unknown[]))),
+      group.run(() => runJob(db, name, args) as never),
     close: async () => {},
   }
 }

@@ -58,6 +58,11 @@ export const writeJobs = {
   },
 }
 
+/** Runs the job called `name` on this database. */
+export function runJob(db: DB, name: JobName, args: unknown[]): unknown {
+  return (writeJobs[name] as (db: DB, ...a: unknown[]) => unknown)(db, ...args)
+}
+
 /** A refused order or payment is answered with its status, not failed. */
 export const recoverJob = (err: unknown): unknown => declinedAnswer(err)
 

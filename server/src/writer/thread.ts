@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../db'
 import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { batchRunner, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
-import { recoverJob, writeJobs } from './jobs'
+import { recoverJob, runJob } from './jobs'
 
 // The writer thread: runs the order side's writes on its own connection, everything
 // that arrived since its last commit in the next one.
@@ -32,7 +32,7 @@ function flush(): void {
   queue = []
   let answers: Answer[]
   try {
-    const outcomes = runAll(jobs.map((j) => () => (writeJobs[j.name] as (db: unknown, ...a: unknown[]) => unknown)(db, ...j.args)))
+    const outcomes = runAll(jobs.map((j) => () => runJob(db, j.name, j.args)))
     answers = outcomes.map((o, i) => (o.ok ? { id: jobs[i].id, ok: true, value: o.value } : { id: jobs[i].id, ok: false, error: sendError(o.error) }))
   } catch (err) {
     // the commit itself failed: none of these happened
