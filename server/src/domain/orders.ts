@@ -16,7 +16,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, perDb, reader, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, reader, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -378,15 +378,6 @@ export function declinedAnswer(err: unknown): Creation | undefined {
   return undefined
 }
 
-function outcome(run: () => Creation): Creation {
-  try {
-    return run()
-  } catch (err) {
-    const answer = declinedAnswer(err)
-    if (answer) return answer
-    throw err
-  }
-}
 
 interface Delivery {
   address_id: number
@@ -579,13 +570,6 @@ function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext):
   return pay(db, o, payType, ctx)
 }
 
-const createTx = perDb((db: DB) =>
-  db.transaction((uid: number, input: CreateInput, ctx: OrderContext) => createBody(db, uid, input, ctx)).immediate,
-)
-
-export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
-  return outcome(() => createTx(db)(uid, input, ctx))
-}
 
 /**
  * A simulated shopper's order for the product's open team, paid through the sandbox
@@ -627,13 +611,6 @@ function payBody(db: DB, uid: number, orderId: number, payType: string, ctx: Ord
   return pay(db, o, payType, ctx)
 }
 
-const payTx = perDb((db: DB) =>
-  db.transaction((uid: number, orderId: number, payType: string, ctx: OrderContext) => payBody(db, uid, orderId, payType, ctx)).immediate,
-)
-
-export function payOrder(db: DB, uid: number, orderId: number, payType: string, ctx: OrderContext): Creation {
-  return outcome(() => payTx(db)(uid, orderId, payType, ctx))
-}
 
 export type Settlement =
   | { result: 'settled'; orderId: number; drawn: boolean }
@@ -664,17 +641,10 @@ function settleBody(db: DB, outTradeNo: string, amountFen: number, ctx: OrderCon
   return { result: 'settled', orderId: o.order_id, drawn }
 }
 
-const settleTx = perDb((db: DB) =>
-  db.transaction((outTradeNo: string, amountFen: number, ctx: OrderContext) => settleBody(db, outTradeNo, amountFen, ctx)).immediate,
-)
-
-export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
-  return settleTx(db)(outTradeNo, amountFen, ctx)
-}
 
 /**
- * The paying writes without a transaction of their own, for the writer, whose job is
- * undone whole when they throw; a refusal (`declinedAnswer`) throws like any error.
+ * The paying writes, run by the writer, whose job is undone whole when they throw; a
+ * refusal throws too, and `declinedAnswer` turns it into the answer once undone.
  */
 export const payingWrites = { create: createBody, pay: payBody, settle: settleBody }
 

@@ -49,16 +49,6 @@ export function reader<T>(db: DB, sql: string): RowReader<T> {
   return r as RowReader<T>
 }
 
-/** One value per database, made on first use (transaction functions, mostly). */
-export function perDb<T>(make: (db: DB) => T): (db: DB) => T {
-  const made = new WeakMap<DB, T>()
-  return (db) => {
-    let v = made.get(db)
-    if (v === undefined) made.set(db, (v = make(db)))
-    return v
-  }
-}
-
 /** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
 export interface Picker {
   /** index of the winning member among `count`, in seat order */
