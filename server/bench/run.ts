@@ -117,7 +117,7 @@ function check(db: DB): string[] {
   const teams = db
     .prepare(
       `SELECT t.team_id, t.status, t.roll_count, t.member_count, COUNT(m.seat) AS seated
-         FROM teams t LEFT JOIN team_members m ON m.team_id = t.team_id GROUP BY t.team_id`,
+         FROM teams t LEFT JOIN orders m ON m.team_id = t.team_id AND m.seat IS NOT NULL GROUP BY t.team_id`,
     )
     .all() as { team_id: number; status: number; roll_count: number; member_count: number; seated: number }[]
   for (const t of teams) {

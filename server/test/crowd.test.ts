@@ -44,9 +44,9 @@ describe('a crowd step', () => {
       await joined(app, shopper(app, 5000), g)
       clockOf(app).advance(app.settings.teamDeadlineMinutes * 60_000)
     }
-    const before = app.db.prepare('SELECT COUNT(*) FROM team_members').pluck().get()
+    const before = app.db.prepare('SELECT COUNT(*) FROM orders WHERE seat IS NOT NULL').pluck().get()
     expect(crowdStep(app.db, ctxOf(app))).toBeNull()
-    expect(app.db.prepare('SELECT COUNT(*) FROM team_members').pluck().get()).toBe(before)
+    expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE seat IS NOT NULL').pluck().get()).toBe(before)
   })
 
   it('joins the team a real person waits in, paying through the sandbox, until it is drawn', async () => {

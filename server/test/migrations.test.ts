@@ -50,7 +50,23 @@ describe('the write-path migrations on an install with data', () => {
 
     migrate(db)
 
-    expect(db.prepare('SELECT team_id, seat, uid, order_id FROM team_members').all()).toEqual([{ team_id: 3, seat: 1, uid: 1, order_id: 10 }])
+    // the member's seat now lives on their order
+    expect(db.prepare('SELECT order_id, team_id, seat FROM orders ORDER BY order_id').all()).toEqual([
+      { order_id: 10, team_id: 3, seat: 1 },
+      { order_id: 11, team_id: null, seat: null },
+    ])
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'team_members'").get()).toBeUndefined()
+    // and still no seat beyond the team's size, nor a second seat for the same shopper
+    const seatOrder = (orderId: number, uid: number, seat: number) =>
+      db
+        .prepare(
+          `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state,
+              team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at)
+            VALUES (?, ?, ?, 7, '茶', '/x.webp', 500, 500, 'balance', 'joined', 3, ?, 1, 'a', '1', 'x', 0, 0)`,
+        )
+        .run(orderId, `KV${orderId}`, uid, seat)
+    expect(() => seatOrder(12, 2, 3)).toThrow('team is full or not open')
+    expect(() => seatOrder(12, 1, 2)).toThrow(/UNIQUE/)
     expect(db.prepare("SELECT order_id FROM orders WHERE uid = 2 AND product_id = 7 AND state = 'unpaid'").pluck().all()).toEqual([11])
     expect(db.prepare('SELECT uid, entry_id, transfer_id, amount_fen FROM ledger_entries ORDER BY transfer_id, entry_id').all()).toEqual([
       { uid: 0, entry_id: 2, transfer_id: 1, amount_fen: -700 },

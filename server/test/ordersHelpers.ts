@@ -147,7 +147,7 @@ export function expectTeamsSound(db: DB): void {
   const bad = db
     .prepare(
       `SELECT t.team_id, t.roll_count, t.status, t.member_count, COUNT(m.seat) AS seated
-         FROM teams t LEFT JOIN team_members m ON m.team_id = t.team_id
+         FROM teams t LEFT JOIN orders m ON m.team_id = t.team_id AND m.seat IS NOT NULL
         GROUP BY t.team_id
        HAVING seated <> t.member_count OR seated > t.roll_count
            OR (t.status = 1 AND seated <> t.roll_count) OR (t.status = 0 AND seated >= t.roll_count)`,

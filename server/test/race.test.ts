@@ -60,7 +60,7 @@ describe('buyers racing for the last seats', () => {
       { status: 0, member_count: 9 },
     ])
     const perBuyer = app.db
-      .prepare(`SELECT COUNT(*) FROM team_members m JOIN orders o ON o.order_id = m.order_id WHERE o.product_id = ? GROUP BY m.uid`)
+      .prepare(`SELECT COUNT(*) FROM orders WHERE product_id = ? AND seat IS NOT NULL GROUP BY uid`)
       .pluck()
       .all(goods)
     expect(perBuyer).toEqual(Array(59).fill(1))

@@ -47,8 +47,8 @@ describe('the draw', () => {
       const people = Array.from({ length: 4 }, () => shopper(app, 100))
       for (const p of people) await joined(app, p, g)
       const rows = app.db
-        .prepare(`SELECT m.seat, m.is_win, m.subsidy_fen FROM team_members m JOIN teams t ON t.team_id = m.team_id
-                   WHERE t.product_id = ? AND t.status = 1 ORDER BY t.team_id DESC, m.seat LIMIT 4`)
+        .prepare(`SELECT m.seat, m.is_win, m.subsidy_fen FROM orders m JOIN teams t ON t.team_id = m.team_id
+                   WHERE t.product_id = ? AND t.status = 1 AND m.seat IS NOT NULL ORDER BY t.team_id DESC, m.seat LIMIT 4`)
         .all(g) as { seat: number; is_win: number; subsidy_fen: number }[]
       expect(rows.filter((r) => r.is_win === 1)).toHaveLength(1)
       for (const r of rows) {

@@ -18,13 +18,13 @@ const NICKNAMES = [
 const SQL = {
   waitingTeam: `SELECT t.* FROM teams t
                  WHERE t.status = 0 AND t.deadline_at > ? AND t.member_count < t.roll_count
-                   AND EXISTS (SELECT 1 FROM team_members m JOIN users u ON u.uid = m.uid
-                                WHERE m.team_id = t.team_id AND u.is_demo = 0)
+                   AND EXISTS (SELECT 1 FROM orders m JOIN users u ON u.uid = m.uid
+                                WHERE m.team_id = t.team_id AND m.seat IS NOT NULL AND u.is_demo = 0)
                  ORDER BY t.opened_at LIMIT 1`,
   team: 'SELECT * FROM teams WHERE team_id = ?',
   freeDemoUser: `SELECT uid FROM users u
                   WHERE u.is_demo = 1
-                    AND NOT EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = ? AND m.uid = u.uid)
+                    AND NOT EXISTS (SELECT 1 FROM orders m WHERE m.team_id = ? AND m.uid = u.uid AND m.seat IS NOT NULL)
                   ORDER BY u.uid LIMIT 1`,
   demoCount: 'SELECT COUNT(*) FROM users WHERE is_demo = 1',
 }
@@ -56,8 +56,7 @@ function waitingOrder(db: DB, uid: number, orderId: number, now: number): { team
   if (o.state !== 'joined' || !o.team_id) throw new Refusal(400, '该订单不在进行中的拼团里')
   const team = stmt(db, SQL.team).get(o.team_id) as TeamRow
   if (team.status !== 0 || team.deadline_at <= now) throw new Refusal(400, '该拼团已结束')
-  const seat = stmt(db, 'SELECT seat FROM team_members WHERE order_id = ?').pluck().get(orderId) as number
-  return { team, seat }
+  return { team, seat: o.seat! }
 }
 
 /**

@@ -16,7 +16,7 @@ import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, reader, remindSeconds, reserveSeat, seatMember, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, reader, remindSeconds, reserveSeat, drawWhenFull, stmt, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -101,6 +101,8 @@ export interface OrderRow {
   is_zero: number
   state: OrderState
   team_id: number | null
+  /** the order's seat in its team, once it has taken one */
+  seat: number | null
   is_win: number
   subsidy_fen: number
   address_id: number
@@ -175,7 +177,7 @@ const SQL = {
                       a.province, a.city, a.district, a.detail,
                       t.team_id, t.roll_count AS team_roll_count, t.max_got_fen AS team_max_got_fen,
                       t.member_count AS team_member_count, t.opened_at AS team_opened_at, t.deadline_at AS team_deadline_at,
-                      EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = t.team_id AND m.uid = ?) AS seated,
+                      EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = ? AND m.seat IS NOT NULL) AS seated,
                       EXISTS (SELECT 1 FROM orders o WHERE o.uid = ? AND o.product_id = p.product_id
                                  AND o.state = 'unpaid' AND o.is_deleted = 0) AS has_unpaid,
                       COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id
@@ -188,8 +190,8 @@ const SQL = {
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)',
   newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
-               pay_type, is_zero, state, team_id, address_id, real_name, user_phone, user_address, created_at, paid_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               pay_type, is_zero, state, team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: 'UPDATE orders SET address_id = ?, real_name = ?, user_phone = ?, user_address = ? WHERE order_id = ?',
   markPaid: "UPDATE orders SET paid_at = ?, pay_type = ?, state = 'joined' WHERE order_id = ? AND state = 'unpaid'",
@@ -210,8 +212,8 @@ const SQL = {
   remove: 'UPDATE orders SET is_deleted = 1 WHERE order_id = ?',
   team: 'SELECT * FROM teams WHERE team_id = ?',
   members: `SELECT m.uid, m.seat, m.is_win, m.subsidy_fen, u.nickname, u.avatar
-              FROM team_members m JOIN users u ON u.uid = m.uid
-             WHERE m.team_id = ? ORDER BY m.seat`,
+              FROM orders m JOIN users u ON u.uid = m.uid
+             WHERE m.team_id = ? AND m.seat IS NOT NULL ORDER BY m.seat`,
   counters: `SELECT state, COUNT(*) AS n FROM orders WHERE uid = ? AND is_deleted = 0 GROUP BY state`,
 }
 
@@ -396,7 +398,7 @@ function insertOrder(
   uid: number,
   product: ProductRow,
   where: Delivery,
-  o: { payPriceFen: number; payType: string; now: number; paid: boolean; teamId?: number; orderId?: number },
+  o: { payPriceFen: number; payType: string; now: number; paid: boolean; teamId?: number; seat?: number; orderId?: number },
 ): OrderRow {
   const id = o.orderId ?? nextOrderId(db)
   const row = {
@@ -412,6 +414,7 @@ function insertOrder(
     is_zero: product.is_zero,
     state: o.paid ? 'joined' : 'unpaid',
     team_id: o.teamId ?? null,
+    seat: o.seat ?? null,
     paid_at: o.paid ? o.now : null,
     created_at: o.now,
     // written out in full: a spread object costs far more to build, on every order
@@ -433,6 +436,7 @@ function insertOrder(
     row.is_zero,
     row.state,
     row.team_id,
+    row.seat,
     row.address_id,
     row.real_name,
     row.user_phone,
@@ -472,8 +476,9 @@ function newPaidOrder(
     now: ctx.now,
     paid: true,
     teamId: team.team_id,
+    seat: place,
   })
-  const drawn = seatMember(db, team, place, { order_id: orderId, uid, product_id: product.product_id, pay_price_fen: how.payPriceFen }, ctx)
+  const drawn = drawWhenFull(db, team, place, ctx)
   return { orderId, drawn }
 }
 

@@ -89,9 +89,7 @@ export interface TeamRow {
 
 export interface Joiner {
   order_id: number
-  uid: number
   product_id: number
-  pay_price_fen: number
 }
 
 export interface JoinContext {
@@ -117,20 +115,18 @@ export class TeamUnavailable extends Error {
 const SQL = {
   openTeam: 'SELECT * FROM teams WHERE product_id = ? AND status = 0',
   // a paid order waits in its product's one open team, so a seat there is what tells
-  openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM team_members m WHERE m.team_id = t.team_id AND m.uid = ?) AS seated
+  openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = ? AND m.seat IS NOT NULL) AS seated
                        FROM teams t WHERE t.product_id = ? AND t.status = 0`,
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
   newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
             VALUES (?, ?, ?, ?, ?) RETURNING *`,
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
-  addMember: 'INSERT INTO team_members (team_id, seat, uid, order_id, joined_at) VALUES (?, ?, ?, ?, ?)',
-  orderJoined: "UPDATE orders SET team_id = ?, state = 'joined' WHERE order_id = ?",
-  members: `SELECT m.seat, m.uid, m.order_id, o.pay_price_fen, o.store_name
-              FROM team_members m JOIN orders o ON o.order_id = m.order_id
-             WHERE m.team_id = ? ORDER BY m.seat`,
+  orderJoined: "UPDATE orders SET team_id = ?, seat = ?, state = 'joined' WHERE order_id = ?",
+  // a team's members are the orders holding its seats
+  members: `SELECT seat, uid, order_id, pay_price_fen, store_name FROM orders
+             WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat`,
   teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
-  memberResult: 'UPDATE team_members SET is_win = ?, subsidy_fen = ? WHERE team_id = ? AND seat = ?',
   orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?",
   orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = ?, drawn_at = ?, ended_at = ? WHERE order_id = ?",
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
@@ -190,9 +186,8 @@ export function reserveSeat(
   return { team, seat: team.member_count + 1 }
 }
 
-/** Records the member in a reserved seat and draws the team when that was the last seat. */
-export function seatMember(db: DB, team: TeamRow, seat: number, who: Joiner, ctx: JoinContext): boolean {
-  stmt(db, SQL.addMember).run(team.team_id, seat, who.uid, who.order_id, ctx.now)
+/** Draws the team once the order in `seat` has taken it; true when that was the last seat. */
+export function drawWhenFull(db: DB, team: TeamRow, seat: number, ctx: JoinContext): boolean {
   if (seat !== team.roll_count) return false
   drawTeam(db, team, ctx.now, ctx.picker)
   return true
@@ -205,8 +200,8 @@ export function seatMember(db: DB, team: TeamRow, seat: number, who: Joiner, ctx
  */
 export function joinTeam(db: DB, who: Joiner, ctx: JoinContext): JoinResult {
   const { team, seat } = reserveSeat(db, who.product_id, ctx)
-  stmt(db, SQL.orderJoined).run(team.team_id, who.order_id)
-  const drawn = seatMember(db, team, seat, who, ctx)
+  stmt(db, SQL.orderJoined).run(team.team_id, seat, who.order_id)
+  const drawn = drawWhenFull(db, team, seat, ctx)
   return { teamId: team.team_id, seat, drawn }
 }
 
@@ -244,10 +239,8 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker): vo
     orderId: m.order_id,
     teamId,
   })
-  const memberResult = stmt(db, SQL.memberResult)
   for (const m of members) {
     if (m === winner) {
-      memberResult.run(1, 0, teamId, m.seat)
       // the winner's order waits for its delivery
       stmt(db, SQL.orderWon).run(now, verifyCode(), m.order_id)
       if (m.pay_price_fen > 0) {
@@ -259,7 +252,6 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker): vo
     if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
       throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
     }
-    memberResult.run(0, subsidy, teamId, m.seat)
     stmt(db, SQL.orderLost).run(subsidy, now, now, m.order_id)
     if (m.pay_price_fen > 0) {
       moves.push(move(m, { kind: 'escrow' }, { kind: 'balance', uid: m.uid }, m.pay_price_fen, 'refund', `拼团未中退款：${m.store_name}`))
