@@ -35,6 +35,19 @@ describe('creating a team order', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ?').pluck().get(poor.uid)).toBe(0)
   })
 
+  it('checks orders asked at the same moment against one balance, and refuses a shopper who never had one', async () => {
+    const tea = product(app, { priceFen: 1000 })
+    const cake = product(app, { priceFen: 1000 })
+    const s = shopper(app, 1500)
+    // both arrive in the same turn, so they share one commit
+    const answers = await Promise.all([buy(app, s, tea), buy(app, s, cake)])
+    expect(answers.map((a) => a.data.status).sort()).toEqual(['PAY_ERROR', 'success'])
+    expect(money(app, s).nowMoneyFen).toBe(500)
+    const never = shopper(app)
+    expect((await buy(app, never, tea)).data.status).toBe('PAY_ERROR')
+    expectLedgerSound(app.db)
+  })
+
   it('by Alipay leaves the order unpaid until the sandbox confirms it', async () => {
     const goods = product(app, { priceFen: 1234 })
     const s = shopper(app)

@@ -202,6 +202,15 @@ export function transferAll(db: DB, moves: TransferInput[]): number[] {
   return moves.length === 0 ? [] : statements(db).run(moves)
 }
 
+/**
+ * What a read inside the current transaction found a shopper account holding (null when
+ * it has no row yet), so held transfers check their debits against it without reading
+ * it again. Outside held transfers there is nothing to tell.
+ */
+export function knownBalance(db: DB, ref: { kind: ShopperAccount; uid: number }, balanceFen: number | null): void {
+  holds.get(db)?.know(ref, balanceFen ?? 0)
+}
+
 /** A shopper's money: balance, current incentive, and incentive earned in total. */
 export function userMoney(db: DB, uid: number): Money {
   holds.get(db)?.write()
@@ -317,6 +326,12 @@ class Hold implements TransferHold {
     let a = this.accounts.get(key)
     if (!a) this.accounts.set(key, (a = { kind: ref.kind, uid, key, stored: null, delta: 0, credited: 0, uses: 0 }))
     return a
+  }
+
+  /** what the table holds for this account, as read in this transaction */
+  know(ref: AccountRef, storedFen: number): void {
+    const a = this.account(ref)
+    a.stored ??= storedFen
   }
 
   add(moves: TransferInput[]): void {

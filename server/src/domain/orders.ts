@@ -14,7 +14,7 @@ import type { DB } from '../db'
 import { atomically } from '../db/atomic'
 import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
-import { InsufficientFunds, transfer } from './ledger'
+import { InsufficientFunds, knownBalance, transfer } from './ledger'
 import { toYuan } from './money'
 import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, reader, remindSeconds, reserveSeat, drawWhenFull, stmt, type Picker, type TeamRow } from './team'
 
@@ -139,6 +139,8 @@ interface OrderStart extends ProductRow {
   seated: number
   has_unpaid: number
   last_order_id: number
+  /** null when the shopper has no balance account yet */
+  balance_fen: number | null
 }
 
 interface ProductRow {
@@ -170,7 +172,8 @@ const SQL = {
               FROM products WHERE product_id = ?`,
   // what an order's creation reads first, in one go: the product, the shopper's chosen address
   // (null columns when it is not theirs), the product's open team and whether the shopper
-  // sits in it, whether an unpaid order for it waits, and the last order id given
+  // sits in it, whether an unpaid order for it waits, the last order id given and the
+  // shopper's balance
   orderStart: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
                       p.is_show, p.is_zero,
                       a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
@@ -180,10 +183,12 @@ const SQL = {
                       EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = ? AND m.seat IS NOT NULL) AS seated,
                       EXISTS (SELECT 1 FROM orders o WHERE o.uid = ? AND o.product_id = p.product_id
                                  AND o.state = 'unpaid' AND o.is_deleted = 0) AS has_unpaid,
-                      COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id
+                      COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id,
+                      b.balance_fen
                  FROM products p
                  LEFT JOIN addresses a ON a.address_id = ? AND a.uid = ? AND a.is_deleted = 0
                  LEFT JOIN teams t ON t.product_id = p.product_id AND t.status = 0
+                 LEFT JOIN ledger_accounts b ON b.kind = 'balance' AND b.uid = ?
                 WHERE p.product_id = ?`,
   unpaidOf: `SELECT * FROM orders WHERE uid = ? AND product_id = ? AND state = 'unpaid' AND is_deleted = 0
               ORDER BY order_id DESC`,
@@ -499,7 +504,7 @@ export interface CreateInput {
 function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = reader<OrderStart>(db, SQL.orderStart).get(uid, uid, input.addressId, uid, input.goodsId)
+  const product = reader<OrderStart>(db, SQL.orderStart).get(uid, uid, input.addressId, uid, uid, input.goodsId)
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
   if (!product.has_address) throw new Declined('error', '收货地址不存在')
@@ -550,6 +555,7 @@ function createBody(db: DB, uid: number, input: CreateInput, ctx: OrderContext):
     return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
   }
 
+  if (payType === 'balance') knownBalance(db, { kind: 'balance', uid }, product.balance_fen)
   if (reuse) {
     stmt(db, SQL.readdress).run(where.address_id, where.real_name, where.user_phone, where.user_address, reuse.order_id)
     return pay(db, { ...reuse, ...where }, payType, ctx)
