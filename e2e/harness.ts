@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { launchOptions } from '../scripts/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../src/api/paths'
@@ -196,10 +196,7 @@ export interface Phone {
 }
 
 export async function openPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-  })
+  const browser = await chromium.launch(launchOptions())
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     hasTouch: true,

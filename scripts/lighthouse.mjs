@@ -2,10 +2,10 @@
 /**
  * Lighthouse on the home tab, as a phone sees it: builds the app, starts the demo
  * server on a free port with a fresh seeded database, runs Lighthouse three times in
- * mobile mode with simulated throttling against Debian's Chromium, and prints the
+ * mobile mode with simulated throttling against the Chromium scripts/chromium.mjs finds, and prints the
  * medians against the goals. A benchmark, not a test: nothing is installed at run time.
  *
- *   npm run bench:lighthouse              # CHROMIUM_PATH overrides /usr/bin/chromium
+ *   npm run bench:lighthouse              # CHROMIUM_PATH overrides the Chromium on PATH
  *   RUNS=5 npm run bench:lighthouse
  *   LH_REPORT=/tmp/home.json npm run bench:lighthouse   # keeps the last run's full report
  */
@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from './chromium.mjs'
+import { findChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
@@ -76,8 +76,10 @@ try {
   })
   await waitForServer(`${origin}/api/roll/index`, server)
 
+  const browser = findChromium()
   chrome = await launch({
-    chromePath: chromiumPath(),
+    chromePath: browser.path,
+    envVars: { ...process.env, ...browser.env },
     chromeFlags: [
       '--headless=new',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

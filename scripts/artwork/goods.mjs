@@ -15,7 +15,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../chromium.mjs'
+import { launchOptions } from '../chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -371,10 +371,7 @@ if (missing.length > 0) {
   console.error(`no drawing for:\n  ${missing.join('\n  ')}`)
   process.exit(1)
 }
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs,
-})
+const browser = await chromium.launch(launchOptions())
 try {
   const page = await browser.newPage()
   for (const [name, text] of drawings) {

@@ -13,7 +13,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumArgs, chromiumPath } from '../chromium.mjs'
+import { launchOptions } from '../chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const publicDir = join(here, '..', '..', 'public')
@@ -38,10 +38,7 @@ async function screenshot(page, picture, jpeg) {
   })
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs,
-})
+const browser = await chromium.launch(launchOptions())
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const picture of pictures) {
