@@ -12,6 +12,7 @@ import { makeValidatorCompiler } from './http/validation'
 import accountRoutes from './routes/account'
 import catalogueRoutes from './routes/catalogue'
 import orderRoutes from './routes/orders'
+import profileRoutes from './routes/profile'
 import publicRoutes from './routes/public'
 import { defaultSettings, type Settings } from './settings'
 import { startWriter } from './writer'
@@ -84,6 +85,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(publicRoutes)
       await api.register(catalogueRoutes)
       await api.register(orderRoutes)
+      await api.register(profileRoutes)
     },
     { prefix: '/api' },
   )

@@ -116,6 +116,10 @@ export const endpoints = {
   editAddress: post('user/address/edit'),
   setAddressDefault: post('user/address/default/:id'),
   delAddress: post('user/address/delete/:id'),
+  // the profile: the accounts that share the user's number, switching to one, the nickname
+  getSwitchAccounts: get('user/accounts'),
+  switchAccount: post('user/accounts/switch'),
+  editNickname: post('user/edit'),
 
   // sign-in and points
   getSignConfig: get('user/sign/config'),

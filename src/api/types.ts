@@ -301,6 +301,13 @@ export interface PhoneBinding {
   is_bind: boolean
 }
 
+/** An account the user may switch to: one that shares the user's phone number. */
+export interface AccountEntry {
+  uid: number
+  nickname: string
+  avatar: string
+}
+
 // demo server only
 
 export interface OutboxEntry {

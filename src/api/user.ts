@@ -8,6 +8,7 @@ import { callEndpoint } from './call'
 import { endpoints } from './paths'
 import { request, type Params } from './request'
 import type {
+  AccountEntry,
   AddressInput,
   AddressRecord,
   BrokerageRecord,
@@ -108,6 +109,21 @@ export function getUserInfo(): Promise<Envelope<UserRecord>> {
 
 export function setVisit(data: { url: string }): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.setVisit, data)
+}
+
+/** The accounts that share the user's phone number, the user's own among them; empty when there is no other. */
+export function getSwitchAccounts(): Promise<Envelope<AccountEntry[]>> {
+  return callEndpoint(endpoints.getSwitchAccounts)
+}
+
+/** Moves the session to another account of the same number; answers a login result for it. */
+export function switchAccount(uid: number): Promise<Envelope<LoginResult>> {
+  return callEndpoint(endpoints.switchAccount, { uid })
+}
+
+/** Saves the nickname; answers the updated user record. */
+export function editNickname(nickname: string): Promise<Envelope<UserRecord>> {
+  return callEndpoint(endpoints.editNickname, { nickname })
 }
 
 /** Without paging the server answers the first page. */

@@ -297,13 +297,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const use = codes.check(phone, code)
       if (other && !confirmed) {
         // a question, not the binding: the code stays good for the confirming call
-        return ok({ is_bind: true }, '该手机号已绑定其他账号，继续绑定后该号码将从原账号解除，是否继续？')
+        return ok({ is_bind: true }, '该手机号已绑定其他账号，继续绑定后，原账号可在“个人资料”中切换使用，是否继续？')
       }
       use()
-      db.transaction(() => {
-        if (other) db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(other.uid)
-        db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(phone, request.uid)
-      })()
+      await app.writer.run('bindPhone', request.uid, phone)
       return ok({ is_bind: false }, '绑定成功')
     },
   })

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { crowdStep, expireTeamNow, fillTeam } from '../demo/crowd'
+import { bindPhone, setNickname, switchAccount } from '../domain/accounts'
 import { transfer, userMoney } from '../domain/ledger'
 import {
   cancelOrder,
@@ -56,6 +57,10 @@ export const writeJobs = {
     transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen, kind: 'promotion', title, now })
     return userMoney(db, uid).nowMoneyFen
   },
+  bindPhone: (db: DB, uid: number, phone: string) => bindPhone(db, uid, phone),
+  setNickname: (db: DB, uid: number, nickname: string) => setNickname(db, uid, nickname),
+  switchAccount: (db: DB, uid: number, tokenHash: string, target: number, now: number, ttlDays: number) =>
+    switchAccount(db, uid, tokenHash, target, now, ttlDays),
 }
 
 /** Runs the job called `name` on this database. */
