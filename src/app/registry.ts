@@ -23,7 +23,7 @@ const WHITE = '#FFFFFF'
 export const pages: PageRecord[] = [
   { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true, component: () => import('@/pages/index/index.vue') },
   { path: '/pages/all/index', title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
-  { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true },
+  { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true, component: () => import('@/pages/user/index.vue') },
   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
   { path: '/pages/web/index', title: '外链页', titleBar: { closeButtonColor: WHITE }, component: () => import('@/pages/web/index.vue') },
   { path: '/pages/order_details/index', title: '订单详情' },
@@ -108,4 +108,9 @@ const byPath = new Map(pages.map((page) => [page.path, page]))
 /** The record of a page path ("/pages/..." with or without the leading slash), if registered. */
 export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`)
+}
+
+/** Whether a page address ("/pages/x/index?id=1") opens a built screen rather than the "not yet open" one. */
+export function isBuilt(url: string): boolean {
+  return !!findPage(url.split('?')[0] ?? '')?.component
 }

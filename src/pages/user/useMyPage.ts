@@ -1,0 +1,48 @@
+/**
+ * The My page's data: the user record, the order counters, the recent orders and the
+ * recommendations, each asked afresh on every show and each replacing only its own
+ * part; a failed answer leaves its part as it was.
+ */
+import { reactive, shallowRef } from 'vue'
+
+import { getOrderList, orderData } from '@/api/order'
+import { getConfigRem } from '@/api/product'
+import type { OrderRecord, ProductRow, UserRecord } from '@/api/types'
+import { getUserInfo } from '@/api/user'
+import { useAppStore } from '@/core/session'
+import { ORDER_MENU } from './menus'
+
+export function useMyPage() {
+  const store = useAppStore()
+  const userInfo = shallowRef<Partial<UserRecord>>({})
+  const orderList = shallowRef<OrderRecord[]>([])
+  const recommendList = shallowRef<ProductRow[]>([])
+  const orderMenu = reactive(ORDER_MENU.map((entry) => ({ ...entry, num: 0 })))
+
+  function setCounters(counters: Record<string, unknown>): void {
+    for (const entry of orderMenu) {
+      if (entry.counter) entry.num = Number(counters[entry.counter]) || 0
+    }
+  }
+
+  /** Asks all four at once; none waits for another. */
+  function load(): void {
+    if (!store.isLogin) return
+    const quietly = () => undefined
+    getUserInfo().then((answer) => {
+      if (answer.data && typeof answer.data === 'object') userInfo.value = answer.data
+    }, quietly)
+    orderData().then((answer) => {
+      if (answer.data && typeof answer.data === 'object') setCounters(answer.data as unknown as Record<string, unknown>)
+    }, quietly)
+    getOrderList({ status: 2, page: 0, limit: 6 }).then((answer) => {
+      const list = answer.data?.list
+      if (Array.isArray(list)) orderList.value = list
+    }, quietly)
+    getConfigRem('profile').then((answer) => {
+      if (Array.isArray(answer.data)) recommendList.value = answer.data
+    }, quietly)
+  }
+
+  return { store, userInfo, orderList, recommendList, orderMenu, load }
+}
