@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -53,6 +54,35 @@ function precompress(): Plugin {
   }
 }
 
+const worker = new URL('./src/app/pwa/worker.js', import.meta.url)
+
+/**
+ * Writes sw.js into the build: the worker with the list of what the shell needs offline
+ * (the page, every script and style of the build, the manifest and its icons) and a
+ * version made from that list, so a new build is a new worker and the app can offer it.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kuvio:service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const built = Object.values(bundle)
+        .map((file) => file.fileName)
+        .filter((name) => /^assets\/.+\.(js|css)$/.test(name))
+        .sort()
+      const manifest = JSON.parse(readFileSync(new URL('./public/manifest.webmanifest', import.meta.url), 'utf8')) as {
+        icons: { src: string }[]
+      }
+      const precache = ['./', 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
+      const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
+      const source = readFileSync(worker, 'utf8')
+        .replace("'__VERSION__'", JSON.stringify(version))
+        .replace('__PRECACHE__', JSON.stringify(precache))
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source })
+    },
+  }
+}
+
 /** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
 function pageChunkName(id: string | null | undefined): string | undefined {
   const match = id && /\/src\/(pages\/.+)\.vue$/.exec(id)
@@ -67,6 +97,7 @@ export default defineConfig({
     // https://github.com/vitejs/vite-plugin-vue/tree/main/packages/plugin-vue
     vue(),
     vantIconsLite(),
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

@@ -38,7 +38,8 @@ export function buildInto(outDir: string): void {
   execFileSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
+    // Vitest runs with NODE_ENV=test, which would build the app without its production parts
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   )
 }
 
@@ -53,6 +54,8 @@ export interface CallOptions {
 export interface AppServer {
   /** The app's address, ending in "/". */
   url: string
+  /** The build the server serves. */
+  staticDir: string
   app: FastifyInstance
   /** Calls an operation by name over HTTP: GET sends `data` as the query, POST as the JSON body. */
   call<T = unknown>(name: EndpointName, data?: Record<string, unknown>, opts?: CallOptions): Promise<Answer<T>>
@@ -111,6 +114,7 @@ export async function startAppServer(settings: Partial<Settings> = {}): Promise<
 
   return {
     url,
+    staticDir,
     app,
     call,
     async outboxCode(phone) {
@@ -195,7 +199,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(): Promise<Phone> {
+/**
+ * The service worker is kept out unless a test asks for it: pages it answers would pass
+ * by `page.route`, and a test of the installed app wants it on purpose.
+ */
+export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch(launchOptions())
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -203,6 +211,7 @@ export async function openPhone(): Promise<Phone> {
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   return {
     browser,

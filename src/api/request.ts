@@ -50,6 +50,14 @@ export function resetTransport(): void {
   transport = defaultTransport
 }
 
+const networkFailureListeners = new Set<() => void>()
+
+/** Calls `listener` whenever a request never reached the server; returns the way to stop. */
+export function onNetworkFailure(listener: () => void): () => void {
+  networkFailureListeners.add(listener)
+  return () => networkFailureListeners.delete(listener)
+}
+
 /** Base address joined with the operation's path, exactly one "/" between them. */
 export function joinBase(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
@@ -108,7 +116,9 @@ async function send<T>(
     status = answer.status
     text = await Promise.race([answer.text(), timeout])
   } catch (error) {
-    throw error instanceof RequestTimeout ? FAIL_TIMEOUT : FAIL_NETWORK
+    if (error instanceof RequestTimeout) throw FAIL_TIMEOUT
+    for (const listener of [...networkFailureListeners]) listener()
+    throw FAIL_NETWORK
   } finally {
     clearTimeout(timer)
   }

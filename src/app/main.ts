@@ -4,6 +4,8 @@ import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { startAddressBar, urlFromHash } from '@/platform/addressBar'
 import App from './App.vue'
 import { launch } from './launch'
+import { installPwa } from './pwa'
+import { watchNetwork } from './pwa/offline'
 import './styles/global.css'
 
 const app = createApp(App)
@@ -14,6 +16,8 @@ if (!first || first.replace(/^\//, '').startsWith('pages/index/index')) prefetch
 app.mount('#app')
 
 launch()
+watchNetwork()
+if (import.meta.env.PROD) installPwa()
 void startAddressBar().finally(() => {
   // the first screen is up: the splash screen goes
   const splash = document.getElementById('splash')

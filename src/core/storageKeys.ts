@@ -15,3 +15,6 @@ export const WITHDRAW_ACCOUNT = 'account'
 
 /** The session store's own record: token, expiry, user id and user record, as one JSON value. */
 export const SESSION = 'kuvio_session'
+
+/** Set once the shopper was offered to add the app to the home screen, so it is offered once. */
+export const INSTALL_OFFERED = 'install_offered'

@@ -40,7 +40,8 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
       setHeaders(res, path) {
         // hashed build output never changes under its name; the page itself must be re-read
         if (path.includes(`${root}/assets/`)) res.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+        // the service worker decides which build a phone runs, so it is looked at again each time
+        else if (path.endsWith('.html') || path === `${root}/sw.js`) res.header('cache-control', 'no-cache')
       },
     })
   }
