@@ -13,8 +13,11 @@ import accountRoutes from './routes/account'
 import catalogueRoutes from './routes/catalogue'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
+import pointsRoutes from './routes/points'
 import publicRoutes from './routes/public'
-import { defaultSettings, type Settings } from './settings'
+import walletRoutes from './routes/wallet'
+import { installDemoClock } from './demo/clock'
+import { defaultSettings, demoRoutesOn, type Settings } from './settings'
 import { startWriter } from './writer'
 
 export interface BuildOptions {
@@ -86,6 +89,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(catalogueRoutes)
       await api.register(orderRoutes)
       await api.register(profileRoutes)
+      await api.register(walletRoutes)
+      await api.register(pointsRoutes)
+      if (demoRoutesOn(settings)) installDemoClock(api)
     },
     { prefix: '/api' },
   )

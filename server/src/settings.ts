@@ -27,6 +27,22 @@ export interface Settings {
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   amountCeilingYuan: number
+  /** The smallest balance withdrawal, in yuan. */
+  withdrawMinYuan: number
+  /** Withdrawals per payout account (Alipay, WeChat, card) per shop day. */
+  withdrawDailyLimit: number
+  /** Demo mode: a withdrawal is reviewed (paid, or refused for a wrong account) this long after it was asked. */
+  withdrawReviewSeconds: number
+  /** Days each commission stays frozen before it can be withdrawn or moved to the balance. */
+  commissionFreezeDays: number
+  /** The smallest incentive conversion, in yuan. */
+  convertMinYuan: number
+  /** The recharge amounts offered, in yuan, comma-separated. */
+  rechargeAmounts: string
+  /** Points of each day of the sign-in cycle, comma-separated; their count is the cycle's length. */
+  signRewards: string
+  /** Points per whole yuan paid for a team purchase. */
+  pointsPerYuan: number
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
 }
@@ -50,6 +66,14 @@ export const defaultSettings: Settings = {
   demoShipSeconds: 60,
   paymentSecret: '',
   amountCeilingYuan: 50000,
+  withdrawMinYuan: 1,
+  withdrawDailyLimit: 3,
+  withdrawReviewSeconds: 60,
+  commissionFreezeDays: 7,
+  convertMinYuan: 1,
+  rechargeAmounts: '10,30,50,100,200,500',
+  signRewards: '10,10,10,10,10,10,50',
+  pointsPerYuan: 1,
   now: () => Date.now(),
 }
 
@@ -58,6 +82,14 @@ function num(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value)
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`)
   return n
+}
+
+/** A comma-separated list whose every item matches `item`. */
+function list(value: string | undefined, fallback: string, name: string, item: RegExp): string {
+  if (value === undefined || value.trim() === '') return fallback
+  const items = value.split(',').map((v) => v.trim())
+  if (!items.every((v) => item.test(v))) throw new Error(`${name} must be a comma-separated list of amounts, got "${value}"`)
+  return items.join(',')
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -87,6 +119,14 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demoShipSeconds: num(env.DEMO_SHIP_SECONDS, d.demoShipSeconds, 'DEMO_SHIP_SECONDS'),
     paymentSecret: env.PAYMENT_SECRET || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
+    withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),
+    withdrawDailyLimit: num(env.WITHDRAW_DAILY_LIMIT, d.withdrawDailyLimit, 'WITHDRAW_DAILY_LIMIT'),
+    withdrawReviewSeconds: num(env.WITHDRAW_REVIEW_SECONDS, d.withdrawReviewSeconds, 'WITHDRAW_REVIEW_SECONDS'),
+    commissionFreezeDays: num(env.COMMISSION_FREEZE_DAYS, d.commissionFreezeDays, 'COMMISSION_FREEZE_DAYS'),
+    convertMinYuan: num(env.CONVERT_MIN_YUAN, d.convertMinYuan, 'CONVERT_MIN_YUAN'),
+    rechargeAmounts: list(env.RECHARGE_AMOUNTS, d.rechargeAmounts, 'RECHARGE_AMOUNTS', /^\d{1,6}(\.\d{1,2})?$/),
+    signRewards: list(env.SIGN_REWARDS, d.signRewards, 'SIGN_REWARDS', /^\d{1,6}$/),
+    pointsPerYuan: num(env.POINTS_PER_YUAN, d.pointsPerYuan, 'POINTS_PER_YUAN'),
   }
 }
 

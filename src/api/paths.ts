@@ -171,12 +171,18 @@ export const endpoints = {
 
   // demo server only: the payment sandbox and the SMS outbox
   sandboxPay: post('sandbox/pay', true),
+  // what a signed payment is for (amount and subject), for a cashier whose form does not carry them
+  sandboxQuote: post('sandbox/quote', true),
   demoOutbox: get('demo/sms/outbox', true),
   // demo only: test controls for a known outcome, each acting on the caller's own order or balance
   demoTeamFill: post('demo/team/fill'),
   demoTeamExpire: post('demo/team/expire'),
   demoOrderShip: post('demo/order/ship'),
   demoBalanceCredit: post('demo/balance/credit'),
+  // demo only: decides one of the caller's withdrawals in review now ({ id, pass })
+  demoWithdrawReview: post('demo/withdraw/review'),
+  // demo only: moves the demo server's clock on ({ hours }), for rules that wait for the next day
+  demoClock: post('demo/clock'),
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

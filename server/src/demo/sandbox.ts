@@ -72,3 +72,44 @@ export function verifyOrderText(secret: string, text: string): ParsedText {
   if (!timingSafeEqual(expected, Buffer.from(params.sign, 'hex'))) return { ok: false, reason: 'sign' }
   return { ok: true, outTradeNo: params.out_trade_no, totalAmount: params.total_amount }
 }
+
+/**
+ * The WeChat-style form of a sandbox payment: the five fields a WeChat payment hands to
+ * the device, signed over the app id and the other four. `package` names the payment.
+ */
+export interface WxPayFields {
+  timestamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+function wxParams(f: { timeStamp: string; nonceStr: string; package: string; signType: string }): Record<string, string> {
+  return { appId: SANDBOX_APP_ID, timeStamp: f.timeStamp, nonceStr: f.nonceStr, package: f.package, signType: f.signType }
+}
+
+export function buildWxPay(secret: string, outTradeNo: string, nowMs: number, nonce: string): WxPayFields {
+  const f = { timeStamp: String(Math.floor(nowMs / 1000)), nonceStr: nonce, package: `prepay_id=${outTradeNo}`, signType: 'HMAC-SHA256' }
+  return { timestamp: f.timeStamp, nonceStr: f.nonceStr, package: f.package, signType: f.signType, paySign: sign(secret, wxParams(f)) }
+}
+
+export type ParsedWxPay = { ok: true; outTradeNo: string } | { ok: false; reason: 'format' | 'sign' }
+
+/** Reads the JSON of the five fields as the device hands them over (`timeStamp`); refuses any we did not sign. */
+export function verifyWxPay(secret: string, text: string): ParsedWxPay {
+  let f: Record<string, unknown>
+  try {
+    f = JSON.parse(text) as Record<string, unknown>
+  } catch {
+    return { ok: false, reason: 'format' }
+  }
+  const fields = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'].map((k) => f?.[k])
+  if (!fields.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 256)) return { ok: false, reason: 'format' }
+  const [timeStamp, nonceStr, pkg, signType, paySign] = fields as string[]
+  const m = /^prepay_id=([A-Za-z0-9]{1,64})$/.exec(pkg!)
+  if (!m || !/^[0-9a-f]{64}$/.test(paySign!)) return { ok: false, reason: 'format' }
+  const expected = Buffer.from(sign(secret, wxParams({ timeStamp: timeStamp!, nonceStr: nonceStr!, package: pkg!, signType: signType! })), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(paySign!, 'hex'))) return { ok: false, reason: 'sign' }
+  return { ok: true, outTradeNo: m[1]! }
+}

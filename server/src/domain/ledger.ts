@@ -8,12 +8,23 @@ import { atomically } from '../db/atomic'
  * together with the stored balances in one transaction.
  */
 
-export type ShopperAccount = 'balance' | 'incentive'
-export type ShopAccount = 'shop_revenue' | 'shop_incentive' | 'shop_promotion' | 'escrow' | 'sandbox'
+export type ShopperAccount = 'balance' | 'incentive' | 'commission' | 'points'
+export type ShopAccount =
+  | 'shop_revenue'
+  | 'shop_incentive'
+  | 'shop_promotion'
+  | 'escrow'
+  | 'sandbox'
+  | 'withdrawal_review'
+  | 'payout'
+  | 'shop_points'
 export type AccountRef = { kind: ShopperAccount; uid: number } | { kind: ShopAccount }
 
 /** Accounts that must never go below zero. */
-const GUARDED = new Set(['balance', 'incentive', 'escrow'])
+const GUARDED = new Set(['balance', 'incentive', 'commission', 'points', 'escrow', 'withdrawal_review'])
+const SHOPPER = new Set<string>(['balance', 'incentive', 'commission', 'points'])
+/** Points are whole points, not fen: they only ever move between points accounts. */
+const POINTS = new Set<string>(['points', 'shop_points'])
 
 export class InsufficientFunds extends Error {
   constructor(readonly kind: string) {
@@ -43,7 +54,7 @@ interface Statements {
   find: Statement
   money: Statement
   creditsSince: Statement
-  accountRow: Statement
+  stateOf: Statement
   entries: Statement
   run: (moves: TransferInput[]) => number[]
   /** stored id and balance of each (kind, uid) asked, for those that exist */
@@ -83,7 +94,7 @@ function statements(db: DB): Statements {
   let s = cache.get(db)
   if (s) return s
   const find = db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck()
-  const accountRow = db.prepare('SELECT balance_fen FROM ledger_accounts WHERE account_id = ?').pluck()
+  const stateOf = db.prepare('SELECT account_id, balance_fen, credited_fen FROM ledger_accounts WHERE kind = ? AND uid = ?')
   const money = db.prepare(
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
       WHERE uid = ? AND kind IN ('balance', 'incentive')`,
@@ -178,7 +189,7 @@ function statements(db: DB): Statements {
       change,
     )
 
-  s = { find, money, creditsSince, accountRow, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
+  s = { find, money, creditsSince, stateOf, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
   cache.set(db, s)
   return s
 }
@@ -231,13 +242,28 @@ export function userMoney(db: DB, uid: number): Money {
  * `sinceMs` (the start of the settlement day), never below zero.
  */
 export function convertibleIncentiveFen(db: DB, uid: number, sinceMs: number): number {
+  return accountState(db, uid, 'incentive', sinceMs).settled
+}
+
+export interface AccountState {
+  /** what the account holds */
+  held: number
+  /** everything ever credited to it */
+  credited: number
+  /** credited since the time asked */
+  recent: number
+  /** held minus the recent credits, never below zero: what has settled (spending takes the oldest first) */
+  settled: number
+}
+
+/** A shopper account's balance, its credits in total and since `sinceMs`, and what of it has settled. */
+export function accountState(db: DB, uid: number, kind: ShopperAccount, sinceMs = Number.MAX_SAFE_INTEGER): AccountState {
   holds.get(db)?.write()
   const s = statements(db)
-  const id = s.find.get('incentive', uid) as number | undefined
-  if (id === undefined) return 0
-  const held = s.accountRow.get(id) as number
-  const recent = s.creditsSince.get(uid, id, sinceMs) as number
-  return Math.max(0, held - recent)
+  const row = s.stateOf.get(kind, uid) as { account_id: number; balance_fen: number; credited_fen: number } | undefined
+  if (!row) return { held: 0, credited: 0, recent: 0, settled: 0 }
+  const recent = s.creditsSince.get(uid, row.account_id, sinceMs) as number
+  return { held: row.balance_fen, credited: row.credited_fen, recent, settled: Math.max(0, row.balance_fen - recent) }
 }
 
 export interface EntryRow {
@@ -318,9 +344,10 @@ class Hold implements TransferHold {
 
   private account(ref: AccountRef): HeldAccount {
     let uid = 0
-    if (ref.kind === 'balance' || ref.kind === 'incentive') {
-      if (!Number.isSafeInteger(ref.uid) || ref.uid <= 0) throw new Error(`bad shopper uid ${ref.uid}`)
-      uid = ref.uid
+    if (SHOPPER.has(ref.kind)) {
+      const shopper = (ref as { uid: number }).uid
+      if (!Number.isSafeInteger(shopper) || shopper <= 0) throw new Error(`bad shopper uid ${shopper}`)
+      uid = shopper
     }
     const key = `${ref.kind}:${uid}`
     let a = this.accounts.get(key)
@@ -340,6 +367,7 @@ class Hold implements TransferHold {
       const from = this.account(t.from)
       const to = this.account(t.to)
       if (from === to) throw new Error('transfer to the same account')
+      if (POINTS.has(from.kind) !== POINTS.has(to.kind)) throw new Error(`points and money do not mix: ${from.kind} to ${to.kind}`)
       return { t, from, to }
     })
 

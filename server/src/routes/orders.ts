@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
 import { parseYuan, toYuan } from '../domain/money'
 import {
@@ -98,9 +99,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...at('sandboxPay'),
-    schema: { body: object({ order_info: text(4096) }, ['order_info']) },
+    schema: { body: object({ order_info: text(4096), total_amount: text(20) }, ['order_info']) },
     handler: async (request) => {
-      const { order_info } = request.body as { order_info: string }
+      const { order_info, total_amount } = request.body as { order_info: string; total_amount?: string }
+      // a recharge comes in the WeChat-style form: its five fields as JSON
+      if (order_info.trim().startsWith('{')) return payRecharge(app, order_info.trim(), total_amount)
       const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
       if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
       const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
@@ -118,6 +121,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           throw new Refusal(400, '订单已关闭，请重新下单')
       }
     },
+  })
+
+  app.route({
+    ...at('sandboxQuote'),
+    schema: { body: object({ order_info: text(4096) }, ['order_info']) },
+    handler: async (request) => quoteRecharge(app, (request.body as { order_info: string }).order_info.trim()),
   })
 
   // ---- the shopper's orders ----

@@ -17,6 +17,7 @@ import {
 } from '../domain/orders'
 import { pickerFor } from '../domain/team'
 import { Refusal } from '../http/errors'
+import { walletJobs } from './walletJobs'
 
 /**
  * The order side's writes, by name. Their arguments and answers are plain JSON data, so
@@ -61,6 +62,7 @@ export const writeJobs = {
   setNickname: (db: DB, uid: number, nickname: string) => setNickname(db, uid, nickname),
   switchAccount: (db: DB, uid: number, tokenHash: string, target: number, now: number, ttlDays: number) =>
     switchAccount(db, uid, tokenHash, target, now, ttlDays),
+  ...walletJobs,
 }
 
 /** Runs the job called `name` on this database. */

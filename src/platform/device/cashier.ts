@@ -38,8 +38,20 @@ export function parseOrderInfo(orderInfo: string): Record<string, string> {
   return fields
 }
 
-export function openCashier({ provider, orderInfo }: PaymentRequest): Promise<void> {
-  const fields = parseOrderInfo(orderInfo)
+/** A WeChat-style form carries no amount: the sandbox tells what the signed payment is for. */
+async function quoted(orderInfo: string, fields: Record<string, string>): Promise<Record<string, string> & { quoted?: string }> {
+  if (fields.total_amount || !fields.package) return fields
+  const answer = await request.post<{ total_amount: string; subject: string }>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
+  return { ...fields, total_amount: answer.data.total_amount, subject: answer.data.subject, quoted: '1' }
+}
+
+export async function openCashier({ provider, orderInfo }: PaymentRequest): Promise<void> {
+  let fields: Record<string, string>
+  try {
+    fields = await quoted(orderInfo, parseOrderInfo(orderInfo))
+  } catch (error) {
+    throw new PaymentError('fail', typeof error === 'string' ? error : '支付信息无效')
+  }
   return new Promise<void>((resolve, reject) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -53,7 +65,9 @@ export function openCashier({ provider, orderInfo }: PaymentRequest): Promise<vo
       subject: fields.subject ?? '',
       providerName: PROVIDER_NAMES[provider] ?? '',
       pay: async () => {
-        await request.post(endpoints.sandboxPay.path, { order_info: orderInfo }, { noAuth: true })
+        // a quoted amount goes back with the form: the sandbox refuses one the payment does not ask
+        const body = fields.quoted ? { order_info: orderInfo, total_amount: fields.total_amount } : { order_info: orderInfo }
+        await request.post(endpoints.sandboxPay.path, body, { noAuth: true })
       },
       onPaid: () => resolve(),
       onFailed: (message: string) => reject(new PaymentError('fail', message)),

@@ -1,0 +1,32 @@
+/**
+ * The shop's calendar: Asia/Shanghai, which keeps UTC+8 all year, so a day starts at
+ * 16:00 UTC of the day before, whatever the machine's zone.
+ */
+const OFFSET_MS = 8 * 3600_000
+export const DAY_MS = 86_400_000
+
+/** "2025-01-06": the shop day that `ms` falls in. */
+export function shopDay(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** When the shop day of `ms` began. */
+export function shopDayStart(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS
+}
+
+/** The shop day before `day` ("2025-01-06" → "2025-01-05"). */
+export function dayBefore(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10)
+}
+
+/** "2025-01-06 10:00" in shop time, as the bill and the point lists show it. */
+export function shopMinute(ms: number): string {
+  const iso = new Date(ms + OFFSET_MS).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+}
+
+/** "2025-01": the shop month of `ms`. */
+export function shopMonth(ms: number): string {
+  return shopDay(ms).slice(0, 7)
+}
