@@ -13,8 +13,9 @@ import autocannon, { type Client, type Result } from 'autocannon'
 import { buildApp } from '../src/app'
 import { openDatabase, type DB } from '../src/db'
 import { transfer } from '../src/domain/ledger'
+import { newSession, startSession } from '../src/domain/sessions'
 import { createUser } from '../src/domain/users'
-import { createSession } from '../src/http/auth'
+import { writeNow } from '../src/writer'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 100
@@ -57,10 +58,11 @@ async function prepare(dbFile: string): Promise<{ shoppers: Shopper[]; products:
   const app = await buildApp({ settings: { dbFile, staticDir: '', demo: false } })
   const db = app.db
   const now = Date.now()
-  const shoppers = db.transaction(() =>
+  const shoppers = writeNow(db, () =>
     Array.from({ length: CONNECTIONS }, (_, i) => {
       const uid = createUser(db, { phone: `1370000${String(i).padStart(4, '0')}`, now })
-      const { token } = createSession(db, uid, now, 1)
+      const { token, start } = newSession(now, 1)
+      startSession(db, uid, start, now)
       const addressId = Number(
         db
           .prepare(
@@ -79,7 +81,7 @@ async function prepare(dbFile: string): Promise<{ shoppers: Shopper[]; products:
       })
       return { token, addressId }
     }),
-  )()
+  )
   const products = db.prepare('SELECT product_id FROM products WHERE is_show = 1 AND is_zero = 0 ORDER BY product_id').pluck().all() as number[]
   await app.close()
   return { shoppers, products }

@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { openDatabase, type DB } from './db'
+import { openDatabase } from './db'
 import { startCheckpointer } from './db/checkpoint'
-import { seedCatalogue } from './db/seed'
 import { makeAuth } from './http/auth'
 import { installErrorHandling, installJsonParser } from './http/handlers'
 import { requestForLog } from './http/logging'
@@ -25,37 +23,10 @@ export interface BuildOptions {
   logger?: boolean
 }
 
-function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-/** The install's payment secret: the setting when given, else one generated on first start and kept. */
-function resolvePaymentSecret(db: DB, configured: string): string {
-  if (configured) return configured
-  const row = db.prepare("SELECT value FROM settings_store WHERE key = 'payment_secret'").get() as
-    | { value: string }
-    | undefined
-  if (row) return row.value
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO settings_store (key, value) VALUES ('payment_secret', ?)").run(secret)
-  return secret
-}
-
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...opts.settings }
 
   const db = openDatabase(settings.dbFile)
-  try {
-    if (tableExists(db, 'products')) {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
-      if (n === 0) seedCatalogue(db, settings.seedFile)
-    }
-    settings.paymentSecret = resolvePaymentSecret(db, settings.paymentSecret)
-  } catch (err) {
-    db.close()
-    throw err
-  }
-
   const app = Fastify({
     logger: opts.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
@@ -63,12 +34,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
   app.decorate('settings', settings)
-  const writer = await startWriter(db, settings.dbFile, (err) => app.log.error({ err }, 'the writer thread failed')).catch(
-    (err: unknown) => {
-      db.close()
-      throw err
-    },
-  )
+  const writer = await startWriter(db, settings.dbFile, {
+    thread: settings.writerThread,
+    onFailure: (err) => app.log.error({ err }, 'the writer thread failed'),
+  }).catch((err: unknown) => {
+    db.close()
+    throw err
+  })
+  try {
+    await writer.run('seedIfEmpty', settings.seedFile)
+    // the payment secret: the setting when given, else one generated on first start and kept
+    settings.paymentSecret ||= await writer.run('installSecret', 'payment_secret')
+  } catch (err) {
+    await writer.close()
+    db.close()
+    throw err
+  }
   app.decorate('writer', writer)
   const auth = makeAuth(db, () => settings.now())
   app.decorate('authenticate', auth.authenticate)

@@ -6,6 +6,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** A database file's writes run on a thread of their own (else on the main thread, between requests). */
+  writerThread: boolean
   /** Demo mode: SMS codes in the log and the outbox, demo-only routes, the simulated crowd. */
   demo: boolean
   /** Demo-only routes without the rest of demo mode (tests turn this on). */
@@ -51,6 +53,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dbFile: './data/kuvio.db',
+  writerThread: true,
   demo: false,
   demoRoutes: false,
   seedFile: here('../seed/catalogue.json'),
@@ -104,6 +107,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     port: num(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
     dbFile: env.DB_FILE || d.dbFile,
+    writerThread: flag(env.WRITER_THREAD, d.writerThread),
     demo: flag(env.DEMO, d.demo),
     demoRoutes: flag(env.DEMO_ROUTES, d.demoRoutes),
     seedFile: env.SEED_FILE || d.seedFile,

@@ -6,8 +6,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { HomeData } from '../../src/api/types'
 import { openDatabase } from '../src/db'
 import { seedCatalogue, type SeedCatalogue } from '../src/db/seed'
+import { writeNow } from '../src/writer'
 import { body, call, makeApp } from './helpers'
 
+const seedNow = (db: ReturnType<typeof openDatabase>, file: string) => writeNow(db, () => seedCatalogue(db, file))
 const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url))
 const seedFile = here('../seed/catalogue.json')
 const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as SeedCatalogue
@@ -112,7 +114,7 @@ describe('loading a catalogue file', () => {
     spoil(data)
     const db = openDatabase(':memory:')
     try {
-      expect(() => seedCatalogue(db, writeSeed('bad.json', data))).toThrow(message)
+      expect(() => seedNow(db, writeSeed('bad.json', data))).toThrow(message)
       expect([count(db, 'products'), count(db, 'banners'), count(db, 'categories')]).toEqual([0, 0, 0])
     } finally {
       db.close()
@@ -124,7 +126,7 @@ describe('loading a catalogue file', () => {
     writeFileSync(file, '{ "products": [')
     const db = openDatabase(':memory:')
     try {
-      expect(() => seedCatalogue(db, file)).toThrow(/cannot be read/)
+      expect(() => seedNow(db, file)).toThrow(/cannot be read/)
     } finally {
       db.close()
     }
@@ -133,9 +135,9 @@ describe('loading a catalogue file', () => {
   it('refuses to load over a catalogue that already has products', () => {
     const db = openDatabase(':memory:')
     try {
-      seedCatalogue(db, seedFile)
+      seedNow(db, seedFile)
       const before = [count(db, 'products'), count(db, 'banners'), count(db, 'home_group_products')]
-      expect(() => seedCatalogue(db, seedFile)).toThrow(/already has products/)
+      expect(() => seedNow(db, seedFile)).toThrow(/already has products/)
       expect([count(db, 'products'), count(db, 'banners'), count(db, 'home_group_products')]).toEqual(before)
     } finally {
       db.close()

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomeData, PagedRows, ProductDetail, ProductRow } from '../../src/api/types'
 import type { SeedCatalogue, SeedProduct } from '../src/db/seed'
 import { body, call, expectRefusal, login, makeApp } from './helpers'
+import { writeNow } from '../src/writer'
 
 const seed = JSON.parse(
   readFileSync(fileURLToPath(new URL('../seed/catalogue.json', import.meta.url)), 'utf8'),
@@ -34,7 +35,7 @@ async function list(query: Record<string, unknown>): Promise<PagedRows<ProductRo
 /** A user who has already taken the zero-price purchase. */
 async function claimedUser(phone: string): Promise<string> {
   const { token, user } = await login(app, phone)
-  app.db.prepare('INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)').run(user.uid, 1, Date.now())
+  writeNow(app.db, () => app.db.prepare('INSERT INTO zero_claims (uid, order_id, created_at) VALUES (?, ?, ?)').run(user.uid, 1, Date.now()))
   return token
 }
 
@@ -70,8 +71,8 @@ describe('home data', () => {
     const before = body<HomeData>(await call(app, 'indexData')).data
     const first = before.groupData[0].productList[0]
     const second = before.groupData[0].productList[1]
-    app.db.prepare('UPDATE products SET sales = sales + 1 WHERE product_id = ?').run(first.product_id)
-    app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(second.product_id)
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET sales = sales + 1 WHERE product_id = ?').run(first.product_id))
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(second.product_id))
 
     const after = body<HomeData>(await call(app, 'indexData')).data
     const rows = after.groupData[0].productList
@@ -81,7 +82,7 @@ describe('home data', () => {
 
   it('leaves out a group whose products are all off sale', async () => {
     const group = seed.groups[1]
-    app.db.prepare(`UPDATE products SET is_show = 0 WHERE product_id IN (${group.products.join(',')})`).run()
+    writeNow(app.db, () => app.db.prepare(`UPDATE products SET is_show = 0 WHERE product_id IN (${group.products.join(',')})`).run())
     const titles = body<HomeData>(await call(app, 'indexData')).data.groupData.map((g) => g.title)
     expect(titles).toEqual(seed.groups.filter((g) => g !== group).map((g) => g.title))
   })
@@ -135,7 +136,7 @@ describe('product details', () => {
     ['an id no product has', '99999'],
     ['an id that is not a number', 'abc'],
   ])('answers 404 for %s', async (_case, id) => {
-    if (id === 'hidden') app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 1').run()
+    if (id === 'hidden') writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 1').run())
     const res = await call(app, 'getProductDetail', undefined, { params: { id: id === 'hidden' ? 1 : id } })
     expectRefusal(res, 404, '商品不存在或已下架')
   })
@@ -173,7 +174,7 @@ describe('product list', () => {
   })
 
   it('never lists the zero-price offer’s products or products off sale', async () => {
-    app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(listed[0].product_id)
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(listed[0].product_id))
     const all = [...(await list({ limit: 50 })).list, ...(await list({ limit: 50, page: 2 })).list]
     expect(ids(all).filter((id) => zeroIds.includes(id) || id === listed[0].product_id)).toEqual([])
     expect(all.length).toBe(listed.length - 1)
@@ -204,12 +205,14 @@ describe('product list', () => {
   })
 
   it('takes a keyword with %, _ and a quote as plain text', async () => {
-    app.db
-      .prepare(
-        `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, cate_id)
-         VALUES (900, '100%纯棉_T恤', '', '/static/goods/towel.svg', 4900, 6900, 2, 5)`,
-      )
-      .run()
+    writeNow(app.db, () =>
+      app.db
+        .prepare(
+          `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, cate_id)
+           VALUES (900, '100%纯棉_T恤', '', '/static/goods/towel.svg', 4900, 6900, 2, 5)`,
+        )
+        .run(),
+    )
     const cases: [string, number[]][] = [
       ['%', [900]],
       ['_', [900]],
@@ -261,7 +264,7 @@ describe('best sellers, recommendation places and the zero-price list', () => {
   })
 
   it('lists the zero-price offer’s products on sale, and only those', async () => {
-    app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(zeroIds[0])
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = ?').run(zeroIds[0]))
     const rows = body<ProductRow[]>(await call(app, 'getZeroProductList')).data
     expect(ids(rows)).toEqual(zeroIds.slice(1))
     expect(rows.every((r) => r.price === '0.00')).toBe(true)
@@ -292,7 +295,7 @@ describe('product visits', () => {
     ['an unknown product is refused', 99999, 404],
     ['a product id as text', '3', 200],
   ])('%s', async (_case, productId, status) => {
-    if (productId === 'hidden') app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 2').run()
+    if (productId === 'hidden') writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 2').run())
     const res = await call(app, 'goShopDetail', { product_id: productId === 'hidden' ? 2 : productId })
     expect(res.statusCode).toBe(status)
   })

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, TeamResult } from '../../src/api/types'
-import { crowdStep } from '../src/demo/crowd'
 import { placeDemoOrder, type OrderContext } from '../src/domain/orders'
 import { pickerFor } from '../src/domain/team'
 import { createUser } from '../src/domain/users'
+import { writeNow } from '../src/writer'
 import { body, call, clockOf, makeApp } from './helpers'
 import { expectLedgerSound, fixPicker, joined, money, product, shopper } from './ordersHelpers'
 
@@ -28,6 +28,8 @@ function ctxOf(app: FastifyInstance): OrderContext {
   }
 }
 
+const step = (app: FastifyInstance) => app.writer.run('crowdStep', ctxOf(app))
+
 describe('a crowd step', () => {
   it.each([
     ['there is no team at all', 'none'],
@@ -37,15 +39,17 @@ describe('a crowd step', () => {
     const app = await open()
     const g = product(app, { rollCount: 4 })
     if (setup === 'demo-only') {
-      const bot = createUser(app.db, { nickname: '演示', isDemo: true, now: app.settings.now() })
-      app.db.transaction(() => placeDemoOrder(app.db, bot, g, ctxOf(app)))()
+      writeNow(app.db, () => {
+        const bot = createUser(app.db, { nickname: '演示', isDemo: true, now: app.settings.now() })
+        placeDemoOrder(app.db, bot, g, ctxOf(app))
+      })
     }
     if (setup === 'overdue') {
       await joined(app, shopper(app, 5000), g)
       clockOf(app).advance(app.settings.teamDeadlineMinutes * 60_000)
     }
     const before = app.db.prepare('SELECT COUNT(*) FROM orders WHERE seat IS NOT NULL').pluck().get()
-    expect(crowdStep(app.db, ctxOf(app))).toBeNull()
+    expect(await step(app)).toBeNull()
     expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE seat IS NOT NULL').pluck().get()).toBe(before)
   })
 
@@ -56,9 +60,9 @@ describe('a crowd step', () => {
     const person = shopper(app, 990)
     const id = await joined(app, person, g)
 
-    const steps = [crowdStep(app.db, ctxOf(app)), crowdStep(app.db, ctxOf(app)), crowdStep(app.db, ctxOf(app))]
+    const steps = [await step(app), await step(app), await step(app)]
     expect(steps.map((s) => s?.drawn)).toEqual([false, false, true])
-    expect(crowdStep(app.db, ctxOf(app))).toBeNull()
+    expect(await step(app)).toBeNull()
 
     const r = body<TeamResult>(await call(app, 'getTeamResult', {}, { token: person.token, params: { id } })).data
     expect(r.teamStatus).toBe(1)
@@ -75,7 +79,7 @@ describe('a crowd step', () => {
     const g = product(app, { rollCount: 3 })
     for (let round = 0; round < 3; round++) {
       await joined(app, shopper(app, 5000), g)
-      while (crowdStep(app.db, ctxOf(app))) {
+      while (await step(app)) {
         /* fill */
       }
     }

@@ -9,7 +9,9 @@ import {
   transferAll,
   userMoney,
   type AccountRef,
+  type TransferInput,
 } from '../src/domain/ledger'
+import { writeNow } from '../src/writer'
 
 let db: DB
 beforeEach(() => {
@@ -21,7 +23,8 @@ afterEach(() => {
 
 const DAY = 86_400_000
 const move = (from: AccountRef, to: AccountRef, amountFen: number, now = 1000) =>
-  transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now })
+  writeNow(db, () => transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now }))
+const together = (moves: TransferInput[]) => writeNow(db, () => transferAll(db, moves))
 
 const promotion: AccountRef = { kind: 'shop_promotion' }
 const escrow: AccountRef = { kind: 'escrow' }
@@ -84,12 +87,12 @@ describe('a transfer', () => {
     expect(() => move(balance(1), balance(1), 1)).toThrow()
   })
 
-  it('is undone with the transaction around it', () => {
+  it('is undone with the job around it', () => {
     expect(() =>
-      db.transaction(() => {
-        move(promotion, balance(1), 500)
+      writeNow(db, () => {
+        transfer(db, { from: promotion, to: balance(1), amountFen: 500, kind: 'test', title: '测试', now: 1 })
         throw new Error('later step failed')
-      })(),
+      }),
     ).toThrow('later step failed')
     expect(userMoney(db, 1).nowMoneyFen).toBe(0)
     expect(entryCount()).toBe(0)
@@ -101,8 +104,8 @@ describe('transfers written together', () => {
 
   it('are each their own transfer, with the balances after each entry as if made one by one', () => {
     move(promotion, escrow, 900)
-    const ids = transferAll(db, [t(escrow, balance(7), 300), t({ kind: 'shop_incentive' }, incentive(7), 20), t(escrow, balance(8), 300)])
-    expect(ids).toHaveLength(3)
+    together([t(escrow, balance(7), 300), t({ kind: 'shop_incentive' }, incentive(7), 20), t(escrow, balance(8), 300)])
+    const ids = db.prepare('SELECT transfer_id FROM ledger_transfers ORDER BY transfer_id DESC LIMIT 3').pluck().all().reverse()
     const rows = db
       .prepare(
         `SELECT e.transfer_id, a.kind, a.uid, e.amount_fen, e.balance_after_fen FROM ledger_entries e
@@ -123,16 +126,14 @@ describe('transfers written together', () => {
   it('write nothing at all when one of them would take an account below zero', () => {
     move(promotion, escrow, 500)
     const before = entryCount()
-    expect(() => transferAll(db, [t(escrow, balance(9), 300), t(escrow, balance(10), 300)])).toThrow(InsufficientFunds)
-    expect(() =>
-      db.transaction(() => transferAll(db, [t(promotion, balance(11), 50), t(balance(12), escrow, 1)]))(),
-    ).toThrow(InsufficientFunds)
+    expect(() => together([t(escrow, balance(9), 300), t(escrow, balance(10), 300)])).toThrow(InsufficientFunds)
+    expect(() => together([t(promotion, balance(11), 50), t(balance(12), escrow, 1)])).toThrow(InsufficientFunds)
     expect(entryCount()).toBe(before)
     expect(userMoney(db, 9).nowMoneyFen + userMoney(db, 10).nowMoneyFen + userMoney(db, 11).nowMoneyFen).toBe(0)
   })
 
   it('check a debit against what the account held before the batch, not money it receives in it', () => {
-    expect(() => transferAll(db, [t(promotion, balance(13), 100), t(balance(13), escrow, 100)])).toThrow(InsufficientFunds)
+    expect(() => together([t(promotion, balance(13), 100), t(balance(13), escrow, 100)])).toThrow(InsufficientFunds)
     expect(userMoney(db, 13).nowMoneyFen).toBe(0)
   })
 })
@@ -179,6 +180,8 @@ describe("a shopper's money", () => {
 })
 
 describe('held transfers', () => {
+  const move = (from: AccountRef, to: AccountRef, amountFen: number) =>
+    transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now: 1000 })
   const entriesOf = () =>
     db
       .prepare(

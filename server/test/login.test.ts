@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginResult, LoginSetting, UserRecord } from '../../src/api/types'
-import { drawCaptcha } from '../src/domain/captcha'
+import { captchaHash } from '../src/domain/captcha'
 import { body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
+import { writeNow } from '../src/writer'
 
 const PHONE = '13800138000'
 
@@ -195,7 +196,7 @@ describe('phone binding', () => {
   /** A user without a phone, as an account from another login provider would be. */
   async function phoneless(): Promise<string> {
     const { token, user } = await login(app, '13700137000')
-    app.db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(user.uid)
+    writeNow(app.db, () => app.db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(user.uid))
     return token
   }
 
@@ -262,14 +263,14 @@ describe('other ways in', () => {
     expect(Buffer.from(pic.split(',')[1], 'base64').toString()).not.toMatch(/<text/)
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'zzzz' }), 400, '图形验证码错误')
     // a key answers once, so guessing needs a new picture each time
-    drawCaptcha(app.db, key, clockOf(app).now(), 'AB34')
+    await app.writer.run('storeCaptcha', key, captchaHash(key, 'AB34'), clockOf(app).now())
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'AB35' }), 400, '图形验证码错误')
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE, key, code: 'AB34' }), 400, '图形验证码错误')
   })
 
   it('sends the SMS code once the picture is answered right, in any letter case', async () => {
     const key = body<{ key: string }>(await call(app, 'getCodeApi')).data.key
-    drawCaptcha(app.db, key, clockOf(app).now(), 'AB34')
+    await app.writer.run('storeCaptcha', key, captchaHash(key, 'AB34'), clockOf(app).now())
     expect(body(await call(app, 'registerVerify', { phone: PHONE, key, code: 'ab34' }))).toMatchObject({ msg: '验证码已发送' })
   })
 

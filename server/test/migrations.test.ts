@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
+import { writeNow } from '../src/writer'
 
 const dir = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
 
@@ -75,7 +76,7 @@ describe('the write-path migrations on an install with data', () => {
       { uid: 0, entry_id: 5, transfer_id: 2, amount_fen: 500 },
     ])
     // and the ledger carries on from there
-    transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 })
+    writeNow(db, () => transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 }))
     expect(userMoney(db, 1).nowMoneyFen).toBe(0)
     const drift = db
       .prepare(

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
+import { RefusalKeepingWrites } from '../src/http/errors'
 import { CommitGroup } from '../src/writer'
 
 let db: DB
@@ -62,6 +63,20 @@ describe('writes sharing one commit', () => {
     const answers = await Promise.allSettled([group.run(write('kept')), group.run(declineAfterWriting), group.run(fail('x'))])
     expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'rejected'))).toEqual([1, 'declined', 'rejected'])
     expect(notes()).toEqual(['kept'])
+  })
+
+  it.each([
+    ['alone', []],
+    ['beside a job that fails after writing', ['f']],
+  ])('commit what a refusal that keeps its writes wrote, %s, and still refuse', async (_, others) => {
+    const countThenRefuse = () => {
+      db.prepare('INSERT INTO notes (text) VALUES (?)').run('try counted')
+      throw new RefusalKeepingWrites(400, '验证码错误')
+    }
+    const group = new CommitGroup(db)
+    const answers = await Promise.allSettled([group.run(write('a')), group.run(countThenRefuse), ...others.map((t) => group.run(fail(t)))])
+    expect(answers[1]).toMatchObject({ status: 'rejected', reason: { status: 400, message: '验证码错误' } })
+    expect(notes()).toEqual(['a', 'try counted'])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderCounters, OrderDetail, OrderRecord, PayOrder, TeamResult } from '../../src/api/types'
 import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
 import { buy, credit, expectLedgerSound, fixPicker, joined, money, orderState, product, shopper } from './ordersHelpers'
+import { writeNow } from '../src/writer'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -197,12 +198,12 @@ describe('order list, details and counters', () => {
     ids.lost = await joined(app, s, lostGoods)
     const expiring = product(app, { rollCount: 5 })
     ids.expired = await joined(app, s, expiring)
-    app.db.prepare('UPDATE teams SET deadline_at = ? WHERE product_id = ?').run(app.settings.now(), expiring)
+    writeNow(app.db, () => app.db.prepare('UPDATE teams SET deadline_at = ? WHERE product_id = ?').run(app.settings.now(), expiring))
 
-    app.db.prepare("UPDATE orders SET state = 'shipped', shipped_at = ?, delivery_name = 'Kuvio速运', delivery_id = 'KV1' WHERE order_id IN (?, ?)").run(
-      app.settings.now(),
-      ids.shipped,
-      ids.received,
+    writeNow(app.db, () =>
+      app.db
+        .prepare("UPDATE orders SET state = 'shipped', shipped_at = ?, delivery_name = 'Kuvio速运', delivery_id = 'KV1' WHERE order_id IN (?, ?)")
+        .run(app.settings.now(), ids.shipped, ids.received),
     )
     expect(body(await call(app, 'orderTake', {}, { token: s.token, params: { id: ids.received } })).status).toBe(200)
     return { s, ids }
@@ -310,7 +311,7 @@ describe('order actions follow the order’s state', () => {
     const s = shopper(app, 10_000)
     const g = product(app, { rollCount: 3 })
     const id = state === 'unpaid' ? (await buy(app, s, g, 'alipay_app')).data.result.order_id : await joined(app, s, g)
-    if (state !== 'unpaid' && state !== 'joined') app.db.prepare('UPDATE orders SET state = ? WHERE order_id = ?').run(state, id)
+    if (state !== 'unpaid' && state !== 'joined') writeNow(app.db, () => app.db.prepare('UPDATE orders SET state = ? WHERE order_id = ?').run(state, id))
     const res = await call(app, action, {}, { token: s.token, params: { id } })
     expect(res.statusCode).toBe(status)
   })

@@ -7,8 +7,9 @@ import type { Envelope, OrderCreation } from '../../src/api/types'
 import type { DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
 import { setPicker, type Picker } from '../src/domain/team'
+import { newSession, startSession } from '../src/domain/sessions'
 import { createUser } from '../src/domain/users'
-import { createSession } from '../src/http/auth'
+import { writeNow } from '../src/writer'
 import { body, call } from './helpers'
 
 export interface Shopper {
@@ -25,23 +26,30 @@ export function shopper(app: FastifyInstance, balanceFen = 0): Shopper {
   const now = app.settings.now()
   phoneSeq++
   const phone = `139${String(phoneSeq).padStart(8, '0')}`
-  const uid = createUser(db, { phone, now })
-  const { token } = createSession(db, uid, now, 30)
-  const addressId = Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, post_code, is_default, created_at)
-         VALUES (?, '张三', ?, '浙江省', '杭州市', '西湖区', 330106, '文三路 1 号', '310000', 1, ?)`,
-      )
-      .run(uid, phone, now).lastInsertRowid,
-  )
-  if (balanceFen > 0) credit(db, uid, balanceFen, now)
-  return { uid, token, addressId }
+  const session = newSession(now, 30)
+  return writeNow(db, () => {
+    const uid = createUser(db, { phone, now })
+    startSession(db, uid, session.start, now)
+    const addressId = Number(
+      db
+        .prepare(
+          `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, post_code, is_default, created_at)
+           VALUES (?, '张三', ?, '浙江省', '杭州市', '西湖区', 330106, '文三路 1 号', '310000', 1, ?)`,
+        )
+        .run(uid, phone, now).lastInsertRowid,
+    )
+    if (balanceFen > 0) promote(db, uid, balanceFen, now)
+    return { uid, token: session.token, addressId }
+  })
+}
+
+function promote(db: DB, uid: number, fen: number, now: number): void {
+  transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen: fen, kind: 'promotion', title: '测试充值', now })
 }
 
 /** Money for a shopper the proper way: a transfer from the shop's promotion account. */
 export function credit(db: DB, uid: number, fen: number, now = Date.now()): void {
-  transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen: fen, kind: 'promotion', title: '测试充值', now })
+  writeNow(db, () => promote(db, uid, fen, now))
 }
 
 let productSeq = 9000
@@ -52,7 +60,8 @@ export function product(
   p: { rollCount?: number; priceFen?: number; maxGotFen?: number; isZero?: boolean; isShow?: boolean } = {},
 ): number {
   const id = ++productSeq
-  app.db
+  writeNow(app.db, () =>
+    app.db
     .prepare(
       `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, sales,
          max_got_fen, is_show, is_zero)
@@ -67,7 +76,8 @@ export function product(
       p.maxGotFen ?? 100,
       p.isShow === false ? 0 : 1,
       p.isZero ? 1 : 0,
-    )
+    ),
+  )
   return id
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PublicConfig } from '../../src/api/types'
 import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
+import { writeNow } from '../src/writer'
 
 let dir: string
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
@@ -43,8 +44,8 @@ describe('public configuration', () => {
   })
 
   it('reads the values from the shop configuration table', async () => {
-    app.db.prepare("UPDATE shop_config SET value = '0' WHERE key = 'yue_pay_status'").run()
-    app.db.prepare(`UPDATE shop_config SET value = '["t1","t2"]' WHERE key = 'tempid'`).run()
+    writeNow(app.db, () => app.db.prepare("UPDATE shop_config SET value = '0' WHERE key = 'yue_pay_status'").run())
+    writeNow(app.db, () => app.db.prepare(`UPDATE shop_config SET value = '["t1","t2"]' WHERE key = 'tempid'`).run())
     const config = body<PublicConfig>(await call(app, 'getconfig')).data
     expect(config).toMatchObject({ yue_pay_status: 0, tempid: ['t1', 't2'] })
   })
@@ -133,13 +134,13 @@ describe('serving the built app', () => {
   })
 
   it('names the first banner of the home data in the page, so the browser fetches it with the scripts', async () => {
-    app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run()
+    writeNow(app.db, () => app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run())
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
     expect(res.body).toContain('<link rel="preload" as="image" href="/static/banners/first.svg" fetchpriority="high">')
   })
 
   it('names no banner whose address could break out of the attribute', async () => {
-    app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run()
+    writeNow(app.db, () => app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run())
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
     expect(res.body).not.toContain('preload')
     expect(res.body).not.toContain('<script>alert')

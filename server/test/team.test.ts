@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setPicker } from '../src/domain/team'
 import { body, call, clockOf, makeApp } from './helpers'
 import { buy, expectLedgerSound, expectTeamsSound, fixPicker, joined, money, orderState, product, shopper } from './ordersHelpers'
+import { writeNow } from '../src/writer'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -79,7 +80,7 @@ describe('the draw', () => {
     fixPicker(app, 0, 1)
     const g = product(app, { rollCount: 3 })
     await joined(app, shopper(app, 5000), g)
-    app.db.prepare('UPDATE products SET roll_count = 2 WHERE product_id = ?').run(g)
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET roll_count = 2 WHERE product_id = ?').run(g))
     await joined(app, shopper(app, 5000), g)
     expect(app.db.prepare('SELECT roll_count, member_count, status FROM teams WHERE product_id = ?').all(g)).toEqual([
       { roll_count: 3, member_count: 2, status: 0 },

@@ -222,7 +222,7 @@ function parseSeed(data: unknown) {
 }
 
 /**
- * Loads a catalogue file into a database whose catalogue is empty, in one transaction:
+ * Loads a catalogue file into a database whose catalogue is empty, inside a write job:
  * a faulty file leaves nothing behind. Throws, naming the faulty field, on a bad file.
  */
 export function seedCatalogue(db: DB, file: string): void {
@@ -243,41 +243,46 @@ export function seedCatalogue(db: DB, file: string): void {
 }
 
 function loadSeed(db: DB, seed: ReturnType<typeof parseSeed>): void {
-  db.transaction(() => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
-    if (n > 0) throw new Error('the catalogue already has products; seeding is for an empty catalogue')
-    // the shop front is replaced whole, so a re-seed after emptying products leaves no doubles
-    db.exec(`DELETE FROM recommend_slots; DELETE FROM home_group_products; DELETE FROM home_groups;
-      DELETE FROM menus; DELETE FROM banners; DELETE FROM product_slides; DELETE FROM categories;`)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
+  if (n > 0) throw new Error('the catalogue already has products; seeding is for an empty catalogue')
+  // the shop front is replaced whole, so a re-seed after emptying products leaves no doubles
+  db.exec(`DELETE FROM recommend_slots; DELETE FROM home_group_products; DELETE FROM home_groups;
+    DELETE FROM menus; DELETE FROM banners; DELETE FROM product_slides; DELETE FROM categories;`)
 
-    const cate = db.prepare('INSERT INTO categories (store_category_id, cate_name, sort) VALUES (?, ?, ?)')
-    seed.categories.forEach((c, i) => cate.run(c.id, c.name, i))
+  const cate = db.prepare('INSERT INTO categories (store_category_id, cate_name, sort) VALUES (?, ?, ?)')
+  seed.categories.forEach((c, i) => cate.run(c.id, c.name, i))
 
-    const product = db.prepare(`INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen,
-      roll_count, sales, max_got_fen, max_extension_fen, min_extension_fen, price_name, video_link, content_html,
-      cate_id, is_show, is_zero, sort)
-      VALUES (@id, @store_name, @store_info, @image, @price_fen, @ot_price_fen, @roll_count, @sales, @max_got_fen,
-      @max_extension_fen, @min_extension_fen, @price_name, @video_link, @content_html, @cate_id, @is_show, @is_zero, @sort)`)
-    const slide = db.prepare('INSERT INTO product_slides (product_id, sort, image) VALUES (?, ?, ?)')
-    for (const p of seed.products) {
-      const { slides, ...row } = p
-      product.run(row)
-      slides.forEach((img, i) => slide.run(p.id, i, img))
-    }
+  const product = db.prepare(`INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen,
+    roll_count, sales, max_got_fen, max_extension_fen, min_extension_fen, price_name, video_link, content_html,
+    cate_id, is_show, is_zero, sort)
+    VALUES (@id, @store_name, @store_info, @image, @price_fen, @ot_price_fen, @roll_count, @sales, @max_got_fen,
+    @max_extension_fen, @min_extension_fen, @price_name, @video_link, @content_html, @cate_id, @is_show, @is_zero, @sort)`)
+  const slide = db.prepare('INSERT INTO product_slides (product_id, sort, image) VALUES (?, ?, ?)')
+  for (const p of seed.products) {
+    const { slides, ...row } = p
+    product.run(row)
+    slides.forEach((img, i) => slide.run(p.id, i, img))
+  }
 
-    const banner = db.prepare('INSERT INTO banners (banner_img, banner_to_path, sort) VALUES (?, ?, ?)')
-    seed.banners.forEach((b, i) => banner.run(b.img, b.to, i))
-    const menu = db.prepare('INSERT INTO menus (icon, name, link, sort) VALUES (?, ?, ?, ?)')
-    seed.menus.forEach((m, i) => menu.run(m.icon, m.name, m.link, i))
+  const banner = db.prepare('INSERT INTO banners (banner_img, banner_to_path, sort) VALUES (?, ?, ?)')
+  seed.banners.forEach((b, i) => banner.run(b.img, b.to, i))
+  const menu = db.prepare('INSERT INTO menus (icon, name, link, sort) VALUES (?, ?, ?, ?)')
+  seed.menus.forEach((m, i) => menu.run(m.icon, m.name, m.link, i))
 
-    const group = db.prepare('INSERT INTO home_groups (title, sub_title, to_path, ui_type, sort) VALUES (?, ?, ?, ?, ?)')
-    const member = db.prepare('INSERT OR IGNORE INTO home_group_products (group_id, product_id, sort) VALUES (?, ?, ?)')
-    seed.groups.forEach((g, i) => {
-      const groupId = Number(group.run(g.title, g.subTitle, g.toPath, g.uiType, i).lastInsertRowid)
-      g.products.forEach((id, j) => member.run(groupId, id, j))
-    })
+  const group = db.prepare('INSERT INTO home_groups (title, sub_title, to_path, ui_type, sort) VALUES (?, ?, ?, ?, ?)')
+  const member = db.prepare('INSERT OR IGNORE INTO home_group_products (group_id, product_id, sort) VALUES (?, ?, ?)')
+  seed.groups.forEach((g, i) => {
+    const groupId = Number(group.run(g.title, g.subTitle, g.toPath, g.uiType, i).lastInsertRowid)
+    g.products.forEach((id, j) => member.run(groupId, id, j))
+  })
 
-    const slot = db.prepare('INSERT OR IGNORE INTO recommend_slots (slot_key, product_id, sort) VALUES (?, ?, ?)')
-    for (const r of seed.recommend) r.products.forEach((id, j) => slot.run(r.key, id, j))
-  })()
+  const slot = db.prepare('INSERT OR IGNORE INTO recommend_slots (slot_key, product_id, sort) VALUES (?, ?, ?)')
+  for (const r of seed.recommend) r.products.forEach((id, j) => slot.run(r.key, id, j))
+}
+
+/** The demo catalogue goes in on first start, while the catalogue is empty. */
+export const seedJobs = {
+  seedIfEmpty: (db: DB, file: string): void => {
+    if (db.prepare('SELECT COUNT(*) FROM products').pluck().get() === 0) seedCatalogue(db, file)
+  },
 }

@@ -1,7 +1,8 @@
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import { ownOrder, placeDemoOrder, type OrderContext } from '../domain/orders'
-import { expireTeam, stmt, type Picker, type TeamRow } from '../domain/team'
+import { stmt } from '../db/statements'
+import { expireTeam, type Picker, type TeamRow } from '../domain/team'
 import { createUser } from '../domain/users'
 
 /**
@@ -39,15 +40,11 @@ function demoShopper(db: DB, teamId: number, now: number): number {
 
 /** One simulated shopper joins the oldest open team with a real member waiting; false when there is none. */
 export function crowdStep(db: DB, ctx: OrderContext): { teamId: number; drawn: boolean } | null {
-  return db
-    .transaction(() => {
-      const team = stmt(db, SQL.waitingTeam).get(ctx.now) as TeamRow | undefined
-      if (!team) return null
-      const uid = demoShopper(db, team.team_id, ctx.now)
-      const { drawn } = placeDemoOrder(db, uid, team.product_id, ctx)
-      return { teamId: team.team_id, drawn }
-    })
-    .immediate()
+  const team = stmt(db, SQL.waitingTeam).get(ctx.now) as TeamRow | undefined
+  if (!team) return null
+  const uid = demoShopper(db, team.team_id, ctx.now)
+  const { drawn } = placeDemoOrder(db, uid, team.product_id, ctx)
+  return { teamId: team.team_id, drawn }
 }
 
 /** The caller's order, which must still be waiting in an open team. */
@@ -65,24 +62,20 @@ function waitingOrder(db: DB, uid: number, orderId: number, now: number): { team
  * is the real one: same money moves, same subsidies.
  */
 export function fillTeam(db: DB, uid: number, orderId: number, win: boolean | undefined, ctx: OrderContext): void {
-  db.transaction(() => {
-    const { team, seat } = waitingOrder(db, uid, orderId, ctx.now)
-    const mine = seat - 1
-    const picker: Picker =
-      win === undefined
-        ? ctx.picker
-        : { winner: (count) => (win ? mine : (mine + 1) % count), subsidy: (max) => ctx.picker.subsidy(max) }
-    for (let left = team.roll_count - team.member_count; left > 0; left--) {
-      const shopper = demoShopper(db, team.team_id, ctx.now)
-      placeDemoOrder(db, shopper, team.product_id, { ...ctx, picker })
-    }
-  }).immediate()
+  const { team, seat } = waitingOrder(db, uid, orderId, ctx.now)
+  const mine = seat - 1
+  const picker: Picker =
+    win === undefined
+      ? ctx.picker
+      : { winner: (count) => (win ? mine : (mine + 1) % count), subsidy: (max) => ctx.picker.subsidy(max) }
+  for (let left = team.roll_count - team.member_count; left > 0; left--) {
+    const shopper = demoShopper(db, team.team_id, ctx.now)
+    placeDemoOrder(db, shopper, team.product_id, { ...ctx, picker })
+  }
 }
 
 /** Closes the caller's open team now, as its deadline would: everyone is refunded. */
 export function expireTeamNow(db: DB, uid: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const { team } = waitingOrder(db, uid, orderId, now)
-    expireTeam(db, team.team_id, now)
-  }).immediate()
+  const { team } = waitingOrder(db, uid, orderId, now)
+  expireTeam(db, team.team_id, now)
 }

@@ -1,8 +1,7 @@
 import type { AccountEntry } from '../../../src/api/types'
 import type { DB } from '../db'
-import { atomically } from '../db/atomic'
-import { createSession } from '../http/auth'
 import { Refusal } from '../http/errors'
+import { startSession, type SessionStart } from './sessions'
 
 /**
  * Accounts that share a phone number. A number logs in one account (`phone`); an
@@ -32,10 +31,8 @@ export function accountGroup(db: DB, uid: number): AccountEntry[] {
  * still reached by switching; the user's own earlier number or link is let go.
  */
 export function bindPhone(db: DB, uid: number, phone: string): void {
-  atomically(db, () => {
-    db.prepare('UPDATE users SET phone = NULL, phone_link = ? WHERE phone = ? AND uid <> ?').run(phone, phone, uid)
-    db.prepare('UPDATE users SET phone = ?, phone_link = NULL WHERE uid = ?').run(phone, uid)
-  })
+  db.prepare('UPDATE users SET phone = NULL, phone_link = ? WHERE phone = ? AND uid <> ?').run(phone, phone, uid)
+  db.prepare('UPDATE users SET phone = ?, phone_link = NULL WHERE uid = ?').run(phone, uid)
 }
 
 /** A nickname as it is kept: trimmed, 1 to 16 characters. */
@@ -54,18 +51,11 @@ export function setNickname(db: DB, uid: number, nickname: string): void {
  * Moves a session to another account of the same number: the session the request
  * came with ends and one for the chosen account starts.
  */
-export function switchAccount(
-  db: DB,
-  uid: number,
-  tokenHash: string,
-  target: number,
-  now: number,
-  ttlDays: number,
-): { uid: number; token: string; exp: number } {
-  return atomically(db, () => {
-    if (target === uid) throw new Refusal(400, '已是当前账号')
-    if (!accountGroup(db, uid).some((a) => a.uid === target)) throw new Refusal(403, '无法切换到该账号')
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
-    return { uid: target, ...createSession(db, target, now, ttlDays) }
-  })
+export function switchAccount(db: DB, uid: number, tokenHash: string, target: number, session: SessionStart, now: number): void {
+  if (target === uid) throw new Refusal(400, '已是当前账号')
+  if (!accountGroup(db, uid).some((a) => a.uid === target)) throw new Refusal(403, '无法切换到该账号')
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  startSession(db, target, session, now)
 }
+
+export const accountJobs = { setNickname, switchAccount }

@@ -40,59 +40,54 @@ function clearDefault(db: DB, uid: number, except: number): void {
 
 /** Adds an address; the first one a user keeps becomes the default. */
 export function addAddress(db: DB, uid: number, f: AddressFields, now: number): number {
-  return db.transaction(() => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ? AND is_deleted = 0').get(uid) as {
-      n: number
-    }
-    const isDefault = f.is_default || n === 0
-    const res = db
-      .prepare(
-        `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, post_code, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, f.real_name, f.phone, f.province, f.city, f.district, f.city_id, f.detail, f.post_code, isDefault ? 1 : 0, now)
-    const id = Number(res.lastInsertRowid)
-    if (isDefault) clearDefault(db, uid, id)
-    return id
-  })()
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ? AND is_deleted = 0').get(uid) as {
+    n: number
+  }
+  const isDefault = f.is_default || n === 0
+  const res = db
+    .prepare(
+      `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, post_code, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(uid, f.real_name, f.phone, f.province, f.city, f.district, f.city_id, f.detail, f.post_code, isDefault ? 1 : 0, now)
+  const id = Number(res.lastInsertRowid)
+  if (isDefault) clearDefault(db, uid, id)
+  return id
 }
 
 /** Changes the caller's own address; false when it is not theirs or gone. */
 export function updateAddress(db: DB, uid: number, addressId: number, f: AddressFields): boolean {
-  return db.transaction(() => {
-    const current = findAddress(db, uid, addressId)
-    if (!current) return false
-    const isDefault = f.is_default
-    db.prepare(
-      `UPDATE addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, city_id = ?, detail = ?,
-         post_code = ?, is_default = ? WHERE address_id = ? AND uid = ?`,
-    ).run(f.real_name, f.phone, f.province, f.city, f.district, f.city_id, f.detail, f.post_code, isDefault ? 1 : 0, addressId, uid)
-    if (isDefault) clearDefault(db, uid, addressId)
-    return true
-  })()
+  const current = findAddress(db, uid, addressId)
+  if (!current) return false
+  const isDefault = f.is_default
+  db.prepare(
+    `UPDATE addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, city_id = ?, detail = ?,
+       post_code = ?, is_default = ? WHERE address_id = ? AND uid = ?`,
+  ).run(f.real_name, f.phone, f.province, f.city, f.district, f.city_id, f.detail, f.post_code, isDefault ? 1 : 0, addressId, uid)
+  if (isDefault) clearDefault(db, uid, addressId)
+  return true
 }
 
 export function makeDefault(db: DB, uid: number, addressId: number): boolean {
-  return db.transaction(() => {
-    if (!findAddress(db, uid, addressId)) return false
-    db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ?').run(addressId)
-    clearDefault(db, uid, addressId)
-    return true
-  })()
+  if (!findAddress(db, uid, addressId)) return false
+  db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ?').run(addressId)
+  clearDefault(db, uid, addressId)
+  return true
 }
 
 /** Soft delete; when the default goes, the newest remaining address takes its place. */
 export function deleteAddress(db: DB, uid: number, addressId: number): boolean {
-  return db.transaction(() => {
-    const current = findAddress(db, uid, addressId)
-    if (!current) return false
-    db.prepare('UPDATE addresses SET is_deleted = 1, is_default = 0 WHERE address_id = ?').run(addressId)
-    if (current.is_default === 1) {
-      db.prepare(
-        `UPDATE addresses SET is_default = 1 WHERE address_id =
-           (SELECT address_id FROM addresses WHERE uid = ? AND is_deleted = 0 ORDER BY address_id DESC LIMIT 1)`,
-      ).run(uid)
-    }
-    return true
-  })()
+  const current = findAddress(db, uid, addressId)
+  if (!current) return false
+  db.prepare('UPDATE addresses SET is_deleted = 1, is_default = 0 WHERE address_id = ?').run(addressId)
+  if (current.is_default === 1) {
+    db.prepare(
+      `UPDATE addresses SET is_default = 1 WHERE address_id =
+         (SELECT address_id FROM addresses WHERE uid = ? AND is_deleted = 0 ORDER BY address_id DESC LIMIT 1)`,
+    ).run(uid)
+  }
+  return true
 }
+
+/** The address book's writes, run by the writer. */
+export const addressJobs = { addAddress, updateAddress, makeDefault, deleteAddress }

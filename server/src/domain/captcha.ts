@@ -2,7 +2,6 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 
 const TTL_MS = 5 * 60_000
-const hash = (key: string, code: string) => createHash('sha256').update(`${key}:${code.toUpperCase()}`).digest('hex')
 
 // 5×7 dot glyphs, drawn as shapes so the answer is not written in the picture's markup;
 // no 0/O, 1/I/L, so every code is readable
@@ -45,6 +44,11 @@ export function randomCaptchaCode(): string {
   return Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
 }
 
+export function captchaHash(key: string, code: string): string {
+  return createHash('sha256').update(`${key}:${code.toUpperCase()}`).digest('hex')
+}
+
+/** A new key without a picture yet; expired keys go. */
 export function newCaptchaKey(db: DB, now: number): string {
   const key = randomBytes(16).toString('hex')
   db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
@@ -56,12 +60,16 @@ export function newCaptchaKey(db: DB, now: number): string {
   return key
 }
 
-/** Draws a fresh code for the key (an unknown or expired key starts anew); returns the picture as a data URL. */
-export function drawCaptcha(db: DB, key: string, now: number, code = randomCaptchaCode()): string {
+/** Keeps the code drawn for the key (an unknown or expired key starts anew). */
+export function storeCaptcha(db: DB, key: string, codeHash: string, now: number): void {
   db.prepare(
     `INSERT INTO captchas (captcha_key, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(captcha_key) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-  ).run(key, hash(key, code), now, now + TTL_MS)
+  ).run(key, codeHash, now, now + TTL_MS)
+}
+
+/** The picture of a code, as a data URL. */
+export function captchaPicture(code: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(captchaSvg(code)).toString('base64')
 }
 
@@ -69,15 +77,17 @@ export function drawCaptcha(db: DB, key: string, now: number, code = randomCaptc
  * Checks the answer to a picture that was drawn for the key; a drawn key is good for one
  * answer, right or wrong. A key without a picture asks nothing: nobody could have read one.
  */
-export function checkCaptcha(db: DB, key: string, code: string, now: number): boolean {
+export function spendCaptcha(db: DB, key: string, code: string, now: number): boolean {
   const row = db.prepare('SELECT code_hash, expires_at FROM captchas WHERE captcha_key = ?').get(key) as
     | { code_hash: string | null; expires_at: number }
     | undefined
   if (!row || row.code_hash === null) return true
   // spent, not deleted: a spent key must not read as one that never had a picture
   db.prepare("UPDATE captchas SET code_hash = '' WHERE captcha_key = ?").run(key)
-  return row.code_hash !== '' && row.expires_at > now && row.code_hash === hash(key, code.trim())
+  return row.code_hash !== '' && row.expires_at > now && row.code_hash === captchaHash(key, code.trim())
 }
+
+export const captchaJobs = { newCaptchaKey, storeCaptcha, spendCaptcha }
 
 function captchaSvg(code: string): string {
   const w = 140

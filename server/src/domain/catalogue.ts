@@ -238,3 +238,5 @@ export function recordVisit(db: DB, uid: number, productId: number, now: number)
      ON CONFLICT (uid, product_id) DO UPDATE SET visits = visits + 1, last_visit_at = excluded.last_visit_at`,
   ).run(uid, productId, now, now)
 }
+
+export const catalogueJobs = { countProductVisit: recordVisit }

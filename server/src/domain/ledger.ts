@@ -1,6 +1,5 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
-import { atomically } from '../db/atomic'
 
 /**
  * Double-entry ledger in integer fen. Every movement is one transfer with two
@@ -56,7 +55,7 @@ interface Statements {
   creditsSince: Statement
   stateOf: Statement
   entries: Statement
-  run: (moves: TransferInput[]) => number[]
+  run: (moves: TransferInput[]) => void
   /** stored id and balance of each (kind, uid) asked, for those that exist */
   accountsOf: (keys: { kind: string; uid: number }[]) => [number, string, number, number][]
   /** makes these accounts holding what is given; id, kind, uid and balance of each */
@@ -130,18 +129,11 @@ function statements(db: DB): Statements {
       n,
     )
 
-  // outside the writer a batch is held just for the call: checked, then written whole or not at all
-  const run = (moves: TransferInput[]): number[] => {
+  // money moves only inside a write job, whose transfers the writer holds
+  const run = (moves: TransferInput[]): void => {
     const held = holds.get(db)
-    if (held) {
-      held.add(moves)
-      return []
-    }
-    return atomically(db, () => {
-      const once = new Hold(db)
-      once.add(moves)
-      return once.write()
-    })
+    if (!held) throw new Error('money moves only inside a write job')
+    held.add(moves)
   }
 
   /** Account rows (id, kind, uid, balance) of a statement over `items`, ROWS of them at a time. */
@@ -195,22 +187,21 @@ function statements(db: DB): Statements {
 }
 
 /**
- * Moves money between two accounts; throws InsufficientFunds (and writes nothing) when
- * a shopper account or the escrow would go below zero. Returns the transfer id, or
- * undefined while transfers are held (they get their ids when written).
+ * Moves money between two accounts, inside a write job; throws InsufficientFunds (and
+ * moves nothing) when a guarded account would go below zero. The writer writes it with
+ * the rest of its commit.
  */
-export function transfer(db: DB, t: TransferInput): number | undefined {
-  return statements(db).run([t])[0]
+export function transfer(db: DB, t: TransferInput): void {
+  statements(db).run([t])
 }
 
 /**
- * Several transfers written together, each still its own transfer with its two entries
+ * Several transfers made together, each still its own transfer with its two entries
  * (balances after each entry as if made one by one). An account's debits are checked
- * against what it held before them all; any refusal writes nothing of the batch.
- * Returns the transfer ids, none while transfers are held.
+ * against what it held before them all; any refusal moves nothing of the batch.
  */
-export function transferAll(db: DB, moves: TransferInput[]): number[] {
-  return moves.length === 0 ? [] : statements(db).run(moves)
+export function transferAll(db: DB, moves: TransferInput[]): void {
+  if (moves.length) statements(db).run(moves)
 }
 
 /**

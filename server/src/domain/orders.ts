@@ -11,12 +11,12 @@ import type {
   TeamResult,
 } from '../../../src/api/types'
 import type { DB } from '../db'
-import { atomically } from '../db/atomic'
+import { reader, stmt } from '../db/statements'
 import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, knownBalance, transfer } from './ledger'
 import { toYuan } from './money'
-import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, reader, remindSeconds, reserveSeat, drawWhenFull, stmt, type Picker, type TeamRow } from './team'
+import { expireDueTeams, joinTeam, liveTeam, openTeamOf, openTeamWithSeat, remindSeconds, reserveSeat, drawWhenFull, type Picker, type TeamRow } from './team'
 
 /**
  * Team orders from creation to the end of their road:
@@ -679,12 +679,8 @@ export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; sh
   const ship = u.shipAfterMs === null ? [] : (stmt(db, SQL.dueShipping).pluck().all(u.now - u.shipAfterMs) as number[])
   let closed = 0
   let shipped = 0
-  if (stale.length || ship.length) {
-    atomically(db, () => {
-      for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++
-      for (const id of ship) if (shipOrder(db, id, u.now)) shipped++
-    })
-  }
+  for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++
+  for (const id of ship) if (shipOrder(db, id, u.now)) shipped++
   return { expired, closed, shipped }
 }
 
@@ -785,30 +781,24 @@ export function orderCounters(db: DB, uid: number): OrderCounters & { inProgress
 }
 
 export function cancelOrder(db: DB, uid: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, uid, orderId)
-    if (o.state !== 'unpaid') throw new Refusal(400, '订单已支付，无法取消')
-    closeUnpaid(db, o.order_id, 'cancelled', now)
-  }).immediate()
+  const o = ownOrder(db, uid, orderId)
+  if (o.state !== 'unpaid') throw new Refusal(400, '订单已支付，无法取消')
+  closeUnpaid(db, o.order_id, 'cancelled', now)
 }
 
 const DELETABLE = new Set<OrderState>(['received', 'lost', 'expired'])
 
 export function deleteOrder(db: DB, uid: number, orderId: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, uid, orderId)
-    if (!DELETABLE.has(o.state)) throw new Refusal(400, '订单尚未完成，暂不能删除')
-    stmt(db, SQL.remove).run(o.order_id)
-  }).immediate()
+  const o = ownOrder(db, uid, orderId)
+  if (!DELETABLE.has(o.state)) throw new Refusal(400, '订单尚未完成，暂不能删除')
+  stmt(db, SQL.remove).run(o.order_id)
 }
 
 export function takeOrder(db: DB, uid: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, uid, orderId)
-    if (o.state === 'received') throw new Refusal(400, '订单已确认收货')
-    if (o.state !== 'shipped') throw new Refusal(400, '订单尚未发货，无法确认收货')
-    stmt(db, SQL.take).run(now, o.order_id)
-  }).immediate()
+  const o = ownOrder(db, uid, orderId)
+  if (o.state === 'received') throw new Refusal(400, '订单已确认收货')
+  if (o.state !== 'shipped') throw new Refusal(400, '订单尚未发货，无法确认收货')
+  stmt(db, SQL.take).run(now, o.order_id)
 }
 
 export function verifyCodeOf(db: DB, uid: number, orderId: number): string {

@@ -9,3 +9,5 @@ export function installSecret(db: DB, key: string): string {
   db.prepare('INSERT OR IGNORE INTO settings_store (key, value) VALUES (?, ?)').run(key, value)
   return (db.prepare('SELECT value FROM settings_store WHERE key = ?').get(key) as { value: string }).value
 }
+
+export const secretJobs = { installSecret }

@@ -34,28 +34,26 @@ export function defaultNickname(phone: string | null | undefined): string {
 
 /** Creates a user; the invite code of a user is their uid. */
 export function createUser(db: DB, u: NewUser): number {
-  return db.transaction(() => {
-    const placeholder = `new-${u.now}-${Math.random().toString(36).slice(2)}`
-    const res = db
-      .prepare(
-        `INSERT INTO users (phone, account, nickname, avatar, password_hash, spread_code, spread_uid, is_demo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.phone ?? null,
-        u.account ?? null,
-        u.nickname ?? defaultNickname(u.phone),
-        u.avatar ?? '',
-        u.passwordHash ?? null,
-        placeholder,
-        u.spreadUid ?? null,
-        u.isDemo ? 1 : 0,
-        u.now,
-      )
-    const uid = Number(res.lastInsertRowid)
-    db.prepare('UPDATE users SET spread_code = ? WHERE uid = ?').run(String(uid), uid)
-    return uid
-  })()
+  const placeholder = `new-${u.now}-${Math.random().toString(36).slice(2)}`
+  const res = db
+    .prepare(
+      `INSERT INTO users (phone, account, nickname, avatar, password_hash, spread_code, spread_uid, is_demo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.phone ?? null,
+      u.account ?? null,
+      u.nickname ?? defaultNickname(u.phone),
+      u.avatar ?? '',
+      u.passwordHash ?? null,
+      placeholder,
+      u.spreadUid ?? null,
+      u.isDemo ? 1 : 0,
+      u.now,
+    )
+  const uid = Number(res.lastInsertRowid)
+  db.prepare('UPDATE users SET spread_code = ? WHERE uid = ?').run(String(uid), uid)
+  return uid
 }
 
 export function userById(db: DB, uid: number): UserRow | undefined {

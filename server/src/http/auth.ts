@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import { Refusal } from './errors'
@@ -8,25 +8,6 @@ export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
-}
-
-/** Starts a session; the token is handed out once and only its hash is kept. */
-export function createSession(db: DB, uid: number, now: number, ttlDays: number): { token: string; exp: number } {
-  const token = randomBytes(32).toString('hex')
-  const expiresAt = now + ttlDays * 86_400_000
-  // the user's dead sessions go when a new one starts
-  db.prepare('DELETE FROM sessions WHERE uid = ? AND expires_at <= ?').run(uid, now)
-  db.prepare('INSERT INTO sessions (token_hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    uid,
-    expiresAt,
-    now,
-  )
-  return { token, exp: Math.floor(expiresAt / 1000) }
-}
-
-export function endSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** The token sent with a request, or '' when none. */

@@ -9,3 +9,9 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/**
+ * A refusal from a write job that still commits what the job wrote before it: a wrong
+ * SMS code is refused, and its try is counted all the same.
+ */
+export class RefusalKeepingWrites extends Refusal {}

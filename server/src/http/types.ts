@@ -7,7 +7,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
-    /** runs the order side's writes (see writer/) */
+    /** runs every write, as a named job (see writer/) */
     writer: Writer
     /** preHandler: sets `request.uid` or answers 401. */
     authenticate: preHandlerAsyncHookHandler

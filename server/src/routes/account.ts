@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Outbox } from '../demo/outbox'
-import { addAddress, deleteAddress, findAddress, listAddresses, makeDefault, updateAddress, type AddressFields } from '../domain/addresses'
-import { checkCaptcha, drawCaptcha, newCaptchaKey } from '../domain/captcha'
-import { BAD_PHONE, makeCodes, type CodeDelivery, type CodePurpose } from '../domain/codes'
+import type { CodeTry } from '../domain/credentials'
+import { findAddress, listAddresses, type AddressFields } from '../domain/addresses'
+import { captchaHash, captchaPicture, randomCaptchaCode } from '../domain/captcha'
+import { BAD_PHONE, codeRules, newCode, type CodePurpose } from '../domain/codes'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { isRegionCode, regionTree } from '../domain/regions'
 import { ACCOUNT, CODE, isPhone, isRegistrationPassword, isStrongPassword } from '../domain/rules'
-import { createUser, inviterUid, setPassword, userById, userByLogin, userByPhone, userRecord } from '../domain/users'
-import { createSession, hashToken, tokenOf } from '../http/auth'
+import { newSession } from '../domain/sessions'
+import { userById, userByLogin, userRecord } from '../domain/users'
+import { hashToken, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
@@ -56,26 +58,29 @@ function purposeOf(type: string): CodePurpose {
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db, settings, writer } = app
   const outbox = new Outbox()
 
-  // No SMS gateway is wired in: codes reach people through the demo outbox (and the log in demo mode).
-  const deliver: CodeDelivery = (phone, code, purpose, sentAt) => {
+  /**
+   * Sends the phone a fresh code. No SMS gateway is wired in: codes reach people through
+   * the demo outbox (and the log in demo mode), so without it nothing is kept or sent.
+   */
+  async function sendCode(phone: string, purpose: CodePurpose): Promise<void> {
     if (!demoRoutesOn(settings)) throw new Refusal(503, '短信服务暂不可用')
-    outbox.add(phone, code, sentAt)
+    const code = newCode()
+    const now = settings.now()
+    await writer.run('storeCode', phone, purpose, code, now, codeRules(settings))
+    outbox.add(phone, code, now)
     if (settings.demo) app.log.info(`[demo] SMS code for ${phone} (${purpose}): ${code}`)
   }
-  const codes = makeCodes(db, settings, deliver)
 
-  function loginResult(uid: number) {
-    const session = createSession(db, uid, settings.now(), settings.tokenTtlDays)
+  const codeTry = (phone: string, code: string): CodeTry => ({ phone, code, now: settings.now(), rules: codeRules(settings) })
+
+  /** Starts a session for the user a job finds or makes, and answers the login result. */
+  async function logIn(job: (session: ReturnType<typeof newSession>['start']) => Promise<number>) {
+    const session = newSession(settings.now(), settings.tokenTtlDays)
+    const uid = await job(session.start)
     return { token: session.token, exp: session.exp, user: userRecord(db, uid) }
-  }
-
-  /** Ends the user's other sessions after a password change; the one in use stays. */
-  function endOtherSessions(uid: number, request: FastifyRequest | null): void {
-    const keep = request ? hashToken(tokenOf(request)) : ''
-    db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, keep)
   }
 
   // ---- codes ----
@@ -89,8 +94,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       requirePhone(phone)
       const key = (b.key ?? '').trim()
       // the picture code is asked only by screens that show one; they send its key
-      if (key !== '' && !checkCaptcha(db, key, b.code ?? '', settings.now())) throw new Refusal(400, '图形验证码错误')
-      codes.send(phone, purposeOf((b.type ?? '').trim()))
+      if (key !== '' && !(await writer.run('spendCaptcha', key, b.code ?? '', settings.now()))) throw new Refusal(400, '图形验证码错误')
+      await sendCode(phone, purposeOf((b.type ?? '').trim()))
       return ok(null, '验证码已发送')
     },
   })
@@ -98,7 +103,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('getCodeApi'),
     schema: { querystring: noQuery },
-    handler: async () => ok({ key: newCaptchaKey(db, settings.now()) }),
+    handler: async () => ok({ key: await writer.run('newCaptchaKey', settings.now()) }),
   })
 
   app.route({
@@ -107,8 +112,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     handler: async (request) => {
       const q = request.query as { key?: string }
       const now = settings.now()
-      const key = q.key ?? newCaptchaKey(db, now)
-      return ok({ key, captcha: drawCaptcha(db, key, now) })
+      const key = q.key ?? (await writer.run('newCaptchaKey', now))
+      const code = randomCaptchaCode()
+      await writer.run('storeCaptcha', key, captchaHash(key, code), now)
+      return ok({ key, captcha: captchaPicture(code) })
     },
   })
 
@@ -135,12 +142,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const code = asText(b.sms_code)
       requirePhone(phone, '请填写手机号')
       requireCode(code)
-      codes.check(phone, code)()
-      const existing = userByPhone(db, phone)
-      const uid = existing
-        ? existing.uid
-        : createUser(db, { phone, spreadUid: inviterUid(db, asText(b.spread)), now: settings.now() })
-      return ok(loginResult(uid), '登录成功')
+      return ok(await logIn((session) => writer.run('loginBySms', codeTry(phone, code), asText(b.spread), session)), '登录成功')
     },
   })
 
@@ -158,7 +160,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // same answer and the same work for an unknown account and a wrong password
       const good = await verifyPassword(password, user?.password_hash)
       if (!user || !good) throw new Refusal(400, '账号或密码错误')
-      return ok(loginResult(user.uid), '登录成功')
+      return ok(await logIn(async (session) => (await writer.run('startSession', user.uid, session, settings.now()), user.uid)), '登录成功')
     },
   })
 
@@ -168,13 +170,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
       if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
-      // hashed before the code is checked, so checking and using the code happen without a pause
+      // hashed before the code is checked, so checking and using the code happen in one job
       const hash = await hashPassword(password)
-      const use = codes.check(phone, code)
-      if (userByPhone(db, phone)) throw new Refusal(400, '该手机号已注册，请直接登录')
-      use()
-      const uid = createUser(db, { phone, passwordHash: hash, now: settings.now() })
-      return ok(loginResult(uid), '注册成功')
+      return ok(await logIn((session) => writer.run('register', codeTry(phone, code), hash, session)), '注册成功')
     },
   })
 
@@ -186,13 +184,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { phone, code, password } = requireCredentials(request.body)
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
       const hash = await hashPassword(password)
-      const use = codes.check(phone, code)
-      // told only to whoever holds the phone's code
-      const user = userByPhone(db, phone)
-      if (!user) throw new Refusal(400, '该手机号未注册')
-      use()
-      setPassword(db, user.uid, hash)
-      endOtherSessions(user.uid, null)
+      await writer.run('resetPassword', codeTry(phone, code), hash)
       return ok(null, '密码重置成功')
     },
   })
@@ -239,9 +231,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     preHandler: app.authenticate,
     handler: async (request) => {
       const url = ((request.body as { url?: string }).url ?? '').trim()
-      const now = settings.now()
-      db.prepare('UPDATE users SET last_visit_at = ? WHERE uid = ?').run(now, request.uid)
-      if (url !== '') db.prepare('INSERT INTO page_history (uid, path, created_at) VALUES (?, ?, ?)').run(request.uid, url, now)
+      await writer.run('recordVisit', request.uid, url, settings.now())
       return ok(null)
     },
   })
@@ -255,7 +245,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const own = userById(db, request.uid)?.phone
       if (!own) throw new Refusal(400, '手机号码不存在,无法发送验证码！')
       if (phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
-      codes.send(phone, 'change')
+      await sendCode(phone, 'change')
       return ok(null, '验证码已发送')
     },
   })
@@ -272,9 +262,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!own || phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
       const hash = await hashPassword(password)
-      codes.check(phone, code)()
-      setPassword(db, request.uid, hash)
-      endOtherSessions(request.uid, request)
+      await writer.run('changePassword', request.uid, codeTry(phone, code), hash, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')
     },
   })
@@ -291,16 +279,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const confirmed = String(b.step ?? '') === '1'
       requirePhone(phone)
       requireCode(code)
-      const me = userById(db, request.uid)
-      if (me?.phone === phone) throw new Refusal(400, '您已绑定该手机号')
-      const other = userByPhone(db, phone)
-      const use = codes.check(phone, code)
-      if (other && !confirmed) {
-        // a question, not the binding: the code stays good for the confirming call
-        return ok({ is_bind: true }, '该手机号已绑定其他账号，继续绑定后，原账号可在“个人资料”中切换使用，是否继续？')
-      }
-      use()
-      await app.writer.run('bindPhone', request.uid, phone)
+      const { isBind } = await writer.run('bindPhone', request.uid, codeTry(phone, code), confirmed)
+      // a question, not the binding: the code stays good for the confirming call
+      if (isBind) return ok({ is_bind: true }, '该手机号已绑定其他账号，继续绑定后，原账号可在“个人资料”中切换使用，是否继续？')
       return ok({ is_bind: false }, '绑定成功')
     },
   })
@@ -376,28 +357,28 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       }
       const addressId = toId(b.address_id) || toId(b.id)
       if (addressId > 0) {
-        if (!updateAddress(db, request.uid, addressId, fields)) throw new Refusal(404, NOT_FOUND_ADDRESS)
+        if (!(await writer.run('updateAddress', request.uid, addressId, fields))) throw new Refusal(404, NOT_FOUND_ADDRESS)
         return ok({ address_id: addressId, id: addressId }, '修改成功')
       }
-      const created = addAddress(db, request.uid, fields, settings.now())
+      const created = await writer.run('addAddress', request.uid, fields, settings.now())
       return ok({ address_id: created, id: created }, '添加成功')
     },
   })
 
   /** A route that changes one of the user's own addresses by its id; another's id is not found. */
-  function addressChange(name: 'setAddressDefault' | 'delAddress', change: typeof makeDefault, done: string): void {
+  function addressChange(name: 'setAddressDefault' | 'delAddress', job: 'makeDefault' | 'deleteAddress', done: string): void {
     app.route({
       ...at(name),
       schema: { params: idParams, body: noBody },
       preHandler: app.authenticate,
       handler: async (request) => {
-        if (!change(db, request.uid, idParam(request))) throw new Refusal(404, NOT_FOUND_ADDRESS)
+        if (!(await writer.run(job, request.uid, idParam(request)))) throw new Refusal(404, NOT_FOUND_ADDRESS)
         return ok(null, done)
       },
     })
   }
-  addressChange('setAddressDefault', makeDefault, '设置成功')
-  addressChange('delAddress', deleteAddress, '删除成功')
+  addressChange('setAddressDefault', 'makeDefault', '设置成功')
+  addressChange('delAddress', 'deleteAddress', '删除成功')
 
   // the tree never changes while the server runs: serialised once
   let cityAnswer = ''

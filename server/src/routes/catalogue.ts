@@ -9,7 +9,6 @@ import {
   productExists,
   type HomePublic,
   recommended,
-  recordVisit,
   zeroProducts,
   type ListOrder,
 } from '../domain/catalogue'
@@ -252,7 +251,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     handler: async (request) => {
       const productId = toId((request.body as { product_id: unknown }).product_id)
       if (!Number.isSafeInteger(productId) || !productExists(db, productId)) throw new Refusal(404, '商品不存在')
-      if (request.uid) recordVisit(db, request.uid, productId, settings.now())
+      if (request.uid) await app.writer.run('countProductVisit', request.uid, productId, settings.now())
       return ok(null)
     },
   })

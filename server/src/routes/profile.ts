@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountGroup, checkNickname, NICKNAME_MAX } from '../domain/accounts'
+import { newSession } from '../domain/sessions'
 import { userRecord } from '../domain/users'
 import { hashToken, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -23,15 +24,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     preHandler: app.authenticate,
     handler: async (request) => {
       const target = toId((request.body as { uid: unknown }).uid)
-      const session = await writer.run(
-        'switchAccount',
-        request.uid,
-        hashToken(tokenOf(request)),
-        target,
-        settings.now(),
-        settings.tokenTtlDays,
-      )
-      return ok({ token: session.token, exp: session.exp, user: userRecord(db, session.uid) }, '切换成功')
+      const now = settings.now()
+      const session = newSession(now, settings.tokenTtlDays)
+      await writer.run('switchAccount', request.uid, hashToken(tokenOf(request)), target, session.start, now)
+      return ok({ token: session.token, exp: session.exp, user: userRecord(db, target) }, '切换成功')
     },
   })
 

@@ -6,7 +6,6 @@ import { at } from '../http/route'
 import { noQuery, object, text } from '../http/schemas'
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024
-const HISTORY_KEPT = 500
 
 /** The path of an image address that names this server (a bare path, or a full address with our host), else null. */
 function ownPath(address: string, host: string | undefined): string | null {
@@ -72,15 +71,7 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
     handler: async (request) => {
       const page = ((request.body as { page?: string }).page ?? '').trim()
       if (page === '') throw new Refusal(400, '页面地址不能为空')
-      const now = settings.now()
-      db.transaction(() => {
-        db.prepare('INSERT INTO page_history (uid, path, created_at) VALUES (?, ?, ?)').run(request.uid, page, now)
-        // keep a user's recent trail only
-        db.prepare(
-          `DELETE FROM page_history WHERE uid = ? AND id <=
-             (SELECT id FROM page_history WHERE uid = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-        ).run(request.uid, request.uid, HISTORY_KEPT)
-      })()
+      await app.writer.run('recordPage', request.uid, page, settings.now())
       return ok(null)
     },
   })

@@ -3,20 +3,20 @@ import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { DB } from '../db'
-import { asJob } from '../db/atomic'
 import { holdTransfers, type TransferHold } from '../domain/ledger'
-import { Refusal } from '../http/errors'
+import { Refusal, RefusalKeepingWrites } from '../http/errors'
 import { recoverJob, runJob, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
 /**
- * Where the order side's writes run. Writes that arrive in the same turn of the event
- * loop share one commit: a failure undoes only its own changes, and no answer leaves
- * before the commit that holds it. A commit costs far more than the writes of one
- * order, so this is what lets many shoppers buy at once.
+ * Where every write runs. A write is a named job (see jobs.ts) with plain-data
+ * arguments; jobs that arrive in the same turn of the event loop share one commit: a
+ * failure undoes only its own changes, and no answer leaves before the commit that
+ * holds it. A commit costs far more than the writes of one order, so this is what lets
+ * many shoppers buy at once.
  *
- * A database in a file gets a thread of its own for these writes, with its own
- * connection: the HTTP work and the SQLite work of an order then run on two cores.
- * An in-memory database cannot be shared, so its writes run here, the same way.
+ * The jobs run either on a thread of their own, with its own connection (a database in
+ * a file, when the setting asks for it), or on this thread. Either way the app's own
+ * connection only reads: it is switched to read-only except while jobs run on it.
  */
 export interface Writer {
   run<N extends JobName>(name: N, ...args: JobArgs<N>): Promise<JobAnswer<N>>
@@ -57,7 +57,7 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
         const before = changes.get()
         const mark = hold.mark()
         try {
-          return { ok: true, value: asJob(db, run) }
+          return { ok: true, value: run() }
         } catch (error) {
           if (changes.get() !== before) throw new WroteThenFailed()
           hold.rewind(mark)
@@ -72,7 +72,7 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
     holding((hold) => {
       // each job's transfers are written inside its own savepoint
       const each = db.transaction((run: () => unknown) => {
-        const value = asJob(db, run)
+        const value = run()
         hold.write()
         return value
       })
@@ -86,7 +86,7 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
       })
     }),
   ).immediate
-  return (jobs) => {
+  const runAll = (jobs: (() => unknown)[]): Outcome[] => {
     try {
       return quick(jobs)
     } catch (err) {
@@ -94,6 +94,50 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
       throw err
     }
   }
+  return (jobs) => runAll(jobs.map(keeping)).map(unkept)
+}
+
+/** A refusal that commits what its job wrote before it (a wrong code's try is counted). */
+class Kept {
+  constructor(readonly error: RefusalKeepingWrites) {}
+}
+const keeping =
+  (run: () => unknown) =>
+  (): unknown => {
+    try {
+      return run()
+    } catch (err) {
+      if (err instanceof RefusalKeepingWrites) return new Kept(err)
+      throw err
+    }
+  }
+const unkept = (o: Outcome): Outcome => (o.ok && o.value instanceof Kept ? { ok: false, error: o.value.error } : o)
+
+/** Lets `db` write for the length of `write`; the app's own connection is otherwise read-only. */
+function writable<T>(db: DB, write: () => T): T {
+  const was = db.pragma('query_only', { simple: true })
+  db.pragma('query_only = OFF')
+  try {
+    return write()
+  } finally {
+    db.pragma(`query_only = ${was ? 'ON' : 'OFF'}`)
+  }
+}
+
+/** Makes the app's own connection read-only: only the writer's jobs change the database. */
+export function readOnly(db: DB): void {
+  db.pragma('query_only = ON')
+}
+
+/**
+ * Runs one write at once on `db`, the way the writer runs a job (one transaction, held
+ * transfers written, refusals undone). For tests' fixtures and scripts that prepare a
+ * database; the app itself writes only through `Writer.run`.
+ */
+export function writeNow<T>(db: DB, write: () => T): T {
+  const [o] = writable(db, () => batchRunner(db)([write]))
+  if (!o.ok) throw o.error
+  return o.value as T
 }
 
 /** Gathers what is asked during one turn and runs it together at the next. */
@@ -103,7 +147,8 @@ export class CommitGroup {
   private readonly all: (jobs: (() => unknown)[]) => Outcome[]
 
   constructor(db: DB, recover?: (err: unknown) => unknown) {
-    this.all = batchRunner(db, recover)
+    const all = batchRunner(db, recover)
+    this.all = (jobs) => writable(db, () => all(jobs))
   }
 
   run<T>(job: () => T): Promise<T> {
@@ -265,8 +310,16 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
   }
 }
 
-/** The writer for this database: its own thread for a file, this thread for memory. */
-export function startWriter(db: DB, file: string, onFailure: (err: Error) => void = () => {}): Promise<Writer> {
-  if (db.memory) return Promise.resolve(inlineWriter(db))
-  return threadWriter(file, onFailure)
+/**
+ * The writer for this database: a thread of its own when asked for and the database is
+ * a file (memory cannot be shared between connections), else this thread.
+ */
+export async function startWriter(
+  db: DB,
+  file: string,
+  opts: { thread: boolean; onFailure?: (err: Error) => void },
+): Promise<Writer> {
+  const writer = opts.thread && !db.memory ? await threadWriter(file, opts.onFailure ?? (() => {})) : inlineWriter(db)
+  readOnly(db)
+  return writer
 }

@@ -1,6 +1,13 @@
 import type { DB } from '../db'
+import { seedJobs } from '../db/seed'
 import { crowdStep, expireTeamNow, fillTeam } from '../demo/crowd'
-import { bindPhone, setNickname, switchAccount } from '../domain/accounts'
+import { accountJobs } from '../domain/accounts'
+import { addressJobs } from '../domain/addresses'
+import { captchaJobs } from '../domain/captcha'
+import { catalogueJobs } from '../domain/catalogue'
+import { codeJobs } from '../domain/codes'
+import { credentialJobs } from '../domain/credentials'
+import { historyJobs } from '../domain/history'
 import { transfer, userMoney } from '../domain/ledger'
 import {
   cancelOrder,
@@ -15,14 +22,20 @@ import {
   type OrderContext,
   type Upkeep,
 } from '../domain/orders'
+import { secretJobs } from '../domain/secrets'
+import { sessionJobs } from '../domain/sessions'
 import { pickerFor } from '../domain/team'
 import { Refusal } from '../http/errors'
 import { walletJobs } from './walletJobs'
 
 /**
- * The order side's writes, by name. Their arguments and answers are plain JSON data, so
- * the writer can run them on its own thread; the draw's picker is the database's own.
+ * Every write the server makes, by name: each area exports its jobs and they are joined
+ * here. A job is `(db, ...args) => answer`; its arguments and answer are plain JSON
+ * data, so the writer can run it on its own thread. It throws a `Refusal` for the client
+ * to read, and whatever it wrote is undone (a `RefusalKeepingWrites` keeps it).
  */
+
+/** What order jobs are told of the settings; the draw's picker is the database's own. */
 export type WriteContext = Omit<OrderContext, 'picker'>
 
 // written out in full: a spread object costs far more to build, on every order
@@ -34,7 +47,7 @@ const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({
   picker: pickerFor(db),
 })
 
-export const writeJobs = {
+export const orderJobs = {
   createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) =>
     payingWrites.create(db, uid, input, withPicker(db, ctx)),
   payOrder: (db: DB, uid: number, orderId: number, payType: string, ctx: WriteContext) =>
@@ -58,12 +71,36 @@ export const writeJobs = {
     transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'balance', uid }, amountFen, kind: 'promotion', title, now })
     return userMoney(db, uid).nowMoneyFen
   },
-  bindPhone: (db: DB, uid: number, phone: string) => bindPhone(db, uid, phone),
-  setNickname: (db: DB, uid: number, nickname: string) => setNickname(db, uid, nickname),
-  switchAccount: (db: DB, uid: number, tokenHash: string, target: number, now: number, ttlDays: number) =>
-    switchAccount(db, uid, tokenHash, target, now, ttlDays),
-  ...walletJobs,
 }
+
+type Joined<T extends object[]> = T extends [infer First, ...infer Rest extends object[]] ? First & Joined<Rest> : unknown
+
+/** The areas' jobs in one table; two jobs of one name would be a mistake, caught at start. */
+function join<T extends object[]>(...areas: T): Joined<T> {
+  const all: Record<string, unknown> = {}
+  for (const area of areas) {
+    for (const [name, job] of Object.entries(area)) {
+      if (name in all) throw new Error(`two write jobs are called ${name}`)
+      all[name] = job
+    }
+  }
+  return all as Joined<T>
+}
+
+export const writeJobs = join(
+  orderJobs,
+  addressJobs,
+  credentialJobs,
+  accountJobs,
+  sessionJobs,
+  codeJobs,
+  captchaJobs,
+  historyJobs,
+  catalogueJobs,
+  secretJobs,
+  seedJobs,
+  walletJobs,
+)
 
 /** Runs the job called `name` on this database. */
 export function runJob(db: DB, name: JobName, args: unknown[]): unknown {

@@ -4,7 +4,7 @@ import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { batchRunner, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
 import { recoverJob, runJob } from './jobs'
 
-// The writer thread: runs the order side's writes on its own connection, everything
+// The writer thread: runs the write jobs on its own connection, everything
 // that arrived since its last commit in the next one.
 const port = parentPort!
 const send = (m: FromWriter) => port.postMessage(m)
