@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { writeNow } from '../server/src/writer'
 import { useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
@@ -28,7 +29,8 @@ const DESCRIPTION = [
 ].join('\n')
 
 async function openDetails(): Promise<Page> {
-  env.server.app.db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(DESCRIPTION, PRODUCT_ID)
+  const { db } = env.server.app
+  writeNow(db, () => db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(DESCRIPTION, PRODUCT_ID))
   const page = await env.phone.context.newPage()
   await page.goto(`${env.server.url}#${DETAILS}?id=${PRODUCT_ID}`)
   return page

@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db'
 import { Refusal } from '../src/http/errors'
 import { loadSettings } from '../src/settings'
 import { body, clockOf, expectRefusal, login, makeApp } from './helpers'
+import { SERVER_PROCESSES_MS } from './ordersHelpers'
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -76,7 +77,7 @@ describe('database', () => {
     expect(c.settings.paymentSecret).toBe('given')
     await c.close()
     expect(generated).toMatch(/^[0-9a-f]{64}$/)
-  })
+  }, SERVER_PROCESSES_MS)
 
   it('closes the database with the app', async () => {
     const app = await makeApp()
