@@ -2,17 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { DB } from '../src/db'
 import { transfer } from '../src/domain/ledger'
+import { writeNow } from '../src/writer'
 import { body, call } from './helpers'
 import { expectLedgerSound, type Shopper } from './ordersHelpers'
 
 /** Incentive for a shopper as a lost team pays it: from the shop's incentive account. */
 export function giveIncentive(db: DB, uid: number, fen: number, now: number): void {
-  transfer(db, { from: { kind: 'shop_incentive' }, to: { kind: 'incentive', uid }, amountFen: fen, kind: 'subsidy', title: '拼团补贴：测试', now })
+  writeNow(db, () =>
+    transfer(db, { from: { kind: 'shop_incentive' }, to: { kind: 'incentive', uid }, amountFen: fen, kind: 'subsidy', title: '拼团补贴：测试', now }),
+  )
 }
 
 /** Commission for a shopper, as an invitation would earn it. */
 export function giveCommission(db: DB, uid: number, fen: number, now: number): void {
-  transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'commission', uid }, amountFen: fen, kind: 'commission', title: '推广佣金', now })
+  writeNow(db, () =>
+    transfer(db, { from: { kind: 'shop_promotion' }, to: { kind: 'commission', uid }, amountFen: fen, kind: 'commission', title: '推广佣金', now }),
+  )
 }
 
 export function held(db: DB, kind: string, uid = 0): number {
