@@ -55,7 +55,13 @@ const resultCalls = (app: AppHarness) => app.server.calls(RESULT).length
 let undoStandIns = () => {}
 
 beforeEach(() => {
-  undoStandIns = standInPages(['/pages/goods_details/index', '/pages/all/index', '/pages/users/order_confirm/index', '/pages/users/login/index'])
+  undoStandIns = standInPages([
+    '/pages/goods_details/index',
+    '/pages/all/index',
+    '/pages/users/order_confirm/index',
+    '/pages/users/login/index',
+    '/pages/users/brokerage/index',
+  ])
   vi.useFakeTimers()
   vi.spyOn(Math, 'random').mockReturnValue(0.1) // a poll every 8 seconds
 })
@@ -269,6 +275,12 @@ describe('a drawn team', () => {
     ])
     expect(rows.map((row) => row.classes('k-team-drawn__row--winner'))).toEqual([true, false, false])
     expect(rows[0]!.find('.k-team-drawn__winner').attributes('src')).toBe('/static/images/is_winners.png')
+  })
+
+  it('"补贴金已到余额>" opens the incentive conversion, where the subsidy waits', async () => {
+    const app = await open(ok(drawn({}, 3)))
+    await app.tap('补贴金已到余额>')
+    expect(app.pages()).toEqual([PAGE, '/pages/users/brokerage/index'])
   })
 
   it('shows four members and no "展开全部" for a team of four', async () => {

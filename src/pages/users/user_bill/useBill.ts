@@ -1,0 +1,41 @@
+/**
+ * A bill list of one kind (`type`, sent to `getCommissionInfo`): the next page each time
+ * the screen comes into view and at the bottom, from the first page again on a new kind.
+ */
+import { ref } from 'vue'
+import { getCommissionInfo } from '@/api/user'
+import type { BillRecord } from '@/components/BillList.vue'
+import { usePagedList } from '@/core/list'
+import { toLogin } from '@/core/loginGate'
+import { useAppStore } from '@/core/session'
+import { onLoad, onReachBottom, onShow, type Query } from '@/platform'
+
+export const BILL_END = '哼😕~我也是有底线的~'
+
+export function useBill() {
+  const store = useAppStore()
+  const type = ref(0)
+  const bill = usePagedList<BillRecord>({
+    fetch: async (page, limit) => (await getCommissionInfo<BillRecord>({ page, limit, type: type.value })).data?.list,
+    endText: BILL_END,
+  })
+
+  onLoad((query: Query) => {
+    // the server's kinds: 0 expense (also when absent), 1 income, 2 withdrawals, 3 commission
+    const asked = Number(query.type ?? 0)
+    type.value = Number.isInteger(asked) && asked >= 0 && asked <= 3 ? asked : 0
+  })
+  onShow(() => {
+    if (store.isLogin) void bill.loadMore()
+    else void toLogin()
+  })
+  onReachBottom(() => void bill.loadMore())
+
+  /** Shows the list of kind `next` from its first page, even when it is the one shown. */
+  function choose(next: number): void {
+    type.value = next
+    void bill.reset()
+  }
+
+  return { type, ...bill, choose }
+}

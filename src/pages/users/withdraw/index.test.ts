@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { fakeTimersAndStandIns } from '../testKit'
+
+const WITHDRAW = '/pages/users/withdraw/index'
+const START = '/pages/download/index'
+const LOGIN = '/pages/users/login/index'
+const RECORDS = '/pages/users/user_withdraw/index'
+
+fakeTimersAndStandIns([START, LOGIN, RECORDS])
+
+async function open(
+  opts: { balance?: string; reply?: FakeReply; storage?: Record<string, unknown>; loggedIn?: boolean } = {},
+): Promise<AppHarness> {
+  let balance = opts.balance ?? '10.00'
+  const server = fakeServer({
+    'GET userForRoll': () => ok({ now_money: balance }),
+    'POST user/extract/createForPunch':
+      opts.reply ??
+      ((req) => {
+        balance = '0.00'
+        return ok(req.body, '提现申请已提交，等待审核')
+      }),
+  })
+  const app = await openPage(START, { server, session: opts.loggedIn === false ? undefined : { uid: 1 }, storage: opts.storage })
+  await app.navigate(WITHDRAW)
+  return app
+}
+
+async function fillForm(app: AppHarness, name: string, account: string, amount: string): Promise<void> {
+  await app.fill('请填写与账号一致的姓名', name)
+  await app.fill('支付宝账号', account)
+  await app.fill('最低提现金额1元', amount)
+}
+
+const sent = (app: AppHarness) => app.server.calls('POST user/extract/createForPunch').map((r) => r.body)
+
+describe('the balance withdrawal', () => {
+  it('shows the withdrawable balance and the way out', async () => {
+    const app = await open()
+    expect(app.text()).toContain('当前可提现金额: ¥ 10.00')
+    expect(app.text()).toContain('转出方式: 转出到支付宝 (余额满1元时，才能提现，每个支付宝账号每天限3次)')
+  })
+
+  it.each([
+    ['', '13800000000', '5', '10.00', '请输入与账号一致的姓名'],
+    ['张三', '', '5', '10.00', '请输入支付宝账号'],
+    ['张三', '13800000000', '0.99', '10.00', '提现金额必须大于1元'],
+    ['张三', '13800000000', '1', '0.5', '可提现金额不足'],
+    ['张三', '13800000000', '', '10.00', '请填写正确的提现金额'],
+    ['张三', '13800000000', '1.005', '10.00', '请填写正确的提现金额'],
+  ])('name %j, account %j, amount %j with a balance of %s gives %s', async (name, account, amount, balance, text) => {
+    const app = await open({ balance })
+    await fillForm(app, name, account, amount)
+    await app.tap('确认提现')
+    expect(app.toast()).toBe(text)
+    expect(sent(app)).toEqual([])
+  })
+
+  it('sends exactly 1 from a balance of 1, as typed, and shows the new balance', async () => {
+    const app = await open({ balance: '1.00' })
+    await fillForm(app, '张三', '13800000000', '1')
+    await app.tap('确认提现')
+    expect(sent(app)).toEqual([{ extract_type: 1, alipay_code: '13800000000', extract_price: '1', real_name: '张三' }])
+    expect(app.toast()).toBe('提现申请已提交，等待审核')
+    expect(app.text()).toContain('当前可提现金额: ¥ 0.00')
+    expect(app.pages()).toEqual([START, WITHDRAW])
+  })
+
+  it('prefills the name and account last paid out when opened again', async () => {
+    const app = await open()
+    await fillForm(app, '张三', '13800000000', '2')
+    await app.tap('确认提现')
+    expect(app.device.storage.getSync('real_name')).toBe('张三')
+    await app.back()
+    await app.navigate(WITHDRAW)
+    expect(app.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['张三', '13800000000', ''])
+  })
+
+  it("shows the server's refusal and remembers nothing", async () => {
+    const app = await open({ reply: refusal(400, '每个支付宝账号每天限提现3次，请明天再试') })
+    await fillForm(app, '张三', '13800000000', '2')
+    await app.tap('确认提现')
+    expect(app.toast()).toBe('每个支付宝账号每天限提现3次，请明天再试')
+    expect(app.device.storage.getSync('account')).toBe('')
+  })
+
+  it('"记录" opens the withdrawal records', async () => {
+    const app = await open()
+    await app.tap('记录')
+    expect(app.pages()).toEqual([START, WITHDRAW, `${RECORDS}?type=2`])
+  })
+
+  it('without a session goes through the login gate', async () => {
+    const app = await open({ loggedIn: false })
+    expect(app.pages()).toEqual([LOGIN])
+  })
+})

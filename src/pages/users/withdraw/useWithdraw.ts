@@ -1,0 +1,83 @@
+/**
+ * The balance withdrawal to Alipay: checks in the screen's order, the amount strictly as
+ * the server takes it, and the account last paid out remembered on the device.
+ */
+import { ref } from 'vue'
+import { extractCashForPunch, getUserInfo } from '@/api/user'
+import { below, isAmount, readAmount } from '@/core/amount'
+import { toLogin } from '@/core/loginGate'
+import { useAppStore } from '@/core/session'
+import { WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from '@/core/storageKeys'
+import { Tips } from '@/core/tips'
+import { device, onLoad, onShow } from '@/platform'
+
+export function useWithdraw() {
+  const store = useAppStore()
+  const realName = ref('')
+  const account = ref('')
+  const withdrawAmount = ref('')
+  const nowMoney = ref<string | number>('')
+  const sending = ref(false)
+
+  function readUser(): void {
+    getUserInfo().then(
+      (answer) => {
+        nowMoney.value = answer.data?.now_money ?? ''
+      },
+      () => undefined,
+    )
+  }
+
+  onLoad(() => {
+    if (!store.isLogin) void toLogin()
+  })
+  onShow(() => {
+    if (!store.isLogin) return
+    // each key fills its field only when it is there
+    const name = device.storage.getSync(WITHDRAW_REAL_NAME)
+    const saved = device.storage.getSync(WITHDRAW_ACCOUNT)
+    if (name !== '') realName.value = String(name)
+    if (saved !== '') account.value = String(saved)
+    readUser()
+  })
+
+  /** The first failing check's text, or '' when the form may be sent. */
+  function refusal(): string {
+    if (realName.value.trim() === '') return '请输入与账号一致的姓名'
+    if (account.value.trim() === '') return '请输入支付宝账号'
+    const amount = readAmount(withdrawAmount.value)
+    if (amount !== null && amount.lt(1)) return '提现金额必须大于1元'
+    if (amount !== null && below(nowMoney.value, amount.toString())) return '可提现金额不足'
+    if (!isAmount(withdrawAmount.value)) return '请填写正确的提现金额'
+    return ''
+  }
+
+  async function submit(): Promise<void> {
+    if (sending.value) return
+    const text = refusal()
+    if (text) return void Tips({ title: text })
+    sending.value = true
+    try {
+      const answer = await extractCashForPunch({
+        extract_type: 1,
+        alipay_code: account.value,
+        extract_price: withdrawAmount.value,
+        real_name: realName.value,
+      })
+      try {
+        device.storage.setSync(WITHDRAW_REAL_NAME, realName.value)
+        device.storage.setSync(WITHDRAW_ACCOUNT, account.value)
+      } catch {
+        // the withdrawal went through; only the prefill is lost
+      }
+      readUser()
+      void Tips({ title: answer.message || answer.msg, icon: 'success' })
+    } catch (error) {
+      void Tips({ title: error })
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { realName, account, withdrawAmount, nowMoney, sending, submit }
+}
