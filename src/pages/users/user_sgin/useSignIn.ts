@@ -1,0 +1,96 @@
+/** The daily sign-in: the summary, the cycle and the latest rewards; signing in once a day. */
+import { ref, shallowRef } from 'vue'
+import { getSignConfig, getSignList, postSignUser, setSignIntegral } from '@/api/user'
+import { toLogin } from '@/core/loginGate'
+import { Add } from '@/core/money'
+import { useAppStore } from '@/core/session'
+import { Tips } from '@/core/tips'
+import { onLoad } from '@/platform'
+import { chineseDigits, fourDigits, nextIndex } from './signView'
+
+export interface SignSummary {
+  avatar: string
+  nickname: string
+  integral: number
+  sum_sgin_day: number
+  sign_num: number
+  is_day_sgin: boolean
+}
+export interface SignDay {
+  day: string
+  sign_num: number
+  is_sgin: boolean
+}
+export interface SignReward {
+  title: string
+  add_time: string
+  number: number | string
+}
+
+export function useSignIn() {
+  const store = useAppStore()
+  const userInfo = ref<Partial<SignSummary>>({})
+  const signSystemList = shallowRef<SignDay[]>([])
+  const day = ref('')
+  const sign_index = ref(0)
+  const signCount = ref<string[]>([])
+  const signList = shallowRef<SignReward[]>([])
+  const active = ref(false)
+  const integral = ref(0)
+  const signing = ref(false)
+
+  function loadRewards(): void {
+    getSignList<SignReward>({ page: 1, limit: 3 }).then(
+      (answer) => {
+        if (Array.isArray(answer.data)) signList.value = answer.data
+      },
+      () => undefined,
+    )
+  }
+
+  onLoad(() => {
+    if (!store.isLogin) return void toLogin()
+    postSignUser<SignSummary>({ sign: 1 }).then(
+      (answer) => {
+        const d = answer.data
+        if (!d) return
+        userInfo.value = { ...d, integral: Number.parseInt(String(d.integral ?? 0), 10) || 0 }
+        sign_index.value = Number(d.sign_num) || 0
+        signCount.value = fourDigits(d.sum_sgin_day ?? 0)
+      },
+      () => undefined,
+    )
+    getSignConfig<SignDay>().then(
+      (answer) => {
+        if (!Array.isArray(answer.data)) return
+        signSystemList.value = answer.data
+        day.value = chineseDigits(answer.data.length)
+      },
+      () => undefined,
+    )
+    loadRewards()
+  })
+
+  async function signIn(): Promise<void> {
+    if (userInfo.value.is_day_sgin) return void Tips({ title: '您今日已签到!' })
+    if (signing.value) return
+    signing.value = true
+    try {
+      const answer = await setSignIntegral()
+      const gained = answer.data?.integral ?? 0
+      integral.value = gained
+      active.value = true
+      sign_index.value = nextIndex(sign_index.value, signSystemList.value.length)
+      const total = (Number(userInfo.value.sum_sgin_day) || 0) + 1
+      signCount.value = fourDigits(total)
+      userInfo.value = { ...userInfo.value, sum_sgin_day: total, is_day_sgin: true, integral: Add(userInfo.value.integral, gained) }
+      loadRewards()
+    } catch (error) {
+      void Tips({ title: error })
+    } finally {
+      signing.value = false
+    }
+  }
+
+  return { userInfo, signSystemList, day, sign_index, signCount, signList, active, integral, signIn }
+}
