@@ -26,6 +26,8 @@ export interface Settings {
   unpaidCloseMinutes: number
   /** Demo mode: a won order ships this long after its draw. */
   demoShipSeconds: number
+  /** Demo courier: a shipped parcel makes one leg of its road this often. */
+  courierStepSeconds: number
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   amountCeilingYuan: number
@@ -67,6 +69,7 @@ export const defaultSettings: Settings = {
   crowdIntervalMs: 4000,
   unpaidCloseMinutes: 15,
   demoShipSeconds: 60,
+  courierStepSeconds: 90,
   paymentSecret: '',
   amountCeilingYuan: 50000,
   withdrawMinYuan: 1,
@@ -121,6 +124,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     crowdIntervalMs: num(env.CROWD_INTERVAL_MS, d.crowdIntervalMs, 'CROWD_INTERVAL_MS'),
     unpaidCloseMinutes: num(env.UNPAID_CLOSE_MINUTES, d.unpaidCloseMinutes, 'UNPAID_CLOSE_MINUTES'),
     demoShipSeconds: num(env.DEMO_SHIP_SECONDS, d.demoShipSeconds, 'DEMO_SHIP_SECONDS'),
+    courierStepSeconds: num(env.COURIER_STEP_SECONDS, d.courierStepSeconds, 'COURIER_STEP_SECONDS'),
     paymentSecret: env.PAYMENT_SECRET || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
     withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),

@@ -74,6 +74,8 @@ export interface ProductListFilter {
   price_on?: number | string
   price_off?: number | string
   keyword?: string
+  /** `snapshot` of the list's first page, for the pages after it */
+  snapshot?: number | string
   page: number
   limit: number
 }
@@ -81,6 +83,8 @@ export interface ProductListFilter {
 export interface PagedRows<T> {
   list: T[]
   count?: number
+  /** product lists: what later pages of the same list send back, so they page one order */
+  snapshot?: number
 }
 
 export interface PublicConfig {
@@ -219,6 +223,9 @@ export interface Coupon {
 }
 
 export interface PayOrder {
+  /** the order's state, read as in the order record, so its tab can be opened */
+  status?: number
+  is_progress?: number
   paid: number
   pay_type: string
   pay_price: Money

@@ -174,6 +174,8 @@ export interface ListFilter {
   keyword: string
   limit: number
   offset: number
+  /** sales as of this point of the sales log (see `salesSnapshot`); null = now */
+  snapshot?: number | null
 }
 
 /** `%`, `_` and the escape character itself match only themselves. */
@@ -181,8 +183,17 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
-/** One page of shown, ordinary products matching the filter, and how many match in all. */
-export function listProducts(db: DB, f: ListFilter): { list: ProductRow[]; count: number } {
+const LAST_SALE = 'SELECT COALESCE(MAX(seq), 0) FROM product_sales_log'
+/** A product's sales as they stood at the snapshot `?`: what changed after it is taken off. */
+const SALES_AS_OF = `(p.sales - COALESCE((SELECT SUM(l.delta) FROM product_sales_log l
+                                        WHERE l.product_id = p.product_id AND l.seq > ?), 0))`
+
+/**
+ * One page of shown, ordinary products matching the filter, how many match in all, and
+ * the snapshot the page was sorted by. Sorted by sales, every page of one list is sorted
+ * by the sales as of its first page, so the crowd's draws between pages move nothing.
+ */
+export function listProducts(db: DB, f: ListFilter): { list: ProductRow[]; count: number; snapshot: number } {
   const where = [LISTED]
   const params: (number | string)[] = []
   const add = (sql: string, ...values: (number | string)[]) => {
@@ -199,13 +210,20 @@ export function listProducts(db: DB, f: ListFilter): { list: ProductRow[]; count
     add("(p.store_name LIKE ? ESCAPE '\\' OR p.store_info LIKE ? ESCAPE '\\')", pattern, pattern)
   }
   const cond = where.join(' AND ')
-  const count = stmt(db, `SELECT COUNT(*) FROM products p WHERE ${cond}`).pluck().get(...params) as number
-  const rows = stmt(db, `SELECT ${ROW} FROM products p WHERE ${cond} ORDER BY ${ORDER_BY[f.order]} LIMIT ? OFFSET ?`).all(
-    ...params,
-    f.limit,
-    f.offset,
-  ) as RowRecord[]
-  return { list: rows.map(productRow), count }
+  // one read, so the snapshot and the rows it sorted agree
+  return db.transaction(() => {
+    const snapshot = f.snapshot ?? (stmt(db, LAST_SALE).pluck().get() as number)
+    const count = stmt(db, `SELECT COUNT(*) FROM products p WHERE ${cond}`).pluck().get(...params) as number
+    const bySales = f.order === 'sales'
+    const orderBy = bySales ? `${SALES_AS_OF} DESC, p.product_id` : ORDER_BY[f.order]
+    const rows = stmt(db, `SELECT ${ROW} FROM products p WHERE ${cond} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(
+      ...params,
+      ...(bySales ? [snapshot] : []),
+      f.limit,
+      f.offset,
+    ) as RowRecord[]
+    return { list: rows.map(productRow), count, snapshot }
+  })()
 }
 
 /** The best sellers, a page at a time. */

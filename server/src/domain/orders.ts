@@ -12,6 +12,7 @@ import type {
 } from '../../../src/api/types'
 import type { DB } from '../db'
 import { reader, stmt } from '../db/statements'
+import { COURIER, trackingEvents } from '../demo/courier'
 import { buildOrderText } from '../demo/sandbox'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, knownBalance, transfer } from './ledger'
@@ -67,7 +68,6 @@ export const TAB_STATES: Record<number, OrderState[]> = {
 /** Codes of `pay_type` as the order screens read them: "0" the balance. */
 export const PAY_TYPE_CODE: Record<string, string> = { balance: '0', alipay_app: '4', zero: 'zero' }
 
-export const COURIER = 'Kuvio速运'
 
 export interface OrderContext {
   now: number
@@ -706,13 +706,19 @@ export function ownOrder(db: DB, uid: number, orderId: number): OrderRow {
   return o
 }
 
-export function listOrders(db: DB, uid: number, tab: number, limit: number, offset: number): OrderRecord[] {
+/**
+ * A page of the shopper's orders in a tab, newest first. With `beforeId` (the last order
+ * of the page before) the page starts right after it, so orders made or moved out of the
+ * tab meanwhile neither repeat nor hide a row; without it, `offset` counts rows.
+ */
+export function listOrders(db: DB, uid: number, tab: number, limit: number, offset: number, beforeId = 0): OrderRecord[] {
   const states = TAB_STATES[tab] ?? TAB_STATES[-1]
+  const after = beforeId > 0 ? 'AND order_id < ?' : ''
   const rows = stmt(
     db,
-    `SELECT * FROM orders WHERE uid = ? AND is_deleted = 0 AND state IN (${states.map(() => '?').join(',')})
+    `SELECT * FROM orders WHERE uid = ? AND is_deleted = 0 AND state IN (${states.map(() => '?').join(',')}) ${after}
       ORDER BY order_id DESC LIMIT ? OFFSET ?`,
-  ).all(uid, ...states, limit, offset) as OrderRow[]
+  ).all(uid, ...states, ...(beforeId > 0 ? [beforeId] : []), limit, beforeId > 0 ? 0 : offset) as OrderRow[]
   return rows.map((o) => orderRecord(db, o))
 }
 
@@ -807,15 +813,12 @@ export function verifyCodeOf(db: DB, uid: number, orderId: number): string {
   return o.verify_code
 }
 
-/** Tracking steps, newest first, made up from what happened to the order once it shipped. */
-export function expressInfo(db: DB, uid: number, orderId: number): ExpressInfo {
+/** Tracking steps, newest first: the warehouse's, then the courier's as far as the parcel has come. */
+export function expressInfo(db: DB, uid: number, orderId: number, now: number, courierStepMs: number): ExpressInfo {
   const o = ownOrder(db, uid, orderId)
-  const steps: { time: string; status: string }[] = []
-  if (o.shipped_at !== null) {
-    if (o.received_at !== null) steps.push({ time: dateTime(o.received_at), status: '您的快件已签收，感谢使用Kuvio速运' })
-    steps.push({ time: dateTime(o.shipped_at), status: `【${COURIER}】已揽收，运单号 ${o.delivery_id}，正在发往您所在的城市` })
-    if (o.drawn_at !== null) steps.push({ time: dateTime(o.drawn_at), status: '拼团中奖，仓库已接单，正在为您备货' })
-    if (o.paid_at !== null) steps.push({ time: dateTime(o.paid_at), status: '订单已支付，已加入拼团' })
+  const steps = trackingEvents(o, now, courierStepMs).map((e) => ({ time: dateTime(e.at), status: e.status }))
+  if (o.shipped_at !== null && o.drawn_at !== null) {
+    steps.push({ time: dateTime(o.drawn_at), status: '拼团中奖，仓库已接单，正在为您备货' })
   }
   return {
     express: steps,
@@ -825,7 +828,10 @@ export function expressInfo(db: DB, uid: number, orderId: number): ExpressInfo {
 
 export function payOrderInfo(db: DB, uid: number, orderId: number): PayOrder {
   const o = ownOrder(db, uid, orderId)
+  const [status, isProgress] = SHOWN[o.state]
   return {
+    status,
+    is_progress: isProgress,
     paid: o.paid_at === null ? 0 : 1,
     pay_type: PAY_TYPE_CODE[o.pay_type] ?? o.pay_type,
     pay_price: toYuan(o.pay_price_fen),

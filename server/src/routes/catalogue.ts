@@ -88,7 +88,7 @@ const detail = {
   },
 }
 
-const paged = { type: 'object', properties: { list: productRows, count: { type: 'integer' } } }
+const paged = { type: 'object', properties: { list: productRows, count: { type: 'integer' }, snapshot: { type: 'integer' } } }
 const nothing = { type: 'null' }
 
 // ---- query schemas ----
@@ -107,6 +107,8 @@ const listQuery = object({
   price_on: text(20),
   price_off: text(20),
   keyword: text(50),
+  // the `snapshot` of the list's first page, sent back with the pages after it
+  snapshot: idFilter,
   // after the filters: only the first bad field is named, so their order is part of the answer
   page: int(0, 1_000_000),
   limit: int(0, MAX_LIMIT),
@@ -195,6 +197,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         price_on?: string
         price_off?: string
         keyword?: string
+        snapshot?: string
         page?: number
         limit?: number
       }
@@ -212,6 +215,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
           priceOnFen,
           priceOffFen,
           keyword: (q.keyword ?? '').trim(),
+          snapshot: q.snapshot?.trim() ? Number(q.snapshot) : null,
           ...paging(q, PAGE_SIZE),
         }),
       )

@@ -145,12 +145,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('getOrderList'),
     preHandler: app.authenticate,
-    schema: { querystring: pageQuery(50, { status: { type: 'integer', minimum: -1, maximum: 4 } }) },
+    schema: {
+      querystring: pageQuery(50, {
+        status: { type: 'integer', minimum: -1, maximum: 4 },
+        // the last order of the page before: the next page starts after it, whatever changed meanwhile
+        last_id: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1 },
+      }),
+    },
     handler: async (request) => {
       await tidy()
-      const q = request.query as { status?: number; page?: number; limit?: number }
+      const q = request.query as { status?: number; page?: number; limit?: number; last_id?: number }
       const { limit, offset } = paging(q, 10)
-      return ok({ list: listOrders(db, request.uid, q.status ?? -1, limit, offset) })
+      return ok({ list: listOrders(db, request.uid, q.status ?? -1, limit, offset, q.last_id ?? 0) })
     },
   })
 
@@ -228,7 +234,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       await tidy()
       const { id: orderId } = request.params as { id: number }
-      return ok(expressInfo(db, request.uid, orderId))
+      return ok(expressInfo(db, request.uid, orderId, settings.now(), settings.courierStepSeconds * 1000))
     },
   })
 
