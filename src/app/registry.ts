@@ -82,7 +82,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/distributor/index', title: '成为分销', background: WHITE },
   { path: '/pages/users/order_confirm/index', title: '订单确认', component: () => import('@/pages/users/order_confirm/index.vue') },
   { path: '/pages/users/tuan_result/index', title: '团购结果', component: () => import('@/pages/users/tuan_result/index.vue') },
-  { path: '/pages/users/order_list/index', title: '订单列表' },
+  { path: '/pages/users/order_list/index', title: '订单列表', pullDownRefresh: true, component: () => import('@/pages/users/order_list/index.vue') },
   { path: '/pages/users/user_address_list/index', title: '地址列表', component: () => import('@/pages/users/user_address_list/index.vue') },
   { path: '/pages/users/user_address/index', title: '添加地址', component: () => import('@/pages/users/user_address/index.vue') },
   { path: '/pages/chat/customer_list/index', title: '消息中心' },

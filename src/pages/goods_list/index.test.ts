@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProductRow } from '@/api/types'
-import { fakeServer, networkError, ok, openPage, standInPages, type FakeRequest } from '@/platform/testing'
+import { fakeServer, networkError, ok, openPage, standInPages, type FakeReply, type FakeRequest } from '@/platform/testing'
 
 const LIST = '/pages/goods_list/index'
 const DETAILS = '/pages/goods_details/index'
@@ -21,7 +21,7 @@ let undo = () => {}
 beforeEach(() => (undo = standInPages([DETAILS, CONFIRM])))
 afterEach(() => undo())
 
-async function open(url: string, reply = (req: FakeRequest) => ok({ list: req.query.page === '1' ? [row(1), row(2)] : [] })) {
+async function open(url: string, reply: FakeReply = (req: FakeRequest) => ok({ list: req.query.page === '1' ? [row(1), row(2)] : [] })) {
   const server = fakeServer({ 'GET store/product/allLst': reply, 'POST store/product/visit': ok(null) })
   const app = await openPage(url, { server, session: { uid: 3 } })
   return { app, server, asked: () => server.calls('GET store/product/allLst').map((r) => r.query) }
