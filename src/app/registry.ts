@@ -26,7 +26,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true, component: () => import('@/pages/user/index.vue') },
   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
   { path: '/pages/web/index', title: '外链页', titleBar: { closeButtonColor: WHITE }, component: () => import('@/pages/web/index.vue') },
-  { path: '/pages/order_details/index', title: '订单详情' },
+  { path: '/pages/order_details/index', title: '订单详情', component: () => import('@/pages/order_details/index.vue') },
   { path: '/pages/download/index', title: '下载页', component: () => import('@/pages/download/index.vue') },
   { path: '/pages/share_page/index', title: '邀请信息页', tab: true, quit: true },
   { path: '/pages/goods_list/index', title: '产品分类页', component: () => import('@/pages/goods_list/index.vue') },
