@@ -36,7 +36,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/news_list/index', title: '资讯' },
   { path: '/pages/news_details/index', title: '资讯详情' },
   { path: '/pages/auth/index', title: 'Kuvio' },
-  { path: '/pages/order_pay_status/index', title: '支付成功' },
+  { path: '/pages/order_pay_status/index', title: '支付成功', component: () => import('@/pages/order_pay_status/index.vue') },
   { path: '/pages/error/index', title: '网站已关闭', component: () => import('@/pages/error/index.vue') },
   { path: '/pages/protocol/roll/user/index', title: '用户服务协议', component: () => import('@/pages/protocol/roll/user/index.vue') },
   { path: '/pages/protocol/roll/private/index', title: '隐私政策', component: () => import('@/pages/protocol/roll/private/index.vue') },
