@@ -57,7 +57,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/payment/index', title: '支付页' },
   { path: '/pages/users/release/index', title: '签到' },
   { path: '/pages/users/user_integral/index', title: '积分详情', component: () => import('@/pages/users/user_integral/index.vue') },
-  { path: '/pages/users/goods_logistics/index', title: '物流查询' },
+  { path: '/pages/users/goods_logistics/index', title: '物流查询', component: () => import('@/pages/users/goods_logistics/index.vue') },
   { path: '/pages/users/share/index', title: '好友邀请' },
   { path: '/pages/users/zero_buy/index', title: '0元体验', component: () => import('@/pages/users/zero_buy/index.vue') },
   { path: '/pages/users/user_spread_user/index', title: '我的推广', barColor: RED_BAR },
