@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ExpressInfo, OrderRecord, PagedRows, PayOrder, ProductRow } from '../../src/api/types'
 import { placeOf, trackingEvents } from '../src/demo/courier'
+import { writeNow } from '../src/writer'
 import { body, call, clockOf, makeApp } from './helpers'
 import { buy, fixPicker, joined, product, shopper } from './ordersHelpers'
 
@@ -40,7 +41,9 @@ describe('a product list pages the same order from its first page to its last', 
     // the products about to be paged past jump to the top with every draw
     const seen = await walk({ order: 'sales' }, (n) => {
       const behind = everything.slice(n * 4, n * 4 + 4)
-      for (const id of behind) app.db.prepare('UPDATE products SET sales = sales + 500 WHERE product_id = ?').run(id)
+      writeNow(app.db, () => {
+        for (const id of behind) app.db.prepare('UPDATE products SET sales = sales + 500 WHERE product_id = ?').run(id)
+      })
     })
     expect(seen).toEqual(everything)
   })
@@ -61,7 +64,7 @@ describe('a product list pages the same order from its first page to its last', 
   it('a new list sees the sales as they are now, and shows live sales on every page', async () => {
     const first = await page({ order: 'sales', limit: 50 })
     const last = first.list[first.list.length - 1]
-    app.db.prepare('UPDATE products SET sales = sales + 10000 WHERE product_id = ?').run(last.product_id)
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET sales = sales + 10000 WHERE product_id = ?').run(last.product_id))
     const later = await page({ order: 'sales', limit: 50, snapshot: first.snapshot })
     expect(later.list[later.list.length - 1]).toMatchObject({ product_id: last.product_id, sales: last.sales + 10000 })
     const fresh = await page({ order: 'sales', limit: 50 })
