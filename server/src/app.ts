@@ -9,6 +9,7 @@ import './http/types'
 import { makeValidatorCompiler } from './http/validation'
 import accountRoutes from './routes/account'
 import catalogueRoutes from './routes/catalogue'
+import checkinRoutes from './routes/checkin'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
 import pointsRoutes from './routes/points'
@@ -43,6 +44,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   try {
     await writer.run('seedIfEmpty', settings.seedFile)
+    await writer.run('seedCheckinGoals', settings.demo, settings.now())
     // the payment secret: the setting when given, else one generated on first start and kept
     settings.paymentSecret ||= await writer.run('installSecret', 'payment_secret')
   } catch (err) {
@@ -72,6 +74,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(profileRoutes)
       await api.register(walletRoutes)
       await api.register(pointsRoutes)
+      await api.register(checkinRoutes)
       if (demoRoutesOn(settings)) installDemoClock(api)
     },
     { prefix: '/api' },

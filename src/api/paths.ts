@@ -93,6 +93,8 @@ export const endpoints = {
 
   // check-in
   punch: post('infoFlow/punch'),
+  getPunchGoals: get('infoFlow/goals', true),
+  getChallenges: get('infoFlow/challenges'),
   getList: get('infoFlow/lst_habit'),
 
   // login and registration

@@ -322,3 +322,47 @@ export interface OutboxEntry {
   code: string
   sent_at: string
 }
+
+/** A habit check-in goal, with the asking shopper's part in it. */
+export interface PunchGoal {
+  goal_id: number
+  name: string
+  /** the deposit, yuan text */
+  amount: Money
+  /** the hour the window opens, "05:00" */
+  time: string
+  /** "05:00-08:00" */
+  window: string
+  /** the number of days to check in */
+  day: number
+  /** 1 when the first check-in is the day after joining */
+  starts_next_day: number
+  /** the shopper's running challenge of the goal, 0 when none */
+  joined: number
+  today_done: number
+}
+
+/** One of the shopper's challenges: a paid deposit and its run. */
+export interface Challenge {
+  challenge_id: number
+  goal_id: number
+  name: string
+  amount: Money
+  window: string
+  /** "08.17-08.21" */
+  period: string
+  state: 'active' | 'completed' | 'missed'
+  state_text: string
+  done_days: number
+  day: number
+  today_done: number
+  can_punch: number
+}
+
+/** A posted check-in of a goal. */
+export interface PunchPost {
+  content: string
+  day: string
+  add_time: string
+  nickname: string
+}

@@ -7,7 +7,7 @@ import type { DB } from '../db'
  * together with the stored balances in one transaction.
  */
 
-export type ShopperAccount = 'balance' | 'incentive' | 'commission' | 'points'
+export type ShopperAccount = 'balance' | 'incentive' | 'commission' | 'points' | 'deposit'
 export type ShopAccount =
   | 'shop_revenue'
   | 'shop_incentive'
@@ -20,8 +20,8 @@ export type ShopAccount =
 export type AccountRef = { kind: ShopperAccount; uid: number } | { kind: ShopAccount }
 
 /** Accounts that must never go below zero. */
-const GUARDED = new Set(['balance', 'incentive', 'commission', 'points', 'escrow', 'withdrawal_review'])
-const SHOPPER = new Set<string>(['balance', 'incentive', 'commission', 'points'])
+const GUARDED = new Set(['balance', 'incentive', 'commission', 'points', 'escrow', 'withdrawal_review', 'deposit'])
+const SHOPPER = new Set<string>(['balance', 'incentive', 'commission', 'points', 'deposit'])
 /** Points are whole points, not fen: they only ever move between points accounts. */
 const POINTS = new Set<string>(['points', 'shop_points'])
 

@@ -30,3 +30,18 @@ export function shopMinute(ms: number): string {
 export function shopMonth(ms: number): string {
   return shopDay(ms).slice(0, 7)
 }
+
+/** `day` moved by `n` shop days ("2025-01-06", 1 → "2025-01-07"). */
+export function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** Shop days from `a` to `b`: 0 for the same day. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / DAY_MS)
+}
+
+/** Minutes since the shop's midnight at `ms`. */
+export function minuteOfShopDay(ms: number): number {
+  return Math.floor((ms - shopDayStart(ms)) / 60_000)
+}

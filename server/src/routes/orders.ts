@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
+import { DEPOSIT_TRADE_PREFIX } from '../domain/checkin'
 import { parseYuan, toYuan } from '../domain/money'
 import {
   expressInfo,
@@ -107,7 +108,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
       if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
       const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
-      const s = await writer.run('settlePayment', parsed.outTradeNo, amountFen, ctx())
+      const s = parsed.outTradeNo.startsWith(DEPOSIT_TRADE_PREFIX)
+        ? await writer.run('settleDeposit', parsed.outTradeNo, amountFen, {
+            now: settings.now(),
+            secret: settings.paymentSecret,
+            unpaidCloseMinutes: settings.unpaidCloseMinutes,
+          })
+        : await writer.run('settlePayment', parsed.outTradeNo, amountFen, ctx())
       switch (s.result) {
         case 'settled':
           return ok({ order_id: s.orderId, paid: 1 }, '支付成功')

@@ -5,6 +5,7 @@ import { accountJobs } from '../domain/accounts'
 import { addressJobs } from '../domain/addresses'
 import { captchaJobs } from '../domain/captcha'
 import { catalogueJobs } from '../domain/catalogue'
+import { checkinJobs } from '../domain/checkin'
 import { codeJobs } from '../domain/codes'
 import { credentialJobs } from '../domain/credentials'
 import { historyJobs } from '../domain/history'
@@ -100,6 +101,7 @@ export const writeJobs = join(
   secretJobs,
   seedJobs,
   walletJobs,
+  checkinJobs,
 )
 
 /** Runs the job called `name` on this database. */
