@@ -14,12 +14,14 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // a busy machine (several suites at once) must not turn slow into failed
+          testTimeout: 20_000,
           // Vant's modules import their own CSS, which only the bundler can load
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       {
         test: {
