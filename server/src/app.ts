@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
-import { installErrorHandling, installJsonParser } from './http/handlers'
+import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
+import { installSecurityHeaders } from './http/headers'
 import { requestForLog } from './http/logging'
 import { installStatic } from './http/static'
 import './http/types'
@@ -31,6 +32,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
@@ -58,6 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('optionalAuth', auth.optionalAuth)
   app.decorateRequest('uid', 0)
 
+  installSecurityHeaders(app)
   installJsonParser(app)
   installErrorHandling(app)
   // a POST with nothing to send may come without a body or a content type at all

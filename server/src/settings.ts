@@ -47,6 +47,10 @@ export interface Settings {
   signRewards: string
   /** Points per whole yuan paid for a team purchase. */
   pointsPerYuan: number
+  /** Logins, registrations, password resets and SMS sends: tries per account and per address in each window (0 = no limit). */
+  throttleWindowSeconds: number
+  throttlePerAccount: number
+  throttlePerAddress: number
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
 }
@@ -80,6 +84,9 @@ export const defaultSettings: Settings = {
   rechargeAmounts: '10,30,50,100,200,500',
   signRewards: '10,10,10,10,10,10,50',
   pointsPerYuan: 1,
+  throttleWindowSeconds: 600,
+  throttlePerAccount: 10,
+  throttlePerAddress: 30,
   now: () => Date.now(),
 }
 
@@ -135,6 +142,9 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     rechargeAmounts: list(env.RECHARGE_AMOUNTS, d.rechargeAmounts, 'RECHARGE_AMOUNTS', /^\d{1,6}(\.\d{1,2})?$/),
     signRewards: list(env.SIGN_REWARDS, d.signRewards, 'SIGN_REWARDS', /^\d{1,6}$/),
     pointsPerYuan: num(env.POINTS_PER_YUAN, d.pointsPerYuan, 'POINTS_PER_YUAN'),
+    throttleWindowSeconds: num(env.THROTTLE_WINDOW_SECONDS, d.throttleWindowSeconds, 'THROTTLE_WINDOW_SECONDS'),
+    throttlePerAccount: num(env.THROTTLE_PER_ACCOUNT, d.throttlePerAccount, 'THROTTLE_PER_ACCOUNT'),
+    throttlePerAddress: num(env.THROTTLE_PER_ADDRESS, d.throttlePerAddress, 'THROTTLE_PER_ADDRESS'),
   }
 }
 

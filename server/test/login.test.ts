@@ -80,6 +80,18 @@ describe('sessions', () => {
     clockOf(app).advance(1000)
     expectRefusal(await me(token), 401, '登录已过期，请重新登录')
   })
+
+  it('ends the session on logout: its token is refused after, the same user’s other session goes on', async () => {
+    const leaving = await login(app, PHONE)
+    const staying = await login(app, PHONE)
+    expect(body(await call(app, 'logout', {}, { token: leaving.token }))).toMatchObject({ status: 200, msg: '已退出登录' })
+    expectRefusal(await me(leaving.token), 401, '登录已过期，请重新登录')
+    expect((await me(staying.token)).statusCode).toBe(200)
+  })
+
+  it.each([['no token', undefined], ['a token already ended', 'a'.repeat(64)]])('answers a logout with %s as done', async (_, token) => {
+    expect(body(await call(app, 'logout', {}, { token }))).toMatchObject({ status: 200, msg: '已退出登录' })
+  })
 })
 
 describe('registration and password login', () => {

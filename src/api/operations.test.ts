@@ -110,6 +110,7 @@ describe('operations with a request the server interface fixes', () => {
     ],
     ['bindWechatAccount', () => user.bindWechatAccount('at/1', 'op'), 'GET', '/api/authExtend/bind_wx?access_token=at%2F1&openid=op', undefined],
     ['getUserInfo', () => user.getUserInfo(), 'GET', '/api/userForRoll', undefined],
+    ['logout', () => user.logout(), 'POST', '/api/authExtend/logout', {}],
     [
       'extractCashForPunch',
       () => user.extractCashForPunch({ extract_type: 1, alipay_code: 'a@b.cn', extract_price: '5.00', real_name: '张三' }),

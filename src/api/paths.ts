@@ -109,6 +109,8 @@ export const endpoints = {
   getCaptcha: get('authExtend/captcha', true),
   registerReset: post('authExtend/register/reset', true),
   bindWechatAccount: get('authExtend/bind_wx'),
+  // ends the session whose token goes along; answers success with or without one
+  logout: post('authExtend/logout', true),
 
   // user, profile and addresses
   getUserInfo: get('userForRoll'),

@@ -97,6 +97,11 @@ export function registerReset(data: {
   return callEndpoint(endpoints.registerReset, data)
 }
 
+/** Ends the session on the server, so its token is refused from then on; the screen applies `LOGOUT` either way. */
+export function logout(): Promise<Envelope<null>> {
+  return callEndpoint(endpoints.logout)
+}
+
 export function bindWechatAccount(accessToken: string, openid: string): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.bindWechatAccount, { access_token: accessToken, openid })
 }

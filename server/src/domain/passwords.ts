@@ -5,10 +5,28 @@ const r = 8
 const p = 1
 const KEYLEN = 32
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+/**
+ * scrypt runs on libuv's thread pool, which also reads the static files. Letting only
+ * half of the pool (UV_THREADPOOL_SIZE, 4 by default) hash at once keeps a storm of
+ * logins from queueing every file read behind it; further hashes wait here.
+ */
+export const HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+let hashing = 0
+const waiting: Array<() => void> = []
+
+async function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    // the slot passes straight to the next in line, or frees up
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

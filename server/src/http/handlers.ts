@@ -1,11 +1,16 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refusalBody } from './envelope'
 import { Refusal } from './errors'
+import { SECURITY_HEADERS } from './headers'
 
 export const NOT_FOUND = '接口不存在'
 export const BAD_FORMAT = '请求格式不正确'
 export const BAD_PARAMS = '参数错误'
 export const BUSY = '服务器繁忙'
+export const BAD_URL = '请求地址不正确'
+export const HEADERS_TOO_LARGE = '请求头过大'
+export const TIMED_OUT = '请求超时'
 
 function fieldOf(err: FastifyError): string {
   const v = err.validation?.[0]
@@ -48,4 +53,40 @@ export function installJsonParser(app: FastifyInstance): void {
 
 export function apiNotFound(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+/**
+ * What Fastify answers itself before any route or hook runs: an address whose `%`
+ * escapes do not decode is refused as the envelope, like everything else.
+ */
+export function answerFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const text = err.code === 'FST_ERR_BAD_URL' ? BAD_URL : BAD_FORMAT
+  request.log.info({ code: err.code }, 'refused by the framework')
+  void reply.code(400).headers(SECURITY_HEADERS).send(refusalBody(400, text))
+}
+
+/**
+ * A request Node's HTTP parser cannot take (an oversized header, a broken request line,
+ * a client too slow to send it): answered as the envelope on the bare socket, then closed.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', TIMED_OUT]
+        : [400, 'Bad Request', BAD_FORMAT]
+  const body = JSON.stringify(refusalBody(status, text))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        'x-content-type-options: nosniff\r\n' +
+        'connection: close\r\n\r\n' +
+        body,
+    )
+  }
+  socket.destroy(err)
 }

@@ -13,6 +13,7 @@ import { hashToken, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
+import { makeThrottle } from '../http/throttle'
 import { flag, id, idParams, isOn, noBody, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
@@ -75,6 +76,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }
 
   const codeTry = (phone: string, code: string): CodeTry => ({ phone, code, now: settings.now(), rules: codeRules(settings) })
+  /** Refuses a wrong code, counting the try, before the slow work of hashing a password; the job that follows uses it. */
+  const checkFirst = (phone: string, code: string) => writer.run('checkCode', phone, code, settings.now(), codeRules(settings))
+
+  // tries per account and per address; the account is the phone or login name the body names
+  const throttle = makeThrottle(settings)
+  const byBody = (action: string, field: 'account' | 'phone') =>
+    throttle(action, (request) => asText((request.body as Record<string, unknown>)[field]))
 
   /** Starts a session for the user a job finds or makes, and answers the login result. */
   async function logIn(job: (session: ReturnType<typeof newSession>['start']) => Promise<number>) {
@@ -88,6 +96,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('registerVerify'),
     schema: { body: object({ phone: digits, type: text(16), key: text(64), code: text(16) }) },
+    preHandler: byBody('sms', 'phone'),
     handler: async (request) => {
       const b = request.body as { phone?: unknown; type?: string; key?: string; code?: string }
       const phone = asText(b.phone)
@@ -136,6 +145,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('loginMobile'),
     schema: { body: object({ account: digits, sms_code: digits, spread: { type: ['string', 'integer'], maxLength: 32 }, userType: text(16) }) },
+    preHandler: byBody('login', 'account'),
     handler: async (request) => {
       const b = request.body as { account?: unknown; sms_code?: unknown; spread?: unknown }
       const phone = asText(b.account)
@@ -149,6 +159,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('loginH5'),
     schema: { body: object({ account: digits, password: text(64) }) },
+    preHandler: byBody('passwordLogin', 'account'),
     handler: async (request) => {
       const b = request.body as { account?: unknown; password?: string }
       const account = asText(b.account)
@@ -167,10 +178,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('register'),
     schema: { body: object({ account: digits, captcha: digits, password: text(64), userType: text(16) }) },
+    preHandler: byBody('register', 'account'),
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
       if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
-      // hashed before the code is checked, so checking and using the code happen in one job
+      await checkFirst(phone, code)
       const hash = await hashPassword(password)
       return ok(await logIn((session) => writer.run('register', codeTry(phone, code), hash, session)), '注册成功')
     },
@@ -180,9 +192,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     ...at('registerReset'),
     // `code` is the picture code of screens that ask one; it was checked when the SMS code was sent
     schema: { body: object({ account: digits, captcha: digits, password: text(64), code: text(16) }) },
+    preHandler: byBody('reset', 'account'),
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
+      await checkFirst(phone, code)
       const hash = await hashPassword(password)
       await writer.run('resetPassword', codeTry(phone, code), hash)
       return ok(null, '密码重置成功')
@@ -216,6 +230,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   })
 
+  app.route({
+    ...at('logout'),
+    schema: { body: noBody },
+    // an unknown or expired token is as logged out as it gets: the answer is the same
+    handler: async (request) => {
+      const token = tokenOf(request)
+      if (token) await writer.run('endSession', hashToken(token))
+      return ok(null, '已退出登录')
+    },
+  })
+
   // ---- the logged-in user ----
 
   app.route({
@@ -239,7 +264,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('changePhoneVerify'),
     schema: { body: object({ phone: digits }) },
-    preHandler: app.authenticate,
+    preHandler: [app.authenticate, byBody('sms', 'phone')],
     handler: async (request) => {
       const phone = asText((request.body as { phone?: unknown }).phone)
       const own = userById(db, request.uid)?.phone
@@ -253,7 +278,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('phoneRegisterReset'),
     schema: { body: object({ account: digits, captcha: digits, password: text(64) }) },
-    preHandler: app.authenticate,
+    preHandler: [app.authenticate, byBody('reset', 'account')],
     handler: async (request) => {
       const { phone, code, password } = credentialsOf(request.body)
       if (password === '') throw new Refusal(400, '请输入新密码')
@@ -261,6 +286,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const own = userById(db, request.uid)?.phone
       if (!own || phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
       if (!isStrongPassword(password)) throw new Refusal(400, '您输入的密码过于简单')
+      await checkFirst(phone, code)
       const hash = await hashPassword(password)
       await writer.run('changePassword', request.uid, codeTry(phone, code), hash, hashToken(tokenOf(request)))
       return ok(null, '密码修改成功')

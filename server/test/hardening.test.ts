@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { EndpointName } from '../../src/api/paths'
+import { addressKey } from '../src/http/throttle'
+import { body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
+
+const apps: FastifyInstance[] = []
+async function app(settings: Parameters<typeof makeApp>[0] = {}): Promise<FastifyInstance> {
+  const made = await makeApp(settings)
+  apps.push(made)
+  return made
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+describe('security headers', () => {
+  const site = mkdtempSync(join(tmpdir(), 'kuvio-site-'))
+  beforeAll(() => {
+    writeFileSync(join(site, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+    writeFileSync(join(site, 'icon.png'), 'png')
+  })
+  afterAll(() => rmSync(site, { recursive: true, force: true }))
+
+  it.each([
+    ['an API answer', '/api/roll/index', {}],
+    ['a refusal of the API', '/api/no/such/thing', {}],
+    ['the app page', '/', {}],
+    ['a deep link answered with the app page', '/pages/index/index', { accept: 'text/html' }],
+    ['a static file', '/icon.png', {}],
+  ])('should come with %s', async (_, url, headers) => {
+    const res = await (await app({ staticDir: site })).inject({ url, headers })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", 'frame-src http: https:', "object-src 'none'"]),
+    )
+    expect(policy).not.toContain("'unsafe-eval'")
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+  })
+})
+
+describe('addresses the server cannot read', () => {
+  it.each(['/api/%zz', '/api/store/product/detail/%E0%A4%A', '/static/%zz.png'])(
+    'should refuse %s with the envelope and a Chinese text',
+    async (url) => {
+      const res = await (await app()).inject({ url })
+      expectRefusal(res, 400, '请求地址不正确')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  /** Sends raw bytes to a listening app and answers everything it writes back before it closes. */
+  async function raw(request: string): Promise<string> {
+    const a = await app()
+    await a.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = a.server.address() as { port: number }
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const socket = connect(port, '127.0.0.1', () => socket.end(request))
+      socket.on('data', (d: Buffer) => chunks.push(d))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+  }
+
+  it.each([
+    ['an oversized header', `GET /api/roll/index HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a broken header line', 'GET /api/roll/index HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400, '请求格式不正确'],
+  ])('should answer %s with the envelope and a Chinese text', async (_, request, status, text) => {
+    const answer = await raw(request)
+    const [head, payload] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toContain('content-type: application/json; charset=utf-8')
+    expect(head).toContain(`content-length: ${Buffer.byteLength(payload!)}`)
+    expect(JSON.parse(payload!)).toEqual({ status, msg: text, message: text, data: null })
+  })
+})
+
+describe('throttled logins, registrations, resets and SMS sends', () => {
+  const PHONE = '13800138000'
+
+  /** One try of each throttled action for the phone, with a wrong code or password where one is asked. */
+  const tries: Array<[EndpointName, (phone: string) => Record<string, unknown>, boolean]> = [
+    ['registerVerify', (phone) => ({ phone }), false],
+    ['loginMobile', (phone) => ({ account: phone, sms_code: '000000' }), false],
+    ['loginH5', (phone) => ({ account: phone, password: 'wrong1' }), false],
+    ['register', (phone) => ({ account: phone, captcha: '000000', password: 'abc123' }), false],
+    ['registerReset', (phone) => ({ account: phone, captcha: '000000', password: 'abc123x' }), false],
+    ['changePhoneVerify', (phone) => ({ phone }), true],
+    ['phoneRegisterReset', (phone) => ({ account: phone, captcha: '000000', password: 'abc123x' }), true],
+  ]
+
+  it.each(tries)('should refuse %s past the limit for one account, and not for another', async (name, data, needsSession) => {
+    const a = await app({ throttlePerAccount: 3, throttlePerAddress: 100 })
+    // a login's own SMS send and login are counted too: the window they were counted in ends first
+    const session = async (phone: string) => {
+      if (!needsSession) return undefined
+      const { token } = await login(a, phone)
+      clockOf(a).advance(a.settings.throttleWindowSeconds * 1000)
+      return token
+    }
+    const mine = await session(PHONE)
+    const other = await session('13900139000')
+    for (let i = 0; i < 3; i++) {
+      // past the resend rule of SMS codes, which is not what is tested here
+      clockOf(a).advance(60_000)
+      expect((await call(a, name, data(PHONE), { token: mine })).statusCode).not.toBe(429)
+    }
+    clockOf(a).advance(60_000)
+    expectRefusal(await call(a, name, data(PHONE), { token: mine }), 429, '操作过于频繁，请7分钟后再试')
+    expect((await call(a, name, data('13900139000'), { token: other })).statusCode).not.toBe(429)
+  })
+
+  it('should refuse an address past its limit whatever account it names, until the window ends', async () => {
+    const a = await app({ throttlePerAccount: 100, throttlePerAddress: 3, throttleWindowSeconds: 300 })
+    const phones = ['13800000001', '13800000002', '13800000003', '13800000004']
+    for (const phone of phones.slice(0, 3)) expect((await call(a, 'loginH5', { account: phone, password: 'wrong1' })).statusCode).toBe(400)
+    expectRefusal(await call(a, 'loginH5', { account: phones[3], password: 'wrong1' }), 429, '操作过于频繁，请5分钟后再试')
+    clockOf(a).advance(240_000)
+    expectRefusal(await call(a, 'loginH5', { account: phones[3], password: 'wrong1' }), 429, '操作过于频繁，请1分钟后再试')
+    // another address is counted apart
+    const elsewhere = await a.inject({
+      method: 'POST',
+      url: '/api/authExtend/login',
+      payload: { account: phones[3], password: 'wrong1' },
+      remoteAddress: '10.0.0.9',
+    })
+    expect(elsewhere.statusCode).toBe(400)
+    clockOf(a).advance(60_000)
+    expectRefusal(await call(a, 'loginH5', { account: phones[3], password: 'wrong1' }), 400, '账号或密码错误')
+  })
+
+  it('should count SMS sends of the login screen and of the password change as one', async () => {
+    const a = await app({ throttlePerAccount: 2, throttlePerAddress: 100 })
+    const { token } = await login(a, PHONE) // one send
+    clockOf(a).advance(60_000)
+    expect(body(await call(a, 'changePhoneVerify', { phone: PHONE }, { token }))).toMatchObject({ status: 200 })
+    clockOf(a).advance(60_000)
+    expectRefusal(await call(a, 'registerVerify', { phone: PHONE }), 429, '操作过于频繁，请8分钟后再试')
+  })
+
+  it('should let a person through who logs in as they normally would', async () => {
+    const a = await app()
+    for (const phone of ['13800000001', '13800000002', '13800000003']) await login(a, phone)
+    const code = await smsCode(a, '13800000004')
+    const res = await call(a, 'register', { account: '13800000004', captcha: code, password: 'abc123' })
+    expect(body(res)).toMatchObject({ status: 200, msg: '注册成功' })
+  })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:abcd::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('should count %s as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
+  })
+})
