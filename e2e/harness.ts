@@ -203,7 +203,13 @@ export interface Phone {
  * The service worker is kept out unless a test asks for it: pages it answers would pass
  * by `page.route`, and a test of the installed app wants it on purpose.
  */
-export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export interface PhoneOptions {
+  serviceWorkers?: 'allow' | 'block'
+  /** Ignores the pages' Content-Security-Policy, for tests of what the app itself lets run. */
+  bypassCSP?: boolean
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch(launchOptions())
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -212,6 +218,7 @@ export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } 
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    bypassCSP: options.bypassCSP ?? false,
   })
   return {
     browser,
@@ -230,14 +237,17 @@ export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } 
 }
 
 /**
- * The demo server (with `settings`) and a phone for the tests of one file: started before
+ * The demo server (with `settings`) and a phone (with `phone`) for the tests of one file: started before
  * the first test, closed after the last. Read them as `env.server` and `env.phone` inside tests.
  */
-export function useServerAndPhone(settings: Partial<Settings> = {}): { readonly server: AppServer; readonly phone: Phone } {
+export function useServerAndPhone(
+  settings: Partial<Settings> = {},
+  phone: PhoneOptions = {},
+): { readonly server: AppServer; readonly phone: Phone } {
   const env = {} as { server: AppServer; phone: Phone }
   beforeAll(async () => {
     env.server = await startAppServer(settings)
-    env.phone = await openPhone()
+    env.phone = await openPhone(phone)
   })
   afterAll(async () => {
     await env.phone?.close()

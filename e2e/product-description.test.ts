@@ -4,7 +4,9 @@ import { writeNow } from '../server/src/writer'
 import { useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
-const env = useServerAndPhone({ crowdIntervalMs: 0 })
+// the sanitiser is what is tested here: the server's Content-Security-Policy would stop
+// these payloads as well, so this phone ignores it
+const env = useServerAndPhone({ crowdIntervalMs: 0 }, { bypassCSP: true })
 
 const DETAILS = '/pages/goods_details/index'
 const PRODUCT_ID = 1

@@ -42,4 +42,17 @@ describe('the app under its Content-Security-Policy', () => {
       await page.close()
     }
   })
+
+  it('runs no inline handler, even one that got into the page', async () => {
+    const page = await env.phone.open(env.server.url)
+    await page.evaluate(() => {
+      const box = document.createElement('div')
+      box.innerHTML = `<img src="/static/no-such-picture.png" onerror="window.__pwned = 'inline'">`
+      document.body.append(box)
+    })
+    await page.waitForFunction(() => ((window as unknown as { cspBreaches?: string[] }).cspBreaches ?? []).length > 0)
+    expect(await breaches(page, [])).toEqual([expect.stringMatching(/^script-src-attr /)])
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    await page.close()
+  })
 })
