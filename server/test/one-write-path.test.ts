@@ -17,7 +17,8 @@ let base: string
 let dir: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kuvio-writes-'))
-  app = await makeApp({ dbFile: join(dir, 'kuvio.db') })
+  // forty newcomers log in from one address here: its login limit is not what is tested
+  app = await makeApp({ dbFile: join(dir, 'kuvio.db'), throttlePerAddress: 0 })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 }, SERVER_PROCESSES_MS)
