@@ -16,6 +16,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // a busy machine (several suites at once) must not turn slow into failed
           testTimeout: 20_000,
+          setupFiles: ['src/app/testSetup.ts'],
           // Vant's modules import their own CSS, which only the bundler can load
           server: { deps: { inline: ['vant'] } },
         },

@@ -8,12 +8,16 @@ import {
   FAIL_NETWORK,
   FAIL_TIMEOUT,
   request,
+  SESSION_EXPIRED,
+  SessionRefused,
   resetTransport,
   setTransport,
   type Transport,
 } from './request'
 
 vi.mock('@/platform', () => import('@/platform/device'))
+const toasts: string[] = []
+vi.mock('@/platform/ui/toast', () => ({ showToast: async ({ title }: { title: string }) => void toasts.push(title) }))
 
 type Sent = Parameters<Transport>[1] & { url: string }
 
@@ -37,6 +41,7 @@ function logIn(token = 'tok-9') {
 }
 
 beforeEach(() => {
+  toasts.length = 0
   localStorage.clear()
   setActivePinia(createPinia())
   sent = []
@@ -153,12 +158,36 @@ describe('request answers', () => {
   it.each([
     ['envelope status 401', 401, 200],
     ['HTTP 401 with an envelope', 401, 401],
-  ])('ends the session on a refused token (%s) and rejects with its text', async (_name, envelopeStatus, httpStatus) => {
+  ])('ends the session on a refused token (%s), says so once and rejects as a refused session', async (_name, envelopeStatus, httpStatus) => {
     const store = logIn()
-    answer({ status: envelopeStatus, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录', data: null }, httpStatus)
-    await expect(request.get('userForRoll')).rejects.toBe('登录已过期，请重新登录')
+    answer({ status: envelopeStatus, msg: '请先登录', message: '请先登录', data: null }, httpStatus)
+    const refusals = await Promise.allSettled([request.get('userForRoll'), request.get('userForRoll')])
+    expect(refusals[0]).toMatchObject({ status: 'rejected', reason: expect.any(SessionRefused) })
+    expect(String((refusals[0] as PromiseRejectedResult).reason.message)).toBe(SESSION_EXPIRED)
+    // the second refusal came for a token no longer held: the server's own text, no second notice
+    expect(refusals[1]).toMatchObject({ status: 'rejected', reason: '请先登录' })
+    expect(toasts).toEqual([SESSION_EXPIRED])
     expect(store.isLogin).toBe(false)
     expect(store.uid).toBe(0)
+  })
+
+  it('keeps a new session when a request sent before the login is refused late', async () => {
+    const store = logIn('old-token')
+    let release: (() => void) | undefined
+    setTransport(
+      (_url, init) =>
+        new Promise((resolve) => {
+          sent.push({ url: _url, ...init })
+          release = () => resolve({ status: 401, text: async () => JSON.stringify({ status: 401, msg: '请先登录', data: null }) })
+        }),
+    )
+    const late = request.get('userForRoll')
+    await vi.waitFor(() => expect(release).toBeDefined())
+    store.LOGIN({ token: 'new-token', time: Math.floor(Date.now() / 1000) + 3600 })
+    release!()
+    await expect(late).rejects.toBe('请先登录')
+    expect(store.token).toBe('new-token')
+    expect(toasts).toEqual([])
   })
 
   it('keeps the session on other refusals', async () => {

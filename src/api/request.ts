@@ -6,8 +6,10 @@
  * Non-200 envelopes reject with their own text (`message`, else `msg`), so a caller
  * that shows the failure and a caller that wants a refusal's `message` (binding an
  * invite code) both get the server's words. A 401 envelope, the server's "log in
- * again" answer, also ends the session so the next screen that checks the login
- * flag goes through the login gate.
+ * again" answer, ends the session when the refused token is the one still held (a
+ * late answer to a request sent before a new login must not end the new session):
+ * the shopper is told once, and the call rejects with a `SessionRefused`, which
+ * Tips does not repeat and the page-load helper takes to the login gate.
  *
  * `noAuth` marks a call that may be made without a session. A call without the mark
  * while no session is held is still sent, without a token: the server answers 401
@@ -16,6 +18,7 @@
  */
 import { HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/app/settings'
 import { useAppStore } from '@/core/session'
+import { showToast } from '@/platform/ui/toast'
 import type { Envelope } from './types'
 
 export interface RequestOptions {
@@ -34,6 +37,15 @@ export const FAIL_NETWORK = '网络连接失败，请稍后重试'
 export const FAIL_TIMEOUT = '请求超时，请稍后重试'
 export const FAIL_BAD_ANSWER = '服务器响应异常'
 export const FAIL_GENERIC = '请求失败'
+export const SESSION_EXPIRED = '登录已过期，请重新登录'
+
+/** The server refused the session the app held; the session is gone and the shopper has been told. */
+export class SessionRefused extends Error {
+  constructor() {
+    super(SESSION_EXPIRED)
+    this.name = 'SessionRefused'
+  }
+}
 
 /** The header that carries the session token. */
 export const TOKEN_HEADER = 'X-Token'
@@ -95,8 +107,9 @@ async function send<T>(
 ): Promise<Envelope<T>> {
   const store = useAppStore()
   const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const sentToken = store.token
   // anonymous calls carry the token too: several act for the current user
-  if (store.token) headers[TOKEN_HEADER] = store.token
+  if (sentToken) headers[TOKEN_HEADER] = sentToken
 
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -136,7 +149,11 @@ async function send<T>(
   const message = typeof envelope.message === 'string' ? envelope.message : msg
   const handled: Envelope<T> = { ...(envelope as Envelope<T>), status: Number(envelope.status), msg, message }
   if (handled.status === 200) return handled
-  if (handled.status === 401 || status === 401) store.LOGOUT()
+  if ((handled.status === 401 || status === 401) && sentToken !== '' && sentToken === store.token) {
+    store.LOGOUT()
+    void showToast({ title: SESSION_EXPIRED, icon: 'none' })
+    throw new SessionRefused()
+  }
   throw textOf(handled)
 }
 

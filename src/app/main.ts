@@ -3,11 +3,13 @@ import { createPinia } from 'pinia'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { startAddressBar, urlFromHash } from '@/platform/addressBar'
 import App from './App.vue'
+import { hostKuvio } from './host'
 import { launch } from './launch'
 import { installPwa } from './pwa'
 import { watchNetwork } from './pwa/offline'
 import './styles/global.css'
 
+hostKuvio()
 const app = createApp(App)
 app.use(createPinia())
 // the home tab's data travels while its code loads

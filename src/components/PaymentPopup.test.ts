@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { deferred, fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
-import { isBelow, type PayMode } from './orderPayment'
+import { isBelow } from '@/core/money'
+import type { PayMode } from './orderPayment'
 import PaymentPopup from './PaymentPopup.vue'
 
 const HOST = '/pages/download/index'

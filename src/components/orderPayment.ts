@@ -2,7 +2,6 @@
  * The payment step shared by the order confirmation and the payment popup: what an
  * order creation (or payment) answer asks for, by its `data.status`.
  */
-import Big from 'big.js'
 import type { Envelope, OrderCreation, PayType } from '@/api/types'
 import { Tips } from '@/core/tips'
 import { device, hideLoading } from '@/platform'
@@ -33,26 +32,6 @@ export type PaymentOutcome =
   | { kind: 'refused' }
   | { kind: 'cancelled' }
   | { kind: 'none' }
-
-function toBig(value: unknown): Big | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null
-  if (typeof value === 'string' && value.trim() === '') return null
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value)
-  } catch {
-    return null
-  }
-}
-
-/**
- * Whether `amount` is below `price`, compared as decimals. False when either is not a
- * number, so an unknown balance never blocks a payment: the server then decides.
- */
-export function isBelow(amount: unknown, price: unknown): boolean {
-  const a = toBig(amount)
-  const b = toBig(price)
-  return a !== null && b !== null && a.lt(b)
-}
 
 /**
  * Shows what the answer says and, for "alipay_app", asks the platform's payment service.

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginResult, UserRecord } from '@/api/types'
 import { device } from '@/platform'
 import { handOver } from './handOver'
-import { toLogin } from './loginGate'
+import { toLogin, useLoginGate } from './loginGate'
 import { useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
@@ -68,6 +68,22 @@ describe('the login gate', () => {
     await toLogin()
     expect(fake.stack).toEqual([LOGIN])
     expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/user/index')
+  })
+})
+
+describe('useLoginGate', () => {
+  it('lets a screen with a session pass and leaves the stack alone', () => {
+    useAppStore().LOGIN({ token: 'held', time: 0 })
+    fake.stack.push('/pages/goods_details/index?id=5')
+    expect(useLoginGate().pass()).toBe(true)
+    expect(fake.stack).toEqual(['/pages/goods_details/index?id=5'])
+  })
+
+  it('stops a screen without a session and opens the login screen with the way back', async () => {
+    fake.stack.push('/pages/index/index', '/pages/goods_details/index?id=5')
+    expect(useLoginGate().pass()).toBe(false)
+    await vi.waitFor(() => expect(fake.stack).toEqual([LOGIN]))
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/index/index')
   })
 })
 

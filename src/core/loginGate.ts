@@ -33,3 +33,21 @@ export async function toLogin(): Promise<void> {
     // the framework has shown why
   }
 }
+
+/**
+ * The login gate for a screen or an action that needs a session:
+ *   const gate = useLoginGate()
+ *   onLoad(() => { if (gate.pass()) load() })
+ *   function share() { if (gate.pass()) open() }
+ */
+export function useLoginGate() {
+  const store = useAppStore()
+  return {
+    /** True while a session is held; without one the login gate opens and this answers false. */
+    pass(): boolean {
+      if (store.isLogin) return true
+      void toLogin()
+      return false
+    },
+  }
+}

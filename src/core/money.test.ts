@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { Add } from './money'
+import { Add, decimal, isAboveZero, isBelow } from './money'
 
 describe('Add', () => {
   it.each([
@@ -18,5 +18,26 @@ describe('Add', () => {
 
   it('gives NaN, not a wrong sum, for a text that is no number', () => {
     expect(Add('abc', 1)).toBeNaN()
+  })
+})
+
+describe('decimal', () => {
+  it.each([
+    ['10.00', '10'],
+    [' 0.30 ', '0.3'],
+    [7, '7'],
+    ['-1.5', '-1.5'],
+  ])('reads %j exactly', (value, text) => {
+    expect(decimal(value)?.toString()).toBe(text)
+  })
+
+  it.each([[''], ['  '], ['abc'], ['1,000'], [null], [undefined], [{}], [Number.NaN]])('gives null for %j', (value) => {
+    expect(decimal(value)).toBeNull()
+  })
+
+  it('compares as decimals: 0.1 + 0.2 is not below 0.3, "0.00" is not above zero', () => {
+    expect(isBelow(Add(0.1, 0.2), '0.3')).toBe(false)
+    expect(isAboveZero('0.00')).toBe(false)
+    expect(isAboveZero('0.01')).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import { SessionRefused } from '@/api/request'
 import { findPage } from '@/app/registry'
 import { navigateBack, navigateTo, redirectTo, showToast, switchTab } from '@/platform'
 
@@ -20,6 +21,8 @@ export type TipsFollowUp = (() => unknown) | { tab: 3; url?: number | string } |
 /** A failure may arrive as a text (the request function's) or as an Error from elsewhere. */
 function titleText(title: unknown): string {
   if (typeof title === 'string') return title
+  // the request layer has said so already, once
+  if (title instanceof SessionRefused) return ''
   if (title instanceof Error) return title.message
   if (typeof title === 'object' && title !== null) {
     const { message, msg } = title as { message?: unknown; msg?: unknown }

@@ -7,7 +7,7 @@
  * Each entry we own carries `{ kuvio: position }`. `base` is the position of the stack's
  * bottom page, so the top page sits at `base + stack.length - 1`.
  */
-import { HOME_PATH } from '@/app/registry'
+import { hostedApp } from './app'
 import { navigateBack, navigateTo, onSettled, reLaunch, stack, topEntry } from './stack'
 
 interface Position {
@@ -113,7 +113,7 @@ export async function startAddressBar(win: Window = window): Promise<AddressBar>
       // back past the bottom page into entries of an earlier visit: open that page afresh
       base = at
       pos = at
-      void reLaunch(url || HOME_PATH).catch(() => reLaunch(HOME_PATH))
+      void reLaunch(url || hostedApp().homePath).catch(() => reLaunch(hostedApp().homePath))
     } else if (at < pos) {
       const delta = pos - at
       pos = at
@@ -129,7 +129,7 @@ export async function startAddressBar(win: Window = window): Promise<AddressBar>
   const stopSettled = onSettled(sync)
 
   const first = urlFromHash(win.location.hash)
-  await reLaunch(first || HOME_PATH).catch(() => reLaunch(HOME_PATH))
+  await reLaunch(first || hostedApp().homePath).catch(() => reLaunch(hostedApp().homePath))
   sync()
 
   return {

@@ -5,6 +5,10 @@
 
 // navigation
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './stack'
+export { go } from './go'
+
+// the app hands itself in at start-up
+export { hostApp, type HostedApp } from './app'
 
 // page lifecycle
 export {

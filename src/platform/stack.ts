@@ -5,8 +5,7 @@
  * a page's own hooks can never interleave with the one in flight.
  */
 import { computed, nextTick, ref, shallowReactive, type Component } from 'vue'
-import { findPage, HOME_PATH } from '@/app/registry'
-import PageUnavailable from '@/app/PageUnavailable.vue'
+import { hostedApp } from './app'
 import { PageEntry } from './page'
 import type { PageInfo, PageRecord } from './types'
 import { parseUrl, type ParsedUrl } from './url'
@@ -55,15 +54,14 @@ function refuse(message: string): never {
 
 function target(url: string): { record: PageRecord; parsed: ParsedUrl } {
   const parsed = parseUrl(String(url ?? ''))
-  const record = findPage(parsed.path)
+  const record = hostedApp().findPage(parsed.path)
   if (!record) refuse(`页面不存在${parsed.path}`)
   return { record, parsed }
 }
 
 async function loadComponent(record: PageRecord): Promise<Component> {
-  if (!record.component) return PageUnavailable
   try {
-    return (await record.component()).default
+    return (await (record.component ?? hostedApp().unavailablePage)()).default
   } catch (error) {
     console.error(`[page ${record.path}] failed to load`, error)
     refuse('页面加载失败，请检查网络后重试')
@@ -167,7 +165,7 @@ export function navigateBack(delta = 1): Promise<void> {
     if (stack.length > 1) return commit(stack.slice(0, Math.max(1, stack.length - count)))
     const bottom = stack[0]
     if (!bottom || bottom.record.tab) return
-    await switchTo(target(HOME_PATH).record)
+    await switchTo(target(hostedApp().homePath).record)
   })
 }
 

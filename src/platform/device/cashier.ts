@@ -3,8 +3,7 @@
  * to settle the order the text names; the promise ends as a native payment would.
  */
 import { createApp } from 'vue'
-import { endpoints } from '@/api/paths'
-import { request } from '@/api/request'
+import { hostedApp } from '../app'
 import { onOverlayReset } from '../ui/toast'
 import SandboxCashier from './SandboxCashier.vue'
 import { PaymentError, type PaymentRequest } from './types'
@@ -41,8 +40,8 @@ export function parseOrderInfo(orderInfo: string): Record<string, string> {
 /** A WeChat-style form carries no amount: the sandbox tells what the signed payment is for. */
 async function quoted(orderInfo: string, fields: Record<string, string>): Promise<Record<string, string> & { quoted?: string }> {
   if (fields.total_amount || !fields.package) return fields
-  const answer = await request.post<{ total_amount: string; subject: string }>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
-  return { ...fields, total_amount: answer.data.total_amount, subject: answer.data.subject, quoted: '1' }
+  const quote = await hostedApp().sandbox.quote(orderInfo)
+  return { ...fields, total_amount: quote.total_amount, subject: quote.subject, quoted: '1' }
 }
 
 export async function openCashier({ provider, orderInfo }: PaymentRequest): Promise<void> {
@@ -64,11 +63,7 @@ export async function openCashier({ provider, orderInfo }: PaymentRequest): Prom
       amount: fields.total_amount ?? '',
       subject: fields.subject ?? '',
       providerName: PROVIDER_NAMES[provider] ?? '',
-      pay: async () => {
-        // a quoted amount goes back with the form: the sandbox refuses one the payment does not ask
-        const body = fields.quoted ? { order_info: orderInfo, total_amount: fields.total_amount } : { order_info: orderInfo }
-        await request.post(endpoints.sandboxPay.path, body, { noAuth: true })
-      },
+      pay: () => hostedApp().sandbox.settle(orderInfo, fields.quoted ? fields.total_amount : undefined),
       onPaid: () => resolve(),
       onFailed: (message: string) => reject(new PaymentError('fail', message)),
       onCancel: () => reject(new PaymentError('cancel', '用户取消支付')),

@@ -1,5 +1,5 @@
 /** Web adapters of the device services. */
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/settings'
+import { hostedVersion } from '../app'
 import type {
   AppsService,
   BrowserService,
@@ -75,8 +75,8 @@ function readSystemInfo(): SystemInfo {
     windowHeight: window.innerHeight || 812,
     platform: 'web',
     osVersion: osVersion(navigator.userAgent),
-    appVersion: APP_VERSION,
-    appVersionCode: APP_VERSION_CODE,
+    appVersion: hostedVersion().name,
+    appVersionCode: hostedVersion().code,
   }
 }
 

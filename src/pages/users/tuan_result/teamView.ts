@@ -1,22 +1,10 @@
 /** What the team result shows, worked out from the answer; no state of its own. */
-import Big from 'big.js'
-
 import type { TeamResult } from '@/api/types'
+import { decimal } from '@/core/money'
 
 export const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
 
 type Member = TeamResult['teamUserList'][number]
-
-function decimal(value: unknown): Big | null {
-  if (value === null || value === undefined) return null
-  const text = String(value).trim()
-  if (text === '') return null
-  try {
-    return new Big(text)
-  } catch {
-    return null
-  }
-}
 
 export function avatarOf(member: Member): string {
   const avatar = member.user?.avatar
@@ -36,10 +24,6 @@ export function zeroFlag(payPrice: unknown): 0 | 1 {
   return paid !== null && paid.lt('0.01') ? 1 : 0
 }
 
-export function isAboveZero(amount: unknown): boolean {
-  const value = decimal(amount)
-  return value !== null && value.gt(0)
-}
 
 /** The bar's text: nothing known yet, open, won, closed unfilled, or not won. */
 export function statusTitle(loaded: boolean, teamStatus: number | undefined, isWin: number | undefined, filled: boolean): string {

@@ -1,0 +1,135 @@
+/**
+ * The load of a screen's subject (a product, an order, a team): the loading overlay
+ * while it travels, the failure state when it cannot be had, and only the newest
+ * answer kept.
+ *
+ *   const detail = usePageLoad(async () => (await getProductDetail(id.value)).data, { login: true })
+ *   onLoad((query) => { id.value = query.id ?? ''; void detail.load() })
+ *   <PageLoadFailure v-if="detail.failed" :load="detail" />   <template v-else>…</template>
+ *
+ * - A first load that fails puts the screen in its failure state: the server's text
+ *   and a way on (back, home when nothing is below, or a retry on a tab page), never
+ *   an empty frame with live buttons. A later load that fails keeps what is shown and
+ *   says why in a toast.
+ * - An answer that arrives after the screen left, or after a newer load started, is dropped.
+ * - `login: true`: without a session, or when the server refuses the one held, the
+ *   login gate opens instead of the load or its failure.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { SessionRefused } from '@/api/request'
+import { go, hideLoading, onUnload, showLoading, usePageEntry } from '@/platform'
+import { hasPageBelow } from '@/platform/stack'
+import { useLoginGate } from './loginGate'
+import { Tips } from './tips'
+
+export interface PageLoadOptions {
+  /** The screen needs a session. */
+  login?: boolean
+  /** The loading overlay's text; false shows none (a load in the background). */
+  loading?: string | false
+}
+
+export type PageLoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
+
+export const LOADING_TEXT = '加载中'
+export const FAILED_TEXT = '加载失败，请稍后重试'
+
+function failureText(error: unknown): string {
+  if (typeof error === 'string' && error.trim() !== '') return error
+  if (error instanceof Error && error.message) return error.message
+  return FAILED_TEXT
+}
+
+export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions = {}) {
+  const entry = usePageEntry()
+  const gate = useLoginGate()
+  const overlayText = options.loading === undefined ? LOADING_TEXT : options.loading
+
+  const data = shallowRef<T>()
+  const status = ref<PageLoadStatus>('idle')
+  const failure = ref('')
+  const loaded = ref(false)
+
+  let generation = 0
+  let left = false
+  let overlay = false
+
+  function hideOverlay(): void {
+    if (!overlay) return
+    overlay = false
+    hideLoading()
+  }
+
+  /** Loads (again); resolves with the answer, or undefined when it failed or was dropped. */
+  async function load(): Promise<T | undefined> {
+    if (left) return undefined
+    if (options.login && !gate.pass()) return undefined
+    const mine = ++generation
+    status.value = 'loading'
+    if (overlayText !== false) {
+      overlay = true
+      showLoading({ title: overlayText, mask: true })
+    }
+    try {
+      const answer = await fetch()
+      if (mine !== generation || left) return undefined
+      data.value = answer
+      loaded.value = true
+      status.value = 'ready'
+      return answer
+    } catch (error) {
+      if (mine !== generation || left) return undefined
+      if (options.login && error instanceof SessionRefused) {
+        status.value = 'idle'
+        void gate.pass()
+        return undefined
+      }
+      if (loaded.value) {
+        status.value = 'ready'
+        void Tips({ title: error })
+      } else {
+        fail(failureText(error))
+      }
+      return undefined
+    } finally {
+      if (mine === generation) hideOverlay()
+    }
+  }
+
+  /** Puts the screen in its failure state with `text` (a subject the screen can tell is missing). */
+  function fail(text: string): void {
+    generation += 1
+    hideOverlay()
+    failure.value = text
+    status.value = 'failed'
+  }
+
+  const isTab = !!entry?.record.tab
+  const wayOn = computed(() => (isTab ? '重新加载' : hasPageBelow(entry) ? '返回' : '返回首页'))
+
+  /** The failure state's button: back (home with nothing below), or a retry on a tab page. */
+  function goOn(): void {
+    if (isTab) void load()
+    else void go.back()
+  }
+
+  onUnload(() => {
+    left = true
+    // the overlay blocks the whole app; it must not outlive the screen that raised it
+    hideOverlay()
+  })
+
+  return reactive({
+    data,
+    status,
+    failure,
+    loaded,
+    failed: computed(() => status.value === 'failed'),
+    wayOn,
+    load,
+    fail,
+    goOn,
+  })
+}
+
+export type PageLoad = ReturnType<typeof usePageLoad>
