@@ -18,7 +18,7 @@ describe('page registry', () => {
     ['/pages/goods_details/index', { title: '详情页' }],
     ['/pages/web/index', { title: '外链页', titleBar: { closeButtonColor: '#FFFFFF' } }],
     ['/pages/auth/index', { title: 'Kuvio' }],
-    ['/pages/users/commission_rank/index', { title: '佣金排行', barColor: '#e93323' }],
+    ['/pages/users/commission_rank/index', { title: '佣金排行', barColor: 'var(--k-brand)' }],
     ['/pages/users/feedback/detail', { title: '反馈内容', background: '#FFFFFF' }],
     ['/pages/users/release/index', { title: '签到' }],
   ])('%s has its title and exactly its flags', (path, expected) => {

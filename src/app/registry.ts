@@ -17,7 +17,8 @@ export const windowDefaults: WindowDefaults = {
   background: '#F8F8F8',
 }
 
-const RED_BAR = '#e93323'
+// the brand red of the theme (darkened from #e93323 so the bar's white title is readable)
+const RED_BAR = 'var(--k-brand)'
 const WHITE = '#FFFFFF'
 
 export const pages: PageRecord[] = [

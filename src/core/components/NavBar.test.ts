@@ -52,7 +52,7 @@ describe('NavBar', () => {
 
   it.each([
     [GOODS, '#fff', '#282828'],
-    [SPREAD, '#e93323', '#fff'],
+    [SPREAD, 'var(--k-brand)', '#fff'],
   ])('on %s takes the registered bar colour', async (path, background, color) => {
     const app = await openPage(path)
     const style = (app.page().find('.k-navbar').element as HTMLElement).style
