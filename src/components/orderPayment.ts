@@ -56,9 +56,9 @@ export async function settleAnswer(
   }
   if (status === 'alipay_app') {
     hooks.onPaymentStarted?.()
-    // the payment service draws its own sheet, which the touch-blocking overlay would cover;
-    // the caller's lock keeps a second order from being made meanwhile
-    hideLoading()
+    // the overlay stays until the payment service's sheet is up (the service takes it
+    // down), so there is no moment without feedback; the caller's lock keeps a second
+    // order from being made meanwhile
     try {
       await device.payment.request({ provider: 'alipay', orderInfo: String(answer.data.result?.config ?? '') })
     } catch {

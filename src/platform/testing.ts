@@ -55,7 +55,7 @@ import { globalChannel } from './events'
 import { resetModal } from './ui/modal'
 // loaded up front so a dialog opens within one flush, as it would after its first use
 import './ui/dialog'
-import { overlayState, resetOverlays } from './ui/toast'
+import { hideLoading, overlayState, resetOverlays } from './ui/toast'
 import {
   getCurrentPages,
   navigateBack,
@@ -233,6 +233,8 @@ export class FakeDevice {
       payment: {
         request: async (request) => {
           this.payments.push(request)
+          // the sheet is up at once
+          hideLoading()
           const outcome = this.paymentOutcome
           if (outcome === 'cancel') throw new PaymentError('cancel', '用户取消支付')
           if (outcome === 'fail') throw new PaymentError('fail', this.paymentFailure)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import '@/core/sanitizeTestEnv'
 
 import type { ProductDetail } from '@/api/types'
-import { deferred, fakeServer, mountApp, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, mountApp, ok, openPage, refusal, standInPages, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/index/index'
 const DETAILS = '/pages/goods_details/index?id=5'
@@ -95,14 +95,25 @@ describe('product details', () => {
     expect(app.loading().shown).toBe(false)
   })
 
-  it('shows the failure, then goes back one screen once the toast has been read', async () => {
-    vi.useFakeTimers()
+  it('shows the server text and a way back instead of an empty frame with a live button', async () => {
     const { app } = await openDetails(refusal(404, '商品不存在或已下架'))
-    expect(app.toast()).toBe('商品不存在或已下架')
+    expect(app.text()).toContain('商品不存在或已下架')
+    expect(app.text()).not.toContain('一键参团')
     expect(app.loading().shown).toBe(false)
-    expect(app.pages()).toEqual([HOME, DETAILS])
-    await vi.advanceTimersByTimeAsync(1500)
-    await app.flush()
+    await app.tap('返回')
+    expect(app.pages()).toEqual([HOME])
+  })
+
+  it.each([
+    ['without an id, asking nothing', '/pages/goods_details/index', 0],
+    ['with an id the server does not know', '/pages/goods_details/index?id=abc', 1],
+  ])('opened by a link %s, shows why and leads home when nothing is below', async (_name, url, asked) => {
+    const server = fakeServer({ 'GET store/product/detail/:id': refusal(404, '商品不存在或已下架') })
+    const app = await openPage(url, { server })
+    expect(server.calls('GET store/product/detail/:id')).toHaveLength(asked)
+    expect(app.text()).toContain('商品不存在或已下架')
+    expect(app.findAll('.goods__join')).toHaveLength(0)
+    await app.tap('返回首页')
     expect(app.pages()).toEqual([HOME])
   })
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@/api/paths'
 import { deferred, flush } from '../testing'
-import { resetOverlays } from '../ui/toast'
-import { openCashier, parseOrderInfo } from './cashier'
+import { overlayState, resetOverlays, showLoading } from '../ui/toast'
+import { openCashier, parseOrderInfo, TAP_GUARD_MS } from './cashier'
 import { PaymentError } from './types'
 
 /** The fake request function: records each call and answers as the test says. */
@@ -27,6 +27,21 @@ beforeEach(() => {
 afterEach(() => resetOverlays())
 
 const sheet = () => document.querySelector('.k-cashier')
+
+/** Opens the cashier and waits out the moment in which it ignores taps. */
+async function openSettled(): Promise<{ payment: Promise<void> }> {
+  const payment = openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT })
+  payment.catch(() => undefined)
+  await flush()
+  await new Promise((done) => setTimeout(done, TAP_GUARD_MS + 20))
+  return { payment }
+}
+
+/** A finger's tap on the button: a press on it, then the click. */
+function tap(el: HTMLElement): void {
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+}
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.k-cashier button')].find((b) => b.textContent?.includes(text))!
 
@@ -56,17 +71,15 @@ describe('sandbox cashier', () => {
       if (refusal) throw refusal
       return { status: 200 }
     }
-    const payment = settle(openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }))
-    await flush()
-    button('确认支付').click()
+    const payment = settle((await openSettled()).payment)
+    tap(button('确认支付'))
     expect(await payment).toEqual(outcome)
     expect(calls).toEqual([[endpoints.sandboxPay.path, { order_info: ORDER_TEXT }, { noAuth: true }]])
   })
 
   it('"取消" rejects as cancelled and settles nothing', async () => {
-    const payment = settle(openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }))
-    await flush()
-    button('取消').click()
+    const payment = settle((await openSettled()).payment)
+    tap(button('取消'))
     expect(await payment).toMatchObject({ error: 'PaymentError', code: 'cancel' })
     expect(calls).toEqual([])
   })
@@ -74,17 +87,52 @@ describe('sandbox cashier', () => {
   it('cannot be paid twice or cancelled while the server settles', async () => {
     const held = deferred<unknown>()
     answer = () => held.promise
-    const payment = settle(openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }))
-    await flush()
-    button('确认支付').click()
+    const payment = settle((await openSettled()).payment)
+    tap(button('确认支付'))
     await flush()
     expect(button('支付中').disabled).toBe(true)
-    button('支付中').click()
-    button('取消').click()
+    tap(button('支付中'))
+    tap(button('取消'))
     await flush()
     held.resolve({ status: 200 })
     expect(await payment).toEqual({ paid: true })
     expect(calls).toHaveLength(1)
+  })
+})
+
+describe('sandbox cashier against stray taps', () => {
+  it('ignores the taps of its first moment (the rest of the double tap that opened it)', async () => {
+    const payment = settle(openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }))
+    await flush()
+    tap(button('取消'))
+    tap(button('确认支付'))
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await new Promise((done) => setTimeout(done, TAP_GUARD_MS + 20))
+    expect(sheet()).not.toBeNull()
+    expect(calls).toEqual([])
+    tap(button('确认支付'))
+    expect(await payment).toEqual({ paid: true })
+  })
+
+  it('counts a click only when its press began on the same button', async () => {
+    const payment = settle((await openSettled()).payment)
+    // pressed on "取消", let go on "确认支付": neither counts
+    button('取消').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    button('确认支付').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    button('取消').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    await flush()
+    expect(calls).toEqual([])
+    // keyboard activation has no press and counts
+    button('取消').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+    expect(await payment).toMatchObject({ code: 'cancel' })
+  })
+
+  it('takes down the caller\'s loading overlay once it is up', async () => {
+    showLoading({ title: '订单支付中' })
+    void openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }).catch(() => undefined)
+    await flush()
+    expect(sheet()).not.toBeNull()
+    expect(overlayState.loading).toBeNull()
   })
 })
 

@@ -4,11 +4,14 @@
  */
 import { createApp } from 'vue'
 import { hostedApp } from '../app'
-import { onOverlayReset } from '../ui/toast'
+import { hideLoading, onOverlayReset } from '../ui/toast'
 import SandboxCashier from './SandboxCashier.vue'
 import { PaymentError, type PaymentRequest } from './types'
 
 const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
+
+/** How long the sheet ignores taps after it opens (longer than a double tap takes). */
+export const TAP_GUARD_MS = 500
 
 function decode(text: string): string {
   try {
@@ -64,6 +67,7 @@ export async function openCashier({ provider, orderInfo }: PaymentRequest): Prom
       subject: fields.subject ?? '',
       providerName: PROVIDER_NAMES[provider] ?? '',
       pay: () => hostedApp().sandbox.settle(orderInfo, fields.quoted ? fields.total_amount : undefined),
+      guardMs: TAP_GUARD_MS,
       onPaid: () => resolve(),
       onFailed: (message: string) => reject(new PaymentError('fail', message)),
       onCancel: () => reject(new PaymentError('cancel', '用户取消支付')),
@@ -71,5 +75,7 @@ export async function openCashier({ provider, orderInfo }: PaymentRequest): Prom
     })
     const stopReset = onOverlayReset(remove)
     app.mount(el)
+    // the sheet is up, above the caller's "paying" overlay, which can go now
+    hideLoading()
   })
 }

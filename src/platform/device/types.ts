@@ -65,7 +65,10 @@ export class PaymentError extends Error {
 }
 
 export interface PaymentService {
-  /** Resolves when paid; rejects with a PaymentError otherwise. */
+  /**
+   * Resolves when paid; rejects with a PaymentError otherwise. The caller's loading
+   * overlay stays up until the service's own sheet is: the service takes it down then.
+   */
   request(request: PaymentRequest): Promise<void>
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { globalData } from '@/app/globalData'
-import { $on } from '@/platform'
+import { $on, installDevice } from '@/platform'
 import {
   deferred,
   fakeServer,
@@ -76,11 +76,12 @@ async function expectUnpaidAndRetried(app: AppHarness): Promise<void> {
 }
 
 describe('arriving', () => {
-  it('without a product says so and goes back once the toast has been read', async () => {
+  it('without a product says so with a way back and no pay button, asking nothing', async () => {
     const app = await open({ query: 'addressId=7' })
-    expect(app.toast()).toBe('请选择要购买的商品')
+    expect(app.text()).toContain('请选择要购买的商品')
+    expect(app.text()).not.toContain('立即支付')
     expect(app.server.calls('GET store/product/detail/:id')).toHaveLength(0)
-    await advance(app, 1500)
+    await app.tap('返回')
     expect(app.pages()).toEqual([START])
   })
 
@@ -90,16 +91,23 @@ describe('arriving', () => {
     expect(app.server.calls('POST order/createTuanOrder')).toHaveLength(0)
   })
 
-  it('shows "加载中" while the product loads, and a failure goes back with its text', async () => {
+  it('shows "加载中" while the product loads; a failure shows its text and the way back, never a live pay button', async () => {
     const pending = deferred<ReturnType<typeof refusal>>()
     const app = await open({ srv: server({ 'GET store/product/detail/:id': () => pending.promise }) })
     expect(app.loading()).toEqual({ shown: true, title: '加载中' })
     pending.resolve(refusal(400, '商品已下架'))
     await app.flush()
     expect(app.loading().shown).toBe(false)
-    expect(app.toast()).toBe('商品已下架')
-    await advance(app, 1500)
+    expect(app.text()).toContain('商品已下架')
+    expect(app.text()).not.toContain('立即支付')
+    await app.tap('返回')
     expect(app.pages()).toEqual([START])
+  })
+
+  it('meets a refused session with the login gate, saying so once', async () => {
+    const app = await open({ srv: server({ 'GET store/product/detail/:id': refusal(401, '请先登录') }) })
+    expect(app.pages()).toEqual([LOGIN])
+    expect(app.toast()).toBe('登录已过期，请重新登录')
   })
 
   it.each([
@@ -310,6 +318,41 @@ describe('submitting', () => {
     expect(paid).toEqual([true])
     expect(app.pages()).toEqual([START, `${RESULT}?order_id=99`])
     expect(orders(app)).toHaveLength(1)
+  })
+
+  it('still sends "paid" when the shopper leaves before the 500 ms are over', async () => {
+    const paid: unknown[] = []
+    const app = await open()
+    $on('paid', (value) => paid.push(value))
+    await app.tap('立即支付')
+    await advance(app, 200)
+    await app.back()
+    expect(paid).toEqual([true])
+    await advance(app, 1000)
+    expect(paid).toEqual([true])
+    expect(app.pages()).toEqual([START])
+  })
+
+  it('keeps "订单支付中" up until the payment service has its sheet up', async () => {
+    const app = await open({
+      srv: server({ 'POST order/createTuanOrder': ok({ status: 'alipay_app', result: { order_id: 41, config: 'cfg' } }, '') }),
+    })
+    const sheetUp = deferred<void>()
+    const asked: string[] = []
+    installDevice({
+      payment: {
+        request: async () => {
+          asked.push(app.loading().title)
+          await sheetUp.promise
+        },
+      },
+    })
+    await app.tap('立即支付')
+    expect(asked).toEqual(['订单支付中'])
+    expect(app.loading()).toEqual({ shown: true, title: '订单支付中' })
+    sheetUp.resolve()
+    await app.flush()
+    expect(app.loading().shown).toBe(false)
   })
 
   it('"alipay_app" hands the order text to the payment service; paid leads to the team result', async () => {

@@ -10,10 +10,11 @@ import { getAddressDetail, getAddressList, getUserInfo } from '@/api/user'
 import { globalData } from '@/app/globalData'
 import { settleAnswer } from '@/components/orderPayment'
 import { isBelow } from '@/core/money'
-import { toLogin } from '@/core/loginGate'
+import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
-import { $emit, $off, $on, hideLoading, onLoad, onShow, onUnload, redirectTo, showLoading, type Query } from '@/platform'
+import { usePageLoad } from '@/core/usePageLoad'
+import { $emit, $off, $on, go, hideLoading, onLoad, onShow, onUnload, showLoading, type Query } from '@/platform'
 // types
 import type { AddressRecord, PayType, ProductDetail, UserRecord } from '@/api/types'
 
@@ -21,6 +22,7 @@ export const TEAM_RESULT_PAGE = '/pages/users/tuan_result/index?order_id='
 export const ADDRESS_BOOK_PAGE = '/pages/users/user_address_list/index?goodsId='
 /** The pause between the "paid" toast and the team result. */
 export const PAID_DELAY_MS = 500
+export const NO_PRODUCT = '请选择要购买的商品'
 
 export interface PayEntry {
   index: number
@@ -49,11 +51,13 @@ function toId(value: unknown): number {
 
 export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   const store = useAppStore()
+  const gate = useLoginGate()
   // the switch as it was when the screen was created
   const yuePayStatus = Number(globalData.yue_pay_status)
 
   const productId = ref('')
-  const product = ref<Partial<ProductDetail>>({})
+  const detail = usePageLoad(async (): Promise<Partial<ProductDetail>> => (await getProductDetail(productId.value)).data ?? {}, { login: true })
+  const product = computed<Partial<ProductDetail>>(() => detail.data ?? {})
   const address = ref<Partial<AddressRecord>>({})
   const addressId = ref(0)
   const windowOpen = ref(false)
@@ -79,20 +83,6 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     pickupStore.value = chosenStore.address
     listening = false
     $off('handClick', onHandClick)
-  }
-
-  function loadProduct(): void {
-    showLoading({ title: '加载中' })
-    getProductDetail(productId.value).then(
-      (res) => {
-        hideLoading()
-        product.value = res.data ?? {}
-      },
-      (error) => {
-        hideLoading()
-        void Tips({ title: error }, { tab: 3 })
-      },
-    )
   }
 
   async function loadAddress(): Promise<void> {
@@ -124,20 +114,17 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   onLoad((query: Query) => {
     if (!query.goodsId) {
       skipShow = true
-      void Tips({ title: '请选择要购买的商品' }, { tab: 3 })
+      detail.fail(NO_PRODUCT)
       return
     }
     productId.value = query.goodsId
     addressId.value = toId(query.addressId)
-    if (!store.isLogin) {
-      skipShow = true
-      void toLogin()
-    }
+    if (!gate.pass()) skipShow = true
   })
 
   onShow(() => {
     if (skipShow) return
-    loadProduct()
+    void detail.load()
     if (store.isLogin && !paymentStarted.value) {
       void loadAddress()
       void nextTick(() => {
@@ -152,7 +139,12 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   })
 
   onUnload(() => {
-    if (paidTimer) clearTimeout(paidTimer)
+    // paid, and the screen goes before the pause is over: home must still hear of it
+    if (paidTimer) {
+      clearTimeout(paidTimer)
+      paidTimer = undefined
+      $emit('paid', true)
+    }
     $off('handClick', onHandClick)
   })
 
@@ -175,12 +167,13 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     paidTimer = setTimeout(() => {
       paidTimer = undefined
       $emit('paid', true)
-      void redirectTo(TEAM_RESULT_PAGE + orderId).catch(() => undefined)
+      void go.redirect(TEAM_RESULT_PAGE + orderId)
     }, PAID_DELAY_MS)
   }
 
   async function submit(): Promise<void> {
-    if (submitting.value) return
+    // nothing to pay for until the product is known
+    if (submitting.value || !detail.loaded) return
     if (!payType.value) return void Tips({ title: '请选择支付方式' })
     if (addressId.value === 0) return void Tips({ title: '请选择收货地址' })
     // without the user record the balance is unknown, and the server decides
@@ -208,6 +201,7 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
 
   return {
     productId,
+    detail,
     product,
     address,
     addressId,

@@ -345,3 +345,38 @@ describe('always', () => {
     expect(app.toast()).toBe('')
   })
 })
+
+describe('a team result that cannot be had', () => {
+  it.each([
+    ['someone else\'s order', refusal(404, '订单不存在')],
+    ['an id that is no number', refusal(400, '订单编号不正确')],
+    ['an unreachable server', networkError],
+  ])('for %s shows the text and the way home, drawing no team and asking nothing more', async (_name, reply) => {
+    const app = await open(reply)
+    const text = app.text()
+    expect(text).not.toContain('正在结算中')
+    expect(text).not.toContain('剩余时间')
+    expect(app.findAll('.k-recommend')).toHaveLength(0)
+    expect(app.find('.k-load-failure').exists()).toBe(true)
+    await advance(app, 60_000)
+    expect(resultCalls(app)).toBe(1)
+    await app.tap('返回首页')
+    expect(app.pages()).toEqual(['/pages/index/index'])
+  })
+
+  it('meets a refused session with the login gate', async () => {
+    const app = await open(refusal(401, '请先登录'))
+    expect(app.pages()).toEqual(['/pages/users/login/index'])
+    expect(app.toast()).toBe('登录已过期，请重新登录')
+  })
+
+  it('draws the recommendations only with the team, so they never move down when it arrives', async () => {
+    let release: (value: Envelope) => void = () => undefined
+    const app = await open(() => new Promise<Envelope>((resolve) => (release = resolve)))
+    expect(app.findAll('.k-recommend')).toHaveLength(0)
+    expect(app.text()).toContain('加载中')
+    release(ok(result()))
+    await app.flush()
+    expect(app.findAll('.k-recommend')).toHaveLength(1)
+  })
+})

@@ -6,11 +6,10 @@ import { reactive, ref } from 'vue'
 // utils
 import { editAddress, getAddressDetail } from '@/api/user'
 import { getCity } from '@/api/article'
-import { toLogin } from '@/core/loginGate'
+import { useLoginGate } from '@/core/loginGate'
 import { checkPhone } from '@/core/rules'
-import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
-import { hideLoading, navigateBack, navigateTo, onLoad, onUnload, setTitle, showLoading, type Query } from '@/platform'
+import { go, hideLoading, onLoad, onUnload, setTitle, showLoading, type Query } from '@/platform'
 // types
 import type { AddressInput, AddressRecord, Region } from '@/api/types'
 import type { Triple } from './regionPicker'
@@ -23,7 +22,7 @@ export const SAVED_DELAY_MS = 1000
 const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1'
 
 export function useAddressForm() {
-  const store = useAppStore()
+  const gate = useLoginGate()
 
   const goodsId = ref('0')
   const isZero = ref('0')
@@ -39,10 +38,7 @@ export function useAddressForm() {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad((query: Query) => {
-    if (!store.isLogin) {
-      void toLogin()
-      return
-    }
+    if (!gate.pass()) return
     goodsId.value = query.goodsId || '0'
     isZero.value = query.isZero || '0'
     addressId.value = Number(query.id) || 0
@@ -98,9 +94,9 @@ export function useAddressForm() {
       const product = goodsId.value
       if (product !== '' && product !== '0') {
         goodsId.value = '0'
-        void navigateTo(`${ORDER_CONFIRM_PAGE}?isZero=${isZero.value}&goodsId=${product}&addressId=${savedId}`).catch(() => undefined)
+        void go.to(`${ORDER_CONFIRM_PAGE}?isZero=${isZero.value}&goodsId=${product}&addressId=${savedId}`)
       } else {
-        void navigateBack().catch(() => undefined)
+        void go.back()
       }
     }, SAVED_DELAY_MS)
   }

@@ -6,10 +6,10 @@ import { computed, ref } from 'vue'
 // utils
 import { delAddress, getAddressList, setAddressDefault } from '@/api/user'
 import { usePagedList } from '@/core/list'
-import { toLogin } from '@/core/loginGate'
+import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
-import { navigateTo, onLoad, onReachBottom, onShow, redirectTo, type Query } from '@/platform'
+import { go, onLoad, onReachBottom, onShow, type Query } from '@/platform'
 // types
 import type { AddressRecord } from '@/api/types'
 
@@ -24,6 +24,7 @@ const hasProduct = (goodsId: string): boolean => goodsId !== '' && goodsId !== '
 
 export function useAddressList() {
   const store = useAppStore()
+  const gate = useLoginGate()
   const paged = usePagedList<AddressRecord>({
     limit: PAGE_SIZE,
     endText: '我也是有底线的',
@@ -39,10 +40,7 @@ export function useAddressList() {
   const showEmpty = computed(() => list.value.length === 0 && page.value > 1)
 
   onLoad((query: Query) => {
-    if (!store.isLogin) {
-      void toLogin()
-      return
-    }
+    if (!gate.pass()) return
     goodsId.value = query.goodsId || '0'
     isZero.value = query.isZero || '0'
     void paged.loadMore()
@@ -89,19 +87,19 @@ export function useAddressList() {
     if (!hasProduct(goodsId.value) || !row.address_id) return
     const product = goodsId.value
     goodsId.value = '0'
-    void redirectTo(
+    void go.redirect(
       `${ORDER_CONFIRM_PAGE}?is_address=1&goodsId=${product}&addressId=${row.address_id}&isZero=${isZero.value}`,
-    ).catch(() => undefined)
+    )
   }
 
   function add(): void {
     const product = goodsId.value
     goodsId.value = '0'
-    void navigateTo(`${ADDRESS_FORM_PAGE}?goodsId=${product}&isZero=${isZero.value}`).catch(() => undefined)
+    void go.to(`${ADDRESS_FORM_PAGE}?goodsId=${product}&isZero=${isZero.value}`)
   }
 
   function edit(row: AddressRecord): void {
-    void navigateTo(`${ADDRESS_FORM_PAGE}?id=${row.address_id}&goodsId=${goodsId.value}`).catch(() => undefined)
+    void go.to(`${ADDRESS_FORM_PAGE}?id=${row.address_id}&goodsId=${goodsId.value}`)
   }
 
   return { ...paged, goodsId, isZero, defaultIndex, showEmpty, isDefault, makeDefault, remove, choose, add, edit }
