@@ -1,6 +1,7 @@
 /**
- * Browser test harness: builds the app, runs the real demo server in-process on a fresh
- * database serving that build, and opens Chromium at a phone viewport (375 × 812, touch).
+ * Browser test harness: runs the real demo server in-process on a fresh database serving
+ * the app (built once per run by globalSetup.ts; a script outside the test run builds its
+ * own), and opens Chromium at a phone viewport (375 × 812, touch).
  *
  *   const server = await startAppServer()               // one per test file: a fresh database
  *   const phone = await openPhone()
@@ -13,35 +14,22 @@
  * `server.call` speaks to the API over HTTP, as a person with a token would.
  * `useServerAndPhone(settings)` does the starting and closing for a whole test file.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { launchOptions } from '../scripts/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
 import { buildApp } from '../server/src/app'
 import type { Settings } from '../server/src/settings'
 
-export const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+import { buildInto } from './build'
 
-/**
- * Builds the app into a directory of its own (about 1.5 s), so a test run never
- * empties a dist/ that another build or a running server is using.
- */
-export function buildInto(outDir: string): void {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    // Vitest runs with NODE_ENV=test, which would build the app without its production parts
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  )
-}
+export { buildInto, root } from './build'
 
 /** An answer of the API: the envelope and the HTTP status it came with. */
 export type Answer<T> = Envelope<T> & { http: number }
@@ -64,18 +52,27 @@ export interface AppServer {
   close(): Promise<void>
 }
 
+/** The build this test run made once, or undefined outside a test run. */
+function runBuild(): string | undefined {
+  try {
+    return inject('appBuild')
+  } catch {
+    return undefined
+  }
+}
+
 /** A few seconds between crowd joins would make every test wait; this keeps a team of 10 under 10 s. */
 export const FAST_CROWD_MS = 700
 
 /**
- * Builds the app and starts the real demo server on it: demo mode (SMS outbox, the
- * crowd), the demo-only test controls, a temporary database seeded with the demo
- * catalogue. `settings` override any of that (e.g. `crowdIntervalMs: 0` stops the crowd).
+ * Starts the real demo server on the run's build of the app (building one outside a test
+ * run): demo mode (SMS outbox, the crowd), the demo-only test controls, a temporary
+ * database seeded with the demo catalogue. `settings` override any of that (e.g. `crowdIntervalMs: 0` stops the crowd).
  */
 export async function startAppServer(settings: Partial<Settings> = {}): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kuvio-e2e-'))
-  const staticDir = join(dir, 'dist')
-  buildInto(staticDir)
+  const staticDir = runBuild() ?? join(dir, 'dist')
+  if (!existsSync(staticDir)) buildInto(staticDir)
   let app: FastifyInstance
   try {
     app = await buildApp({

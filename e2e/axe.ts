@@ -1,0 +1,42 @@
+/**
+ * Accessibility of what a screen shows, by axe-core run inside the page:
+ *
+ *   await expectAccessible(page, 'product details')   // fails on any serious or critical violation
+ *
+ * Call it once the screen has drawn what it loads (a list's rows, a team's members).
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface AxeFinding {
+  rule: string
+  impact: string
+  help: string
+  /** Selectors of the elements at fault, with a piece of their markup. */
+  elements: string[]
+}
+
+/** The serious and critical violations axe finds on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: any[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      rule: String(v.id),
+      impact: String(v.impact ?? ''),
+      help: String(v.help),
+      elements: (v.nodes as { target: unknown[]; html: string }[]).map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 120)}`),
+    }))
+  })
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+}
+
+/** Fails with axe's findings when the screen has a serious or critical violation. */
+export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
+  expect(await seriousViolations(page), `accessibility of ${screen}`).toEqual([])
+}
