@@ -22,7 +22,8 @@ export interface AxeFinding {
 
 /** The serious and critical violations axe finds on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: any[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
@@ -39,4 +40,21 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
 /** Fails with axe's findings when the screen has a serious or critical violation. */
 export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
   expect(await seriousViolations(page), `accessibility of ${screen}`).toEqual([])
+}
+
+/**
+ * Collects the findings of several screens, to be checked at once (so one run shows
+ * every screen's faults): `const audit = accessibilityAudit(); await audit.check(page, 'home'); audit.expectNone()`.
+ */
+export function accessibilityAudit() {
+  const found: Record<string, AxeFinding[]> = {}
+  return {
+    async check(page: Page, screen: string): Promise<void> {
+      const findings = await seriousViolations(page)
+      if (findings.length > 0) found[screen] = findings
+    },
+    expectNone(): void {
+      expect(found).toEqual({})
+    },
+  }
 }

@@ -19,10 +19,10 @@ const RESULT = '/pages/users/tuan_result/index'
 const PHONE = '13800138001'
 const PRODUCT = { id: 1, name: '无线蓝牙降噪耳机', price: '199.00', rollCount: 4 }
 
-/** The home tab's item of the product (its own tappable card). */
+/** The home tab's card of the product. */
 function homeItem(page: Page) {
   return screen(page, HOME)
-    .getByRole('button')
+    .getByRole('article')
     .filter({ has: page.getByText(PRODUCT.name, { exact: true }) })
 }
 

@@ -12,10 +12,10 @@ const RESULT = '/pages/users/tuan_result/index'
 const OFFER = { id: 47, name: '新人专享·晴雨折叠伞' }
 const OTHER_OFFER = { id: 48, name: '新人专享·保温杯 500ml' }
 
-/** The offer's card of the product (its own tappable card). */
+/** The offer's card of the product. */
 function card(page: Page, name: string) {
   return screen(page, ZERO)
-    .getByRole('button')
+    .getByRole('article')
     .filter({ has: page.getByText(name, { exact: true }) })
 }
 

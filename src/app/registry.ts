@@ -92,7 +92,8 @@ export const pages: PageRecord[] = [
 
 export const tabBar: TabBarConfig = {
   color: '#282828',
-  selectedColor: '#FC4141',
+  // the brand red rather than #FC4141 (3.5:1 on white, too light for the tab's small text)
+  selectedColor: 'var(--k-brand)',
   borderStyle: 'white',
   backgroundColor: '#ffffff',
   height: '50px',

@@ -204,7 +204,7 @@ describe('the My page', () => {
     const visit = deferred<ReturnType<typeof ok>>()
     const app = await open({ [VISIT]: () => visit.promise })
     expect(squash(app.text())).toContain('为您推荐')
-    await app.find('.k-recommend__picture').trigger('click')
+    await app.find('.k-recommend__name a').trigger('click')
     await app.flush()
     expect(app.pages()).toEqual([PAGE])
     expect(app.server.calls(VISIT).map((r) => r.body)).toEqual([{ product_id: 7, uid: 27 }])
