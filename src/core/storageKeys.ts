@@ -18,3 +18,6 @@ export const SESSION = 'kuvio_session'
 
 /** Set once the shopper was offered to add the app to the home screen, so it is offered once. */
 export const INSTALL_OFFERED = 'install_offered'
+
+/** When the running SMS code countdown ends (milliseconds since the epoch), so a reload keeps it. */
+export const CODE_DEADLINE = 'kuvio_code_deadline'

@@ -30,6 +30,28 @@ describe('the code countdown', () => {
     expect(again.disabled.value).toBe(true)
   })
 
+  it('is kept across a reload of the app, and forgotten once it has ended', async () => {
+    useCodeCountdown().sendCode()
+    vi.advanceTimersByTime(20_000)
+    vi.resetModules()
+    const reloaded = await import('./useCodeCountdown')
+    const countdown = reloaded.useCodeCountdown()
+    expect([countdown.text.value, countdown.disabled.value]).toEqual(['40s后重新获取', true])
+    vi.advanceTimersByTime(40_000)
+    vi.resetModules()
+    const later = (await import('./useCodeCountdown')).useCodeCountdown()
+    expect([later.text.value, later.disabled.value]).toEqual(['获取验证码', false])
+    reloaded.resetCodeCountdown()
+  })
+
+  it('does not take up a stored deadline further off than one countdown', async () => {
+    localStorage.setItem('kuvio_code_deadline', JSON.stringify(Date.now() + 3_600_000))
+    vi.resetModules()
+    const reloaded = await import('./useCodeCountdown')
+    expect(reloaded.useCodeCountdown().disabled.value).toBe(false)
+    reloaded.resetCodeCountdown()
+  })
+
   it('does not restart while running, and can run again once ended', () => {
     const countdown = useCodeCountdown()
     countdown.start()

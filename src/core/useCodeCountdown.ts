@@ -1,4 +1,6 @@
 import { computed, readonly, ref } from 'vue'
+import { device } from '@/platform'
+import { CODE_DEADLINE } from './storageKeys'
 
 /** Seconds before another SMS code may be asked for; the server allows one a minute. */
 export const CODE_COUNTDOWN_SECONDS = 60
@@ -7,7 +9,8 @@ export const CAPTION_IDLE = '获取验证码'
 export const CAPTION_AGAIN = '重新获取'
 
 // One countdown for the whole app: leaving a login screen and coming back, or moving
-// between the login, register and recovery screens, keeps the seconds left.
+// between the login, register and recovery screens, keeps the seconds left. Its deadline
+// is kept in device storage too, so a reload does not offer a code the server would refuse.
 const remaining = ref(0)
 const used = ref(false)
 let deadline = 0
@@ -25,13 +28,36 @@ function stop() {
   remaining.value = 0
 }
 
+function run(until: number) {
+  used.value = true
+  deadline = until
+  tick()
+  if (remaining.value > 0 && timer === undefined) timer = setInterval(tick, 1000)
+}
+
+/** Takes up a countdown that an earlier run of the app left going. */
+function restore() {
+  if (remaining.value > 0) return
+  let stored: unknown
+  try {
+    stored = device.storage.getSync(CODE_DEADLINE)
+  } catch {
+    return
+  }
+  const until = typeof stored === 'number' ? stored : Number(stored)
+  // a deadline further off than one countdown is not ours to trust
+  if (Number.isFinite(until) && until > Date.now() && until <= Date.now() + CODE_COUNTDOWN_SECONDS * 1000) run(until)
+}
+
 /** Starts the countdown; does nothing while one runs. Call it once the server accepted the code request. */
 function start() {
   if (remaining.value > 0) return
-  used.value = true
-  deadline = Date.now() + CODE_COUNTDOWN_SECONDS * 1000
-  remaining.value = CODE_COUNTDOWN_SECONDS
-  timer = setInterval(tick, 1000)
+  run(Date.now() + CODE_COUNTDOWN_SECONDS * 1000)
+  try {
+    device.storage.setSync(CODE_DEADLINE, deadline)
+  } catch {
+    // without storage the countdown still holds for this run
+  }
 }
 
 const running = computed(() => remaining.value > 0)
@@ -45,6 +71,7 @@ const caption = computed(() => {
  * is true while the countdown runs, `start`/`sendCode` starts it.
  */
 export function useCodeCountdown() {
+  restore()
   return {
     caption,
     text: caption,
@@ -61,4 +88,9 @@ export function resetCodeCountdown(): void {
   stop()
   used.value = false
   deadline = 0
+  try {
+    device.storage.removeSync(CODE_DEADLINE)
+  } catch {
+    // nothing stored
+  }
 }
