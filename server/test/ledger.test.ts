@@ -8,6 +8,8 @@ import {
   transfer,
   transferAll,
   userMoney,
+  accountKinds,
+  type AccountKind,
   type AccountRef,
   type TransferInput,
 } from '../src/domain/ledger'
@@ -138,12 +140,67 @@ describe('transfers written together', () => {
   })
 })
 
+describe('the kinds of account', () => {
+  const kinds = () => [...accountKinds(db).values()]
+  const ref = (k: AccountKind, uid = 21): AccountRef => (k.perShopper ? { kind: k.kind, uid } : { kind: k.kind })
+  /** Another kind of the same unit to move with: one that may run negative when there is one. */
+  const partner = (k: AccountKind) =>
+    kinds()
+      .filter((o) => o.kind !== k.kind && o.unit === k.unit)
+      .sort((a, b) => Number(a.guarded) - Number(b.guarded))[0]
+
+  it('each move money (or points) in and back out, a guarded one never below zero', () => {
+    expect(kinds().length).toBeGreaterThan(0)
+    for (const k of kinds()) {
+      const p = partner(k)
+      if (p.guarded && k.guarded) throw new Error(`no kind of ${k.unit} that may run negative`)
+      // the money starts from whichever of the two may run negative
+      const [source, sink] = k.guarded ? [ref(p, 22), ref(k)] : [ref(k), ref(p, 22)]
+      const before = db.prepare('SELECT balance_fen FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck()
+      const held = () => (before.get(k.kind, k.perShopper ? 21 : 0) as number | undefined) ?? 0
+      const start = held()
+      move(source, sink, 100)
+      move(sink, source, 100)
+      expect(held(), k.kind).toBe(start)
+      if (k.guarded) expect(() => move(ref(k), ref(p, 22), held() + 1), k.kind).toThrow(InsufficientFunds)
+    }
+    expectSound()
+  })
+
+  it('are the rows of one table: a new one is a row, and a shop-wide one opens its account with it', () => {
+    db.prepare("INSERT INTO ledger_kinds (kind, per_shopper, guarded) VALUES ('deposit_pool', 0, 1)").run()
+    expect(db.prepare("SELECT uid, balance_fen, guarded FROM ledger_accounts WHERE kind = 'deposit_pool'").all()).toEqual([
+      { uid: 0, balance_fen: 0, guarded: 1 },
+    ])
+  })
+
+  it('refuse an account of a kind the table does not have, or with the wrong owner', () => {
+    expect(() => move({ kind: 'no_such_kind' }, promotion, 1)).toThrow(/kind/)
+    expect(() => move({ kind: 'balance' }, promotion, 1)).toThrow(/uid/)
+    expect(() => move(promotion, { kind: 'escrow', uid: 3 }, 1)).toThrow(/uid/)
+    expect(() => move({ kind: 'shop_points' }, promotion, 1)).toThrow(/do not mix/)
+    expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('nothing', 0, 0, 0)").run()).toThrow(/FOREIGN KEY/)
+    expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('balance', 5, 1, 0)").run()).toThrow(
+      /FOREIGN KEY/,
+    )
+    expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('balance', 0, 1, 1)").run()).toThrow(/CHECK/)
+  })
+})
+
 describe('the stored constraints as a second line', () => {
-  it.each(['balance', 'incentive', 'escrow'])('refuse a negative %s written around the ledger', (kind) => {
-    move(promotion, kind === 'escrow' ? escrow : { kind: kind as 'balance' | 'incentive', uid: 3 }, 10)
-    expect(() =>
-      db.prepare('UPDATE ledger_accounts SET balance_fen = -1 WHERE kind = ? AND uid = ?').run(kind, kind === 'escrow' ? 0 : 3),
-    ).toThrow(/CHECK/)
+  const guarded = () => [...accountKinds(db).values()].filter((k) => k.guarded)
+
+  it('refuse a negative balance of every guarded kind, written around the ledger', () => {
+    for (const k of guarded()) {
+      const uid = k.perShopper ? 3 : 0
+      if (k.perShopper) db.prepare('INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES (?, ?, 1, 1)').run(k.kind, uid)
+      expect(() => db.prepare('UPDATE ledger_accounts SET balance_fen = -1 WHERE kind = ? AND uid = ?').run(k.kind, uid), k.kind).toThrow(/CHECK/)
+    }
+  })
+
+  it('hold a kind made guarded to it: the change is refused while an account is below zero', () => {
+    move({ kind: 'shop_revenue' }, escrow, 5)
+    expect(() => db.prepare("UPDATE ledger_kinds SET guarded = 1 WHERE kind = 'shop_revenue'").run()).toThrow(/CHECK/)
   })
 })
 

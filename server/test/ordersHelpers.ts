@@ -144,7 +144,7 @@ export function expectLedgerSound(db: DB): void {
   expect(unbalanced).toEqual([])
   expect(db.prepare('SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts').pluck().get()).toBe(0)
   const negative = db
-    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE kind IN ('balance', 'incentive', 'escrow') AND balance_fen < 0`)
+    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
     .all()
   expect(negative).toEqual([])
   const escrow = db.prepare(`SELECT balance_fen FROM ledger_accounts WHERE kind = 'escrow'`).pluck().get()

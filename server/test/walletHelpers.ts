@@ -38,7 +38,7 @@ export function expectWalletSound(db: DB): void {
   const net = (kinds: string) => db.prepare(`SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts WHERE kind IN (${kinds})`).pluck().get()
   expect(net("'points', 'shop_points'")).toBe(0)
   const negative = db
-    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE kind IN ('commission', 'points', 'withdrawal_review') AND balance_fen < 0`)
+    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
     .all()
   expect(negative).toEqual([])
   // what is in review is exactly what the withdrawals in review asked

@@ -2,28 +2,43 @@ import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 
 /**
- * Double-entry ledger in integer fen. Every movement is one transfer with two
- * entries (−amount on the debited account, +amount on the credited one), written
- * together with the stored balances in one transaction.
+ * Double-entry ledger in integer fen (or whole points). Every movement is one transfer
+ * with two entries (−amount on the debited account, +amount on the credited one),
+ * written together with the stored balances in the writer's commit.
+ *
+ * What kinds of account there are, and their rules, is the table `ledger_kinds`: a kind
+ * is either per shopper (one account each, `uid` > 0) or shop-wide (the shop's one, no
+ * uid); a guarded kind's account never goes below zero; points never move to or from
+ * money.
  */
 
-export type ShopperAccount = 'balance' | 'incentive' | 'commission' | 'points' | 'deposit'
-export type ShopAccount =
-  | 'shop_revenue'
-  | 'shop_incentive'
-  | 'shop_promotion'
-  | 'escrow'
-  | 'sandbox'
-  | 'withdrawal_review'
-  | 'payout'
-  | 'shop_points'
-export type AccountRef = { kind: ShopperAccount; uid: number } | { kind: ShopAccount }
+/** An account: a shopper's own of a per-shopper kind, or the shop's one of a shop-wide kind. */
+export type AccountRef = { kind: string; uid: number } | { kind: string; uid?: undefined }
 
-/** Accounts that must never go below zero. */
-const GUARDED = new Set(['balance', 'incentive', 'commission', 'points', 'escrow', 'withdrawal_review', 'deposit'])
-const SHOPPER = new Set<string>(['balance', 'incentive', 'commission', 'points', 'deposit'])
-/** Points are whole points, not fen: they only ever move between points accounts. */
-const POINTS = new Set<string>(['points', 'shop_points'])
+export interface AccountKind {
+  kind: string
+  perShopper: boolean
+  guarded: boolean
+  unit: 'fen' | 'point'
+}
+
+const kindTables = new WeakMap<DB, Map<string, AccountKind>>()
+
+/** The kinds of account and their rules, as this database's table has them. */
+export function accountKinds(db: DB): Map<string, AccountKind> {
+  let kinds = kindTables.get(db)
+  if (!kinds) {
+    const rows = db.prepare('SELECT kind, per_shopper, guarded, unit FROM ledger_kinds').all() as {
+      kind: string
+      per_shopper: number
+      guarded: number
+      unit: 'fen' | 'point'
+    }[]
+    kinds = new Map(rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit }]))
+    kindTables.set(db, kinds)
+  }
+  return kinds
+}
 
 export class InsufficientFunds extends Error {
   constructor(readonly kind: string) {
@@ -59,7 +74,7 @@ interface Statements {
   /** stored id and balance of each (kind, uid) asked, for those that exist */
   accountsOf: (keys: { kind: string; uid: number }[]) => [number, string, number, number][]
   /** makes these accounts holding what is given; id, kind, uid and balance of each */
-  openAll: (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => [number, string, number, number][]
+  openAll: (accounts: { kind: string; uid: number; delta: number; credited: number; rules: AccountKind }[]) => [number, string, number, number][]
   /** adds to these accounts; id, kind, uid and new balance of each that exists */
   addToAccounts: (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => [number, string, number, number][]
   addTransfers: (n: number) => Statement
@@ -160,12 +175,17 @@ function statements(db: DB): Statements {
         ),
       (k) => [k.kind, k.uid],
     )
-  const openAll = (accounts: Change[]) =>
+  const openAll = (accounts: (Change & { rules: AccountKind })[]) =>
     accountRows(
       accounts,
       (n) =>
-        rows('INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen)', '(?, ?, ?, ?)', n, ' RETURNING account_id, kind, uid, balance_fen'),
-      change,
+        rows(
+          'INSERT INTO ledger_accounts (kind, uid, balance_fen, credited_fen, per_shopper, guarded)',
+          '(?, ?, ?, ?, ?, ?)',
+          n,
+          ' RETURNING account_id, kind, uid, balance_fen',
+        ),
+      (a) => [a.kind, a.uid, a.delta, a.credited, a.rules.perShopper ? 1 : 0, a.rules.guarded ? 1 : 0],
     )
   const addToAccounts = (accounts: Change[]) =>
     accountRows(
@@ -209,7 +229,7 @@ export function transferAll(db: DB, moves: TransferInput[]): void {
  * it has no row yet), so held transfers check their debits against it without reading
  * it again. Outside held transfers there is nothing to tell.
  */
-export function knownBalance(db: DB, ref: { kind: ShopperAccount; uid: number }, balanceFen: number | null): void {
+export function knownBalance(db: DB, ref: { kind: string; uid: number }, balanceFen: number | null): void {
   holds.get(db)?.know(ref, balanceFen ?? 0)
 }
 
@@ -248,7 +268,7 @@ export interface AccountState {
 }
 
 /** A shopper account's balance, its credits in total and since `sinceMs`, and what of it has settled. */
-export function accountState(db: DB, uid: number, kind: ShopperAccount, sinceMs = Number.MAX_SAFE_INTEGER): AccountState {
+export function accountState(db: DB, uid: number, kind: string, sinceMs = Number.MAX_SAFE_INTEGER): AccountState {
   holds.get(db)?.write()
   const s = statements(db)
   const row = s.stateOf.get(kind, uid) as { account_id: number; balance_fen: number; credited_fen: number } | undefined
@@ -271,7 +291,7 @@ export interface EntryRow {
 export function accountEntries(
   db: DB,
   uid: number,
-  kind: ShopperAccount,
+  kind: string,
   opts: { pm?: -1 | 0 | 1; offset?: number; limit?: number } = {},
 ): EntryRow[] {
   holds.get(db)?.write()
@@ -309,6 +329,7 @@ interface HeldAccount {
   kind: string
   uid: number
   key: string
+  rules: AccountKind
   /**
    * What the table holds, read only where a debit must be checked against it (a guarded
    * account); null until then, and 0 for a guarded account not made yet.
@@ -334,15 +355,13 @@ class Hold implements TransferHold {
   constructor(private readonly db: DB) {}
 
   private account(ref: AccountRef): HeldAccount {
-    let uid = 0
-    if (SHOPPER.has(ref.kind)) {
-      const shopper = (ref as { uid: number }).uid
-      if (!Number.isSafeInteger(shopper) || shopper <= 0) throw new Error(`bad shopper uid ${shopper}`)
-      uid = shopper
-    }
+    const rules = accountKinds(this.db).get(ref.kind)
+    if (!rules) throw new Error(`no ledger account kind ${ref.kind}`)
+    const uid = ref.uid ?? 0
+    if (rules.perShopper ? !Number.isSafeInteger(uid) || uid <= 0 : uid !== 0) throw new Error(`bad uid ${uid} for a ${ref.kind} account`)
     const key = `${ref.kind}:${uid}`
     let a = this.accounts.get(key)
-    if (!a) this.accounts.set(key, (a = { kind: ref.kind, uid, key, stored: null, delta: 0, credited: 0, uses: 0 }))
+    if (!a) this.accounts.set(key, (a = { kind: ref.kind, uid, key, rules, stored: null, delta: 0, credited: 0, uses: 0 }))
     return a
   }
 
@@ -358,12 +377,12 @@ class Hold implements TransferHold {
       const from = this.account(t.from)
       const to = this.account(t.to)
       if (from === to) throw new Error('transfer to the same account')
-      if (POINTS.has(from.kind) !== POINTS.has(to.kind)) throw new Error(`points and money do not mix: ${from.kind} to ${to.kind}`)
+      if (from.rules.unit !== to.rules.unit) throw new Error(`points and money do not mix: ${from.kind} to ${to.kind}`)
       return { t, from, to }
     })
 
     // guarded accounts debited here are read (together) the first time
-    const unread = [...new Set(legs.map((m) => m.from))].filter((a) => GUARDED.has(a.kind) && a.stored === null)
+    const unread = [...new Set(legs.map((m) => m.from))].filter((a) => a.rules.guarded && a.stored === null)
     if (unread.length) {
       const found = new Map<string, number>()
       for (const [, kind, uid, balance] of statements(this.db).accountsOf(unread)) found.set(`${kind}:${uid}`, balance)
@@ -375,7 +394,7 @@ class Hold implements TransferHold {
     // before them, money it receives in the same call not counted
     const left = new Map<HeldAccount, number>()
     for (const { t, from } of legs) {
-      if (!GUARDED.has(from.kind)) continue
+      if (!from.rules.guarded) continue
       const after = (left.get(from) ?? from.stored! + from.delta) - t.amountFen
       if (after < 0) throw new InsufficientFunds(from.kind)
       left.set(from, after)

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
-import { accountEntries, accountState, InsufficientFunds, transfer, type ShopperAccount, type TransferInput } from './ledger'
+import { accountEntries, accountState, InsufficientFunds, transfer, type TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 
@@ -234,7 +234,7 @@ export interface BillRow {
 }
 
 /** Movements of one of the shopper's accounts, newest first, as booked. */
-export function billRows(db: DB, uid: number, kind: ShopperAccount, pm: -1 | 0 | 1, limit: number, offset: number): BillRow[] {
+export function billRows(db: DB, uid: number, kind: string, pm: -1 | 0 | 1, limit: number, offset: number): BillRow[] {
   return accountEntries(db, uid, kind, { pm, limit, offset }).map((e) => ({
     title: e.title,
     create_time: shopMinute(e.created_at),
