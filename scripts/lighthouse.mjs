@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 /**
- * Lighthouse on the home tab, as a phone sees it: builds the app, starts the demo
- * server on a free port with a fresh seeded database, runs Lighthouse three times in
- * mobile mode with simulated throttling against the Chromium scripts/chromium.mjs finds, and prints the
- * medians against the goals. A benchmark, not a test: nothing is installed at run time.
+ * Lighthouse on the app's screens, as a phone sees them: builds the app, starts the demo
+ * server on a free port with a fresh seeded database, runs Lighthouse three times per
+ * screen in mobile mode with simulated throttling against the Chromium scripts/chromium.mjs
+ * finds, and prints each screen's medians against the goals. Screens of a shopper's own
+ * (the order list, an order) are measured with a session and an order made beforehand.
+ * A benchmark, not a test: nothing is installed at run time.
  *
  *   npm run bench:lighthouse              # CHROMIUM_PATH overrides the Chromium on PATH
  *   RUNS=5 npm run bench:lighthouse
- *   LH_REPORT=/tmp/home.json npm run bench:lighthouse   # keeps the last run's full report
+ *   SCREENS=分类,订单列表 npm run bench:lighthouse   # only these screens
+ *   LH_REPORT=/tmp/lh npm run bench:lighthouse   # keeps each screen's last full report as /tmp/lh-<n>.json
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,11 +19,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
+// the session store's storage key (src/core/storageKeys.ts)
+const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
-const GOALS = { score: 95, lcp: 2000, tbt: 150, cls: 0.02 }
+const GOALS = { score: 95, a11y: 100, lcp: 2000, tbt: 150, cls: 0.01 }
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -48,6 +54,41 @@ async function waitForServer(url, server, timeoutMs = 30_000) {
   throw new Error(`the server did not answer ${url} in time`)
 }
 
+/** A shopper with a session, an address and a paid order waiting in its team, made over the API. */
+async function makeShopper(origin) {
+  const call = async (method, path, body, token) => {
+    const headers = { 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) }
+    const query = method === 'GET' && body ? `?${new URLSearchParams(body)}` : ''
+    const answer = await fetch(`${origin}/api/${path}${query}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+    const envelope = await answer.json()
+    if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`)
+    return envelope.data
+  }
+  const phone = '13800009999'
+  await call('POST', 'authExtend/verify', { phone })
+  const [{ code }] = await call('GET', 'demo/sms/outbox', { phone })
+  const login = await call('POST', 'authExtend/smslogin', { account: phone, sms_code: code, spread: '', userType: 'app' })
+  const address = { address_id: 0, real_name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '西湖区', city_id: 0, detail: '文三路1号', is_default: 1 }
+  const { address_id } = await call('POST', 'user/address/edit', address, login.token)
+  const made = await call('POST', 'order/createTuanOrder', { goods_id: 1, address_id, pay_type: 'alipay_app' }, login.token)
+  await call('POST', 'sandbox/pay', { order_info: made.result.config })
+  const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
+  return { session, orderId: made.result.order_id }
+}
+
+/** Puts the session into the app's storage (or clears it) through a tab of the measured browser. */
+async function holdSession(port, origin, session) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${origin}/manifest.webmanifest`).catch(() => undefined)
+    await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, session ? JSON.stringify(session) : ''])
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -71,7 +112,7 @@ try {
   const origin = `http://127.0.0.1:${port}`
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0', DEMO_ROUTES: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   await waitForServer(`${origin}/api/roll/index`, server)
@@ -93,40 +134,54 @@ try {
     logLevel: 'silent',
   })
 
-  const runs = []
-  for (let i = 1; i <= RUNS; i++) {
-    // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU
-    const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, result.report)
-    const { categories, audits } = result.lhr
-    const run = {
-      score: Math.round((categories.performance.score ?? 0) * 100),
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      cls: audits['cumulative-layout-shift'].numericValue,
-      fcp: audits['first-contentful-paint'].numericValue,
-    }
-    runs.push(run)
-    console.log(
-      `run ${i}: score ${run.score}  FCP ${(run.fcp / 1000).toFixed(2)} s  LCP ${(run.lcp / 1000).toFixed(2)} s  TBT ${Math.round(run.tbt)} ms  CLS ${run.cls.toFixed(3)}`,
-    )
-  }
+  const shopper = await makeShopper(origin)
+  const screens = [
+    { name: '首页', hash: '' },
+    { name: '分类', hash: '#/pages/all/index' },
+    { name: '订单列表', hash: '#/pages/users/order_list/index', session: true },
+    { name: '订单详情', hash: `#/pages/order_details/index?order_id=${shopper.orderId}`, session: true },
+  ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
-  const m = {
-    score: median(runs.map((r) => r.score)),
-    lcp: median(runs.map((r) => r.lcp)),
-    tbt: median(runs.map((r) => r.tbt)),
-    cls: median(runs.map((r) => r.cls)),
+  let allMet = true
+  for (const [n, screen] of screens.entries()) {
+    await holdSession(chrome.port, origin, screen.session ? shopper.session : null)
+    const runs = []
+    for (let i = 1; i <= RUNS; i++) {
+      // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU;
+      // storage is kept so the session set above holds
+      const result = await lighthouse(
+        `${origin}/${screen.hash}`,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+      )
+      if (process.env.LH_REPORT) writeFileSync(`${process.env.LH_REPORT}-${n}.json`, result.report)
+      const { categories, audits } = result.lhr
+      const run = {
+        score: Math.round((categories.performance.score ?? 0) * 100),
+        a11y: Math.round((categories.accessibility.score ?? 0) * 100),
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        fcp: audits['first-contentful-paint'].numericValue,
+      }
+      runs.push(run)
+      console.log(
+        `${screen.name} run ${i}: score ${run.score}  a11y ${run.a11y}  FCP ${(run.fcp / 1000).toFixed(2)} s  LCP ${(run.lcp / 1000).toFixed(2)} s  TBT ${Math.round(run.tbt)} ms  CLS ${run.cls.toFixed(3)}`,
+      )
+    }
+    const m = Object.fromEntries(['score', 'a11y', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
+    const checks = [
+      ['performance score', `${m.score}`, `>= ${GOALS.score}`, m.score >= GOALS.score],
+      ['accessibility', `${m.a11y}`, `>= ${GOALS.a11y}`, m.a11y >= GOALS.a11y],
+      ['LCP', `${(m.lcp / 1000).toFixed(2)} s`, `<= ${GOALS.lcp / 1000} s`, m.lcp <= GOALS.lcp],
+      ['TBT', `${Math.round(m.tbt)} ms`, `<= ${GOALS.tbt} ms`, m.tbt <= GOALS.tbt],
+      ['CLS', m.cls.toFixed(3), `<= ${GOALS.cls}`, m.cls <= GOALS.cls],
+    ]
+    console.log(`\nmedians of ${RUNS} runs (${screen.name}, mobile, simulated throttling):`)
+    for (const [name, value, goal, met] of checks) console.log(`  ${name.padEnd(18)} ${value.padStart(8)}   goal ${goal.padEnd(8)} ${met ? 'ok' : 'MISSED'}`)
+    console.log('')
+    allMet &&= checks.every(([, , , met]) => met)
   }
-  const checks = [
-    ['performance score', `${m.score}`, `>= ${GOALS.score}`, m.score >= GOALS.score],
-    ['LCP', `${(m.lcp / 1000).toFixed(2)} s`, `<= ${GOALS.lcp / 1000} s`, m.lcp <= GOALS.lcp],
-    ['TBT', `${Math.round(m.tbt)} ms`, `<= ${GOALS.tbt} ms`, m.tbt <= GOALS.tbt],
-    ['CLS', m.cls.toFixed(3), `<= ${GOALS.cls}`, m.cls <= GOALS.cls],
-  ]
-  console.log(`\nmedians of ${RUNS} runs (home tab, mobile, simulated throttling):`)
-  for (const [name, value, goal, met] of checks) console.log(`  ${name.padEnd(18)} ${value.padStart(8)}   goal ${goal.padEnd(8)} ${met ? 'ok' : 'MISSED'}`)
-  process.exitCode = checks.every(([, , , met]) => met) ? 0 : 1
+  process.exitCode = allMet ? 0 : 1
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1
