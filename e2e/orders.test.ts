@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { LoginResult } from '../src/api/types'
+import { expectAccessible } from './axe'
 import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pageQuery, screen, toastShows } from './steps'
 
@@ -81,6 +82,7 @@ describe('from the 分类 tab to a drawn order', () => {
     await expect
       .poll(async () => (await all.locator('.k-goods-card__price').allTextContents()).join(' '))
       .toBe('¥259.00 ¥599.00')
+    await expectAccessible(page, '分类')
     expect(await all.locator('.k-goods-card__team').allTextContents()).toEqual(['10人团', '10人团'])
 
     await all.locator('.k-goods-card__open').first().tap()
@@ -102,6 +104,7 @@ describe('from the 分类 tab to a drawn order', () => {
     const list = await onScreen(page, LIST)
     await list.locator('.k-order-list__tab.is-on', { hasText: '进行中' }).waitFor()
     await card(list, '无线机械键盘').locator('.k-order-card__state', { hasText: '进行中' }).waitFor()
+    await expectAccessible(page, 'order list')
 
     // the team fills and is drawn; the shopper wins
     const filled = await env.server.call('demoTeamFill', { order_id: orderId, win: true }, { token: login.token })
@@ -120,6 +123,7 @@ describe('the doors of the catalogue', () => {
     await home.getByRole('button', { name: '更多商品 >' }).first().tap()
     const list = await onScreen(page, '/pages/goods_list/index')
     await list.locator('.k-goods-card').first().waitFor()
+    await expectAccessible(page, 'product list')
     const teams = new Set(await list.locator('.k-goods-card__team').allTextContents())
     expect([...teams]).toEqual([`${pageQuery(page).get('roll_count')}人团`])
     await page.goBack()
@@ -157,6 +161,8 @@ describe('a won order on its way', () => {
     await logistics.locator('.k-logistics__event.is-newest').waitFor()
     expect(await logistics.locator('.k-logistics__event').count()).toBeGreaterThanOrEqual(2)
     expect(await logistics.getByText(/已揽收/).count()).toBe(1)
+    await logistics.locator('.k-for-you__tile').first().waitFor()
+    await expectAccessible(page, 'logistics')
     await logistics.getByRole('button', { name: '复制单号' }).tap()
     await toastShows(page, '复制成功')
     await page.goBack()
@@ -168,6 +174,13 @@ describe('a won order on its way', () => {
     await toastShows(page, '操作成功')
     await list.getByRole('button', { name: '已完成' }).tap()
     await card(list, '编织快充数据线').getByText('补贴 0.00 元已到账').waitFor()
+
+    // the card opens the order, now completed, with 再次拼团 in its bar
+    await card(list, '编织快充数据线').locator('.k-order-card__open').tap()
+    const details = await onScreen(page, '/pages/order_details/index')
+    await details.getByText('赵六').waitFor()
+    await details.getByRole('button', { name: '再次拼团' }).waitFor()
+    await expectAccessible(page, 'order details')
     await page.context().close()
   })
 })
@@ -184,6 +197,7 @@ describe('order list actions', () => {
     const status = await onScreen(page, PAY_STATUS)
     await status.locator('.k-pay-status__title', { hasText: '支付成功' }).waitFor()
     await status.getByText('支付宝').waitFor()
+    await expectAccessible(page, 'payment status')
     await status.getByRole('button', { name: '查看订单' }).tap()
     await onScreen(page, LIST)
     await screen(page, LIST).locator('.k-order-list__tab.is-on', { hasText: '进行中' }).waitFor()

@@ -10,7 +10,7 @@ import { goShopDetail } from '@/api/public'
 import type { ProductListFilter, ProductRow } from '@/api/types'
 import { usePagedList } from '@/core/list'
 import { useAppStore } from '@/core/session'
-import { navigateTo } from '@/platform'
+import { go } from '@/platform'
 
 export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index?goodsId='
@@ -59,7 +59,7 @@ export function useProductList(initial: Partial<ProductWhere>) {
     opening = true
     try {
       await goShopDetail(row, store.uid)
-      await navigateTo(GOODS_DETAILS_PAGE + row.product_id)
+      await go.to(GOODS_DETAILS_PAGE + row.product_id)
     } catch {
       // nothing is shown: the shopper may simply tap again
     } finally {
@@ -67,7 +67,7 @@ export function useProductList(initial: Partial<ProductWhere>) {
     }
   }
 
-  const join = (row: ProductRow) => void navigateTo(ORDER_CONFIRM_PAGE + row.product_id).catch(() => undefined)
+  const join = (row: ProductRow) => void go.to(ORDER_CONFIRM_PAGE + row.product_id)
 
   return { where, products, reload, open, join }
 }

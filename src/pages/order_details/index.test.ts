@@ -54,7 +54,7 @@ const TAKE = {
 }
 
 let undo = () => {}
-beforeEach(() => (undo = standInPages([LIST, LOGISTICS, CONFIRM, TEAM, LOGIN])))
+beforeEach(() => (undo = standInPages([LIST, LOGISTICS, CONFIRM, TEAM, LOGIN, '/pages/index/index'])))
 afterEach(() => undo())
 
 async function open(reply: FakeReply = ok(detail()), routes: Record<string, FakeReply> = {}, session = true) {
@@ -181,12 +181,13 @@ describe('order details', () => {
   it.each([
     [refusal(404, '订单不存在'), '订单不存在'],
     [networkError, '网络连接失败，请稍后重试'],
-  ])('an order that cannot be loaded shows why and the order list takes the screen’s place', async (reply, text) => {
+  ])('an order that cannot be loaded shows why and the way on, with no live buttons', async (reply, text) => {
     const { app } = await open(reply)
-    expect(app.toast()).toBe(text)
-    await new Promise((r) => setTimeout(r, 1600))
-    await app.flush()
-    expect(app.pages()).toEqual([LIST])
+    expect(app.find('.k-load-failure').text()).toContain(text)
+    expect(app.find('.k-od__bar').exists()).toBe(false)
+    expect(app.find('.k-od-team').exists()).toBe(false)
+    await app.tap('返回首页')
+    expect(app.pages()).toEqual(['/pages/index/index'])
   })
 
   it('loads again on every show, and without a session goes to the login gate', async () => {

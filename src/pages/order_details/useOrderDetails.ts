@@ -2,56 +2,40 @@
  * The order details' load and actions: the order (with its pickup code's picture for a
  * pickup order) and the user beside it, fresh on every show; confirming receipt.
  */
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail, orderTake, verifyCode } from '@/api/order'
 import { getUserInfo } from '@/api/user'
 import type { OrderDetail, OrderLine, UserRecord } from '@/api/types'
-import { ORDER_LIST_PAGE } from '@/components/orderView'
 import { Tips } from '@/core/tips'
-import { hideLoading, showLoading, showModal } from '@/platform'
+import { usePageLoad } from '@/core/usePageLoad'
+import { showModal } from '@/platform'
 import { isReturned } from './orderDetailsView'
 
 export function useOrderDetails() {
   const orderId = ref('')
-  const orderInfo = shallowRef<Partial<OrderDetail>>({})
-  const cartInfo = shallowRef<OrderLine[]>([])
   const userInfo = shallowRef<Partial<UserRecord>>({})
-  const isGoodsReturn = ref(false)
   const codeUrl = ref('')
-  const loaded = ref(false)
+
+  const detail = usePageLoad(async () => (await getOrderDetail(orderId.value)).data, { login: true, loading: '正在加载中' })
+  const orderInfo = computed<Partial<OrderDetail>>(() => detail.data ?? {})
+  const cartInfo = computed<OrderLine[]>(() => (Array.isArray(detail.data?.orderProduct) ? detail.data.orderProduct : []))
+  const isGoodsReturn = computed(() => isReturned(orderInfo.value))
 
   let latest = 0
-
   async function load(): Promise<void> {
     const mine = ++latest
+    // the user is asked beside the order, not after it; only its uid is read
     void getUserInfo().then(
       (answer) => mine === latest && (userInfo.value = answer.data ?? {}),
       () => undefined,
     )
-    showLoading({ title: '正在加载中' })
-    let data: OrderDetail
+    const data = await detail.load()
+    if (!data || mine !== latest || Number(data.order_type) !== 1) return
     try {
-      data = (await getOrderDetail(orderId.value)).data
-    } catch (error) {
-      if (mine !== latest) return
-      hideLoading()
-      // the list replaces a screen with nothing to show, so back does not come here again
-      void Tips({ title: error }, { tab: 5, url: ORDER_LIST_PAGE })
-      return
-    }
-    if (mine !== latest) return
-    hideLoading()
-    orderInfo.value = data ?? {}
-    cartInfo.value = Array.isArray(data?.orderProduct) ? data.orderProduct : []
-    isGoodsReturn.value = isReturned(orderInfo.value)
-    loaded.value = true
-    if (Number(data?.order_type) === 1) {
-      try {
-        const code = await verifyCode(orderId.value)
-        if (mine === latest) codeUrl.value = code.data?.qrcode ?? ''
-      } catch {
-        // the number below the picture still serves at the counter
-      }
+      const code = await verifyCode(orderId.value)
+      if (mine === latest) codeUrl.value = code.data?.qrcode ?? ''
+    } catch {
+      // the number below the picture still serves at the counter
     }
   }
 
@@ -69,8 +53,9 @@ export function useOrderDetails() {
     } finally {
       taking.value = false
     }
+    // the order moved on (or was found elsewhere than thought): show where it stands
     await load()
   }
 
-  return { orderId, orderInfo, cartInfo, userInfo, isGoodsReturn, codeUrl, loaded, load, take, taking }
+  return { orderId, detail, orderInfo, cartInfo, userInfo, isGoodsReturn, codeUrl, load, take, taking }
 }
