@@ -26,4 +26,6 @@ export const MORE_BTN: readonly MenuEntry[] = [
   { title: '我的邀请', image: '/static/images/my_invite.png', url: '/pages/users/promoter-list/index' },
   { title: '用户反馈', image: '/static/images/feedback.png', url: '/pages/users/feedback/index' },
   { title: '奖励金', image: '/static/images/jianglijin.png', url: '/pages/users/promoter-order/index' },
+  // the habit check-in's way in: its record lists the goals to join
+  { title: '打卡挑战', image: '/static/images/checkin.png', url: '/pages/users/challenge/index' },
 ]
