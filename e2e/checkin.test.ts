@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../src/api/types'
+import { expectAccessible } from './axe'
 import { holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, toastShows } from './steps'
 
@@ -20,11 +21,13 @@ describe('a habit check-in, from the deposit to its return', () => {
 
     let record = await onScreen(page, RECORD)
     await record.getByText('还没有参与挑战，选一个打卡圈开始吧').waitFor()
+    await expectAccessible(page, 'challenge record')
     const goal = record.locator('.k-challenge-goal', { hasText: DEMO_GOAL })
     await goal.getByRole('button', { name: '参与' }).tap()
 
     const payment = await onScreen(page, PAYMENT)
     await payment.getByText(`支付即可参与 ${DEMO_GOAL}`).waitFor()
+    await expectAccessible(page, 'deposit payment')
     await payment.getByRole('button', { name: '立即支付' }).tap()
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await cashier.getByText('1.00').waitFor()
@@ -36,6 +39,7 @@ describe('a habit check-in, from the deposit to its return', () => {
     await record.getByRole('button', { name: '去打卡' }).tap()
     const release = await onScreen(page, RELEASE)
     await release.getByPlaceholder('请输入现在的心情状态').fill('早起跑步，精神很好')
+    await expectAccessible(page, 'check-in post')
     await release.getByRole('button', { name: '立即打卡' }).tap()
     await toastShows(page, '打卡成功')
 

@@ -140,6 +140,7 @@ try {
     { name: '分类', hash: '#/pages/all/index' },
     { name: '订单列表', hash: '#/pages/users/order_list/index', session: true },
     { name: '订单详情', hash: `#/pages/order_details/index?order_id=${shopper.orderId}`, session: true },
+    { name: '挑战记录', hash: '#/pages/users/challenge/index', session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true
