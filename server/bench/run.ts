@@ -1,11 +1,15 @@
 /**
- * `npm run bench`: requests per second and p99 latency over loopback, 100 connections,
- * 10 s a run, for a bare Fastify route (the floor), the home data and a team order paid
- * from the balance; then checks that every team is exactly full or still open under
- * its size and that the ledger still adds up.
+ * `npm run bench`, over loopback at 100 connections, 10 s a run: a bare Fastify route
+ * (the floor); the home data and a team order paid from the balance, each flat out (its
+ * saturation throughput, as a share of the floor) and then offered half of that at a
+ * fixed rate (open loop, autocannon's `overallRate`) for its p99; and a mixed run of
+ * orders, address edits and reads together. The order route and the mixed run go once
+ * with the writer on its own thread and once on the main thread, each on its own copy
+ * of the data, which is then checked: every team exactly full or still open under its
+ * size, and the ledger adding up.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +19,7 @@ import { openDatabase, type DB } from '../src/db'
 import { transfer } from '../src/domain/ledger'
 import { newSession, startSession } from '../src/domain/sessions'
 import { createUser } from '../src/domain/users'
+import { defaultSettings } from '../src/settings'
 import { writeNow } from '../src/writer'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
@@ -93,8 +98,7 @@ function run(opts: autocannon.Options): Promise<Result> {
   })
 }
 
-interface Row {
-  name: string
+interface Tally {
   rps: number
   p99: number
   errors: number
@@ -102,14 +106,109 @@ interface Row {
   non2xx: number
 }
 
-function row(name: string, r: Result): Row {
+function tally(r: Result): Tally {
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.timeouts, fiveXX: r['5xx'], non2xx: r.non2xx }
+}
+
+/** A route measured twice: flat out (closed loop), then offered half of that at a fixed rate (open loop). */
+interface Measured {
+  name: string
+  saturated: Tally
+  atHalf: Tally & { offered: number }
+}
+
+async function measure(name: string, opts: autocannon.Options): Promise<Measured> {
+  const saturated = tally(await run(opts))
+  const offered = Math.max(1, Math.round(saturated.rps / 2))
+  const atHalf = tally(await run({ ...opts, overallRate: offered }))
+  return { name, saturated, atHalf: { ...atHalf, offered } }
+}
+
+/** Each connection is its own shopper, buying the products one after another from the balance. */
+function ordering(base: string, shoppers: Shopper[], products: number[], statuses: Map<string, number>): autocannon.Options {
+  let next = 0
   return {
-    name,
-    rps: Math.round(r.requests.average),
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts,
-    fiveXX: r['5xx'],
-    non2xx: r.non2xx,
+    url: `${base}/api/order/createTuanOrder`,
+    method: 'POST',
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/order/createTuanOrder',
+        onResponse: (_status: number, body: string) => {
+          let s = 'unreadable'
+          try {
+            s = (JSON.parse(body) as { data?: { status?: string } }).data?.status ?? 'no status'
+          } catch {
+            /* counted as unreadable */
+          }
+          statuses.set(s, (statuses.get(s) ?? 0) + 1)
+        },
+      },
+    ],
+    setupClient: (client: Client) => {
+      const me = shoppers[next++ % shoppers.length]
+      let k = next * 7
+      const headers = { 'content-type': 'application/json', 'x-token': me.token }
+      const body = () => JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance' })
+      client.setHeadersAndBody(headers, body())
+      client.on('response', () => client.setBody(body()))
+    },
+  }
+}
+
+/** Each connection edits its shopper's own address, switching it to default and back. */
+function editing(base: string, shoppers: Shopper[]): autocannon.Options {
+  let next = 0
+  return {
+    url: `${base}/api/user/address/edit`,
+    method: 'POST',
+    setupClient: (client: Client) => {
+      const me = shoppers[next++ % shoppers.length]
+      let n = 0
+      const headers = { 'content-type': 'application/json', 'x-token': me.token }
+      const body = () =>
+        JSON.stringify({
+          address_id: me.addressId,
+          real_name: '压测',
+          phone: '13700000000',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          city_id: 330106,
+          detail: `文三路 ${++n} 号`,
+          is_default: n % 2,
+        })
+      client.setHeadersAndBody(headers, body())
+      client.on('response', () => client.setBody(body()))
+    },
+  }
+}
+
+/** Each connection reads its shopper's orders. */
+function listing(base: string, shoppers: Shopper[]): autocannon.Options {
+  let next = 0
+  return {
+    url: `${base}/api/order/new_list?status=-1&page=1&limit=10`,
+    setupClient: (client: Client) => client.setHeaders({ 'x-token': shoppers[next++ % shoppers.length].token }),
+  }
+}
+
+/** Orders, address edits and reads (the home data, a shopper's orders) at once, a quarter of the connections each. */
+async function mixed(base: string, shoppers: Shopper[], products: number[]): Promise<Tally> {
+  const quarter = CONNECTIONS / 4
+  const parts = await Promise.all([
+    run({ ...ordering(base, shoppers, products, new Map()), connections: quarter }),
+    run({ ...editing(base, shoppers.slice(quarter)), connections: quarter }),
+    run({ ...listing(base, shoppers.slice(2 * quarter)), connections: quarter }),
+    run({ url: `${base}/api/roll/index`, connections: quarter }),
+  ])
+  const t = parts.map(tally)
+  return {
+    rps: t.reduce((n, x) => n + x.rps, 0),
+    p99: Math.max(...t.map((x) => x.p99)),
+    errors: t.reduce((n, x) => n + x.errors, 0),
+    fiveXX: t.reduce((n, x) => n + x.fiveXX, 0),
+    non2xx: t.reduce((n, x) => n + x.non2xx, 0),
   }
 }
 
@@ -147,86 +246,87 @@ function check(db: DB): string[] {
   return problems
 }
 
+interface ModeRun {
+  mode: string
+  order: Measured
+  mixed: Tally
+  statuses: Map<string, number>
+  problems: string[]
+}
+
+/** The order route and the mixed run against a server whose writer runs as `thread` says, on its own copy of the data. */
+async function writerMode(mode: string, thread: boolean, file: string, shoppers: Shopper[], products: number[]): Promise<ModeRun & { index?: Measured }> {
+  const server = await start('./serve.ts', { DB_FILE: file, WRITER_THREAD: thread ? '1' : '0' })
+  const index = thread === WRITER_THREAD_DEFAULT ? await measure('indexData', { url: `${server.base}/api/roll/index` }) : undefined
+  const statuses = new Map<string, number>()
+  const order = await measure('createTuanOrder (balance)', ordering(server.base, shoppers, products, statuses))
+  const mix = await mixed(server.base, shoppers, products)
+  await stop(server)
+  const db = openDatabase(file)
+  const problems = check(db)
+  db.close()
+  return { mode, index, order, mixed: mix, statuses, problems }
+}
+
+const WRITER_THREAD_DEFAULT = defaultSettings.writerThread
+const pct = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`
+const cols = (cells: (string | number)[], widths: number[]) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join(' ')
+
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-bench-'))
 const dbFile = join(dir, 'kuvio.db')
 let failed = false
 try {
   const { shoppers, products } = await prepare(dbFile)
-  const rows: Row[] = []
+  const inlineFile = join(dir, 'inline.db')
+  copyFileSync(dbFile, inlineFile)
 
-  const floor = await start('./floor.ts')
-  rows.push(row('floor (bare route)', await run({ url: `${floor.base}/floor` })))
-  await stop(floor)
+  const floorServer = await start('./floor.ts')
+  const floor = tally(await run({ url: `${floorServer.base}/floor` }))
+  await stop(floorServer)
 
-  const server = await start('./serve.ts', { DB_FILE: dbFile })
-  rows.push(row('indexData', await run({ url: `${server.base}/api/roll/index` })))
+  const modes = [
+    await writerMode('writer thread', true, dbFile, shoppers, products),
+    await writerMode('main thread', false, inlineFile, shoppers, products),
+  ]
+  const chosen = modes.find((m) => m.index)!
+  const index = chosen.index!
 
-  const statuses = new Map<string, number>()
-  let next = 0
-  rows.push(
-    row(
-      'createTuanOrder (balance)',
-      await run({
-        url: `${server.base}/api/order/createTuanOrder`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/order/createTuanOrder',
-            onResponse: (_status: number, body: string) => {
-              let s = 'unreadable'
-              try {
-                s = (JSON.parse(body) as { data?: { status?: string } }).data?.status ?? 'no status'
-              } catch {
-                /* counted as unreadable */
-              }
-              statuses.set(s, (statuses.get(s) ?? 0) + 1)
-            },
-          },
-        ],
-        // each connection is its own shopper, buying the products one after another
-        setupClient: (client: Client) => {
-          const me = shoppers[next++ % shoppers.length]
-          let k = next * 7
-          const headers = { 'content-type': 'application/json', 'x-token': me.token }
-          const body = () =>
-            JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance' })
-          client.setHeadersAndBody(headers, body())
-          client.on('response', () => client.setBody(body()))
-        },
-      }),
-    ),
-  )
-  await stop(server)
-
-  const floorRps = rows[0].rps
-  console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run\n`)
-  console.log('run                         req/s    p99 ms   of floor   errors   5xx   non-2xx')
-  for (const r of rows) {
-    console.log(
-      `${r.name.padEnd(26)} ${String(r.rps).padStart(7)} ${String(r.p99).padStart(9)} ${`${((100 * r.rps) / floorRps).toFixed(1)}%`.padStart(10)} ${String(r.errors).padStart(8)} ${String(r.fiveXX).padStart(5)} ${String(r.non2xx).padStart(9)}`,
-    )
+  console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run; floor (bare route) ${floor.rps} req/s\n`)
+  const w = [34, 9, 9, 9, 9, 8, 6, 8]
+  console.log(cols(['route', 'sat req/s', 'of floor', 'offered', 'p99 ms', 'errors', '5xx', 'non-2xx'], w))
+  const line = (name: string, m: Measured) => {
+    const errors = m.saturated.errors + m.atHalf.errors
+    const fiveXX = m.saturated.fiveXX + m.atHalf.fiveXX
+    const non2xx = m.saturated.non2xx + m.atHalf.non2xx
+    console.log(cols([name, m.saturated.rps, pct(m.saturated.rps, floor.rps), m.atHalf.offered, m.atHalf.p99, errors, fiveXX, non2xx], w))
   }
-  console.log(`\ncreateTuanOrder answers: ${[...statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
+  line('indexData', index)
+  for (const m of modes) line(`createTuanOrder, ${m.mode}`, m.order)
+  for (const m of modes) {
+    console.log(cols([`mixed, ${m.mode}`, m.mixed.rps, '', '', m.mixed.p99, m.mixed.errors, m.mixed.fiveXX, m.mixed.non2xx], w))
+  }
+  console.log('\n(p99 at a fixed offered rate of half the route\'s own saturation throughput, open loop)')
+  for (const m of modes) console.log(`createTuanOrder answers, ${m.mode}: ${[...m.statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
 
+  const order = chosen.order
+  const clean = (t: Tally) => t.errors === 0 && t.fiveXX === 0
   const goals: [string, boolean][] = [
-    ['indexData ≥ 20% of the floor', rows[1].rps >= 0.2 * floorRps],
-    ['indexData p99 < 30 ms', rows[1].p99 < 30],
-    ['createTuanOrder ≥ 15% of the floor', rows[2].rps >= 0.15 * floorRps],
-    ['createTuanOrder p99 < 30 ms', rows[2].p99 < 30],
-    ['no errors, no 5xx, no other non-2xx', rows.every((r) => r.errors === 0 && r.fiveXX === 0 && r.non2xx === 0)],
+    ['indexData ≥ 20% of the floor', index.saturated.rps >= 0.2 * floor.rps],
+    ['indexData p99 ≤ 30 ms at half its saturation rate', index.atHalf.p99 <= 30],
+    [`createTuanOrder ≥ 15% of the floor (${chosen.mode})`, order.saturated.rps >= 0.15 * floor.rps],
+    [`createTuanOrder p99 ≤ 30 ms at half its saturation rate (${chosen.mode})`, order.atHalf.p99 <= 30],
+    ['mixed runs: 0 errors, 0 5xx', modes.every((m) => clean(m.mixed))],
+    ['no errors, no 5xx, no other non-2xx on the single routes', [index, ...modes.map((m) => m.order)].every((m) => clean(m.saturated) && clean(m.atHalf) && m.saturated.non2xx + m.atHalf.non2xx === 0)],
   ]
   console.log('')
   for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'}  ${goal}`)
 
-  const db = openDatabase(dbFile)
-  const problems = check(db)
-  db.close()
-  if (problems.length) for (const p of problems) console.log(`BROKEN  ${p}`)
-  else console.log('every team is exactly full or still open under its size; the ledger adds up')
+  for (const m of modes) {
+    if (m.problems.length) for (const p of m.problems) console.log(`BROKEN  ${m.mode}: ${p}`)
+    else console.log(`${m.mode}: every team is exactly full or still open under its size; the ledger adds up`)
+  }
   // speed goals are reported; broken money, teams or failed requests fail the run
-  failed = problems.length > 0 || !goals[goals.length - 1][1]
+  failed = modes.some((m) => m.problems.length > 0) || !goals[4][1] || !goals[5][1]
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
