@@ -84,8 +84,6 @@ describe('the countdown and its polls', () => {
     })
     await advance(app, 45_000)
     expect(asked).toEqual([45, 37, 29, 21, 13, 5, 0])
-    await advance(app, 60_000)
-    expect(asked).toHaveLength(7)
     expect(app.text()).toContain('5人团 剩余时间: 0秒')
   })
 
@@ -128,18 +126,69 @@ describe('the countdown and its polls', () => {
     expect(app.text()).toContain('29秒')
   })
 
-  it('starts no countdown for a team that is already full and being drawn when the screen opens', async () => {
-    const app = await open(ok(result({ remindTime: 45 }, 5)))
-    expect(app.text()).toContain('正在结算中请稍后')
-    await advance(app, 30_000)
-    expect(resultCalls(app)).toBe(1)
-  })
-
   it('starts no countdown when the first answer has no time left', async () => {
     const app = await open(ok(result({ remindTime: 0 })))
     const line = app.find('.k-team-open__time').text()
     expect(line).toBe('5人团 剩余时间:')
+    expect(app.find('.k-team-open__clock').text()).toBe('')
+  })
+})
+
+describe('a team whose end the server has yet to tell', () => {
+  /** The server's answers, one per request; the last one repeats. */
+  function answers(...replies: TeamResult[]): FakeReply {
+    let asked = 0
+    return () => ok(replies[Math.min(asked++, replies.length - 1)]!)
+  }
+  const refunded = drawn({ team: { status: 2, roll_count: 5, product_id: 31 } }, 3, 5)
+
+  it('keeps asking every two seconds after the deadline until the refund shows, then stops', async () => {
+    // the deadline passes at 3 s; the server's sweep refunds the team a few seconds later
+    const open3 = result({ remindTime: 3 })
+    const app = await open(answers(open3, result({ remindTime: 0 }), result({ remindTime: 0 }), refunded))
+    await advance(app, 3_000)
+    expect(resultCalls(app)).toBe(2)
+    expect(app.text()).toContain('剩余时间: 0秒')
+    await advance(app, 2_000)
+    expect(resultCalls(app)).toBe(3)
+    expect(app.text()).not.toContain('全额返款')
+    await advance(app, 2_000)
+    expect(resultCalls(app)).toBe(4)
+    expect(app.find('.k-navbar__title').text()).toBe('拼团已结束')
+    expect(app.text()).toContain('全额返款')
     await advance(app, 60_000)
+    expect(resultCalls(app)).toBe(4)
+  })
+
+  it.each([
+    ['already full and being drawn', result({ remindTime: 45 }, 5)],
+    ['past its deadline', result({ remindTime: 0 })],
+  ])('keeps asking about a team that is %s when the screen opens', async (_case, first) => {
+    const app = await open(answers(first, first, drawn({}, 5)))
+    await advance(app, 2_000)
+    expect(resultCalls(app)).toBe(2)
+    expect(app.text()).not.toContain('再拼一单')
+    await advance(app, 2_000)
+    expect(app.text()).toContain('再拼一单')
+    await advance(app, 60_000)
+    expect(resultCalls(app)).toBe(3)
+  })
+
+  it('keeps asking through a failure', async () => {
+    let reply: Envelope | typeof networkError = ok(result({ remindTime: 0 }))
+    const app = await open(() => reply)
+    reply = networkError
+    await advance(app, 2_000)
+    expect(app.toast()).toBe('网络连接失败，请稍后重试')
+    reply = ok(refunded)
+    await advance(app, 2_000)
+    expect(app.text()).toContain('全额返款')
+  })
+
+  it('asks nothing once the screen is closed', async () => {
+    const app = await open(ok(result({ remindTime: 0 })))
+    await app.back()
+    await advance(app, 30_000)
     expect(resultCalls(app)).toBe(1)
   })
 
@@ -252,7 +301,7 @@ describe('an open team', () => {
 describe('a drawn team', () => {
   it.each([
     ['the shopper did not win and paid', { is_win: 0, subsidy: '2.50' }, '10.00', '10.00元+2.50元', true, '拼团未中'],
-    ['the shopper did not win and paid nothing', { is_win: 0, subsidy: '2.50' }, '0.00', '2.50元', true, '拼团未中'],
+    ['the shopper did not win and paid nothing', { is_win: 0, subsidy: '2.50' }, '0.00', '2.50元', false, '拼团未中'],
     ['the shopper won', { is_win: 1, subsidy: '0.00' }, '10.00', '0.00元', false, '恭喜拼中'],
   ])('when %s shows the amounts', async (_case, teamUser, payPrice, amount, refund, title) => {
     const app = await open(ok(drawn({ teamUser, order: { pay_price: payPrice } })))

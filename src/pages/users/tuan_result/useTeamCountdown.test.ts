@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TeamResult } from '@/api/types'
-import { drawPollInterval, formatRemaining, useTeamCountdown } from './useTeamCountdown'
+import { SETTLE_POLL_MS, drawPollInterval, formatRemaining, useTeamCountdown } from './useTeamCountdown'
 import { statusTitle, zeroFlag } from './teamView'
 
 describe('formatRemaining', () => {
@@ -86,17 +86,22 @@ describe('useTeamCountdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('keeps a running countdown when a full load answers a passed deadline, but stops it at zero', async () => {
-    const replies = [answer({ remindTime: 30 }), answer({ remindTime: 0 })]
-    const fetch = vi.fn(async () => replies.shift() ?? answer({ remindTime: 0 }))
+  it('stops a running countdown when a full load answers a passed deadline, then asks every 2 s until the team ends', async () => {
+    const ended = answer({ teamStatus: 1, remindTime: 0, team: { status: 2, roll_count: 5, product_id: 9 } })
+    const replies = [answer({ remindTime: 30 }), answer({ remindTime: 0 }), answer({ remindTime: 0 }), ended]
+    const fetch = vi.fn(async () => replies.shift() ?? ended)
     const team = useTeamCountdown({ fetch, random: () => 0 })
     await team.fullLoad()
     expect(team.running.value).toBe(true)
     await team.fullLoad()
     expect([team.running.value, team.countdownText.value]).toEqual([false, '0秒'])
     fetch.mockClear()
+    await vi.advanceTimersByTimeAsync(SETTLE_POLL_MS)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(SETTLE_POLL_MS)
+    expect([fetch.mock.calls.length, team.teamStatus.value]).toEqual([2, 1])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(fetch).not.toHaveBeenCalled()
+    expect(fetch).toHaveBeenCalledTimes(2)
   })
 
   it('drops an answer that arrives after the screen was paused', async () => {

@@ -3,7 +3,9 @@
  * one-second countdown to the team's deadline, and polls at a random interval.
  *
  * Both kinds of load replace what is shown with the last answer. Only a full load
- * draws a new poll interval and (re)starts the countdown. `pause()` (the screen was
+ * draws a new poll interval and (re)starts the countdown. A team still open with no
+ * countdown running (its time is up, or it is full and being drawn) is asked again
+ * every few seconds until the server says how it ended. `pause()` (the screen was
  * hidden or closed) stops the countdown and drops every answer still on its way, so
  * nothing keeps asking the server for a screen nobody sees.
  */
@@ -13,6 +15,8 @@ import type { TeamResult } from '@/api/types'
 
 export const MIN_POLL_SECONDS = 8
 export const MAX_POLL_SECONDS = 20
+/** How soon an open team without a running countdown is asked again. */
+export const SETTLE_POLL_MS = 2000
 
 /** Seconds between polls: ceil(20 × r), raised to 8 (r uniform in [0, 1)). */
 export function drawPollInterval(r: number): number {
@@ -65,6 +69,7 @@ export function useTeamCountdown(options: TeamCountdownOptions) {
   const countdownText = ref('')
 
   let timer: ReturnType<typeof setInterval> | undefined
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
   // answers of requests sent before the last pause belong to a screen nobody saw
   let epoch = 0
 
@@ -123,16 +128,38 @@ export function useTeamCountdown(options: TeamCountdownOptions) {
     }
   }
 
+  function stopSettlePoll(): void {
+    if (settleTimer !== undefined) clearTimeout(settleTimer)
+    settleTimer = undefined
+  }
+
+  /**
+   * The server draws a full team and refunds an unfilled one a moment after the last
+   * seat or the deadline; nothing else would ask again once the countdown has stopped.
+   */
+  function followUp(): void {
+    const waiting = loaded.value && teamStatus.value === 0 && !countdownRunning.value
+    if (!waiting || settleTimer !== undefined) return
+    settleTimer = setTimeout(() => {
+      settleTimer = undefined
+      void load('full')
+    }, SETTLE_POLL_MS)
+  }
+
   async function load(kind: 'full' | 'poll'): Promise<void> {
     const mine = epoch
     let answer: TeamResult
     try {
       answer = await options.fetch()
     } catch (error) {
-      if (mine === epoch) options.onError?.(error)
+      if (mine !== epoch) return
+      options.onError?.(error)
+      followUp()
       return
     }
-    if (mine === epoch) apply(answer, kind)
+    if (mine !== epoch) return
+    apply(answer, kind)
+    followUp()
   }
 
   /** Loads the team, draws a new poll interval and restarts the countdown as the answer says. */
@@ -144,6 +171,7 @@ export function useTeamCountdown(options: TeamCountdownOptions) {
   function pause(): void {
     epoch += 1
     stopCountdown()
+    stopSettlePoll()
   }
 
   return {
