@@ -128,15 +128,50 @@ describe('the region picker', () => {
     expect(saves(app)[0]!.body).toMatchObject({ province: '浙江省', city: '宁波市', district: '江北区', city_id: 330200 })
   })
 
-  it('after a confirm the picker starts over from the first province', async () => {
-    const app = await open()
-    await pickRegion(app, '浙江省', '宁波市')
+  const pickerColumns = (app: AppHarness) =>
+    app.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
+  const pickerSelected = (app: AppHarness) =>
+    app.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
+  const openPicker = async (app: AppHarness) => {
     await app.find('.k-region').trigger('click')
     await app.flush()
-    const columns = app.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
-    expect(columns).toEqual([['北京市', '浙江省'], ['北京市'], ['东城区', '西城区']])
+  }
+
+  it('opens at the first province while no region is chosen', async () => {
+    const app = await open()
+    await openPicker(app)
+    expect(pickerColumns(app)).toEqual([['北京市', '浙江省'], ['北京市'], ['东城区', '西城区']])
+    expect(pickerSelected(app)).toEqual(['北京市', '北京市', '东城区'])
+  })
+
+  it.each([
+    ['a confirmed region', '', ['浙江省', '宁波市', '江北区']],
+    ['the saved region of the address being edited', 'id=12', []],
+  ])('opens at %s, and "确认" without scrolling keeps it', async (_case, query, picked) => {
+    const saved = { ...SAVED, province: '浙江省', city: '宁波市', district: '江北区', city_id: 330200 }
+    const app = await open(query, { 'GET user/address/detail/:id': ok(saved) })
+    if (picked.length) await pickRegion(app, ...picked)
+    await openPicker(app)
+    expect(pickerColumns(app)).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市'], ['海曙区', '江北区']])
+    expect(pickerSelected(app)).toEqual(['浙江省', '宁波市', '江北区'])
     await app.tap('确认')
-    expect(regionText(app)).toBe('北京市，北京市，东城区')
+    expect(regionText(app)).toBe('浙江省，宁波市，江北区')
+    await fillAll(app, { name: '王五', phone: '13912345678', detail: '路1号' })
+    await app.tap('立即保存')
+    expect(saves(app)[0]!.body).toMatchObject({ province: '浙江省', city: '宁波市', district: '江北区', city_id: 330200 })
+  })
+
+  it('opens at the first province when the saved region is not in the tree', async () => {
+    const app = await open('id=12')
+    await openPicker(app)
+    expect(pickerSelected(app)).toEqual(['北京市', '北京市', '东城区'])
+  })
+
+  it('draws "省，市，区" in the placeholder colour until a region is chosen', async () => {
+    const app = await open()
+    expect(app.find('.k-region__names').classes()).toContain('k-region__names--unset')
+    await pickRegion(app, '浙江省')
+    expect(app.find('.k-region__names').classes()).not.toContain('k-region__names--unset')
   })
 
   it('editing keeps the saved region and city_id unless the picker is confirmed again', async () => {

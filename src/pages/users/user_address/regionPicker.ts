@@ -6,6 +6,11 @@ import type { Region } from '@/api/types'
 
 export type Triple<T> = [T, T, T]
 
+/** The region of an address not yet placed: shown in the placeholder's colour. */
+export const UNSET_REGION: Triple<string> = ['省', '市', '区']
+
+export const isUnsetRegion = (region: readonly string[]): boolean => region.every((name, i) => name === UNSET_REGION[i])
+
 export interface PickerState {
   /** The names in each column. */
   columns: Triple<string[]>
@@ -23,6 +28,21 @@ export function initialPicker(tree: readonly Region[]): PickerState {
   return {
     columns: [names(tree), names(citiesOf(tree, 0)), names(districtsOf(tree, 0, 0))],
     index: [0, 0, 0],
+  }
+}
+
+/**
+ * The picker standing at a region by its names, so that opening it over a saved address
+ * and confirming keeps that address where it is. A name the tree lacks stands at 0.
+ */
+export function pickerAt(tree: readonly Region[], region: readonly string[]): PickerState {
+  const find = (nodes: readonly Region[], name: string | undefined) => Math.max(0, nodes.findIndex((n) => n.name === name))
+  const p = find(tree, region[0])
+  const c = find(citiesOf(tree, p), region[1])
+  const d = find(districtsOf(tree, p, c), region[2])
+  return {
+    columns: [names(tree), names(citiesOf(tree, p)), names(districtsOf(tree, p, c))],
+    index: [p, c, d],
   }
 }
 

@@ -12,9 +12,8 @@ import { Tips } from '@/core/tips'
 import { go, hideLoading, onLoad, onUnload, setTitle, showLoading, type Query } from '@/platform'
 // types
 import type { AddressInput, AddressRecord, Region } from '@/api/types'
-import type { Triple } from './regionPicker'
+import { UNSET_REGION, isUnsetRegion, type Triple } from './regionPicker'
 
-export const UNSET_REGION: Triple<string> = ['省', '市', '区']
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
 /** The pause between the saved toast and leaving the form. */
 export const SAVED_DELAY_MS = 1000
@@ -83,7 +82,7 @@ export function useAddressForm() {
     if (!form.real_name) return '请填写收货人姓名'
     if (!form.phone) return '请填写联系电话'
     if (!checkPhone(form.phone)) return '请输入正确的手机号码'
-    if (region.value.every((name, i) => name === UNSET_REGION[i])) return '请选择所在地区'
+    if (isUnsetRegion(region.value)) return '请选择所在地区'
     if (!form.detail) return '请填写详细地址'
     return ''
   }
