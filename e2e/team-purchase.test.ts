@@ -98,9 +98,9 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
 
     await addAddressThroughTheBook(page)
 
-    // back in a confirmation that carries the new address
+    // back in the one confirmation, now carrying the new address
     const withAddress = await onScreen(page, CONFIRM)
-    expect(pageQuery(page).get('addressId')).toMatch(/^[1-9]\d*$/)
+    expect(pageQuery(page).toString()).toBe(`goodsId=${PRODUCT.id}`)
     await withAddress.getByText('王小明').waitFor()
     await withAddress.getByText('浙江省杭州市西湖区文三路100号').waitFor()
 
@@ -139,6 +139,10 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
     const rows = result.locator('.k-team-drawn__row')
     expect(await rows.count()).toBe(PRODUCT.rollCount)
     expect(await result.getByText(/^拼中商品，返现/).count()).toBe(1)
+
+    // no address screen and no second confirmation were left below the result
+    await page.goBack()
+    await onScreen(page, HOME)
     await page.close()
   })
 })

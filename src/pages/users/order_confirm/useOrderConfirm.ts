@@ -8,6 +8,7 @@ import { createTuanOrder } from '@/api/order'
 import { getProductDetail } from '@/api/product'
 import { getAddressDetail, getAddressList, getUserInfo } from '@/api/user'
 import { globalData } from '@/app/globalData'
+import { ORDER_ADDRESS_EVENT, type OrderAddress } from '@/components/orderAddress'
 import { settleAnswer } from '@/components/orderPayment'
 import { isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
@@ -73,6 +74,8 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
 
   const hasAddress = computed(() => !!address.value.real_name)
   let skipShow = false
+  /** An address was chosen in the address book for this purchase; the next show loads it. */
+  let addressChosen = false
   let paidTimer: ReturnType<typeof setTimeout> | undefined
   let listening = false
 
@@ -83,6 +86,12 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     pickupStore.value = chosenStore.address
     listening = false
     $off('handClick', onHandClick)
+  }
+
+  function onOrderAddress(choice: OrderAddress): void {
+    if (String(choice.goodsId) !== productId.value) return
+    addressId.value = toId(choice.addressId)
+    addressChosen = true
   }
 
   async function loadAddress(): Promise<void> {
@@ -119,6 +128,7 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     }
     productId.value = query.goodsId
     addressId.value = toId(query.addressId)
+    $on(ORDER_ADDRESS_EVENT, onOrderAddress)
     if (!gate.pass()) skipShow = true
   })
 
@@ -131,7 +141,10 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
         hooks.loadWindowList()
         loadUser()
       })
+    } else if (store.isLogin && addressChosen) {
+      void loadAddress()
     }
+    addressChosen = false
     if (!listening) {
       listening = true
       $on('handClick', onHandClick)
@@ -146,6 +159,7 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
       $emit('paid', true)
     }
     $off('handClick', onHandClick)
+    $off(ORDER_ADDRESS_EVENT, onOrderAddress)
   })
 
   function openWindow(): void {

@@ -209,8 +209,9 @@ describe('saving', () => {
   })
 
   it.each([
-    ['adding for a purchase', 'goodsId=5&isZero=1', '添加成功', [START, 'FORM', `${CONFIRM}?isZero=1&goodsId=5&addressId=31`]],
-    ['editing for a purchase', 'id=12&goodsId=5', '修改成功', [START, 'FORM', `${CONFIRM}?isZero=0&goodsId=5&addressId=12`]],
+    // nothing of the purchase below: the form gives way to the confirmation
+    ['adding for a purchase', 'goodsId=5&isZero=1', '添加成功', [START, `${CONFIRM}?isZero=1&goodsId=5&addressId=31`]],
+    ['editing for a purchase', 'id=12&goodsId=5', '修改成功', [START, `${CONFIRM}?isZero=0&goodsId=5&addressId=12`]],
     ['adding from the book', 'goodsId=0&isZero=0', '添加成功', [START]],
     ['editing from the book', 'id=12', '修改成功', [START]],
   ])('%s: toast %s, and one second later the way back', async (_, query, toast, after) => {

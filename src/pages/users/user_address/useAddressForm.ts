@@ -10,11 +10,12 @@ import { useLoginGate } from '@/core/loginGate'
 import { checkPhone } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { go, hideLoading, onLoad, onUnload, setTitle, showLoading, type Query } from '@/platform'
+import { returnToOrder } from '@/components/orderAddress'
+import { ORDER_CONFIRM_PAGE } from '@/components/orderView'
 // types
 import type { AddressInput, AddressRecord, Region } from '@/api/types'
 import { UNSET_REGION, isUnsetRegion, type Triple } from './regionPicker'
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
 /** The pause between the saved toast and leaving the form. */
 export const SAVED_DELAY_MS = 1000
 
@@ -93,7 +94,10 @@ export function useAddressForm() {
       const product = goodsId.value
       if (product !== '' && product !== '0') {
         goodsId.value = '0'
-        void go.to(`${ORDER_CONFIRM_PAGE}?isZero=${isZero.value}&goodsId=${product}&addressId=${savedId}`)
+        void returnToOrder(
+          { goodsId: product, addressId: savedId },
+          `${ORDER_CONFIRM_PAGE}?isZero=${isZero.value}&goodsId=${product}&addressId=${savedId}`,
+        )
       } else {
         void go.back()
       }

@@ -10,11 +10,12 @@ import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
 import { go, onLoad, onReachBottom, onShow, type Query } from '@/platform'
+import { returnToOrder } from '@/components/orderAddress'
+import { ORDER_CONFIRM_PAGE } from '@/components/orderView'
 // types
 import type { AddressRecord } from '@/api/types'
 
 export const ADDRESS_FORM_PAGE = '/pages/users/user_address/index'
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
 export const PAGE_SIZE = 20
 
 const isDefault = (row: AddressRecord): boolean => row.is_default === 1 || (row.is_default as unknown) === true || String(row.is_default) === '1'
@@ -87,7 +88,8 @@ export function useAddressList() {
     if (!hasProduct(goodsId.value) || !row.address_id) return
     const product = goodsId.value
     goodsId.value = '0'
-    void go.redirect(
+    void returnToOrder(
+      { goodsId: product, addressId: row.address_id },
       `${ORDER_CONFIRM_PAGE}?is_address=1&goodsId=${product}&addressId=${row.address_id}&isZero=${isZero.value}`,
     )
   }
