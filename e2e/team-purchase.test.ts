@@ -101,8 +101,9 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
     // back in the one confirmation, now carrying the new address
     const withAddress = await onScreen(page, CONFIRM)
     expect(pageQuery(page).toString()).toBe(`goodsId=${PRODUCT.id}`)
-    await withAddress.getByText('王小明').waitFor()
-    await withAddress.getByText('浙江省杭州市西湖区文三路100号').waitFor()
+    const block = withAddress.locator('.k-confirm-address')
+    await block.getByText('王小明').waitFor()
+    await block.getByText('浙江省杭州市西湖区文三路100号').waitFor()
 
     await withAddress.getByRole('button', { name: /支付宝支付/ }).tap()
     await withAddress.getByRole('button', { name: '立即支付' }).tap()
