@@ -15,6 +15,7 @@ import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
 import pointsRoutes from './routes/points'
 import publicRoutes from './routes/public'
+import siteRoutes from './routes/site'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
 import { defaultSettings, demoRoutesOn, type Settings } from './settings'
@@ -83,6 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
+  await app.register(siteRoutes)
   await installStatic(app, settings.staticDir)
 
   const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)

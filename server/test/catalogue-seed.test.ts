@@ -49,14 +49,15 @@ describe('the demo catalogue file', () => {
     expect(names.size).toBeGreaterThan(seed.products.length * 3)
   })
 
-  it('links only to registered pages of the app or to http(s) addresses', () => {
+  it('links only to registered pages of the app, to http(s) addresses or to pages the server has', () => {
     expect(registered.size).toBe(66)
     const links = [
       ...seed.banners.map((b) => b.banner_to_path),
       ...seed.menus.map((m) => m.link),
       ...seed.groups.map((g) => g.toPath),
     ]
-    const faults = links.filter((l) => (/^https?:\/\//.test(l) ? false : !registered.has(l.split('?')[0])))
+    const site = (l: string) => l.startsWith('/site/') && existsSync(here(`../site/${l.slice('/site/'.length)}`))
+    const faults = links.filter((l) => (/^https?:\/\//.test(l) || site(l) ? false : !registered.has(l.split('?')[0])))
     expect(faults).toEqual([])
   })
 

@@ -44,8 +44,10 @@ describe('home data', () => {
     const res = await call(app, 'indexData')
     expect(res.statusCode).toBe(200)
     const data = body<HomeData>(res).data
-    expect(data.bannerList).toEqual(seed.banners)
-    expect(data.navList).toEqual(seed.menus)
+    // the server's own pages come as addresses of the server asked (inject's host is localhost:80)
+    const site = (link: string) => link.replace(/^\/site\//, 'http://localhost:80/site/')
+    expect(data.bannerList).toEqual(seed.banners.map((b) => ({ ...b, banner_to_path: site(b.banner_to_path) })))
+    expect(data.navList).toEqual(seed.menus.map((m) => ({ ...m, link: site(m.link) })))
     expect(data.groupData.map((g) => [g.title, g.uiType, g.toPath])).toEqual(seed.groups.map((g) => [g.title, g.uiType, g.toPath]))
     for (const g of data.groupData) {
       const wanted = seed.groups.find((s) => s.title === g.title)!

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { DB } from './index.ts'
+import { isSitePath } from '../domain/siteLinks'
 
 /**
  * The catalogue file: the shop front as the app sees it, with money as yuan text.
@@ -100,15 +101,16 @@ function picture(o: Obj, key: string, where: string): string {
 
 /**
  * A link the app opens: a page path of the app ("/pages/…", with an optional query),
- * an http(s) address, or empty for none. Anything else would be a dead or unsafe tap.
+ * an http(s) address, one of the server's own pages ("/site/guide.html", handed out as
+ * a full address), or empty for none. Anything else would be a dead or unsafe tap.
  */
 export function isShopLink(v: string): boolean {
-  return v === '' || /^\/pages\/[\w\-/]+(\?[^\s#]*)?$/.test(v) || /^https?:\/\/[^\s]+$/i.test(v)
+  return v === '' || /^\/pages\/[\w\-/]+(\?[^\s#]*)?$/.test(v) || /^https?:\/\/[^\s]+$/i.test(v) || isSitePath(v)
 }
 
 function link(o: Obj, key: string, where: string): string {
   const v = str(o, key, where, { empty: true, max: 500 })
-  if (!isShopLink(v)) fail(`${where}.${key}`, `"${v}" is not a page path of the app or an http(s) address`)
+  if (!isShopLink(v)) fail(`${where}.${key}`, `"${v}" is not a page path of the app, an http(s) address or a /site/ page`)
   return v
 }
 

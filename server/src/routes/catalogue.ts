@@ -16,6 +16,8 @@ import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { id, int, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { siteLink } from '../domain/siteLinks'
+import { requestOrigin } from './site'
 
 export const PRODUCT_GONE = '商品不存在或已下架'
 export const ZERO_USED = '您已参与过0元体验，新用户专享'
@@ -127,6 +129,15 @@ export function priceBound(value: string | undefined): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '.').slice(1).padEnd(2, '0'))
 }
 
+/** The home data with every link to one of the server's own pages made a full address. */
+function withSiteLinks(data: HomePublic, origin: string): HomePublic {
+  return {
+    bannerList: data.bannerList.map((b) => ({ ...b, banner_to_path: siteLink(b.banner_to_path, origin) })),
+    navList: data.navList.map((m) => ({ ...m, link: siteLink(m.link, origin) })),
+    groupData: data.groupData.map((g) => ({ ...g, toPath: siteLink(g.toPath, origin) })),
+  }
+}
+
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
@@ -134,7 +145,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   // The public part changes only with the catalogue, so each version is serialised once
   // (by the route's own answer schema) for both values of isNewUser and sent as text.
-  let homeBodies: { data: HomePublic; bodies: [string, string] } | null = null
+  // Links to the server's own pages name the address the request came to, so the bodies
+  // are kept for the last origin asked (in practice there is one).
+  let homeBodies: { data: HomePublic; origin: string; bodies: [string, string] } | null = null
 
   app.route({
     ...at('indexData'),
@@ -142,10 +155,12 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     preHandler: app.optionalAuth,
     handler: async (request, reply) => {
       const data = homePublic(db)
+      const origin = requestOrigin(request)
       let cached = homeBodies
-      if (cached?.data !== data) {
-        const body = (isNew: number) => String(reply.serialize(ok({ ...data, isNewUser: isNew })))
-        cached = homeBodies = { data, bodies: [body(0), body(1)] }
+      if (cached?.data !== data || cached.origin !== origin) {
+        const answer = withSiteLinks(data, origin)
+        const body = (isNew: number) => String(reply.serialize(ok({ ...answer, isNewUser: isNew })))
+        cached = homeBodies = { data, origin, bodies: [body(0), body(1)] }
       }
       return reply.type('application/json; charset=utf-8').send(cached.bodies[isNewUser(db, request.uid)])
     },

@@ -1,0 +1,35 @@
+/** Serves the server's own web pages at /site/; the app's web screen may frame them. */
+import { readFileSync, readdirSync } from 'node:fs'
+import { extname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { refusalBody } from '../http/envelope'
+import { NOT_FOUND } from '../http/handlers'
+import { object, text } from '../http/schemas'
+import { SITE_PREFIX } from '../domain/siteLinks'
+
+const siteDir = fileURLToPath(new URL('../../site/', import.meta.url))
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.css': 'text/css; charset=utf-8' }
+
+/** "http://host:port" the request was sent to, or '' when its Host header is not a plain host. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host
+  if (!/^([\w-]+(\.[\w-]+)*|\[[\da-f:.]+\])(:\d{1,5})?$/i.test(host)) return ''
+  return `${request.protocol}://${host}`
+}
+
+export default async function siteRoutes(app: FastifyInstance): Promise<void> {
+  // read once: a fixed set of files, so no request ever names a path on the disk
+  const files = new Map<string, { type: string; body: Buffer }>()
+  for (const name of readdirSync(siteDir)) {
+    const type = TYPES[extname(name)]
+    if (type) files.set(name, { type, body: readFileSync(siteDir + name) })
+  }
+
+  const schema = { params: object({ name: text(64) }, ['name']) }
+  app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
+    const file = files.get(request.params.name)
+    if (!file) return reply.code(404).send(refusalBody(404, NOT_FOUND))
+    return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)
+  })
+}
