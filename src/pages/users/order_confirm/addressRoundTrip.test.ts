@@ -7,7 +7,6 @@ import { address, advance, fakeTimersAndStandIns } from '../testKit'
 const START = '/pages/download/index'
 const CONFIRM = '/pages/users/order_confirm/index'
 const BOOK = '/pages/users/user_address_list/index'
-const FORM = '/pages/users/user_address/index'
 const RESULT = '/pages/users/tuan_result/index'
 
 const TREE: Region[] = [{ name: '浙江省', city_id: 330000, children: [{ name: '杭州市', city_id: 330100, children: [{ name: '西湖区', city_id: 330106 }] }] }]
