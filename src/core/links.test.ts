@@ -28,6 +28,10 @@ describe('openLink', () => {
     ['a page path without its first "/" opens', 'pages/users/user_sgin/index', ['navigateTo /pages/users/user_sgin/index']],
     ['a tab page is switched to', '/pages/all/index', ['switchTab /pages/all/index']],
     ['a javascript: address does nothing', 'javascript:alert(1)', []],
+    ['an address that only begins with "http" does nothing', 'httpjavascript:alert(1)', []],
+    ['"http" and a word does nothing', 'httpfoo', []],
+    ['a scheme-relative address does nothing', '//kuvio.example/a', []],
+    ['an http address with an odd case opens the web screen', 'HTTPS://kuvio.example/a', ['navigateTo /pages/web/index?url=HTTPS://kuvio.example/a']],
     ['an unknown page does nothing', '/pages/nowhere/index', []],
     ['a plain word does nothing', 'goods', []],
   ])('%s', async (_name, value, expected) => {

@@ -25,14 +25,3 @@ function safeDecode(text: string): string {
     return text
   }
 }
-
-/** Only http(s) addresses are ever loaded. */
-export function isWebAddress(url: string): boolean {
-  if (!/^https?:\/\/[^\s]+$/i.test(url)) return false
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
