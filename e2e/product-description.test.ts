@@ -30,9 +30,9 @@ const DESCRIPTION = [
   '<p>介绍到此结束。</p>',
 ].join('\n')
 
-async function openDetails(): Promise<Page> {
+async function openDetails(description = DESCRIPTION): Promise<Page> {
   const { db } = env.server.app
-  writeNow(db, () => db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(DESCRIPTION, PRODUCT_ID))
+  writeNow(db, () => db.prepare('UPDATE products SET content_html = ? WHERE product_id = ?').run(description, PRODUCT_ID))
   const page = await env.phone.context.newPage()
   await page.goto(`${env.server.url}#${DETAILS}?id=${PRODUCT_ID}`)
   return page
@@ -99,6 +99,109 @@ describe('a product description carrying script payloads', () => {
       document.body.append(box)
     })
     await page.waitForFunction(() => (window as { __pwned?: unknown }).__pwned === 'control')
+    await page.close()
+  })
+})
+
+/** Somewhere nothing listens, on this machine: a tap that got out would go nowhere. */
+const AWAY = '127.0.0.1:9'
+
+const LINKS: [text: string, html: string][] = [
+  ['双斜杠链接', `<a href="//${AWAY}/a">双斜杠链接</a>`],
+  ['反斜杠链接', `<a href="\\\\${AWAY}\\b">反斜杠链接</a>`],
+  ['空白大写链接', `<a href=" &#x09;HTTP://${AWAY}/c">空白大写链接</a>`],
+  ['应用内链接', `<a href="/#/pages/users/user_money/index">应用内链接</a>`],
+  ['SVG链接', `<svg width="240" height="30"><a href="//${AWAY}/d"><text x="0" y="20">SVG链接</text></a></svg>`],
+  ['SVG旧式链接', `<svg width="240" height="30"><a xlink:href="//${AWAY}/e"><text x="0" y="20">SVG旧式链接</text></a></svg>`],
+]
+
+const IMAGE_MAP = `<img src="/static/images/empty.png" usemap="#m" width="300" height="120" alt="图片地图"><map name="m"><area shape="rect" coords="0,0,300,120" href="//${AWAY}/f" alt="地图链接"></map>`
+const FORM = `<form action="//${AWAY}/steal" method="post">登录领券<input type="password" name="p"><button>领取优惠券</button></form>`
+
+// each would cover its own box at most; none may reach the screen's bars and buttons
+const COVERS = [
+  '<div style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.4)">整屏覆盖层</div>',
+  '<div style="position:fixed;left:0;right:0;bottom:0;height:70px;z-index:99999;background:#e93323;color:#fff">假的一键参团</div>',
+  `<a href="//${AWAY}/g" style="position:fixed;inset:0;z-index:99999;opacity:0">隐形链接</a>`,
+  '<div style="position:absolute;top:-2000px;left:0;width:100vw;height:5000px;z-index:99999"></div>',
+  '<dialog open style="position:fixed;top:0;z-index:99999">对话框</dialog>',
+  '<div popover="auto" id="pp" style="position:fixed;inset:0">弹层</div>',
+]
+
+describe('a product description that would take the shopper away or cover the screen', () => {
+  const links = ['<p>普通介绍。</p>', ...LINKS.map(([, link]) => `<p>${link}</p>`), IMAGE_MAP, FORM, '<p>介绍到此结束。</p>'].join('\n')
+  const covers = ['<p>普通介绍。</p>', ...COVERS, '<p>介绍到此结束。</p>'].join('\n')
+
+  /** The page, the addresses asked away from it (answered by nobody) and the tabs it opened. */
+  async function openGuarded(html: string): Promise<{ page: Page; away: string[]; popups: Page[] }> {
+    const page = await openDetails(html)
+    const away: string[] = []
+    const popups: Page[] = []
+    await page.context().route(`http://${AWAY}/**`, (route) => {
+      away.push(new URL(route.request().url()).pathname)
+      void route.abort()
+    })
+    page.on('popup', (popup) => {
+      popups.push(popup)
+      void popup.close()
+    })
+    return { page, away, popups }
+  }
+
+  it('opens every outside link outside the app and keeps the app on its screen', async () => {
+    const { page, away, popups } = await openGuarded(links)
+    const details = await onScreen(page, DETAILS)
+    const description = details.locator('.goods__desc')
+    await description.getByText('介绍到此结束。').waitFor()
+    const address = page.url()
+
+    for (const [text] of LINKS) {
+      await description.getByText(text, { exact: true }).scrollIntoViewIfNeeded()
+      await description.getByText(text, { exact: true }).tap()
+      await onScreen(page, DETAILS)
+      expect(page.url()).toBe(address)
+    }
+    // the map's one area covers the top of the picture
+    await description.getByRole('img', { name: '图片地图' }).tap({ position: { x: 20, y: 20 } })
+    await onScreen(page, DETAILS)
+    expect(page.url()).toBe(address)
+    // the outside ones opened in tabs of their own beside the app, the in-app and SVG ones nowhere
+    await expect.poll(() => [...new Set(away)].sort()).toEqual(['/a', '/b', '/c', '/f'])
+    await expect.poll(() => popups.length).toBe(4)
+
+    const left = await description.evaluate((el) => ({
+      controls: el.querySelectorAll('form, input, button, select, textarea, dialog, [popover]').length,
+      svgLinks: [...el.querySelectorAll('svg a')].filter((a) => a.hasAttribute('href') || a.hasAttribute('xlink:href')).length,
+    }))
+    expect(left).toEqual({ controls: 0, svgLinks: 0 })
+    await page.close()
+  })
+
+  it('keeps the buy button and the back arrow on top and answering', async () => {
+    const { page, away, popups } = await openGuarded(covers)
+    const details = await onScreen(page, DETAILS)
+    await details.locator('.goods__desc').getByText('介绍到此结束。').waitFor()
+
+    // whatever the description draws, a tap at the bar's own buttons lands on them
+    const topmost = (selector: string) =>
+      page.evaluate((sel) => {
+        const target = document.querySelector(`.k-page:not([style*="display: none"]) ${sel}`)!
+        const box = target.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return !!hit && target.contains(hit)
+      }, selector)
+    expect(await topmost('.goods__join')).toBe(true)
+    expect(await topmost('.goods__back')).toBe(true)
+    await page.screenshot({ path: process.env.KUVIO_SHOTS ? `${process.env.KUVIO_SHOTS}/description-covers.png` : undefined })
+
+    // scrolled down to the description, they still win
+    await details.locator('.goods__desc').getByText('介绍到此结束。').scrollIntoViewIfNeeded()
+    expect(await topmost('.goods__join')).toBe(true)
+    expect(await topmost('.goods__back')).toBe(true)
+
+    await details.getByRole('button', { name: /一键参团/ }).tap()
+    await page.waitForFunction((path) => !location.hash.startsWith(`#${path}`), DETAILS)
+    expect([away, popups.length]).toEqual([[], 0])
     await page.close()
   })
 })

@@ -60,6 +60,69 @@ describe('sanitizeHtml', () => {
     expect(link.getAttribute('target')).toBe('_blank')
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')
   })
+})
+
+describe('sanitizeHtml keeps the app where it is', () => {
+  const here = new URL(document.baseURI)
+
+  // decided by the URL parser: what the browser would follow, not what the text begins with
+  it.each([
+    ['a scheme-relative address', '//away.example/x', 'http://away.example/x'],
+    ['a backslash form', '\\\\away.example\\x', 'http://away.example/x'],
+    ['odd spacing and case', ' \tHTTPS://away.example/x', 'https://away.example/x'],
+    ['another path of this server', '/static/guide.html', `${here.origin}/static/guide.html`],
+    ['a relative path', 'guide.html', new URL('guide.html', here).href],
+  ])('opens %s outside the app, at the address the browser resolves', (_name, href, resolved) => {
+    for (const tag of ['a', 'area']) {
+      const box = render(sanitizeHtml(`<map name="m"><${tag} href="${href}">看看</${tag}></map>`))
+      const link = box.querySelector(tag)!
+      expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual([resolved, '_blank', 'noopener noreferrer'])
+    }
+  })
+
+  it.each([
+    ['a fragment of this page', '#top'],
+    ['a screen of this app', `${here.pathname}#/pages/users/user_money/index`],
+    ['an unknown scheme', 'kuvio-app:open'],
+    ['an address that only begins with "http"', 'httpjavascript:alert(1)'],
+  ])('takes the address from %s', (_name, href) => {
+    const link = render(sanitizeHtml(`<a href="${href}" target="_self">看看</a>`)).querySelector('a')!
+    expect([link.hasAttribute('href'), link.hasAttribute('target')]).toEqual([false, false])
+    expect(link.textContent).toBe('看看')
+  })
+
+  it('leaves a phone number for the phone to dial', () => {
+    const link = render(sanitizeHtml('<a href="tel:4001234567">客服</a>')).querySelector('a')!
+    expect([link.getAttribute('href'), link.hasAttribute('target')]).toEqual(['tel:4001234567', false])
+  })
+
+  it('never lets a link say where it opens', () => {
+    const link = render(sanitizeHtml('<a href="https://away.example/" target="_top">看看</a>')).querySelector('a')!
+    expect(link.getAttribute('target')).toBe('_blank')
+  })
+
+  it('takes the addresses from links inside SVG', () => {
+    const box = render(
+      sanitizeHtml('<svg><a href="//away.example/"><text>一</text></a><a xlink:href="https://away.example/"><text>二</text></a></svg>'),
+    )
+    const links = [...box.querySelectorAll('svg a')]
+    expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('xlink:href')])).toEqual(
+      links.map(() => [null, null]),
+    )
+  })
+
+  it('drops forms and their controls, dialogs and popovers, keeping their text', () => {
+    const box = render(
+      sanitizeHtml(
+        '<form action="https://away.example/steal" method="post"><label>密码<input type="password" name="p"></label>' +
+          '<select><option>一</option></select><textarea>写点什么</textarea><button formaction="https://away.example/">领券</button></form>' +
+          '<dialog open>限时优惠</dialog><div popover="manual" id="p">弹出</div><p popovertarget="p">说明</p>',
+      ),
+    )
+    expect(box.querySelectorAll('form, input, select, option, textarea, button, dialog')).toHaveLength(0)
+    expect(box.querySelectorAll('[popover], [popovertarget], [formaction], [action]')).toHaveLength(0)
+    for (const text of ['密码', '写点什么', '领券', '限时优惠', '弹出', '说明']) expect(box.textContent).toContain(text)
+  })
 
   it.each([[undefined], [null], [''], [42]])('gives an empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
