@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { LoginResult, UserRecord } from '@/api/types'
-import { LOGIN_BACK_URL } from '@/core/storageKeys'
+import { CODE_DEADLINE, LOGIN_BACK_URL } from '@/core/storageKeys'
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
 import type { DeviceOverrides, SystemInfo } from '@/platform'
 import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
@@ -153,6 +153,18 @@ describe('the code button', () => {
     expect(codeButton(app).text()).toBe('重新获取')
     await app.tap('重新获取')
     expect(app.server.calls(VERIFY)).toHaveLength(2)
+  })
+
+  it('goes on with the countdown of a code asked for before the app was reloaded', async () => {
+    vi.useFakeTimers()
+    const app = await open({ storage: { [CODE_DEADLINE]: Date.now() + 42_000 } })
+    expect(codeButton(app).text()).toBe('42s后重新获取')
+    await fillForm(app, '13800000000')
+    await app.tap('42s后重新获取')
+    expect(app.server.calls(VERIFY)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(42_000)
+    await app.flush()
+    expect(codeButton(app).text()).toBe('重新获取')
   })
 
   it('sends one request however often it is tapped while the first is on its way', async () => {
