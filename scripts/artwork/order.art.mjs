@@ -1,8 +1,8 @@
 /**
  * Pictures of the order confirmation and the address book: the envelope stripe under an
- * address, the animated team of people, the empty address book, and the pay-type icons.
+ * address, the empty address book, and the pay-type icons. (The team of people is drawn
+ * by the confirmation itself, as many as the team has.)
  */
-import { gifOf } from './gif.mjs'
 
 const BRAND = '#e93323'
 const ALIPAY_BLUE = '#1677ff'
@@ -21,36 +21,6 @@ function stripe() {
   // a block, so a picture shorter than a line of text is not pushed down to the baseline
   return svg(750, 12, `<rect width="750" height="12" fill="#fff"/>${bars.join('')}`).replace('<svg ', '<svg style="display:block" ')
 }
-
-/** One person, feet at (x, y): a round head on rounded shoulders. */
-const person = (x, y, color) =>
-  `<g><circle cx="${x}" cy="${y - 58}" r="13" fill="${color}"/><path d="M${x - 20} ${y}v-14a20 20 0 0 1 40 0v14z" fill="${color}"/></g>`
-
-/** A coin above a person who gets the money back. */
-const coin = (x, y) =>
-  `<g><circle cx="${x}" cy="${y}" r="9" fill="#ffc93c"/><circle cx="${x}" cy="${y}" r="5.5" fill="none" stroke="#f29d12" stroke-width="2"/></g>`
-
-/** A small gift over the winner. */
-const gift = (x, y) =>
-  `<g><rect x="${x - 12}" y="${y - 6}" width="24" height="17" rx="2" fill="${BRAND}"/><rect x="${x - 14}" y="${y - 11}" width="28" height="7" rx="2" fill="#ff5a48"/><rect x="${x - 2.5}" y="${y - 11}" width="5" height="22" fill="#ffd75e"/><path d="M${x} ${y - 11}c-4-7-12-7-11-2 1 3 7 2 11 2 4 0 10 1 11-2 1-5-7-5-11 2z" fill="none" stroke="#ffd75e" stroke-width="2.5"/></g>`
-
-/** Frame `f` of the team draw: the highlight runs along the team, the coins bob. */
-function peopleFrame(f, winners) {
-  const count = 10
-  const gap = 56
-  const left = (600 - gap * (count - 1)) / 2
-  const parts = [`<rect width="600" height="150" fill="#fff"/>`, `<rect x="20" y="128" width="560" height="6" rx="3" fill="#fdeceb"/>`]
-  for (let i = 0; i < count; i++) {
-    const x = left + i * gap
-    const won = i === winners[f]
-    parts.push(person(x, 126, won ? BRAND : '#f3b4ae'))
-    const lift = (i + f) % 2 === 0 ? 0 : 5
-    parts.push(won ? gift(x, 36) : coin(x, 36 + lift))
-  }
-  return svg(600, 150, parts.join(''))
-}
-
-const WINNER_PATH = [2, 6, 0, 8, 4, 9, 3, 7]
 
 /** A folded map with a pin on it, in soft greys with a touch of the brand colour. */
 const noAddress = svg(
@@ -74,11 +44,8 @@ const quickMark = `<circle cx="48" cy="48" r="27" fill="none" stroke="#fff" stro
 // a wallet with its clasp
 const walletMark = `<rect x="20" y="30" width="56" height="40" rx="8" fill="none" stroke="#fff" stroke-width="6"/><path d="M26 30l30-10 6 10" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><rect x="54" y="43" width="22" height="14" rx="4" fill="#fff"/><circle cx="62" cy="50" r="3" fill="${BALANCE_ORANGE}"/>`
 
-const peopleFrames = WINNER_PATH.map((_, f) => peopleFrame(f, WINNER_PATH))
-
 export default [
   { path: 'static/images/line.jpg', width: 750, height: 12, svg: stripe() },
-  { path: 'static/images/people_logo.gif', width: 600, height: 150, render: gifOf(peopleFrames, { delay: 35 }) },
   { path: 'static/images/noAddress.png', width: 414, height: 360, svg: noAddress },
   { path: 'static/images/alipay_app.png', width: 96, height: 96, svg: payIcon(ALIPAY_BLUE, quickMark) },
   { path: 'static/images/balance.png', width: 96, height: 96, svg: payIcon(BALANCE_ORANGE, walletMark) },

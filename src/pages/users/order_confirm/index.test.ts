@@ -123,6 +123,13 @@ describe('arriving', () => {
     expect(text).toContain('需支付:10.00(免运费)')
     expect(text).toContain('未团中,全额退款,并最高白拿8.00元')
   })
+
+  it.each([2, 4, 10, 20])('draws a team of %i as that many people', async (rollCount) => {
+    const app = await open({ srv: server({ 'GET store/product/detail/:id': ok(product({ roll_count: rollCount })) }) })
+    const people = app.find('.k-confirm-people')
+    expect(people.attributes('aria-label')).toBe(`${rollCount}人团`)
+    expect(people.findAll('.k-confirm-people__figure')).toHaveLength(rollCount)
+  })
 })
 
 describe('the address', () => {
