@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, TeamResult } from '../../src/api/types'
@@ -67,6 +69,13 @@ describe('a crowd step', () => {
     const r = body<TeamResult>(await call(app, 'getTeamResult', {}, { token: person.token, params: { id } })).data
     expect(r.teamStatus).toBe(1)
     expect(new Set(r.teamUserList.map((m) => m.uid)).size).toBe(4)
+    // each demo shopper has a picture of our own, none the same
+    const pictures = r.teamUserList.filter((m) => m.uid !== person.uid).map((m) => m.user.avatar)
+    expect(new Set(pictures).size).toBe(3)
+    for (const picture of pictures) {
+      expect(picture).toMatch(/^\/static\/avatars\/demo-\d\d\.png$/)
+      expect(existsSync(fileURLToPath(new URL(`../../public${picture}`, import.meta.url)))).toBe(true)
+    }
     const demo = app.db.prepare('SELECT COUNT(*) FROM users WHERE is_demo = 1').pluck().get()
     expect(demo).toBe(3)
     expect(app.db.prepare(`SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'pay_sandbox'`).pluck().get()).toBe(3)

@@ -16,6 +16,10 @@ const NICKNAMES = [
   '一一', '柚子', '老周', '小雨', '栗子', '阿宁', '青禾', '七七', '南风', '小白',
 ]
 
+/** Our own drawings (scripts/artwork/avatars.art.mjs), one after another. */
+export const DEMO_AVATARS = 12
+export const demoAvatar = (n: number): string => `/static/avatars/demo-${String((n % DEMO_AVATARS) + 1).padStart(2, '0')}.png`
+
 const SQL = {
   waitingTeam: `SELECT t.* FROM teams t
                  WHERE t.status = 0 AND t.deadline_at > ? AND t.member_count < t.roll_count
@@ -35,7 +39,8 @@ function demoShopper(db: DB, teamId: number, now: number): number {
   const uid = stmt(db, SQL.freeDemoUser).pluck().get(teamId) as number | undefined
   if (uid !== undefined) return uid
   const n = stmt(db, SQL.demoCount).pluck().get() as number
-  return createUser(db, { nickname: NICKNAMES[n % NICKNAMES.length] + (n >= NICKNAMES.length ? n : ''), isDemo: true, now })
+  const nickname = NICKNAMES[n % NICKNAMES.length] + (n >= NICKNAMES.length ? n : '')
+  return createUser(db, { nickname, avatar: demoAvatar(n), isDemo: true, now })
 }
 
 /** One simulated shopper joins the oldest open team with a real member waiting; false when there is none. */
