@@ -52,8 +52,6 @@ const FACES = [
   { bg: '#ffeed6', shirt: '#c0392b', skin: '#d9a37a', hair: '#3b2a20', style: 'cap', extra: glasses },
 ]
 
-export const DEMO_AVATAR_COUNT = FACES.length
-
 export default FACES.map((f, i) => ({
   path: `static/avatars/demo-${String(i + 1).padStart(2, '0')}.png`,
   width: SIZE,

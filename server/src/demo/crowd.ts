@@ -17,8 +17,8 @@ const NICKNAMES = [
 ]
 
 /** Our own drawings (scripts/artwork/avatars.art.mjs), one after another. */
-export const DEMO_AVATARS = 12
-export const demoAvatar = (n: number): string => `/static/avatars/demo-${String((n % DEMO_AVATARS) + 1).padStart(2, '0')}.png`
+const DEMO_AVATARS = 12
+const demoAvatar = (n: number): string => `/static/avatars/demo-${String((n % DEMO_AVATARS) + 1).padStart(2, '0')}.png`
 
 const SQL = {
   waitingTeam: `SELECT t.* FROM teams t
