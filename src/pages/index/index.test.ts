@@ -70,9 +70,12 @@ describe('home screen', () => {
     const card = app.find('.home-card')
     expect(card.find('.home-card__team').text()).toBe('2人团')
     expect(card.find('.home-card__ot').text()).toBe('¥88.00')
-    expect(card.find('.home-card__got').text()).toBe('最高白拿5.00元')
     expect(card.find('.home-card__price').text()).toBe('¥19.90')
     expect(card.text()).toContain('一键参团')
+    // the band over the picture says what one may get and no price: each price shows once, under the name
+    expect(card.find('.home-card__band').text()).toBe('最高白拿5.00元')
+    expect(card.find('.home-card__pic').text()).not.toContain('¥')
+    expect(card.text().split('¥19.90')).toHaveLength(2)
   })
 
   it('does not show the products of a group of another layout', async () => {
