@@ -36,6 +36,8 @@ describe('the web screen', () => {
     await web.locator('.k-navbar__title', { hasText: 'Kuvio' }).waitFor()
     const frame = page.frameLocator(`.k-page[data-page="${WEB}"]:visible iframe`)
     await frame.getByRole('heading', { name: '拼团百科' }).waitFor()
+    // the page comes with its own style
+    expect(await frame.locator('.hero').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('gradient')
     await closeButtonShows(page)
     await shoot(page, 'web-guide')
 

@@ -24,8 +24,10 @@ describe('the server\'s own web pages', () => {
       const res = await app.inject({ method: 'GET', url: `/site/${name}` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain(type)
-      expect(res.headers['x-frame-options']).toBeUndefined()
-      expect(String(res.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors')
+      // framed by the app at this same address, and by nobody else
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(res.headers['content-security-policy']).not.toContain("frame-ancestors 'none'")
     }
     const guide = await app.inject({ method: 'GET', url: '/site/guide.html' })
     expect(guide.body).toContain('拼团百科')
@@ -35,6 +37,12 @@ describe('the server\'s own web pages', () => {
   it.each(['nothing.html', '..%2Fpackage.json', '..%2F..%2Fpackage.json', 'guide.html%00'])('answers 404 for %s', async (name) => {
     const res = await app.inject({ method: 'GET', url: `/site/${name}` })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('leaves every other answer unframable', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/roll/index' })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 
   it('hands the guide links of the home menu and banners out as addresses of the server asked', async () => {

@@ -1,4 +1,7 @@
-/** Serves the server's own web pages at /site/; the app's web screen may frame them. */
+/**
+ * Serves the server's own web pages at /site/. Unlike the rest of the server's answers
+ * they may be framed, by the app at this same address (its web screen shows them).
+ */
 import { readFileSync, readdirSync } from 'node:fs'
 import { extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,9 +10,14 @@ import { refusalBody } from '../http/envelope'
 import { NOT_FOUND } from '../http/handlers'
 import { object, text } from '../http/schemas'
 import { SITE_PREFIX } from '../domain/siteLinks'
+import { CONTENT_SECURITY_POLICY } from '../http/headers'
 
 const siteDir = fileURLToPath(new URL('../../site/', import.meta.url))
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.css': 'text/css; charset=utf-8' }
+const FRAMED_BY_THE_APP = {
+  'content-security-policy': CONTENT_SECURITY_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  'x-frame-options': 'SAMEORIGIN',
+}
 
 /** "http://host:port" the request was sent to, or '' when its Host header is not a plain host. */
 export function requestOrigin(request: FastifyRequest): string {
@@ -30,6 +38,6 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
     const file = files.get(request.params.name)
     if (!file) return reply.code(404).send(refusalBody(404, NOT_FOUND))
-    return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)
+    return reply.type(file.type).headers(FRAMED_BY_THE_APP).header('cache-control', 'no-cache').send(file.body)
   })
 }
