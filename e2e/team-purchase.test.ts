@@ -45,7 +45,7 @@ async function addAddressThroughTheBook(page: Page): Promise<void> {
   await confirm.getByText('设置收货地址').tap()
   const window = confirm.locator('.k-address-window')
   await window.getByText('选择地址', { exact: true }).first().waitFor()
-  await window.getByRole('img', { name: '暂无地址' }).waitFor()
+  await window.getByText('还没有收货地址，点击下方“选择地址”去添加').waitFor()
   await window.getByRole('button', { name: '选择地址' }).tap()
 
   const list = await onScreen(page, ADDRESS_LIST)

@@ -187,10 +187,11 @@ describe('the address', () => {
     expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`, `${BOOK}?goodsId=5`])
   })
 
-  it('an empty window shows the no-address picture', async () => {
+  it('an empty window shows the no-address picture and says how to add one', async () => {
     const app = await open({ srv: server({ 'GET user/address/list': ok({ list: [] }) }) })
     await app.tap('设置收货地址')
     expect(app.find('.k-address-window__empty img').attributes('src')).toBe('/static/images/noAddress.png')
+    expect(app.find('.k-address-window__empty').text()).toBe('还没有收货地址，点击下方“选择地址”去添加')
   })
 })
 

@@ -97,9 +97,10 @@ describe('the list', () => {
     expect(names(app)).toEqual([])
   })
 
-  it('an empty book shows the empty picture instead of the cards', async () => {
+  it('an empty book shows the empty picture and says how to add one, instead of the cards', async () => {
     const app = await open('', { 'GET user/address/list': ok({ list: [] }) })
     expect(app.find('.k-address-list__empty img').attributes('src')).toBe('/static/images/noAddress.png')
+    expect(app.find('.k-address-list__empty').text()).toBe('还没有收货地址，点击下方“添加新地址”添加一个')
     expect(app.find('.k-address-list__line').exists()).toBe(false)
   })
 })
