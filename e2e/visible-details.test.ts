@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, screen } from './steps'
+import { writeNow } from '../server/src/writer'
 
-// the demo crowd runs, fast: it fills the shopper's team with its own shoppers
-const env = useServerAndPhone()
+// no crowd: the team holds exactly the shoppers a test puts in it
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 const HOME = '/pages/index/index'
 const RESULT = '/pages/users/tuan_result/index'
@@ -66,15 +67,21 @@ describe('what a shopper sees at a glance', () => {
     await page.close()
   })
 
-  it('an open team shows its members\' own pictures, six and "more" on one line', async () => {
+  it('an open team shows its members\' pictures, six and "more" on one line', async () => {
     const login = await loginOverHttp(env.server, '13800138020')
     const address = await addAddressOverHttp(env.server, login.token)
     const orderId = await joinTeamOverHttp(env.server, login.token, BIG_TEAM_PRODUCT, address)
+    // six more shoppers, each with a picture of the demo crowd's
+    for (let i = 1; i <= 6; i++) {
+      const other = await loginOverHttp(env.server, `1380013803${i}`)
+      await joinTeamOverHttp(env.server, other.token, BIG_TEAM_PRODUCT, await addAddressOverHttp(env.server, other.token))
+      const { db } = env.server.app
+      writeNow(db, () => db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(`/static/avatars/demo-0${i}.png`, other.user.uid))
+    }
     await holdSession(env.phone.context, login)
     const page = await env.phone.open(`${env.server.url}#${RESULT}?order_id=${orderId}`)
     const result = await onScreen(page, RESULT)
-    // the crowd joins; the screen's polls bring them in
-    await result.getByRole('button', { name: '所有参与用户' }).waitFor({ timeout: 60_000 })
+    await result.getByRole('button', { name: '所有参与用户' }).waitFor()
 
     const members = await result.locator('.k-team-open__member').evaluateAll((items) =>
       items.map((li) => ({ top: Math.round(li.getBoundingClientRect().top), picture: li.querySelector('img')?.getAttribute('src') ?? '' })),
