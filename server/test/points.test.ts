@@ -116,6 +116,21 @@ describe('points', () => {
   })
 })
 
+describe('points for a purchase', () => {
+  it("credit the draw's winner by the whole yuan paid, and nobody else", async () => {
+    fixPicker(app, 0, 50)
+    const goods = product(app, { rollCount: 2, priceFen: 1599, maxGotFen: 100 })
+    const [winner, loser] = [shopper(app, 5000), shopper(app, 5000)]
+    await joined(app, winner, goods)
+    expect(held(app.db, 'points', winner.uid)).toBe(0)
+    await joined(app, loser, goods)
+    expect([held(app.db, 'points', winner.uid), held(app.db, 'points', loser.uid)]).toEqual([15, 0])
+    const rows = body<{ mark: string; pm: number; number: string }[]>(await call(app, 'getIntegralList', { page: 1, limit: 10 }, { token: winner.token })).data
+    expect(rows.map((r) => [r.mark, r.pm, r.number])).toEqual([[expect.stringMatching(/^购买商品：/), 1, '15']])
+    expectWalletSound(app.db)
+  })
+})
+
 describe('the wallet over a long run', () => {
   it('keeps every balance equal to its entries and the ledger netting to zero', async () => {
     fixPicker(app, 0, 80)

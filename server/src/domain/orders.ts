@@ -77,6 +77,8 @@ export interface OrderContext {
   picker: Picker
   /** signs the sandbox order text */
   secret: string
+  /** points a draw's winner gets per whole yuan paid */
+  pointsPerYuan?: number
 }
 
 export interface Creation {
@@ -324,7 +326,7 @@ function paymentText(db: DB, o: OrderRow, ctx: OrderContext): string {
 function seat(db: DB, o: OrderRow, payType: string, ctx: OrderContext): boolean {
   if (stmt(db, SQL.markPaid).run(ctx.now, payType, o.order_id).changes !== 1) throw new Error('order not unpaid')
   stmt(db, SQL.paymentVoid).run(o.order_id)
-  return joinTeam(db, o, { now: ctx.now, deadlineMinutes: ctx.deadlineMinutes, picker: ctx.picker }).drawn
+  return joinTeam(db, o, { now: ctx.now, deadlineMinutes: ctx.deadlineMinutes, picker: ctx.picker, pointsPerYuan: ctx.pointsPerYuan }).drawn
 }
 
 function takeBalance(db: DB, uid: number, amountFen: number, orderId: number, storeName: string, now: number): void {

@@ -55,15 +55,9 @@ export function signIn(db: DB, uid: number, rewards: number[], now: number): { p
   return { points, cycleDay }
 }
 
-/** Points for a purchase: whole yuan paid times the rate; none for a free order. */
+/** Points for a purchase (the winner's of a draw): whole yuan paid times the rate; none for a free order. */
 export function purchasePoints(payFen: number, pointsPerYuan: number): number {
   return Math.floor(payFen / 100) * pointsPerYuan
-}
-
-export function creditPurchasePoints(db: DB, uid: number, payFen: number, pointsPerYuan: number, orderId: number, storeName: string, now: number): void {
-  const points = purchasePoints(payFen, pointsPerYuan)
-  if (points <= 0) return
-  transfer(db, { from: { kind: 'shop_points' }, to: { kind: 'points', uid }, amountFen: points, kind: 'purchase_points', title: `购买商品：${storeName}`, orderId, now })
 }
 
 // ---------------------------------------------------------------------------

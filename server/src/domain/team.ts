@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { reader, stmt } from '../db/statements'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
+import { purchasePoints } from './points'
 
 /** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
 export interface Picker {
@@ -50,6 +51,8 @@ export interface JoinContext {
   now: number
   deadlineMinutes: number
   picker: Picker
+  /** points the winner of a draw gets per whole yuan paid (none when absent) */
+  pointsPerYuan?: number
 }
 
 export interface JoinResult {
@@ -143,7 +146,7 @@ export function reserveSeat(
 /** Draws the team once the order in `seat` has taken it; true when that was the last seat. */
 export function drawWhenFull(db: DB, team: TeamRow, seat: number, ctx: JoinContext): boolean {
   if (seat !== team.roll_count) return false
-  drawTeam(db, team, ctx.now, ctx.picker)
+  drawTeam(db, team, ctx.now, ctx.picker, ctx.pointsPerYuan ?? 0)
   return true
 }
 
@@ -172,7 +175,7 @@ interface MemberRow {
  * other member gets the payment back to the balance and a subsidy as incentive.
  * `team` is the open team as read in this transaction.
  */
-export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker): void {
+export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, pointsPerYuan = 0): void {
   const teamId = team.team_id
   const members = reader<MemberRow>(db, SQL.members).all(teamId)
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
@@ -200,6 +203,9 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker): vo
       if (m.pay_price_fen > 0) {
         moves.push(move(m, { kind: 'escrow' }, { kind: 'shop_revenue' }, m.pay_price_fen, 'win', `拼团中奖：${m.store_name}`))
       }
+      // the winner is the one who bought the product: the purchase earns points
+      const points = purchasePoints(m.pay_price_fen, pointsPerYuan)
+      if (points > 0) moves.push(move(m, { kind: 'shop_points' }, { kind: 'points', uid: m.uid }, points, 'purchase_points', `购买商品：${m.store_name}`))
       continue
     }
     const subsidy = team.max_got_fen > 0 ? picker.subsidy(team.max_got_fen) : 0

@@ -59,6 +59,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     deadlineMinutes: settings.teamDeadlineMinutes,
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     secret: settings.paymentSecret,
+    pointsPerYuan: settings.pointsPerYuan,
   })
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),

@@ -45,6 +45,7 @@ const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({
   deadlineMinutes: ctx.deadlineMinutes,
   unpaidCloseMinutes: ctx.unpaidCloseMinutes,
   secret: ctx.secret,
+  pointsPerYuan: ctx.pointsPerYuan,
   picker: pickerFor(db),
 })
 
