@@ -32,7 +32,7 @@ async function open(query = '', reply: FakeReply = books(rows(3), rows(2, 0)), l
 
 const calls = (app: AppHarness) => app.server.calls('GET user/commission/bill').map((r) => r.query)
 const amounts = (app: AppHarness) => app.findAll('.k-bill-list__number').map((n) => n.text())
-const selected = (app: AppHarness) => app.find('.k-bill__tab--on').text()
+const selected = (app: AppHarness) => app.find('.k-tabs__tab--on').text()
 
 describe('the bill', () => {
   it('opens on the expense list without a type, and on the income list with type 1', async () => {
