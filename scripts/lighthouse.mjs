@@ -72,6 +72,8 @@ async function makeShopper(origin) {
   const { address_id } = await call('POST', 'user/address/edit', address, login.token)
   const made = await call('POST', 'order/createTuanOrder', { goods_id: 1, address_id, pay_type: 'alipay_app' }, login.token)
   await call('POST', 'sandbox/pay', { order_info: made.result.config })
+  // a few rows for the bill
+  for (const amount of ['20.00', '5.50']) await call('POST', 'demo/balance/credit', { amount }, login.token)
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
   return { session, orderId: made.result.order_id }
 }
@@ -141,6 +143,9 @@ try {
     { name: '订单列表', hash: '#/pages/users/order_list/index', session: true },
     { name: '订单详情', hash: `#/pages/order_details/index?order_id=${shopper.orderId}`, session: true },
     { name: '挑战记录', hash: '#/pages/users/challenge/index', session: true },
+    { name: '我的钱包', hash: '#/pages/users/user_money/index', session: true },
+    { name: '账单明细', hash: '#/pages/users/user_bill/index?type=1', session: true },
+    { name: '签到', hash: '#/pages/users/user_sgin/index', session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { Add, decimal, isAboveZero, isBelow } from './money'
+import { Add, decimal, isAboveZero, isAmount, isBelow } from './money'
 
 describe('Add', () => {
   it.each([
@@ -39,5 +39,33 @@ describe('decimal', () => {
     expect(isBelow(Add(0.1, 0.2), '0.3')).toBe(false)
     expect(isAboveZero('0.00')).toBe(false)
     expect(isAboveZero('0.01')).toBe(true)
+  })
+})
+
+describe('typed amounts', () => {
+  it.each([
+    ['1', true],
+    ['0.01', true],
+    [' 12.50 ', true],
+    [12.5, true],
+    ['0', false],
+    ['0.00', false],
+    ['1.234', false],
+    ['-1', false],
+    ['1e3', false],
+    ['01', false],
+    ['', false],
+    ['abc', false],
+    [null, false],
+  ])('%j is an amount the server takes: %s', (value, strict) => {
+    expect(isAmount(value)).toBe(strict)
+  })
+
+  it('compares typed amounts as decimals, not as floating point', () => {
+    expect(isBelow('0.1', '0.3')).toBe(true)
+    expect(isBelow(decimal('0.1')!.plus('0.2').toString(), '0.3')).toBe(false)
+    expect(isBelow('5.01', '5')).toBe(false)
+    expect(isBelow('', '1')).toBe(false)
+    expect(isBelow('x', '1')).toBe(false)
   })
 })

@@ -43,3 +43,12 @@ export function Add(a: number | string | null | undefined, b: number | string | 
   if (!x || !y) return Number.NaN
   return x.plus(y).toNumber()
 }
+
+const AMOUNT = /^(0|[1-9]\d{0,11})(\.\d{1,2})?$/
+
+/** Whether a typed amount is one the server takes: positive, at most two decimals, no exponent. */
+export function isAmount(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  const text = String(value).trim()
+  return AMOUNT.test(text) && new Big(text).gt(0)
+}

@@ -6,14 +6,13 @@ import { ref } from 'vue'
 import { getCommissionInfo } from '@/api/user'
 import type { BillRecord } from '@/components/BillList.vue'
 import { usePagedList } from '@/core/list'
-import { toLogin } from '@/core/loginGate'
-import { useAppStore } from '@/core/session'
+import { useLoginGate } from '@/core/loginGate'
 import { onLoad, onReachBottom, onShow, type Query } from '@/platform'
 
 export const BILL_END = '哼😕~我也是有底线的~'
 
 export function useBill() {
-  const store = useAppStore()
+  const gate = useLoginGate()
   const type = ref(0)
   const bill = usePagedList<BillRecord>({
     fetch: async (page, limit) => (await getCommissionInfo<BillRecord>({ page, limit, type: type.value })).data?.list,
@@ -26,8 +25,7 @@ export function useBill() {
     type.value = Number.isInteger(asked) && asked >= 0 && asked <= 3 ? asked : 0
   })
   onShow(() => {
-    if (store.isLogin) void bill.loadMore()
-    else void toLogin()
+    if (gate.pass()) void bill.loadMore()
   })
   onReachBottom(() => void bill.loadMore())
 

@@ -6,9 +6,8 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { extractBank, extractCash, spreadInfo } from '@/api/user'
 import type { BrokerageRecord } from '@/api/types'
-import { below, isAmount } from '@/core/amount'
-import { toLogin } from '@/core/loginGate'
-import { useAppStore } from '@/core/session'
+import { isAmount, isBelow } from '@/core/money'
+import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
 
@@ -17,7 +16,7 @@ export const CASH_TABS = ['银行卡', '微信', '支付宝'] as const
 export const EXTRACT_TYPES = [0, 2, 1] as const
 
 export function useCash() {
-  const store = useAppStore()
+  const gate = useLoginGate()
   const currentTab = ref(0)
   const banks = shallowRef<{ name: string }[]>([])
   const index = ref(0)
@@ -40,7 +39,7 @@ export function useCash() {
   }
 
   onLoad(() => {
-    if (!store.isLogin) return void toLogin()
+    if (!gate.pass()) return
     readBrokerage()
     extractBank().then(
       (answer) => {
@@ -69,7 +68,7 @@ export function useCash() {
     }
     const price = form.extract_price!
     if (price.trim() === '') return '请填写提现金额'
-    if (below(price, minPrice)) return `提现金额不能低于${minPrice}`
+    if (isBelow(price, minPrice)) return `提现金额不能低于${minPrice}`
     if (!isAmount(price)) return '请填写正确的提现金额'
     return form
   }

@@ -5,9 +5,8 @@
 import { ref, shallowRef } from 'vue'
 import { getRechargeApi, rechargeBrokerage, rechargeWechat, spreadInfo } from '@/api/user'
 import type { BrokerageRecord } from '@/api/types'
-import { isAmount, readAmount } from '@/core/amount'
-import { toLogin } from '@/core/loginGate'
-import { useAppStore } from '@/core/session'
+import { decimal, isAmount } from '@/core/money'
+import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { device, hideLoading, onLoad, PaymentError, showLoading, showModal } from '@/platform'
 
@@ -33,7 +32,7 @@ interface WxFields {
 
 /** The typed recharge amount's first failing check, or ''. */
 function typedRefusal(money: string): string {
-  const amount = readAmount(money)
+  const amount = decimal(money)
   if (amount !== null && amount.eq(0)) return '充值金额金额不能为0！'
   if (money.trim() === '') return '请填写充值金额！'
   if (!isAmount(money)) return '请填写正确的金额！'
@@ -41,7 +40,7 @@ function typedRefusal(money: string): string {
 }
 
 export function useRecharge() {
-  const store = useAppStore()
+  const gate = useLoginGate()
   const active = ref(0)
   const picList = shallowRef<RechargeOffer[]>([])
   const activePic = ref(0)
@@ -67,7 +66,7 @@ export function useRecharge() {
   }
 
   onLoad(() => {
-    if (!store.isLogin) return void toLogin()
+    if (!gate.pass()) return
     spreadInfo().then(
       (answer) => {
         if (answer.data) userinfo.value = answer.data

@@ -1,9 +1,8 @@
 /** The daily sign-in: the summary, the cycle and the latest rewards; signing in once a day. */
 import { ref, shallowRef } from 'vue'
 import { getSignConfig, getSignList, postSignUser, setSignIntegral } from '@/api/user'
-import { toLogin } from '@/core/loginGate'
+import { useLoginGate } from '@/core/loginGate'
 import { Add } from '@/core/money'
-import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
 import { chineseDigits, fourDigits, nextIndex } from './signView'
@@ -28,7 +27,7 @@ export interface SignReward {
 }
 
 export function useSignIn() {
-  const store = useAppStore()
+  const gate = useLoginGate()
   const userInfo = ref<Partial<SignSummary>>({})
   const signSystemList = shallowRef<SignDay[]>([])
   const day = ref('')
@@ -49,7 +48,7 @@ export function useSignIn() {
   }
 
   onLoad(() => {
-    if (!store.isLogin) return void toLogin()
+    if (!gate.pass()) return
     postSignUser<SignSummary>({ sign: 1 }).then(
       (answer) => {
         const d = answer.data

@@ -4,8 +4,8 @@
  */
 import { ref } from 'vue'
 import { extractCashForPunch, getUserInfo } from '@/api/user'
-import { below, isAmount, readAmount } from '@/core/amount'
-import { toLogin } from '@/core/loginGate'
+import { decimal, isAmount, isBelow } from '@/core/money'
+import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from '@/core/storageKeys'
 import { Tips } from '@/core/tips'
@@ -13,6 +13,7 @@ import { device, onLoad, onShow } from '@/platform'
 
 export function useWithdraw() {
   const store = useAppStore()
+  const gate = useLoginGate()
   const realName = ref('')
   const account = ref('')
   const withdrawAmount = ref('')
@@ -29,7 +30,7 @@ export function useWithdraw() {
   }
 
   onLoad(() => {
-    if (!store.isLogin) void toLogin()
+    gate.pass()
   })
   onShow(() => {
     if (!store.isLogin) return
@@ -45,9 +46,9 @@ export function useWithdraw() {
   function refusal(): string {
     if (realName.value.trim() === '') return '请输入与账号一致的姓名'
     if (account.value.trim() === '') return '请输入支付宝账号'
-    const amount = readAmount(withdrawAmount.value)
+    const amount = decimal(withdrawAmount.value)
     if (amount !== null && amount.lt(1)) return '提现金额必须大于1元'
-    if (amount !== null && below(nowMoney.value, amount.toString())) return '可提现金额不足'
+    if (amount !== null && isBelow(nowMoney.value, amount.toString())) return '可提现金额不足'
     if (!isAmount(withdrawAmount.value)) return '请填写正确的提现金额'
     return ''
   }
