@@ -70,6 +70,15 @@ describe('incentive into the balance', () => {
     expect(app.pages()).toEqual([START])
   })
 
+  it('does not go back when the shopper has opened another screen meanwhile', async () => {
+    const app = await open()
+    await app.fill('0元', '2')
+    await app.tap('转余额')
+    await app.navigate(LOGIN)
+    await advance(app, 1000)
+    expect(app.pages()).toEqual([START, CONVERT, LOGIN])
+  })
+
   it("shows the server's refusal and stays", async () => {
     const app = await open('5.00', refusal(400, '今日收入的奖励金次日才可转余额，当前可转0.00元'))
     await app.fill('0元', '2')
