@@ -16,6 +16,7 @@ import profileRoutes from './routes/profile'
 import pointsRoutes from './routes/points'
 import publicRoutes from './routes/public'
 import siteRoutes from './routes/site'
+import spreadRoutes from './routes/spread'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
 import { defaultSettings, demoRoutesOn, type Settings } from './settings'
@@ -80,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(walletRoutes)
       await api.register(pointsRoutes)
       await api.register(checkinRoutes)
+      await api.register(spreadRoutes)
       if (demoRoutesOn(settings)) installDemoClock(api)
     },
     { prefix: '/api' },

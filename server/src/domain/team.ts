@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { reader, stmt } from '../db/statements'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
 import { purchasePoints } from './points'
+import { commissionMoves, type SubsidisedMember } from './spread'
 
 /** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
 export interface Picker {
@@ -185,6 +186,7 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
   if (stmt(db, SQL.teamDrawn).run(now, winner.uid, teamId).changes !== 1) return
 
   const moves: TransferInput[] = []
+  const subsidised: SubsidisedMember[] = []
   // written out in full: a spread object costs far more to build here
   const move = (m: MemberRow, from: AccountRef, to: AccountRef, amountFen: number, kind: string, title: string): TransferInput => ({
     from,
@@ -218,8 +220,11 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
     }
     if (subsidy > 0) {
       moves.push(move(m, { kind: 'shop_incentive' }, { kind: 'incentive', uid: m.uid }, subsidy, 'subsidy', `拼团补贴：${m.store_name}`))
+      subsidised.push({ uid: m.uid, order_id: m.order_id, store_name: m.store_name, subsidyFen: subsidy })
     }
   }
+  // the inviters of those who got a subsidy earn their share of it
+  for (const c of commissionMoves(db, subsidised, teamId, now)) moves.push(c)
   transferAll(db, moves)
   stmt(db, SQL.sale).run(team.product_id)
 }

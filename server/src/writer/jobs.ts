@@ -25,6 +25,7 @@ import {
 } from '../domain/orders'
 import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
+import { spreadJobs } from '../domain/spread'
 import { pickerFor } from '../domain/team'
 import { Refusal } from '../http/errors'
 import { walletJobs } from './walletJobs'
@@ -103,6 +104,7 @@ export const writeJobs = join(
   seedJobs,
   walletJobs,
   checkinJobs,
+  spreadJobs,
 )
 
 /** Runs the job called `name` on this database. */

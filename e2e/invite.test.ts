@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { holdSession, loginOverHttp, openPhone, useServerAndPhone } from './harness'
+import { onScreen, toastShows } from './steps'
+
+const env = useServerAndPhone({ crowdIntervalMs: 0 })
+
+describe('inviting a friend', () => {
+  it('binds a friend to the inviter’s code, counts them on the inviter’s tab, and shares the link without WeChat', async () => {
+    const inviter = await loginOverHttp(env.server, '13800138031')
+    const friend = await loginOverHttp(env.server, '13800138032')
+
+    // the friend, on a phone of their own, types the inviter's code
+    const friendPhone = await openPhone()
+    try {
+      await holdSession(friendPhone.context, friend)
+      const page = await friendPhone.open(`${env.server.url}#/pages/users/share/index?inviteCode=${friend.user.uid}`)
+      const screen = await onScreen(page, '/pages/users/share/index')
+      await screen.getByText(`我的邀请码:${friend.user.uid}`).waitFor()
+      await expectAccessible(page, 'friend invitation')
+      await screen.getByPlaceholder('请输入对方邀请码').fill(String(inviter.user.uid))
+      await screen.getByRole('button', { name: '确定' }).tap()
+      await toastShows(page, '绑定成功')
+      // a second binding is refused with the server's words
+      await screen.getByRole('button', { name: '确定' }).tap()
+      await toastShows(page, '您已绑定过邀请人')
+    } finally {
+      await friendPhone.close()
+    }
+
+    await holdSession(env.phone.context, inviter)
+    const page = await env.phone.open(`${env.server.url}#/pages/share_page/index`)
+    const tab = await onScreen(page, '/pages/share_page/index')
+    await tab.getByText('1共邀请好友').waitFor()
+    await expectAccessible(page, 'invite tab')
+    await env.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await tab.getByRole('button', { name: '分享给微信好友' }).tap()
+    await toastShows(page, '未安装微信，邀请链接已复制，可粘贴发给好友')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain(`spread=${inviter.user.uid}`)
+    await page.close()
+  })
+})

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { writeNow } from '../src/writer'
+import { body, call, expectRefusal, makeApp, url } from './helpers'
+import { expectLedgerSound, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
+import { giveIncentive, held } from './walletHelpers'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await makeApp()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const bind = (s: Shopper, code: string | number) =>
+  app.inject({ method: 'POST', url: `${url('bindSpread')}?spread=${encodeURIComponent(String(code))}`, headers: { 'x-token': s.token } })
+const inviterOf = (s: Shopper) => app.db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck().get(s.uid)
+const codeOf = (s: Shopper) => app.db.prepare('SELECT spread_code FROM users WHERE uid = ?').pluck().get(s.uid) as string
+
+describe('binding an inviter', () => {
+  it('binds a new shopper to the owner of the code, once', async () => {
+    const [a, b, c] = [shopper(app), shopper(app), shopper(app)]
+    expect(body(await bind(b, codeOf(a))).message).toBe('绑定成功')
+    expect(inviterOf(b)).toBe(a.uid)
+    expectRefusal(await bind(b, codeOf(c)), 400, '您已绑定过邀请人')
+    expect(inviterOf(b)).toBe(a.uid)
+  })
+
+  it.each([
+    ['an empty code', () => '', '请输入邀请码'],
+    ['an unknown code', () => '99999999', '邀请码不存在'],
+    ['one’s own code', (me: Shopper) => codeOf(me), '不能绑定自己的邀请码'],
+  ])('refuses %s and changes nothing', async (_case, code: (me: Shopper) => string, text) => {
+    const me = shopper(app)
+    expectRefusal(await bind(me, code(me)), 400, text)
+    expect(inviterOf(me)).toBeNull()
+  })
+
+  it('refuses a circle, however long', async () => {
+    const [a, b, c] = [shopper(app), shopper(app), shopper(app)]
+    await bind(b, codeOf(a))
+    await bind(c, codeOf(b))
+    // a brought in b, b brought in c: a may bind neither
+    expectRefusal(await bind(a, codeOf(b)), 400, '不能绑定您邀请的好友')
+    expectRefusal(await bind(a, codeOf(c)), 400, '不能绑定您邀请的好友')
+    expect(inviterOf(a)).toBeNull()
+  })
+
+  it('refuses a shopper who has bought before', async () => {
+    const [a, b] = [shopper(app), shopper(app, 5000)]
+    await joined(app, b, product(app, { rollCount: 3 }))
+    expectRefusal(await bind(b, codeOf(a)), 400, '仅未参与过拼团的新用户可绑定邀请人')
+    expect(inviterOf(b)).toBeNull()
+  })
+})
+
+describe('commission from a friend’s team', () => {
+  it('pays the inviter half of each subsidy their friend gets, once, and nobody else', async () => {
+    const [inviter, other] = [shopper(app), shopper(app)]
+    const friend = shopper(app, 5000)
+    const stranger = shopper(app, 5000)
+    await bind(friend, codeOf(inviter))
+    fixPicker(app, 1, 81)
+    const goods = product(app, { rollCount: 2, maxGotFen: 100 })
+    // the friend takes seat 0 and loses: a subsidy of 81, of which the inviter earns 40
+    await joined(app, friend, goods)
+    await joined(app, stranger, goods)
+    expect(held(app.db, 'commission', inviter.uid)).toBe(40)
+    expect(held(app.db, 'commission', other.uid)).toBe(0)
+    const entries = app.db
+      .prepare("SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'spread_commission'")
+      .pluck()
+      .get()
+    expect(entries).toBe(1)
+    expectLedgerSound(app.db)
+  })
+})
+
+describe('the invitation figures', () => {
+  it('counts the friends and ranks by incentive earned, ties by who came first', async () => {
+    const people = [shopper(app), shopper(app), shopper(app), shopper(app)]
+    const now = app.settings.now()
+    for (const [i, fen] of [300, 500, 300].entries()) giveIncentive(app.db, people[i]!.uid, fen, now)
+    for (const friend of people.slice(1)) await bind(friend, codeOf(people[0]!))
+    const data = body<{ spread_count: number; history_incentive: string; rankList: { uid: number; history_incentive: string }[] }>(
+      await call(app, 'spreadData', {}, { token: people[0]!.token }),
+    ).data
+    expect(data.spread_count).toBe(3)
+    expect(data.history_incentive).toBe('3.00')
+    const straight = writeNow(app.db, () =>
+      app.db
+        .prepare("SELECT uid FROM ledger_accounts WHERE kind = 'incentive' AND credited_fen > 0 ORDER BY credited_fen DESC, uid")
+        .pluck()
+        .all(),
+    )
+    expect(data.rankList.map((r) => r.uid)).toEqual(straight)
+    expect(data.rankList.map((r) => r.history_incentive)).toEqual(['5.00', '3.00', '3.00'])
+    expect(data.rankList[1]!.uid).toBe(people[0]!.uid)
+  })
+})
