@@ -40,4 +40,27 @@ describe('inviting a friend', () => {
     expect(copied).toContain(`spread=${inviter.user.uid}`)
     await page.close()
   })
+
+  it('keeps the code of an invitation link opened before logging in, and the login binds it', async () => {
+    const inviter = await loginOverHttp(env.server, '13800138033')
+    const phone = await openPhone()
+    try {
+      const page = await phone.open(`${env.server.url}#/pages/download/index?spread=${inviter.user.uid}`)
+      await page.goto(`${env.server.url}#/pages/users/login/index`)
+      const login = await onScreen(page, '/pages/users/login/index')
+      expect(await login.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(String(inviter.user.uid))
+      await login.getByPlaceholder('请输入手机号').fill('13800138034')
+      await login.getByRole('button', { name: '获取验证码' }).tap()
+      await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
+      await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode('13800138034'))!)
+      await login.getByRole('checkbox', { name: '同意' }).tap()
+      await login.getByRole('button', { name: '登录', exact: true }).tap()
+      await onScreen(page, '/pages/index/index')
+      expect(await page.evaluate(() => localStorage.getItem('invite_code'))).toBeNull()
+    } finally {
+      await phone.close()
+    }
+    const figures = await env.server.call<{ spread_count: number }>('spreadData', undefined, { token: inviter.token })
+    expect(figures.data.spread_count).toBe(1)
+  })
 })

@@ -146,6 +146,7 @@ try {
     { name: '我的钱包', hash: '#/pages/users/user_money/index', session: true },
     { name: '账单明细', hash: '#/pages/users/user_bill/index?type=1', session: true },
     { name: '签到', hash: '#/pages/users/user_sgin/index', session: true },
+    { name: '邀请', hash: '#/pages/share_page/index', session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true

@@ -5,6 +5,7 @@
  */
 import { getconfig, history } from '@/api/public'
 import type { PublicConfig } from '@/api/types'
+import { keepInviteCode } from '@/core/inviteCode'
 import { useAppStore } from '@/core/session'
 import { SUBSCRIBE_MESSAGE } from '@/core/storageKeys'
 import { device } from '@/platform'
@@ -25,6 +26,8 @@ function keepConfig(data: PublicConfig): void {
 export function launch(): void {
   const store = useAppStore()
   globalData.uid = store.uid || ''
+  // an invitation link opened before logging in: its code goes with the login
+  if (!store.isLogin && typeof location !== 'undefined') keepInviteCode(location.hash)
 
   void device.system.getInfo().then(
     (info) => {

@@ -1,5 +1,6 @@
 import type { LoginResult } from '@/api/types'
 import { device, switchTab } from '@/platform'
+import { forgetInviteCode } from './inviteCode'
 import { HOME_TAB, USER_TAB } from './paths'
 import { useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
@@ -31,6 +32,7 @@ export async function handOver(result: LoginResult): Promise<void> {
   store.LOGIN({ token: result.token, time: result.exp })
   store.SETUID(result.user?.uid)
   store.UPDATE_USERINFO(result.user)
+  forgetInviteCode()
   try {
     await switchTab(landing(stored))
   } catch {

@@ -21,3 +21,6 @@ export const INSTALL_OFFERED = 'install_offered'
 
 /** When the running SMS code countdown ends (milliseconds since the epoch), so a reload keeps it. */
 export const CODE_DEADLINE = 'kuvio_code_deadline'
+
+/** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
+export const INVITE_CODE = 'invite_code'

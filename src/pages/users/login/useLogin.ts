@@ -7,6 +7,7 @@ import { computed, ref } from 'vue'
 
 import { appleLogin as sendAppleLogin, loginMobile, registerVerify, wechatLogin as sendWechatLogin } from '@/api/user'
 import type { LoginResult } from '@/api/types'
+import { keptInviteCode } from '@/core/inviteCode'
 import { handOver } from '@/core/handOver'
 import { checkAccount, checkPhone } from '@/core/rules'
 import { Tips } from '@/core/tips'
@@ -34,7 +35,7 @@ function failureText(error: unknown): string {
 export function useLogin() {
   const account = ref('')
   const captcha = ref('')
-  const spread = ref('')
+  const spread = ref(keptInviteCode())
   const checkProtocol = ref(false)
   const smsLogin = ref(true)
   const appleLogin = ref(true)
