@@ -90,3 +90,27 @@ describe('the write-path migrations on an install with data', () => {
     db.close()
   })
 })
+
+describe('the demo catalogue migrations on an install seeded before them', () => {
+  it('move the guide links to our own page and give demo shoppers without a picture one of ours', () => {
+    const db = installedBefore('010')
+    const wiki = 'https://zh.wikipedia.org/wiki/%E5%9B%A2%E8%B4%AD'
+    db.prepare('INSERT INTO banners (banner_img, banner_to_path, sort) VALUES (?, ?, 0), (?, ?, 1)').run('/a.webp', wiki, '/b.webp', '/pages/users/zero_buy/index')
+    db.prepare('INSERT INTO menus (icon, name, link, sort) VALUES (?, ?, ?, 0)').run('/m.webp', '拼团百科', wiki)
+    db.exec(`
+      INSERT INTO users (uid, nickname, avatar, is_demo, spread_code, created_at) VALUES
+        (1, '小鹿', '', 1, 'D1', 0), (2, '阿杰', '/static/own.png', 1, 'D2', 0), (3, '糖糖', '', 1, 'D3', 0), (4, '真人', '', 0, 'R4', 0);
+    `)
+
+    migrate(db)
+
+    expect(db.prepare('SELECT banner_to_path FROM banners ORDER BY sort').pluck().all()).toEqual(['/site/guide.html', '/pages/users/zero_buy/index'])
+    expect(db.prepare('SELECT link FROM menus').pluck().all()).toEqual(['/site/guide.html'])
+    expect(db.prepare('SELECT uid, avatar FROM users ORDER BY uid').all()).toEqual([
+      { uid: 1, avatar: '/static/avatars/demo-02.png' },
+      { uid: 2, avatar: '/static/own.png' },
+      { uid: 3, avatar: '/static/avatars/demo-04.png' },
+      { uid: 4, avatar: '' },
+    ])
+  })
+})
