@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db'
-import { reader, stmt } from '../db/statements'
+import { stmt } from '../db/statements'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
 import { purchasePoints } from './points'
 import { commissionMoves, type SubsidisedMember } from './spread'
@@ -73,22 +73,22 @@ export class TeamUnavailable extends Error {
 const SQL = {
   openTeam: 'SELECT * FROM teams WHERE product_id = ? AND status = 0',
   // a paid order waits in its product's one open team, so a seat there is what tells
-  openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = ? AND m.seat IS NOT NULL) AS seated
-                       FROM teams t WHERE t.product_id = ? AND t.status = 0`,
+  openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL) AS seated
+                       FROM teams t WHERE t.product_id = @productId AND t.status = 0`,
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
   newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
-            VALUES (?, ?, ?, ?, ?) RETURNING *`,
+            VALUES (@productId, @rollCount, @maxGotFen, @now, @deadlineAt) RETURNING *`,
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
-  orderJoined: "UPDATE orders SET team_id = ?, seat = ?, state = 'joined' WHERE order_id = ?",
+  orderJoined: "UPDATE orders SET team_id = @teamId, seat = @seat, state = 'joined' WHERE order_id = @orderId",
   // a team's members are the orders holding its seats
   members: `SELECT seat, uid, order_id, pay_price_fen, store_name FROM orders
              WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat`,
-  teamDrawn: 'UPDATE teams SET status = 1, ended_at = ?, winner_uid = ? WHERE team_id = ? AND status = 0',
-  teamExpired: 'UPDATE teams SET status = 2, ended_at = ? WHERE team_id = ? AND status = 0',
-  orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = ?, verify_code = ? WHERE order_id = ?",
-  orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = ?, drawn_at = ?, ended_at = ? WHERE order_id = ?",
-  orderExpired: `UPDATE orders SET state = 'expired', ended_at = ? WHERE order_id = ?`,
-  releaseZero: 'DELETE FROM zero_claims WHERE uid = ? AND order_id = ?',
+  teamDrawn: 'UPDATE teams SET status = 1, ended_at = @now, winner_uid = @winner WHERE team_id = @teamId AND status = 0',
+  teamExpired: 'UPDATE teams SET status = 2, ended_at = @now WHERE team_id = @teamId AND status = 0',
+  orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = @now, verify_code = @code WHERE order_id = @orderId",
+  orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = @subsidy, drawn_at = @now, ended_at = @now WHERE order_id = @orderId",
+  orderExpired: `UPDATE orders SET state = 'expired', ended_at = @now WHERE order_id = @orderId`,
+  releaseZero: 'DELETE FROM zero_claims WHERE uid = @uid AND order_id = @orderId',
   sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
   dueTeams: 'SELECT team_id FROM teams WHERE status = 0 AND deadline_at <= ? ORDER BY deadline_at LIMIT 200',
 }
@@ -99,7 +99,7 @@ function verifyCode(): string {
 
 /** The product's open team, closing it first when its deadline has passed. */
 export function openTeamOf(db: DB, productId: number, now: number): TeamRow | undefined {
-  const team = reader<TeamRow>(db, SQL.openTeam).get(productId)
+  const team = stmt(db, SQL.openTeam).get(productId) as TeamRow | undefined
   return team && liveTeam(db, team, now)
 }
 
@@ -112,7 +112,7 @@ export function liveTeam(db: DB, team: TeamRow, now: number): TeamRow | undefine
 
 /** The same, and whether `uid` already holds a seat in it. */
 export function openTeamWithSeat(db: DB, productId: number, uid: number, now: number): { team: TeamRow | undefined; seated: boolean } {
-  const row = reader<TeamRow & { seated: number }>(db, SQL.openTeamWithSeat).get(uid, productId)
+  const row = stmt(db, SQL.openTeamWithSeat).get({ uid, productId }) as (TeamRow & { seated: number }) | undefined
   const team = row && liveTeam(db, row, now)
   return { team, seated: !!team && row.seated === 1 }
 }
@@ -131,13 +131,13 @@ export function reserveSeat(
   if (!team) {
     const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
-    team = reader<TeamRow>(db, SQL.newTeam).get(
+    team = stmt(db, SQL.newTeam).get({
       productId,
-      Math.max(1, product.roll_count),
-      Math.max(0, product.max_got_fen),
-      ctx.now,
-      ctx.now + ctx.deadlineMinutes * 60_000,
-    )!
+      rollCount: Math.max(1, product.roll_count),
+      maxGotFen: Math.max(0, product.max_got_fen),
+      now: ctx.now,
+      deadlineAt: ctx.now + ctx.deadlineMinutes * 60_000,
+    }) as TeamRow
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
   if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')
@@ -158,7 +158,7 @@ export function drawWhenFull(db: DB, team: TeamRow, seat: number, ctx: JoinConte
  */
 export function joinTeam(db: DB, who: Joiner, ctx: JoinContext): JoinResult {
   const { team, seat } = reserveSeat(db, who.product_id, ctx)
-  stmt(db, SQL.orderJoined).run(team.team_id, seat, who.order_id)
+  stmt(db, SQL.orderJoined).run({ teamId: team.team_id, seat, orderId: who.order_id })
   const drawn = drawWhenFull(db, team, seat, ctx)
   return { teamId: team.team_id, seat, drawn }
 }
@@ -178,16 +178,15 @@ interface MemberRow {
  */
 export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, pointsPerYuan = 0): void {
   const teamId = team.team_id
-  const members = reader<MemberRow>(db, SQL.members).all(teamId)
+  const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
   const w = picker.winner(members.length)
   if (!Number.isInteger(w) || w < 0 || w >= members.length) throw new Error(`picker chose seat index ${w}`)
   const winner = members[w]
-  if (stmt(db, SQL.teamDrawn).run(now, winner.uid, teamId).changes !== 1) return
+  if (stmt(db, SQL.teamDrawn).run({ now, winner: winner.uid, teamId }).changes !== 1) return
 
   const moves: TransferInput[] = []
   const subsidised: SubsidisedMember[] = []
-  // written out in full: a spread object costs far more to build here
   const move = (m: MemberRow, from: AccountRef, to: AccountRef, amountFen: number, kind: string, title: string): TransferInput => ({
     from,
     to,
@@ -201,7 +200,7 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
   for (const m of members) {
     if (m === winner) {
       // the winner's order waits for its delivery
-      stmt(db, SQL.orderWon).run(now, verifyCode(), m.order_id)
+      stmt(db, SQL.orderWon).run({ now, code: verifyCode(), orderId: m.order_id })
       if (m.pay_price_fen > 0) {
         moves.push(move(m, { kind: 'escrow' }, { kind: 'shop_revenue' }, m.pay_price_fen, 'win', `拼团中奖：${m.store_name}`))
       }
@@ -214,7 +213,7 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
     if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
       throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
     }
-    stmt(db, SQL.orderLost).run(subsidy, now, now, m.order_id)
+    stmt(db, SQL.orderLost).run({ subsidy, now, orderId: m.order_id })
     if (m.pay_price_fen > 0) {
       moves.push(move(m, { kind: 'escrow' }, { kind: 'balance', uid: m.uid }, m.pay_price_fen, 'refund', `拼团未中退款：${m.store_name}`))
     }
@@ -231,12 +230,12 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
 
 /** Closes an open team that did not fill: every member is refunded to the balance. */
 export function expireTeam(db: DB, teamId: number, now: number): boolean {
-  if (stmt(db, SQL.teamExpired).run(now, teamId).changes !== 1) return false
+  if (stmt(db, SQL.teamExpired).run({ now, teamId }).changes !== 1) return false
   const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   for (const m of members) {
-    stmt(db, SQL.orderExpired).run(now, m.order_id)
+    stmt(db, SQL.orderExpired).run({ now, orderId: m.order_id })
     // a zero-price claim that came to nothing may be taken again
-    stmt(db, SQL.releaseZero).run(m.uid, m.order_id)
+    stmt(db, SQL.releaseZero).run({ uid: m.uid, orderId: m.order_id })
     if (m.pay_price_fen > 0) {
       transfer(db, {
         from: { kind: 'escrow' },

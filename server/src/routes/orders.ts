@@ -15,13 +15,13 @@ import {
   verifyCodeOf,
   type Creation,
   type Upkeep,
+  type WriteContext,
 } from '../domain/orders'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { id, idParams, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
-import type { WriteContext } from '../writer/jobs'
 
 /** The most a demo control credits in one go. */
 const DEMO_CREDIT_CEILING_YUAN = 1000
