@@ -97,8 +97,14 @@ describe('from the 分类 tab to a drawn order', () => {
     await confirm.getByRole('button', { name: '立即支付' }).tap()
     await payInCashier(page, '259.00')
     await toastShows(page, '支付成功')
-    await onScreen(page, RESULT)
+    const result = await onScreen(page, RESULT)
     const orderId = Number(pageQuery(page).get('order_id'))
+
+    // the open team's way to more products is the 分类 tab, which kept its filters
+    await result.getByRole('button', { name: '查看更多爆款商品' }).tap()
+    await onScreen(page, ALL)
+    await all.locator('.k-cate-filters').getByRole('button', { name: '10人团', exact: true }).waitFor()
+    expect(await all.locator('.k-goods-card__price').allTextContents()).toEqual(['¥259.00', '¥599.00'])
 
     await page.goto(`${env.server.url}#${LIST}?status=4`)
     const list = await onScreen(page, LIST)
