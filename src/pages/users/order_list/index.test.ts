@@ -102,7 +102,7 @@ describe('order list tabs', () => {
     held.resolve(ok({ list: [] }))
     await app.flush()
     expect(app.text()).toContain('暂无订单~')
-    expect(app.find('.k-order-list__empty img').attributes('src')).toBe('/images/noOrder.png')
+    expect(app.find('.k-empty__picture').attributes('src')).toBe('/images/noOrder.png')
   })
 
   it('pull-down loads the first page again', async () => {
