@@ -38,6 +38,13 @@ describe('inviting a friend', () => {
     await toastShows(page, '未安装微信，邀请链接已复制，可粘贴发给好友')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toContain(`spread=${inviter.user.uid}`)
+
+    // the friend is on the inviter's friends list
+    await page.goto(`${env.server.url}#/pages/users/promoter-list/index`)
+    const friends = await onScreen(page, '/pages/users/promoter-list/index')
+    await friends.getByText('1人').waitFor()
+    await friends.getByText(friend.user.nickname).waitFor()
+    await expectAccessible(page, 'friends list')
     await page.close()
   })
 

@@ -74,6 +74,31 @@ describe('commission from a friend’s team', () => {
       .get()
     expect(entries).toBe(1)
     expectLedgerSound(app.db)
+    // the inviter's incentive orders show the friend's order and what it earned
+    const orders = body<{ list: { brokerage: string; status: number; user: { nickname: string } }[]; count: number }>(
+      await call(app, 'spreadOrder', { page: 1, limit: 8 }, { token: inviter.token }),
+    ).data
+    expect(orders.count).toBe(1)
+    expect(orders.list.map((o) => [o.brokerage, o.status])).toEqual([['0.40', 3]])
+    expect(body<{ list: unknown[]; count: number }>(await call(app, 'spreadOrder', {}, { token: other.token })).data).toEqual({ list: [], count: 0 })
+  })
+})
+
+describe('the friends list', () => {
+  it('finds friends by a part of their name, taking LIKE’s wildcards as plain text', async () => {
+    const me = shopper(app)
+    const names = ['小明', '小红', '50%折扣', '阿明']
+    for (const name of names) {
+      const friend = shopper(app)
+      writeNow(app.db, () => app.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(name, friend.uid))
+      await bind(friend, codeOf(me))
+    }
+    const search = async (keyword: string) =>
+      body<{ spread_total: number; list: { nickname: string }[] }>(await call(app, 'spreadPeople', { keyword }, { token: me.token })).data
+    expect((await search('')).spread_total).toBe(4)
+    expect((await search('明')).list.map((f) => f.nickname).sort()).toEqual(['小明', '阿明'])
+    expect((await search('%')).list.map((f) => f.nickname)).toEqual(['50%折扣'])
+    expect((await search('_')).list).toEqual([])
   })
 })
 

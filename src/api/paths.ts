@@ -155,6 +155,9 @@ export const endpoints = {
   getSpreadInfo: get('user/spread/commission'),
   extractLst: get('user/spread/extract/:type'),
   spreadOrder: get('user/spread/order'),
+  // the friends a shopper brought in, by name (page, limit, keyword), and the promotion screen's figures
+  spreadPeople: get('user/spread/people'),
+  spreadBrokerage: get('user/spread/brokerage'),
 
   // feedback and customer service
   feedbackList: get('user/feedback/list'),

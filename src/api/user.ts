@@ -315,3 +315,20 @@ export function serviceList<T = { mer_id: number }>(): Promise<Envelope<PagedRow
 export function serviceUserList<T = { mer_id: number; user: { uid: number } }>(): Promise<Envelope<PagedRows<T>>> {
   return callEndpoint(endpoints.serviceUserList)
 }
+
+export interface FriendRecord {
+  uid: number
+  avatar: string
+  nickname: string
+  spread_time: string
+}
+
+/** The friends the shopper invited, a page at a time, those whose name holds `keyword`. */
+export function spreadPeople(params: Paging & { keyword?: string }): Promise<Envelope<{ spread_total: number; list: FriendRecord[] }>> {
+  return callEndpoint(endpoints.spreadPeople, params)
+}
+
+/** The promotion screen's figures: commission withdrawable now, yesterday's, and withdrawn in total. */
+export function spreadBrokerage(): Promise<Envelope<{ brokerage_price: string; yesterday_brokerage: string; total_brokerage: string }>> {
+  return callEndpoint(endpoints.spreadBrokerage)
+}

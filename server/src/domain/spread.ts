@@ -9,6 +9,7 @@ import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import type { TransferInput } from './ledger'
 import { toYuan } from './money'
+import { DAY_MS, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
 
 export interface SubsidisedMember {
@@ -106,3 +107,106 @@ export function spreadCount(db: DB, uid: number): number {
 }
 
 export const spreadJobs = { bindSpread }
+
+// ---------------------------------------------------------------------------
+// what the invitations brought
+
+export interface FriendRow {
+  uid: number
+  avatar: string
+  nickname: string
+  spread_time: string
+}
+
+/** The friends the shopper brought in, newest first, those whose name holds `keyword` when one is given. */
+export function friendsOf(db: DB, uid: number, keyword: string, limit: number, offset: number): FriendRow[] {
+  // the keyword is matched as typed: LIKE's own wildcards in it are escaped
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const rows = db
+    .prepare(
+      `SELECT uid, avatar, nickname, created_at FROM users
+        WHERE spread_uid = ? AND nickname LIKE ? ESCAPE '\\' ORDER BY created_at DESC, uid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(uid, pattern, limit, offset) as { uid: number; avatar: string; nickname: string; created_at: number }[]
+  return rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, spread_time: shopMinute(r.created_at) }))
+}
+
+export interface IncentiveOrderRow {
+  user: { avatar: string; nickname: string }
+  /** 3: the commission is paid (it is booked when the friend's team is drawn) */
+  status: number
+  brokerage: string
+  order_sn: string
+  pay_time: string
+}
+
+/** The friends' orders that earned the shopper a commission, newest first, and how many there are. */
+export function incentiveOrders(db: DB, uid: number, limit: number, offset: number): { list: IncentiveOrderRow[]; count: number } {
+  const account = db.prepare("SELECT account_id FROM ledger_accounts WHERE kind = 'commission' AND uid = ?").pluck().get(uid) as
+    | number
+    | undefined
+  if (account === undefined) return { list: [], count: 0 }
+  const count = db
+    .prepare(
+      `SELECT COUNT(*) FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND e.account_id = ? AND t.kind = 'spread_commission'`,
+    )
+    .pluck()
+    .get(uid, account) as number
+  const rows = db
+    .prepare(
+      `SELECT t.amount_fen, o.order_sn, o.paid_at, u.avatar, u.nickname
+         FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+         JOIN orders o ON o.order_id = t.order_id JOIN users u ON u.uid = o.uid
+        WHERE e.uid = ? AND e.account_id = ? AND t.kind = 'spread_commission'
+        ORDER BY e.entry_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(uid, account, limit, offset) as { amount_fen: number; order_sn: string; paid_at: number; avatar: string; nickname: string }[]
+  return {
+    count,
+    list: rows.map((r) => ({
+      user: { avatar: r.avatar, nickname: r.nickname },
+      status: 3,
+      brokerage: toYuan(r.amount_fen),
+      order_sn: r.order_sn,
+      pay_time: shopMinute(r.paid_at),
+    })),
+  }
+}
+
+/** Commission credited during the shop day before `now`'s. */
+export function yesterdayCommissionFen(db: DB, uid: number, now: number): number {
+  const end = shopDayStart(now)
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
+        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ?`,
+    )
+    .pluck()
+    .get(uid, end - DAY_MS, end) as number
+}
+
+/** Commission paid out by withdrawals so far. */
+export function withdrawnCommissionFen(db: DB, uid: number): number {
+  return db
+    .prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE uid = ? AND source = 'commission' AND status = 1")
+    .pluck()
+    .get(uid) as number
+}
+
+/** The shopper's withdrawals as the commission records show them: a refused one counts as failed (-1). */
+export function withdrawalRecords(db: DB, uid: number, commissionOnly: boolean, limit: number, offset: number) {
+  const rows = db
+    .prepare(
+      `SELECT withdrawal_id, extract_type, status, amount_fen, created_at FROM withdrawals
+        WHERE uid = ? AND (? = 0 OR source = 'commission') ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(uid, commissionOnly ? 1 : 0, limit, offset) as { withdrawal_id: number; extract_type: number; status: number; amount_fen: number; created_at: number }[]
+  return rows.map((w) => ({
+    id: w.withdrawal_id,
+    extract_type: w.extract_type,
+    status: w.status === 2 ? -1 : w.status,
+    extract_price: toYuan(w.amount_fen),
+    create_time: shopMinute(w.created_at),
+  }))
+}

@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { userMoney } from '../domain/ledger'
 import { toYuan } from '../domain/money'
-import { incentiveRanking, spreadCount, SPREAD_TEXT } from '../domain/spread'
+import {
+  friendsOf,
+  incentiveOrders,
+  incentiveRanking,
+  spreadCount,
+  SPREAD_TEXT,
+  withdrawalRecords,
+  withdrawnCommissionFen,
+  yesterdayCommissionFen,
+} from '../domain/spread'
+import { commissionOf } from '../domain/wallet'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { noQuery, object, text } from '../http/schemas'
+import { int, noQuery, object, pageQuery, paging, text } from '../http/schemas'
 
 export default async function spreadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, writer } = app
+  const { db, settings, writer } = app
 
   app.route({
     ...at('spreadData'),
@@ -30,6 +40,53 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
       const code = ((request.query as { spread?: string }).spread ?? '').trim()
       await writer.run('bindSpread', request.uid, code)
       return ok(null, SPREAD_TEXT.done)
+    },
+  })
+
+  app.route({
+    ...at('spreadPeople'),
+    preHandler: app.authenticate,
+    schema: { querystring: pageQuery(50, { keyword: text(32) }) },
+    handler: async (request) => {
+      const q = request.query as { page?: number; limit?: number; keyword?: string }
+      const { limit, offset } = paging(q, 20)
+      return ok({ spread_total: spreadCount(db, request.uid), list: friendsOf(db, request.uid, (q.keyword ?? '').trim(), limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('spreadOrder'),
+    preHandler: app.authenticate,
+    schema: { querystring: pageQuery(50) },
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 8)
+      return ok(incentiveOrders(db, request.uid, limit, offset))
+    },
+  })
+
+  app.route({
+    ...at('extractLst'),
+    preHandler: app.authenticate,
+    schema: { params: object({ type: int(0, 2) }, ['type']), querystring: pageQuery(50) },
+    handler: async (request) => {
+      const { type } = request.params as { type: number }
+      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 8)
+      return ok({ list: withdrawalRecords(db, request.uid, type === 2, limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('spreadBrokerage'),
+    preHandler: app.authenticate,
+    schema: { querystring: noQuery },
+    handler: async (request) => {
+      const now = settings.now()
+      const c = commissionOf(db, request.uid, { now, commissionFreezeDays: settings.commissionFreezeDays })
+      return ok({
+        brokerage_price: toYuan(c.availableFen),
+        yesterday_brokerage: toYuan(yesterdayCommissionFen(db, request.uid, now)),
+        total_brokerage: toYuan(withdrawnCommissionFen(db, request.uid)),
+      })
     },
   })
 }
