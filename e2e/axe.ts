@@ -25,8 +25,9 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   // evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: any[] }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: any[] }> } }).axe
+    // the launch picture fades out over the first screen: caught mid-fade its text reads as faint
+    const result = await axe.run({ exclude: [['#splash']] }, { resultTypes: ['violations'] })
     return result.violations.map((v) => ({
       rule: String(v.id),
       impact: String(v.impact ?? ''),

@@ -11,7 +11,7 @@ const env = useServerAndPhone({ crowdIntervalMs: 0, withdrawReviewSeconds: 1800,
 const RESULT = '/pages/users/tuan_result/index'
 const CONVERT = '/pages/users/brokerage/index'
 const WITHDRAW = '/pages/users/withdraw/index'
-const RECORDS = '/pages/users/user_withdraw/index'
+const RECORDS = '/pages/users/user_spread_money/index'
 const RECHARGE = '/pages/users/user_payment/index'
 const WALLET = '/pages/users/user_money/index'
 const BILL = '/pages/users/user_bill/index'
@@ -75,7 +75,7 @@ describe('the wallet, played as a shopper', () => {
     await toastShows(page, '提现申请已提交，等待审核')
     await withdraw.getByRole('button', { name: '记录' }).tap()
     let records = await onScreen(page, RECORDS)
-    await records.getByText('余额提现到支付宝（138****8013）审核中').waitFor()
+    await records.getByText('支付宝提现(审核中)').waitFor()
     // half an hour later the review has paid it: opening the records again shows it
     expect((await env.server.call('demoClock', { hours: 1 })).http).toBe(200)
     await expect
@@ -84,13 +84,13 @@ describe('the wallet, played as a shopper', () => {
           await page.goBack()
           await (await onScreen(page, WITHDRAW)).getByRole('button', { name: '记录' }).tap()
           records = await onScreen(page, RECORDS)
-          const first = records.locator('.k-bill-list__title').first()
+          const first = records.locator('.k-spread-money__name').first()
           await first.waitFor()
           return first.textContent()
         },
         { timeout: 40_000, interval: 1000 },
       )
-      .toBe('余额提现到支付宝（138****8013）已到账')
+      .toBe('支付宝提现(已提现)')
     await audit.check(page, 'withdrawal records')
 
     // a recharge through the sandbox cashier

@@ -6,7 +6,7 @@ const WALLET = '/pages/users/user_money/index'
 const START = '/pages/download/index'
 const LOGIN = '/pages/users/login/index'
 const WITHDRAW = '/pages/users/withdraw/index'
-const RECORDS = '/pages/users/user_withdraw/index'
+const RECORDS = '/pages/users/user_spread_money/index'
 const BILL = '/pages/users/user_bill/index'
 
 fakeTimersAndStandIns([START, LOGIN, WITHDRAW, RECORDS, BILL])
@@ -39,7 +39,7 @@ describe('the wallet', () => {
 
   it.each([
     ['提现', WITHDRAW],
-    ['提现记录', `${RECORDS}?type=2`],
+    ['提现记录', RECORDS],
     ['明细', `${BILL}?type=1`],
   ])('%s opens %s', async (label, url) => {
     const app = await open()

@@ -5,7 +5,7 @@ import { fakeTimersAndStandIns } from '../testKit'
 const WITHDRAW = '/pages/users/withdraw/index'
 const START = '/pages/download/index'
 const LOGIN = '/pages/users/login/index'
-const RECORDS = '/pages/users/user_withdraw/index'
+const RECORDS = '/pages/users/user_spread_money/index'
 
 fakeTimersAndStandIns([START, LOGIN, RECORDS])
 
@@ -88,7 +88,7 @@ describe('the balance withdrawal', () => {
   it('"记录" opens the withdrawal records', async () => {
     const app = await open()
     await app.tap('记录')
-    expect(app.pages()).toEqual([START, WITHDRAW, `${RECORDS}?type=2`])
+    expect(app.pages()).toEqual([START, WITHDRAW, RECORDS])
   })
 
   it('without a session goes through the login gate', async () => {
