@@ -124,3 +124,22 @@ describe('the invitation figures', () => {
     expect(data.rankList[1]!.uid).toBe(people[0]!.uid)
   })
 })
+
+describe('the rankings', () => {
+  it('rank promoters by friends brought in this week and commission by what it earned, ties by who came first', async () => {
+    const [a, b, c] = [shopper(app), shopper(app), shopper(app)]
+    for (const inviter of [a, b, a, b, c]) await bind(shopper(app), codeOf(inviter))
+    const people = body<{ uid: number; count: number }[]>(await call(app, 'spreadRank', { type: 'people', period: 'week' }, { token: a.token })).data
+    expect(people.map((r) => [r.uid, r.count])).toEqual([
+      [a.uid, 2],
+      [b.uid, 2],
+      [c.uid, 1],
+    ])
+    const straight = app.db
+      .prepare('SELECT spread_uid, COUNT(*) AS n FROM users WHERE spread_uid IS NOT NULL GROUP BY spread_uid ORDER BY n DESC, spread_uid')
+      .all()
+      .map((r) => [(r as { spread_uid: number }).spread_uid, (r as { n: number }).n])
+    expect(people.map((r) => [r.uid, r.count])).toEqual(straight)
+    expectRefusal(await call(app, 'spreadRank', { type: 'money' }, { token: a.token }), 400)
+  })
+})

@@ -158,6 +158,8 @@ export const endpoints = {
   // the friends a shopper brought in, by name (page, limit, keyword), and the promotion screen's figures
   spreadPeople: get('user/spread/people'),
   spreadBrokerage: get('user/spread/brokerage'),
+  // the promoter and commission rankings: type 'people' or 'commission', period 'week' or 'month'
+  spreadRank: get('user/spread/rank'),
 
   // feedback and customer service
   feedbackList: get('user/feedback/list'),

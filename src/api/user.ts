@@ -332,3 +332,15 @@ export function spreadPeople(params: Paging & { keyword?: string }): Promise<Env
 export function spreadBrokerage(): Promise<Envelope<{ brokerage_price: string; yesterday_brokerage: string; total_brokerage: string }>> {
   return callEndpoint(endpoints.spreadBrokerage)
 }
+
+export interface RankedUser {
+  uid: number
+  avatar: string
+  nickname: string
+  count: number | string
+}
+
+/** A ranking of the shoppers by people brought in or commission earned, this week or month. */
+export function spreadRank(params: { type: 'people' | 'commission'; period: 'week' | 'month' }): Promise<Envelope<RankedUser[]>> {
+  return callEndpoint(endpoints.spreadRank, params)
+}

@@ -210,3 +210,51 @@ export function withdrawalRecords(db: DB, uid: number, commissionOnly: boolean, 
     create_time: shopMinute(w.created_at),
   }))
 }
+
+// ---------------------------------------------------------------------------
+// the rankings
+
+export type RankPeriod = 'week' | 'month'
+
+export interface RankedUser {
+  uid: number
+  avatar: string
+  nickname: string
+  /** people brought in, or commission earned in yuan text */
+  count: number | string
+}
+
+/** When the period that holds `now` began: the shop week from Monday, or the shop month. */
+export function periodStart(period: RankPeriod, now: number): number {
+  const today = shopDayStart(now)
+  if (period === 'week') {
+    const weekday = (new Date(today + 8 * 3600_000).getUTCDay() + 6) % 7
+    return today - weekday * DAY_MS
+  }
+  const day = new Date(today + 8 * 3600_000).getUTCDate()
+  return today - (day - 1) * DAY_MS
+}
+
+/** Who brought the most people in since the period began, most first; ties by who joined first. */
+export function promoterRanking(db: DB, period: RankPeriod, now: number, limit = 50): RankedUser[] {
+  return db
+    .prepare(
+      `SELECT p.uid, p.avatar, p.nickname, COUNT(*) AS count FROM users f JOIN users p ON p.uid = f.spread_uid
+        WHERE f.created_at >= ? GROUP BY p.uid ORDER BY count DESC, p.uid LIMIT ?`,
+    )
+    .all(periodStart(period, now), limit) as RankedUser[]
+}
+
+/** Who earned the most commission since the period began, most first; ties by who joined first. */
+export function commissionRanking(db: DB, period: RankPeriod, now: number, limit = 50): RankedUser[] {
+  const rows = db
+    .prepare(
+      `SELECT u.uid, u.avatar, u.nickname, SUM(e.amount_fen) AS fen
+         FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+         JOIN ledger_accounts a ON a.account_id = e.account_id JOIN users u ON u.uid = e.uid
+        WHERE a.kind = 'commission' AND t.kind = 'spread_commission' AND e.amount_fen > 0 AND e.created_at >= ?
+        GROUP BY u.uid ORDER BY fen DESC, u.uid LIMIT ?`,
+    )
+    .all(periodStart(period, now), limit) as { uid: number; avatar: string; nickname: string; fen: number }[]
+  return rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, count: toYuan(r.fen) }))
+}

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { userMoney } from '../domain/ledger'
 import { toYuan } from '../domain/money'
 import {
+  commissionRanking,
   friendsOf,
   incentiveOrders,
   incentiveRanking,
+  promoterRanking,
   spreadCount,
   SPREAD_TEXT,
   withdrawalRecords,
@@ -87,6 +89,19 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
         yesterday_brokerage: toYuan(yesterdayCommissionFen(db, request.uid, now)),
         total_brokerage: toYuan(withdrawnCommissionFen(db, request.uid)),
       })
+    },
+  })
+
+  app.route({
+    ...at('spreadRank'),
+    preHandler: app.authenticate,
+    schema: {
+      querystring: object({ type: { type: 'string', enum: ['people', 'commission'] }, period: { type: 'string', enum: ['week', 'month'] } }, ['type']),
+    },
+    handler: async (request) => {
+      const q = request.query as { type: 'people' | 'commission'; period?: 'week' | 'month' }
+      const rank = q.type === 'people' ? promoterRanking : commissionRanking
+      return ok(rank(db, q.period ?? 'week', settings.now()))
     },
   })
 }
