@@ -1,0 +1,90 @@
+/**
+ * The profile's data and actions: the user record and the accounts of the user's
+ * number, the nickname, switching to another account and logging out. Each action
+ * keeps its own busy flag.
+ */
+import { ref, shallowRef } from 'vue'
+
+import type { AccountEntry, UserRecord } from '@/api/types'
+import { editNickname, getSwitchAccounts, getUserInfo, logout, switchAccount } from '@/api/user'
+import { toLogin } from '@/core/loginGate'
+import { useAppStore } from '@/core/session'
+import { Tips } from '@/core/tips'
+import { showModal } from '@/platform'
+
+export function useProfile() {
+  const store = useAppStore()
+  const userInfo = shallowRef<Partial<UserRecord>>({})
+  const switchUserInfo = shallowRef<AccountEntry[]>([])
+  const nickname = ref('')
+  const saving = ref(false)
+  const switching = ref(false)
+  const leaving = ref(false)
+
+  function setUser(user: Partial<UserRecord>): void {
+    userInfo.value = user
+    nickname.value = user.nickname ?? ''
+  }
+
+  /** Both records at once; a failed one leaves its part as it was. */
+  function load(): Promise<unknown> {
+    return Promise.all([
+      getUserInfo().then((answer) => answer.data && setUser(answer.data), () => undefined),
+      getSwitchAccounts().then((answer) => {
+        if (Array.isArray(answer.data)) switchUserInfo.value = answer.data
+      }, () => undefined),
+    ])
+  }
+
+  /** Saves the nickname when it changed; a refused one stays typed, to be mended. */
+  async function saveNickname(): Promise<void> {
+    if (saving.value || nickname.value.trim() === (userInfo.value.nickname ?? '')) return
+    saving.value = true
+    try {
+      const answer = await editNickname(nickname.value)
+      setUser(answer.data)
+      store.UPDATE_USERINFO(answer.data)
+      void Tips({ title: answer.msg, icon: 'success' })
+    } catch (error) {
+      void Tips({ title: error })
+    } finally {
+      saving.value = false
+    }
+  }
+
+  /** Moves the session to another account of the number; the profile then shows that account. */
+  async function switchTo(account: AccountEntry, _index: number): Promise<void> {
+    if (switching.value || account.uid === userInfo.value.uid) return
+    switching.value = true
+    try {
+      const answer = await switchAccount(account.uid)
+      store.LOGIN({ token: answer.data.token, time: answer.data.exp })
+      store.SETUID(answer.data.user.uid)
+      store.UPDATE_USERINFO(answer.data.user)
+      setUser(answer.data.user)
+      void Tips({ title: answer.msg, icon: 'success' })
+      await load()
+    } catch (error) {
+      void Tips({ title: error })
+    } finally {
+      switching.value = false
+    }
+  }
+
+  /** Ends the session on the server, then here, and opens the login screen. */
+  async function logOut(): Promise<void> {
+    if (leaving.value) return
+    const { confirm } = await showModal({ title: '退出登录', content: '确定退出当前账号吗？', confirmText: '退出' })
+    if (!confirm) return
+    leaving.value = true
+    try {
+      await logout()
+    } catch {
+      // a session the server no longer knows is ended all the same
+    }
+    leaving.value = false
+    await toLogin()
+  }
+
+  return { store, userInfo, switchUserInfo, nickname, saving, load, saveNickname, switchTo, logOut }
+}
