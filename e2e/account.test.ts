@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LoginResult, OrderCounters, OrderRecord, UserRecord } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
+import { writeNow } from '../server/src/writer'
 import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, useServerAndPhone } from './harness'
+import { expectAccessible } from './axe'
 import { onScreen, toastShows } from './steps'
 
 // no crowd: every team here fills or stays open because the test says so; codes may be asked back to back
@@ -15,11 +17,12 @@ const REGISTER = '/pages/users/register/index'
 const FORGET = '/pages/users/forget/index'
 const PROFILE = '/pages/users/user_info/index'
 const BIND = '/pages/users/user_phone/index'
+const LOGIN = '/pages/users/login/index'
 
 const storedToken = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').token as string, SESSION)
 
 /** Taps the code button and answers the code the server sent (the countdown starts only once it was taken). */
-async function askCode(page: Page, screen: Awaited<ReturnType<typeof onScreen>>, phone: string): Promise<string> {
+async function askCode(screen: Awaited<ReturnType<typeof onScreen>>, phone: string): Promise<string> {
   await screen.getByRole('button', { name: /^(获取验证码|重新获取)$/ }).tap()
   await screen.getByRole('button', { name: /s后重新获取$/ }).waitFor()
   const code = await env.server.outboxCode(phone)
@@ -42,7 +45,7 @@ describe('the account', () => {
     await (await onScreen(page, MOBILE)).getByRole('button', { name: '立即注册' }).tap()
     const form = await onScreen(page, REGISTER)
     await form.getByPlaceholder('输入手机号码').fill(phone)
-    const code = await askCode(page, form, phone)
+    const code = await askCode(form, phone)
     await form.getByPlaceholder('填写验证码').fill(code)
     await form.getByPlaceholder('设置登录密码, 6 - 10位').fill('abc123')
     await form.getByRole('button', { name: '立即注册' }).tap()
@@ -68,7 +71,7 @@ describe('the account', () => {
     await (await onScreen(page, MOBILE)).getByRole('button', { name: '忘记密码' }).tap()
     const form = await onScreen(page, FORGET)
     await form.getByPlaceholder('输入手机号码').fill(phone)
-    const code = await askCode(page, form, phone)
+    const code = await askCode(form, phone)
     await form.getByPlaceholder('填写验证码').fill(code)
     await form.getByPlaceholder('填写您的登录密码').fill('123456')
     await form.getByRole('button', { name: '确认' }).tap()
@@ -92,14 +95,15 @@ describe('the account', () => {
     const owner = await loginOverHttp(env.server, number)
     const taker = await loginOverHttp(env.server, '13800138104')
     // an account without a number, as one from another way of logging in would be
-    env.server.app.db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(taker.user.uid)
+    const db = env.server.app.db
+    writeNow(db, () => db.prepare('UPDATE users SET phone = NULL WHERE uid = ?').run(taker.user.uid))
     const phone = await phoneWith(taker)
     const page = await phone.open(env.server.url + '#' + USER)
 
     await (await onScreen(page, USER)).getByRole('button', { name: '绑定手机号' }).tap()
     const form = await onScreen(page, BIND)
     await form.getByPlaceholder('填写手机号码').fill(number)
-    const code = await askCode(page, form, number)
+    const code = await askCode(form, number)
     await form.getByPlaceholder('填写验证码').fill(code)
     await form.getByRole('button', { name: '确认绑定' }).tap()
     const dialog = rebindQuestion(page)
@@ -129,6 +133,25 @@ describe('the account', () => {
     expect((await me(await storedToken(page))).data.uid).toBe(owner.user.uid)
     expect((await me(taker.token)).http).toBe(401)
     await page.close()
+    await phone.close()
+  })
+
+  it('logs out from the profile: the login screen opens and the server refuses the old token', async () => {
+    const shopper = await loginOverHttp(env.server, '13800138106')
+    const phone = await phoneWith(shopper)
+    const page = await phone.open(env.server.url + '#' + USER)
+    const my = await onScreen(page, USER)
+    await my.getByText(`ID：${shopper.user.uid}`).waitFor()
+    await expectAccessible(page, 'the My page')
+    await my.getByRole('button', { name: '个人资料' }).tap()
+    const profile = await onScreen(page, PROFILE)
+    expect(await profile.getByRole('textbox', { name: 'ID号' }).inputValue()).toBe(String(shopper.user.uid))
+    await expectAccessible(page, 'the profile')
+    await profile.getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).tap()
+    await onScreen(page, LOGIN)
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION)).toBeNull()
+    expect((await me(shopper.token)).http).toBe(401)
     await phone.close()
   })
 

@@ -50,7 +50,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/rule/index', title: '打卡规则', component: () => import('@/pages/users/rule/index.vue') },
   { path: '/pages/users/serviceProtocol/index', title: '服务协议', component: () => import('@/pages/users/serviceProtocol/index.vue') },
   { path: '/pages/users/punchTime/index', title: '打卡时间', component: () => import('@/pages/users/punchTime/index.vue') },
-  { path: '/pages/users/user_info/index', title: '个人资料' },
+  { path: '/pages/users/user_info/index', title: '个人资料', component: () => import('@/pages/users/user_info/index.vue') },
   { path: '/pages/users/user_sgin/index', title: '签到', component: () => import('@/pages/users/user_sgin/index.vue') },
   { path: '/pages/users/user_sgin_list/index', title: '签到记录', component: () => import('@/pages/users/user_sgin_list/index.vue') },
   { path: '/pages/users/user_money/index', title: '我的账户', component: () => import('@/pages/users/user_money/index.vue') },
