@@ -147,6 +147,8 @@ try {
     { name: '账单明细', hash: '#/pages/users/user_bill/index?type=1', session: true },
     { name: '签到', hash: '#/pages/users/user_sgin/index', session: true },
     { name: '邀请', hash: '#/pages/share_page/index', session: true },
+    { name: '我的', hash: '#/pages/user/index', session: true },
+    { name: '个人资料', hash: '#/pages/users/user_info/index', session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true
