@@ -5,7 +5,9 @@
  * screen in mobile mode with simulated throttling against the Chromium scripts/chromium.mjs
  * finds, and prints each screen's medians against the goals. Screens of a shopper's own
  * (the order list, an order) are measured with a session and an order made beforehand.
- * A benchmark, not a test: nothing is installed at run time.
+ * Every run starts cold: no HTTP cache, no service worker, only the session a screen
+ * needs. A screen joins with one line in the list below. A benchmark, not a test:
+ * nothing is installed at run time.
  *
  *   npm run bench:lighthouse              # CHROMIUM_PATH overrides the Chromium on PATH
  *   RUNS=5 npm run bench:lighthouse
@@ -78,11 +80,17 @@ async function makeShopper(origin) {
   return { session, orderId: made.result.order_id }
 }
 
-/** Puts the session into the app's storage (or clears it) through a tab of the measured browser. */
-async function holdSession(port, origin, session) {
+/**
+ * Empties the origin's HTTP cache, service worker, caches and storage, then puts the
+ * session into the app's storage (or none) through a tab of the measured browser.
+ */
+async function coldStart(port, origin, session) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
+    const client = await browser.contexts()[0].newCDPSession(page)
+    await client.send('Network.clearBrowserCache')
+    await client.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await page.goto(`${origin}/manifest.webmanifest`).catch(() => undefined)
     await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, session ? JSON.stringify(session) : ''])
     await page.close()
@@ -140,6 +148,9 @@ try {
   const screens = [
     { name: '首页', hash: '' },
     { name: '分类', hash: '#/pages/all/index' },
+    { name: '详情页', hash: '#/pages/goods_details/index?id=1' },
+    { name: '订单确认', hash: '#/pages/users/order_confirm/index?goodsId=1', session: true },
+    { name: '拼团结果', hash: `#/pages/users/tuan_result/index?order_id=${shopper.orderId}`, session: true },
     { name: '订单列表', hash: '#/pages/users/order_list/index', session: true },
     { name: '订单详情', hash: `#/pages/order_details/index?order_id=${shopper.orderId}`, session: true },
     { name: '挑战记录', hash: '#/pages/users/challenge/index', session: true },
@@ -153,9 +164,9 @@ try {
 
   let allMet = true
   for (const [n, screen] of screens.entries()) {
-    await holdSession(chrome.port, origin, screen.session ? shopper.session : null)
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
+      await coldStart(chrome.port, origin, screen.session ? shopper.session : null)
       // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU;
       // storage is kept so the session set above holds
       const result = await lighthouse(
