@@ -143,3 +143,30 @@ describe('the rankings', () => {
     expectRefusal(await call(app, 'spreadRank', { type: 'money' }, { token: a.token }), 400)
   })
 })
+
+describe('the invitation posters', () => {
+  const svgOf = (poster: string) => Buffer.from(poster.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString()
+
+  it('makes a few posters, each carrying the asking shopper’s own code and name', async () => {
+    const [a, b] = [shopper(app), shopper(app)]
+    writeNow(app.db, () => app.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run('小<明>&', a.uid))
+    const mine = body<{ poster: string }[]>(await call(app, 'spreadBanner', undefined, { token: a.token })).data
+    const theirs = body<{ poster: string }[]>(await call(app, 'spreadBanner', undefined, { token: b.token })).data
+    expect(mine.length).toBeGreaterThanOrEqual(2)
+    for (const { poster } of mine) {
+      expect(poster).toMatch(/^data:image\/svg\+xml;base64,/)
+      const svg = svgOf(poster)
+      expect(svg).toContain(`邀请码 ${codeOf(a)}<`)
+      // the name is text on the picture, never markup
+      expect(svg).toContain('小&lt;明&gt;&amp;')
+      expect(svg).not.toContain(`邀请码 ${codeOf(b)}<`)
+    }
+    expect(svgOf(theirs[0].poster)).toContain(`邀请码 ${codeOf(b)}<`)
+    // one design per poster, not one picture repeated
+    expect(new Set(mine.map((p) => p.poster)).size).toBe(mine.length)
+  })
+
+  it('is only for a signed-in shopper', async () => {
+    expectRefusal(await call(app, 'spreadBanner'), 401, '请先登录')
+  })
+})

@@ -62,7 +62,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/share/index', title: '好友邀请', component: () => import('@/pages/users/share/index.vue') },
   { path: '/pages/users/zero_buy/index', title: '0元体验', component: () => import('@/pages/users/zero_buy/index.vue') },
   { path: '/pages/users/user_spread_user/index', title: '我的推广', barColor: RED_BAR, component: () => import('@/pages/users/user_spread_user/index.vue') },
-  { path: '/pages/users/user_spread_code/index', title: '分销海报' },
+  { path: '/pages/users/user_spread_code/index', title: '分销海报', component: () => import('@/pages/users/user_spread_code/index.vue') },
   { path: '/pages/users/user_spread_money/index', title: '佣金记录', barColor: RED_BAR, component: () => import('@/pages/users/user_spread_money/index.vue') },
   { path: '/pages/users/brokerage/index', title: '佣金转余额', barColor: RED_BAR, component: () => import('@/pages/users/brokerage/index.vue') },
   { path: '/pages/users/user_cash/index', title: '提现', barColor: RED_BAR, component: () => import('@/pages/users/user_cash/index.vue') },

@@ -13,7 +13,10 @@ import {
   withdrawnCommissionFen,
   yesterdayCommissionFen,
 } from '../domain/spread'
+import { inviteLinkFor, postersFor } from '../domain/poster'
+import { userById } from '../domain/users'
 import { commissionOf } from '../domain/wallet'
+import { requestOrigin } from './site'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
 import { int, noQuery, object, pageQuery, paging, text } from '../http/schemas'
@@ -31,6 +34,19 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
         history_incentive: toYuan(userMoney(db, request.uid).historyIncentiveFen),
         rankList: incentiveRanking(db),
       }),
+  })
+
+  app.route({
+    ...at('spreadBanner'),
+    preHandler: app.authenticate,
+    schema: { querystring: noQuery },
+    handler: async (request) => {
+      const user = userById(db, request.uid)
+      const code = user?.spread_code ?? String(request.uid)
+      // a request with an odd Host still gets a working link, relative to the app
+      const link = inviteLinkFor(requestOrigin(request), code)
+      return ok(postersFor({ nickname: user?.nickname ?? '', code }, link))
+    },
   })
 
   // the code comes in the query, with no body

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { device, installDevice, resetDevice } from './index'
-import { webBrowser, webLogin, webPhone, webShare, webStorage } from './web'
+import { webBrowser, webFiles, webLogin, webPhone, webShare, webStorage } from './web'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => resetDevice())
@@ -60,5 +60,35 @@ describe('swapping services', () => {
     expect(device.storage).toBe(webStorage)
     resetDevice()
     expect(await device.apps.isInstalled('com.tencent.mm')).toBe(false)
+  })
+})
+
+describe('web files', () => {
+  it.each([
+    ['a base64 picture', 'data:image/svg+xml;base64,' + btoa('<svg/>'), 'kuvio.svg', [...'<svg/>'].map((c) => c.charCodeAt(0))],
+    ['a plain one', 'data:image/png,%89PNG', 'kuvio.png', [0x89, 0x50, 0x4e, 0x47]],
+  ])('reads %s without fetching it and saves it under its own extension', async (_case, url, name, content) => {
+    const made = vi.spyOn(URL, 'createObjectURL')
+    const file = await webFiles.download(url)
+    const blob = made.mock.calls[0]![0] as Blob
+    made.mockRestore()
+    expect(file.statusCode).toBe(200)
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(content)
+    let saved = ''
+    const click = (event: Event) => {
+      saved = (event.target as HTMLAnchorElement).download
+      event.preventDefault()
+    }
+    document.addEventListener('click', click)
+    try {
+      await webFiles.saveImageToAlbum(file.tempFilePath)
+    } finally {
+      document.removeEventListener('click', click)
+    }
+    expect(saved).toBe(name)
+  })
+
+  it('refuses an address that is no web address', async () => {
+    await expect(webFiles.download('file:///etc/passwd')).rejects.toThrow('下载地址不正确')
   })
 })
