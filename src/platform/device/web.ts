@@ -147,7 +147,7 @@ const downloadedTypes = new Map<string, string>()
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' }
 
 /** "%89" escapes are bytes, not necessarily UTF-8 text. */
-function percentBytes(text: string): Uint8Array {
+function percentBytes(text: string): Uint8Array<ArrayBuffer> {
   const out: number[] = []
   const utf8 = new TextEncoder()
   for (const [part, hex] of text.matchAll(/%([0-9a-f]{2})|[^%]+|%/gi)) {
