@@ -163,6 +163,20 @@ export interface OrderDetail extends OrderRecord {
   take: PickupPoint | null
 }
 
+/** The draw's public record: the commitment from the start, the seed once drawn. */
+export interface TeamDraw {
+  /** SHA-256 of the seed, hex; '' for a team opened before draws were committed */
+  commitment: string
+  /** the seed, hex; '' until the team is drawn */
+  seed: string
+  /** the members' order ids in seat order */
+  orderIds: number[]
+  /** the winner's seat, from 1; 0 until drawn */
+  winnerSeat: number
+  /** 1 when the winner follows the published rule; 0 when a test control chose it, or no seed exists */
+  verifiable: number
+}
+
 export interface TeamResult {
   /** 0 while open or being drawn, 1 once drawn */
   teamStatus: number
@@ -180,6 +194,7 @@ export interface TeamResult {
     sales: number
   }
   order: { pay_price: Money }
+  draw: TeamDraw
 }
 
 export type CreationStatus =

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
@@ -13,9 +13,29 @@ export interface Picker {
   subsidy(maxFen: number): number
 }
 
+/** The default picker: its winner is never called, the draw's rule decides instead. */
 export const randomPicker: Picker = {
   winner: (count) => randomInt(count),
   subsidy: (maxFen) => (maxFen > 0 ? randomInt(1, maxFen + 1) : 0),
+}
+
+/** Whether a draw with this picker follows the published rule (a swapped-in winner does not). */
+export function followsRule(picker: Picker): boolean {
+  return picker.winner === randomPicker.winner
+}
+
+/** The commitment published with a team: SHA-256 of its seed, in hex. */
+export function commitmentOf(seed: Buffer): string {
+  return createHash('sha256').update(seed).digest('hex')
+}
+
+/**
+ * The draw's rule: HMAC-SHA256 keyed with the seed over the members' order ids in seat
+ * order joined by ",", read as a big-endian unsigned number, modulo the team size.
+ */
+export function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
+  const mac = createHmac('sha256', seed).update(orderIds.join(',')).digest('hex')
+  return Number(BigInt('0x' + mac) % BigInt(orderIds.length))
 }
 
 const pickers = new WeakMap<DB, Picker>()
@@ -41,6 +61,18 @@ export interface TeamRow {
   deadline_at: number
   ended_at: number | null
   winner_uid: number | null
+}
+
+/** The draw's columns of a team, read apart so the seed never travels with a team row. */
+export interface TeamDrawRow {
+  draw_seed: Buffer | null
+  draw_commitment: string | null
+  draw_fixed: number
+}
+
+/** The team's secret seed; null for a team opened before draws were committed. */
+export function teamSeed(db: DB, teamId: number): Buffer | null {
+  return (stmt(db, SQL.seed).pluck().get(teamId) as Buffer | null | undefined) ?? null
 }
 
 export interface Joiner {
@@ -76,14 +108,16 @@ const SQL = {
   openTeamWithSeat: `SELECT t.*, EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL) AS seated
                        FROM teams t WHERE t.product_id = @productId AND t.status = 0`,
   product: 'SELECT roll_count, max_got_fen, store_name FROM products WHERE product_id = ?',
-  newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at)
-            VALUES (@productId, @rollCount, @maxGotFen, @now, @deadlineAt) RETURNING *`,
+  newTeam: `INSERT INTO teams (product_id, roll_count, max_got_fen, opened_at, deadline_at, draw_seed, draw_commitment)
+            VALUES (@productId, @rollCount, @maxGotFen, @now, @deadlineAt, @seed, @commitment)
+            RETURNING team_id, product_id, roll_count, max_got_fen, member_count, status, opened_at, deadline_at, ended_at, winner_uid`,
+  seed: 'SELECT draw_seed FROM teams WHERE team_id = ?',
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
   orderJoined: "UPDATE orders SET team_id = @teamId, seat = @seat, state = 'joined' WHERE order_id = @orderId",
   // a team's members are the orders holding its seats
   members: `SELECT seat, uid, order_id, pay_price_fen, store_name FROM orders
              WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat`,
-  teamDrawn: 'UPDATE teams SET status = 1, ended_at = @now, winner_uid = @winner WHERE team_id = @teamId AND status = 0',
+  teamDrawn: 'UPDATE teams SET status = 1, ended_at = @now, winner_uid = @winner, draw_fixed = @fixed WHERE team_id = @teamId AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = @now WHERE team_id = @teamId AND status = 0',
   orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = @now, verify_code = @code WHERE order_id = @orderId",
   orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = @subsidy, drawn_at = @now, ended_at = @now WHERE order_id = @orderId",
@@ -131,12 +165,16 @@ export function reserveSeat(
   if (!team) {
     const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
+    // the seed is fixed before anyone joins; only its hash is shown until the draw
+    const seed = randomBytes(32)
     team = stmt(db, SQL.newTeam).get({
       productId,
       rollCount: Math.max(1, product.roll_count),
       maxGotFen: Math.max(0, product.max_got_fen),
       now: ctx.now,
       deadlineAt: ctx.now + ctx.deadlineMinutes * 60_000,
+      seed,
+      commitment: commitmentOf(seed),
     }) as TeamRow
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
@@ -180,10 +218,13 @@ export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, poi
   const teamId = team.team_id
   const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
-  const w = picker.winner(members.length)
+  // a team opened before seeds existed, or a test's own picker, has its winner chosen instead
+  const seed = followsRule(picker) ? teamSeed(db, teamId) : null
+  const byRule = seed !== null
+  const w = seed ? ruleWinner(seed, members.map((m) => m.order_id)) : picker.winner(members.length)
   if (!Number.isInteger(w) || w < 0 || w >= members.length) throw new Error(`picker chose seat index ${w}`)
   const winner = members[w]
-  if (stmt(db, SQL.teamDrawn).run({ now, winner: winner.uid, teamId }).changes !== 1) return
+  if (stmt(db, SQL.teamDrawn).run({ now, winner: winner.uid, fixed: byRule ? 0 : 1, teamId }).changes !== 1) return
 
   const moves: TransferInput[] = []
   const subsidised: SubsidisedMember[] = []

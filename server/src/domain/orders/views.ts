@@ -5,6 +5,7 @@ import type {
   OrderLine,
   OrderRecord,
   PayOrder,
+  TeamDraw,
   TeamMember,
   TeamResult,
 } from '../../../../src/api/types'
@@ -13,7 +14,7 @@ import { stmt } from '../../db/statements'
 import { trackingEvents } from '../../demo/courier'
 import { Refusal } from '../../http/errors'
 import { toYuan } from '../money'
-import { remindSeconds, type TeamRow } from '../team'
+import { remindSeconds, type TeamDrawRow, type TeamRow } from '../team'
 import { dateTime, ownOrder, PAY_TYPE_CODE, SHOWN, SQL as ORDER_SQL, TAB_STATES, type OrderRow, type OrderState, type ProductRow } from './rows'
 
 /** How a shopper's orders and teams read, as the app's screens show them. */
@@ -27,6 +28,7 @@ const SQL = {
             AND (@beforeId = 0 OR order_id < @beforeId)
           ORDER BY order_id DESC LIMIT @limit OFFSET @offset`,
   counters: `SELECT state, COUNT(*) AS n FROM orders WHERE uid = ? AND is_deleted = 0 GROUP BY state`,
+  seatOrders: 'SELECT order_id FROM orders WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat',
 }
 
 function line(o: OrderRow, rollCount: number): OrderLine & { product_price: string } {
@@ -120,7 +122,7 @@ export function orderDetail(db: DB, uid: number, orderId: number): OrderDetail {
 export function teamResult(db: DB, uid: number, orderId: number, now: number): TeamResult {
   const o = ownOrder(db, uid, orderId)
   if (!o.team_id) throw new Refusal(400, '订单未支付，支付后即可参团')
-  const team = stmt(db, ORDER_SQL.team).get(o.team_id) as TeamRow
+  const team = stmt(db, ORDER_SQL.team).get(o.team_id) as TeamRow & TeamDrawRow
   const product = stmt(db, ORDER_SQL.product).get(o.product_id) as ProductRow | undefined
   const members = membersOf(db, team.team_id)
   const mine = members.find((m) => m.uid === uid)
@@ -140,6 +142,21 @@ export function teamResult(db: DB, uid: number, orderId: number, now: number): T
       sales: product?.sales ?? 0,
     },
     order: { pay_price: toYuan(o.pay_price_fen) },
+    draw: drawOf(db, team, members),
+  }
+}
+
+/** What anyone can check a draw with; the seed only once the team is drawn. */
+function drawOf(db: DB, team: TeamRow & TeamDrawRow, members: TeamMember[]): TeamDraw {
+  const drawn = team.status === 1
+  const orderIds = stmt(db, SQL.seatOrders).pluck().all(team.team_id) as number[]
+  const w = drawn ? members.findIndex((m) => m.is_win === 1) : -1
+  return {
+    commitment: team.draw_commitment ?? '',
+    seed: drawn && team.draw_seed ? Buffer.from(team.draw_seed).toString('hex') : '',
+    orderIds,
+    winnerSeat: w >= 0 ? w + 1 : 0,
+    verifiable: team.draw_commitment !== null && team.draw_fixed === 0 ? 1 : 0,
   }
 }
 

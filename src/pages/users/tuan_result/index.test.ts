@@ -27,6 +27,7 @@ function result(overrides: Partial<TeamResult> = {}, count = 3, rollCount = 5): 
     teamUserList: members(count),
     product: { roll_count: rollCount, is_show: 1, image: '/p/31.png', store_name: '电饭煲', store_info: '三升容量', price: '99.00', sales: 4 },
     order: { pay_price: '10.00' },
+    draw: { commitment: 'ab'.repeat(32), seed: '', orderIds: [], winnerSeat: 0, verifiable: 1 },
     ...overrides,
   }
 }
