@@ -74,10 +74,14 @@ async function makeShopper(origin) {
   const { address_id } = await call('POST', 'user/address/edit', address, login.token)
   const made = await call('POST', 'order/createTuanOrder', { goods_id: 1, address_id, pay_type: 'alipay_app' }, login.token)
   await call('POST', 'sandbox/pay', { order_info: made.result.config })
+  // a drawn team, for its verification
+  const other = await call('POST', 'order/createTuanOrder', { goods_id: 2, address_id, pay_type: 'alipay_app' }, login.token)
+  await call('POST', 'sandbox/pay', { order_info: other.result.config })
+  await call('POST', 'demo/team/fill', { order_id: other.result.order_id, win: false }, login.token)
   // a few rows for the bill
   for (const amount of ['20.00', '5.50']) await call('POST', 'demo/balance/credit', { amount }, login.token)
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
-  return { session, orderId: made.result.order_id }
+  return { session, orderId: made.result.order_id, drawnOrderId: other.result.order_id }
 }
 
 /**
@@ -160,6 +164,7 @@ try {
     { name: '邀请', hash: '#/pages/share_page/index', session: true },
     { name: '我的', hash: '#/pages/user/index', session: true },
     { name: '个人资料', hash: '#/pages/users/user_info/index', session: true },
+    { name: '验证开奖', hash: `#/pages/users/draw_verify/index?order_id=${shopper.drawnOrderId}`, session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true

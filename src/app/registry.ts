@@ -42,6 +42,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/protocol/roll/user/index', title: '用户服务协议', component: () => import('@/pages/protocol/roll/user/index.vue') },
   { path: '/pages/protocol/roll/private/index', title: '隐私政策', component: () => import('@/pages/protocol/roll/private/index.vue') },
   { path: '/pages/users/retrievePassword/index', title: '忘记密码', component: () => import('@/pages/users/forget/index.vue') },
+  { path: '/pages/users/draw_verify/index', title: '验证开奖', component: () => import('@/pages/users/draw_verify/index.vue') },
   { path: '/pages/users/faq/index', title: '问题', component: () => import('@/pages/users/faq/index.vue') },
   { path: '/pages/users/bind/index', title: '绑定支付宝', component: () => import('@/pages/users/bind/index.vue') },
   { path: '/pages/users/withdraw/index', title: '提现', component: () => import('@/pages/users/withdraw/index.vue') },

@@ -62,6 +62,7 @@ beforeEach(() => {
     '/pages/users/order_confirm/index',
     '/pages/users/login/index',
     '/pages/users/brokerage/index',
+    '/pages/users/draw_verify/index',
   ])
   vi.useFakeTimers()
   vi.spyOn(Math, 'random').mockReturnValue(0.1) // a poll every 8 seconds
@@ -369,6 +370,14 @@ describe('a drawn team', () => {
     const app = await open(ok(drawn({ team: { status: 2, roll_count: 5, product_id: 31 } }, 3, 5)))
     expect(app.find('.k-navbar__title').text()).toBe('拼团已结束')
     expect(app.text()).toContain('全额返款')
+    // nothing was drawn, so there is no draw to verify
+    expect(app.text()).not.toContain('验证开奖')
+  })
+
+  it('opens the verification of a drawn team with its order id', async () => {
+    const app = await open(ok(drawn()))
+    await app.tap('验证开奖')
+    expect(app.pages().at(-1)).toBe('/pages/users/draw_verify/index?order_id=77')
   })
 })
 
