@@ -50,7 +50,7 @@ describe('the demo catalogue file', () => {
   })
 
   it('links only to registered pages of the app, to http(s) addresses or to pages the server has', () => {
-    expect(registered.size).toBe(66)
+    expect(registered.size).toBe(67)
     const links = [
       ...seed.banners.map((b) => b.banner_to_path),
       ...seed.menus.map((m) => m.link),

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { findPage, pages, tabBar } from './registry'
 
 describe('page registry', () => {
-  it('holds 66 pages, each path once, starting with the home tab', () => {
+  it('holds 67 pages, each path once, starting with the home tab', () => {
     const paths = pages.map((page) => page.path)
-    expect(paths).toHaveLength(66)
-    expect(new Set(paths).size).toBe(66)
+    expect(paths).toHaveLength(67)
+    expect(new Set(paths).size).toBe(67)
     expect(paths[0]).toBe('/pages/index/index')
     expect(paths.at(-1)).toBe('/pages/chat/customer_list/chat')
     expect(paths.every((path) => /^\/pages\/[\w/-]+\/\w+$/.test(path))).toBe(true)
