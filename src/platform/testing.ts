@@ -70,6 +70,7 @@ import {
   whenSettled,
 } from './stack'
 import type { PageEntry } from './page'
+import { readFileSync } from 'node:fs'
 
 // ---------------------------------------------------------------- fake server
 
@@ -281,7 +282,19 @@ function isFakeClock(): boolean {
   return 'clock' in (setTimeout as unknown as Record<string, unknown>)
 }
 
-/** Lets pending promises, renders and navigations finish. */
+// the tests run in Node: the sheet is read as the file it is
+const iconSheet = readFileSync(`${process.cwd()}/src/platform/styles/vant-icons.css`, 'utf8')
+const sheetIcons = new Set([...iconSheet.matchAll(/\.van-icon-([\w-]+)\{/g)].map((m) => m[1]))
+
+/** Names of the Vant icons drawn in `root` that the app's icon sheet does not draw (they would show nothing). */
+export function missingIcons(root: ParentNode = document): string[] {
+  const names = [...root.querySelectorAll('.van-icon')].flatMap((el) =>
+    [...el.classList].filter((c) => c.startsWith('van-icon-')).map((c) => c.slice('van-icon-'.length)),
+  )
+  return [...new Set(names)].filter((name) => !sheetIcons.has(name))
+}
+
+/** Lets pending promises, renders and navigations finish; fails when an icon drawn is missing from the sheet. */
 export async function flush(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -289,6 +302,8 @@ export async function flush(): Promise<void> {
     await nextTick()
     if (!isFakeClock()) await new Promise((done) => setTimeout(done, 0))
   }
+  const missing = missingIcons()
+  if (missing.length > 0) throw new Error(`icons missing from src/platform/styles/vant-icons.css: ${missing.join(', ')}`)
 }
 
 const VISIBLE_TAGS = 'button, a, [role=button], label, span, div, p, li, h1, h2, h3, h4, img, i, input, textarea'
