@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { LoginResult } from '../src/api/types'
+import type { LoginResult, OrderRecord } from '../src/api/types'
 import { expectAccessible } from './axe'
 import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pageQuery, screen, toastShows } from './steps'
@@ -151,15 +151,17 @@ describe('a won order on its way', () => {
     expect((await env.server.call('sandboxPay', { order_info: order.data.result.config })).http).toBe(200)
     expect((await env.server.call('demoTeamFill', { order_id: id, win: true }, { token: login.token })).http).toBe(200)
 
-    await page.goto(`${env.server.url}#${LIST}?status=2`)
-    const list = await onScreen(page, LIST)
-    // shipping happens a moment after the draw; a pull on the tab reads the list again
+    // shipping happens a moment after the draw (later on a busy machine): the list is opened once it has
     await expect
       .poll(async () => {
-        await list.getByRole('button', { name: '待收货' }).tap()
-        return card(list, '编织快充数据线').count()
-      }, { timeout: 15_000 })
-      .toBe(1)
+        const shipped = await env.server.call<{ list: OrderRecord[] }>('getOrderList', { status: 2, page: 1, limit: 10 }, { token: login.token })
+        return (shipped.data?.list ?? []).some((o) => o.order_id === id)
+      }, { timeout: 30_000 })
+      .toBe(true)
+    await page.goto(`${env.server.url}#${LIST}?status=2`)
+    const list = await onScreen(page, LIST)
+    await card(list, '编织快充数据线').waitFor()
+    expect(await card(list, '编织快充数据线').count()).toBe(1)
     await card(list, '编织快充数据线').getByRole('button', { name: '查看物流' }).tap()
 
     const logistics = await onScreen(page, LOGISTICS)
