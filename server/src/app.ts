@@ -9,6 +9,7 @@ import { installStatic } from './http/static'
 import './http/types'
 import { makeValidatorCompiler } from './http/validation'
 import accountRoutes from './routes/account'
+import articleRoutes from './routes/articles'
 import catalogueRoutes from './routes/catalogue'
 import checkinRoutes from './routes/checkin'
 import orderRoutes from './routes/orders'
@@ -50,6 +51,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   try {
     await writer.run('seedIfEmpty', settings.seedFile)
     await writer.run('seedCheckinGoals', settings.demo, settings.now())
+    await writer.run('seedArticlesIfEmpty', settings.articleSeedFile)
     // the payment secret: the setting when given, else one generated on first start and kept
     settings.paymentSecret ||= await writer.run('installSecret', 'payment_secret')
   } catch (err) {
@@ -82,6 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(pointsRoutes)
       await api.register(checkinRoutes)
       await api.register(spreadRoutes)
+      await api.register(articleRoutes)
       if (demoRoutesOn(settings)) installDemoClock(api)
     },
     { prefix: '/api' },

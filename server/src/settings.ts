@@ -13,6 +13,8 @@ export interface Settings {
   /** Demo-only routes without the rest of demo mode (tests turn this on). */
   demoRoutes: boolean
   seedFile: string
+  /** The articles loaded into an install without any. */
+  articleSeedFile: string
   /** Built app served at `/`; empty or missing directory = API only. */
   staticDir: string
   tokenTtlDays: number
@@ -63,6 +65,7 @@ export const defaultSettings: Settings = {
   demo: false,
   demoRoutes: false,
   seedFile: here('../seed/catalogue.json'),
+  articleSeedFile: here('../seed/articles.json'),
   staticDir: 'dist',
   tokenTtlDays: 30,
   smsCodeTtlSeconds: 300,
@@ -121,6 +124,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demo: flag(env.DEMO, d.demo),
     demoRoutes: flag(env.DEMO_ROUTES, d.demoRoutes),
     seedFile: env.SEED_FILE || d.seedFile,
+    articleSeedFile: env.ARTICLE_SEED_FILE || d.articleSeedFile,
     staticDir: env.STATIC_DIR ?? d.staticDir,
     tokenTtlDays: num(env.TOKEN_TTL_DAYS, d.tokenTtlDays, 'TOKEN_TTL_DAYS'),
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, d.smsCodeTtlSeconds, 'SMS_CODE_TTL_SECONDS'),
