@@ -12,6 +12,7 @@ import accountRoutes from './routes/account'
 import articleRoutes from './routes/articles'
 import catalogueRoutes from './routes/catalogue'
 import checkinRoutes from './routes/checkin'
+import feedbackRoutes from './routes/feedback'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
 import pointsRoutes from './routes/points'
@@ -86,6 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(spreadRoutes)
       await api.register(articleRoutes)
       if (demoRoutesOn(settings)) installDemoClock(api)
+      await api.register(feedbackRoutes)
     },
     { prefix: '/api' },
   )

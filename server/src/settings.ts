@@ -31,6 +31,10 @@ export interface Settings {
   /** Demo courier: a shipped parcel makes one leg of its road this often. */
   courierStepSeconds: number
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
+  /** Demo mode: the shop answers a feedback this long after it was sent. */
+  demoFeedbackAnswerSeconds: number
+  /** The largest picture a shopper may upload. */
+  uploadMaxBytes: number
   paymentSecret: string
   amountCeilingYuan: number
   /** The smallest balance withdrawal, in yuan. */
@@ -77,6 +81,8 @@ export const defaultSettings: Settings = {
   unpaidCloseMinutes: 15,
   demoShipSeconds: 60,
   courierStepSeconds: 90,
+  demoFeedbackAnswerSeconds: 20,
+  uploadMaxBytes: 2 * 1024 * 1024,
   paymentSecret: '',
   amountCeilingYuan: 50000,
   withdrawMinYuan: 1,
@@ -136,6 +142,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     unpaidCloseMinutes: num(env.UNPAID_CLOSE_MINUTES, d.unpaidCloseMinutes, 'UNPAID_CLOSE_MINUTES'),
     demoShipSeconds: num(env.DEMO_SHIP_SECONDS, d.demoShipSeconds, 'DEMO_SHIP_SECONDS'),
     courierStepSeconds: num(env.COURIER_STEP_SECONDS, d.courierStepSeconds, 'COURIER_STEP_SECONDS'),
+    demoFeedbackAnswerSeconds: num(env.DEMO_FEEDBACK_ANSWER_SECONDS, d.demoFeedbackAnswerSeconds, 'DEMO_FEEDBACK_ANSWER_SECONDS'),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes, 'UPLOAD_MAX_BYTES'),
     paymentSecret: env.PAYMENT_SECRET || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
     withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),

@@ -164,6 +164,13 @@ export const endpoints = {
   // feedback and customer service
   feedbackList: get('user/feedback/list'),
   feedbackDetail: get('user/feedback/detail/:id'),
+  feedbackCategory: get('user/feedback/category', true),
+  // body { category_id, content, realname, contact, images: addresses from uploadImage }
+  feedbackCreate: post('user/feedback/create'),
+  // body { image: a picture as base64 or a data URL }; answers { url }
+  uploadImage: post('upload/image'),
+  // the address uploadImage answers: pictures for <img>, never called as an operation
+  uploadedImage: get('upload/file/:name', true),
   serviceList: get('user/service/list'),
   serviceUserList: get('user/service/user_list'),
 

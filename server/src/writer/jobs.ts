@@ -13,6 +13,7 @@ import { declinedAnswer, orderJobs } from '../domain/orders'
 import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
+import { contentJobs } from './contentJobs'
 import { walletJobs } from './walletJobs'
 
 /**
@@ -52,6 +53,7 @@ export const writeJobs = join(
   walletJobs,
   checkinJobs,
   spreadJobs,
+  contentJobs,
 )
 
 /** Runs the job called `name` on this database. */

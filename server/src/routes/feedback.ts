@@ -1,0 +1,165 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import {
+  FEEDBACK_GONE,
+  MAX_FEEDBACK_PICTURES,
+  checkFeedback,
+  feedbackCategories,
+  feedbackDetail,
+  feedbackList,
+  readPicture,
+  tooLargeText,
+  uploadUrl,
+  uploadedPicture,
+} from '../domain/feedback'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { at } from '../http/route'
+import { id, idParams, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+
+const PAGE_SIZE = 10
+/** How often the demo shop looks for feedback to answer. */
+const DESK_ROUND_MS = 2000
+
+const envelope = (data: object) => ({
+  200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data } },
+})
+const str = { type: 'string' }
+
+const feedbackRow = {
+  type: 'object',
+  properties: {
+    feedback_id: { type: 'integer' },
+    type: { type: 'object', properties: { cate_name: str } },
+    content: str,
+    create_time: str,
+    is_reply: { type: 'integer' },
+  },
+}
+
+const feedbackDetailSchema = {
+  type: 'object',
+  properties: {
+    feedback_id: { type: 'integer' },
+    category: str,
+    type: str,
+    realname: str,
+    contact: str,
+    content: str,
+    images: { type: 'array', items: str },
+    create_time: str,
+    reply: str,
+    reply_time: str,
+  },
+}
+
+/** Feedback to the shop and the pictures that go with it; each shopper reads only their own. */
+export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings, writer } = app
+  const maxBytes = settings.uploadMaxBytes
+
+  app.route({
+    ...at('feedbackCategory'),
+    schema: {
+      querystring: noQuery,
+      response: envelope({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, cate_name: str } } }),
+    },
+    handler: async () => ok(feedbackCategories(db)),
+  })
+
+  app.route({
+    ...at('uploadImage'),
+    // base64 is a third larger than the picture; room beyond that so the picture's own check names the limit
+    bodyLimit: Math.ceil((maxBytes * 4) / 3) * 2 + 4096,
+    schema: {
+      body: object({ image: text(Math.ceil((maxBytes * 4) / 3) * 2) }, ['image']),
+      response: envelope({ type: 'object', properties: { url: str } }),
+    },
+    preHandler: app.authenticate,
+    // a body past the limit is named as the picture's size; everything else goes to the app's handler
+    errorHandler: (err: FastifyError) => {
+      throw err.statusCode === 413 ? new Refusal(413, tooLargeText(maxBytes)) : err
+    },
+    handler: async (request) => {
+      const picture = readPicture((request.body as { image: string }).image, maxBytes)
+      const name = await writer.run('storeUpload', request.uid, picture, settings.now())
+      return ok({ url: uploadUrl(name) }, '上传成功')
+    },
+  })
+
+  app.route({
+    ...at('uploadedImage'),
+    schema: { params: object({ name: text(64) }, ['name']) },
+    handler: async (request, reply) => {
+      const found = uploadedPicture(db, (request.params as { name: string }).name)
+      if (!found) throw new Refusal(404, '图片不存在')
+      return reply
+        .type(found.mime)
+        // the name is random and never reused, so the picture never changes
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(found.bytes)
+    },
+  })
+
+  app.route({
+    ...at('feedbackCreate'),
+    schema: {
+      body: object(
+        {
+          category_id: id(),
+          content: text(1000),
+          realname: text(100),
+          contact: text(100),
+          images: { type: 'array', maxItems: MAX_FEEDBACK_PICTURES + 1, items: text(200) },
+        },
+        ['category_id', 'content', 'realname', 'contact'],
+      ),
+      response: envelope({ type: 'object', properties: { feedback_id: { type: 'integer' } } }),
+    },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const b = request.body as { category_id: unknown; content: string; realname: string; contact: string; images?: string[] }
+      const input = { category_id: toId(b.category_id), content: b.content, realname: b.realname, contact: b.contact, images: b.images ?? [] }
+      // checked here for a quick refusal, and again by the write itself
+      checkFeedback(db, request.uid, input)
+      const feedbackId = await writer.run('createFeedback', request.uid, input, settings.now())
+      return ok({ feedback_id: feedbackId }, '反馈提交成功')
+    },
+  })
+
+  app.route({
+    ...at('feedbackList'),
+    schema: { querystring: pageQuery(50), response: envelope({ type: 'object', properties: { list: { type: 'array', items: feedbackRow } } }) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, PAGE_SIZE)
+      return ok({ list: feedbackList(db, request.uid, limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('feedbackDetail'),
+    schema: { params: idParams, response: envelope(feedbackDetailSchema) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      const found = feedbackDetail(db, request.uid, (request.params as { id: number }).id)
+      if (!found) throw new Refusal(404, FEEDBACK_GONE)
+      return ok(found)
+    },
+  })
+
+  // ---- demo mode: the shop answers after a while, so a person sees the whole loop ----
+  if (!settings.demo) return
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    const now = settings.now()
+    writer
+      .run('answerDueFeedback', now - settings.demoFeedbackAnswerSeconds * 1000, now)
+      .catch((err: unknown) => app.log.error({ err }, 'the demo feedback desk failed'))
+      .finally(() => (running = false))
+  }, DESK_ROUND_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
