@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db'
+import websocket from '@fastify/websocket'
+import { MAX_FRAME_BYTES } from '../../src/api/chatFrames'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
@@ -12,6 +14,7 @@ import accountRoutes from './routes/account'
 import articleRoutes from './routes/articles'
 import catalogueRoutes from './routes/catalogue'
 import checkinRoutes from './routes/checkin'
+import chatRoutes from './routes/chat'
 import feedbackRoutes from './routes/feedback'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
@@ -74,6 +77,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (request.method === 'POST' && request.body === undefined) request.body = {}
   })
 
+  // the chat's socket; a frame past the limit closes only the connection that sent it
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(
     async (api) => {
       await api.register(accountRoutes)
@@ -88,6 +93,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(articleRoutes)
       if (demoRoutesOn(settings)) installDemoClock(api)
       await api.register(feedbackRoutes)
+      await api.register(chatRoutes)
     },
     { prefix: '/api' },
   )

@@ -35,6 +35,13 @@ export interface Settings {
   demoFeedbackAnswerSeconds: number
   /** The largest picture a shopper may upload. */
   uploadMaxBytes: number
+  /** Chat: messages one connection may send at once, and how often one more is allowed. */
+  chatBurst: number
+  chatRefillMs: number
+  /** Demo mode: the shop's agent answers a shopper this long after their message. */
+  demoAgentDelayMs: number
+  /** Demo mode: the phone of the staff account that answers the shop's chats. */
+  demoStaffPhone: string
   paymentSecret: string
   amountCeilingYuan: number
   /** The smallest balance withdrawal, in yuan. */
@@ -83,6 +90,10 @@ export const defaultSettings: Settings = {
   courierStepSeconds: 90,
   demoFeedbackAnswerSeconds: 20,
   uploadMaxBytes: 2 * 1024 * 1024,
+  chatBurst: 8,
+  chatRefillMs: 1000,
+  demoAgentDelayMs: 1200,
+  demoStaffPhone: '13900000000',
   paymentSecret: '',
   amountCeilingYuan: 50000,
   withdrawMinYuan: 1,
@@ -144,6 +155,10 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     courierStepSeconds: num(env.COURIER_STEP_SECONDS, d.courierStepSeconds, 'COURIER_STEP_SECONDS'),
     demoFeedbackAnswerSeconds: num(env.DEMO_FEEDBACK_ANSWER_SECONDS, d.demoFeedbackAnswerSeconds, 'DEMO_FEEDBACK_ANSWER_SECONDS'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes, 'UPLOAD_MAX_BYTES'),
+    chatBurst: num(env.CHAT_BURST, d.chatBurst, 'CHAT_BURST'),
+    chatRefillMs: num(env.CHAT_REFILL_MS, d.chatRefillMs, 'CHAT_REFILL_MS'),
+    demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),
+    demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
     paymentSecret: env.PAYMENT_SECRET || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
     withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),

@@ -173,6 +173,8 @@ export const endpoints = {
   uploadedImage: get('upload/file/:name', true),
   serviceList: get('user/service/list'),
   serviceUserList: get('user/service/user_list'),
+  // the chat's WebSocket (frames in src/api/chatFrames.ts); the token goes in its first frame
+  chatSocket: get('chat/socket', true),
 
   // article module: articles, regions, phone binding, password change by code
   getArticleCategoryList: get('article/category/list', true),

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../src/api/types'
 import type { DB } from '../db'
+import { staffShop } from './chat'
 import { userMoney } from './ledger'
 import { toYuan } from './money'
 
@@ -100,7 +101,7 @@ export function userRecord(db: DB, uid: number): UserRecord | null {
     history_incentive: toYuan(money.historyIncentiveFen),
     spread_count: n,
     is_promoter: u.is_promoter,
-    service: 0,
+    service: staffShop(db, uid) === null ? 0 : 1,
     vip: 0,
     vip_name: '',
     vip_icon: '',

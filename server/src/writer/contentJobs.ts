@@ -1,11 +1,23 @@
 import type { DB } from '../db'
+import type { ChatMessage } from '../../../src/api/chatFrames'
+import { agentReply, ensureDemoStaff } from '../demo/agent'
 import { answerDueFeedback } from '../demo/feedbackDesk'
+import { markRead, storeMessage, type Outgoing, type Side } from '../domain/chat'
 import { createFeedback, storeUpload, type FeedbackInput } from '../domain/feedback'
 
-/** The writes of the content and support side: uploads and feedback. */
+/** The writes of the content and support side: uploads, feedback and the chat. */
 export const contentJobs = {
   storeUpload: (db: DB, uid: number, picture: { mime: string; ext: string; base64: string }, now: number) =>
     storeUpload(db, uid, picture, now),
   createFeedback: (db: DB, uid: number, input: FeedbackInput, now: number) => createFeedback(db, uid, input, now),
   answerDueFeedback: (db: DB, cutoff: number, now: number) => answerDueFeedback(db, cutoff, now),
+  storeChatMessage: (
+    db: DB,
+    to: { shopper: number; mer_id: number; side: Side; sender_uid: number },
+    message: Outgoing,
+    now: number,
+  ) => storeMessage(db, to, message, now),
+  markChatRead: (db: DB, conversationId: number, side: Side, upTo: number) => markRead(db, conversationId, side, upTo),
+  agentReply: (db: DB, shopper: number, question: ChatMessage, now: number) => agentReply(db, shopper, question, now),
+  ensureDemoStaff: (db: DB, phone: string, now: number) => ensureDemoStaff(db, phone, now),
 }

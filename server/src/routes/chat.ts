@@ -1,0 +1,307 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { type ChatMessage, type ChatPeer, type ClientFrame, type ServerFrame } from '../../../src/api/chatFrames'
+import {
+  SHOP,
+  SHOP_ID,
+  conversationOf,
+  findConversation,
+  messages,
+  shopperConversations,
+  staffConversations,
+  staffShop,
+  type Side,
+} from '../domain/chat'
+import { userById } from '../domain/users'
+import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
+import { LOGIN_EXPIRED, makeSessionLookup } from '../http/auth'
+import { at } from '../http/route'
+import { noQuery } from '../http/schemas'
+
+const BAD_FRAME = '消息格式不正确'
+const TOO_FAST = '发送太频繁，请稍后再试'
+/** A connection that has not said who it is by then is closed. */
+const AUTH_WAIT_MS = 10_000
+/** Frames of any kind one connection may send per second before it is closed. */
+const FRAMES_PER_SECOND = 30
+
+const envelope = (data: object) => ({
+  200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data } },
+})
+const str = { type: 'string' }
+const lastSchema = { type: 'object', properties: { msn_type: { type: 'integer' }, msn: str } }
+const listOf = (who: object) =>
+  envelope({
+    type: 'object',
+    properties: {
+      list: {
+        type: 'array',
+        items: { type: 'object', properties: { mer_id: { type: 'integer' }, ...who, last: lastSchema, create_time: str, num: { type: 'integer' } } },
+      },
+    },
+  })
+
+interface Conn {
+  socket: WebSocket
+  token: string
+  uid: number
+  open?: { conversationId: number | null; shopper: number; merId: number; side: Side }
+  tokens: number
+  refilledAt: number
+  frames: number
+  frameSecond: number
+}
+
+/** Reads a frame as the client frame it claims to be, or null. */
+function parseFrame(raw: string): ClientFrame | null {
+  let f: unknown
+  try {
+    f = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (typeof f !== 'object' || f === null || Array.isArray(f)) return null
+  const o = f as Record<string, unknown>
+  const whole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+  switch (o.type) {
+    case 'auth':
+      return typeof o.token === 'string' && o.token.length <= 256 ? { type: 'auth', token: o.token } : null
+    case 'open':
+      if (!whole(o.mer_id) || (o.user_id !== undefined && !whole(o.user_id)) || (o.after !== undefined && !whole(o.after))) return null
+      return { type: 'open', mer_id: o.mer_id as number, user_id: o.user_id as number | undefined, after: o.after as number | undefined }
+    case 'more':
+      return whole(o.before) ? { type: 'more', before: o.before as number } : null
+    case 'send':
+      if (typeof o.client_id !== 'string' || !whole(o.msn_type) || typeof o.msn !== 'string') return null
+      return { type: 'send', client_id: o.client_id, msn_type: o.msn_type as number, msn: o.msn }
+    case 'read':
+      return whole(o.up_to) ? { type: 'read', up_to: o.up_to as number } : null
+    case 'ping':
+      return { type: 'ping' }
+    default:
+      return null
+  }
+}
+
+/** The customer-service chat: the two conversation lists, and the live socket. */
+export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings, writer } = app
+  const sessionOf = makeSessionLookup(db)
+
+  app.route({
+    ...at('serviceList'),
+    schema: { querystring: noQuery, response: listOf({ merchant: { type: 'object', properties: { mer_name: str, mer_avatar: str } } }) },
+    preHandler: app.authenticate,
+    handler: async (request) => ok({ list: shopperConversations(db, request.uid) }),
+  })
+
+  app.route({
+    ...at('serviceUserList'),
+    schema: {
+      querystring: noQuery,
+      response: listOf({ user: { type: 'object', properties: { uid: { type: 'integer' }, avatar: str, nickname: str } } }),
+    },
+    preHandler: app.authenticate,
+    handler: async (request) => ok({ list: staffConversations(db, request.uid) }),
+  })
+
+  // ---- the socket ----
+
+  const byUser = new Map<number, Set<Conn>>()
+  const byConversation = new Map<number, Set<Conn>>()
+  const timers = new Set<NodeJS.Timeout>()
+
+  const add = <K>(map: Map<K, Set<Conn>>, key: K, c: Conn) => {
+    let set = map.get(key)
+    if (!set) map.set(key, (set = new Set()))
+    set.add(c)
+  }
+  const drop = <K>(map: Map<K, Set<Conn>>, key: K, c: Conn) => {
+    const set = map.get(key)
+    if (set?.delete(c) && set.size === 0) map.delete(key)
+  }
+  const send = (c: Conn, frame: ServerFrame) => {
+    if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(frame))
+  }
+
+  function peerOf(conversationId: number, shopper: number, merId: number, side: Side): ChatPeer {
+    const conv = conversationOf(db, shopper, merId)
+    const u = userById(db, shopper)
+    return {
+      conversation_id: conversationId,
+      mer_id: merId,
+      side,
+      merchant: SHOP,
+      user: { uid: shopper, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' },
+      read: { user: conv?.user_read_id ?? 0, service: conv?.service_read_id ?? 0 },
+    }
+  }
+
+  /** Everyone who should hear of a new message: both sides' connections to it, and the lists of both sides. */
+  function deliver(message: ChatMessage, shopper: number, merId: number, except?: Conn) {
+    const staff = db.prepare('SELECT uid FROM service_staff WHERE mer_id = ?').pluck().all(merId) as number[]
+    const listening = [shopper, ...staff].flatMap((uid) => [...(byUser.get(uid) ?? [])])
+    // a side that opened the conversation before its first message joins it now
+    for (const c of listening) if (c.open && c.open.shopper === shopper && c.open.merId === merId) attach(c, message.conversation_id)
+    for (const c of byConversation.get(message.conversation_id) ?? []) if (c !== except) send(c, { type: 'message', message })
+    for (const c of listening) send(c, { type: 'notice', mer_id: merId, uid: shopper })
+  }
+
+  /** Joins a connection to its conversation once the conversation has a row. */
+  function attach(c: Conn, conversationId: number) {
+    if (!c.open || c.open.conversationId === conversationId) return
+    c.open.conversationId = conversationId
+    add(byConversation, conversationId, c)
+  }
+
+  function scheduleAgent(question: ChatMessage, shopper: number) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      writer
+        .run('agentReply', shopper, question, settings.now())
+        .then(({ message, fresh }) => {
+          if (fresh) deliver(message, shopper, SHOP_ID)
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'the demo agent failed'))
+    }, settings.demoAgentDelayMs)
+    t.unref()
+    timers.add(t)
+  }
+
+  /** A send within the connection's allowance; one more comes every `chatRefillMs`. */
+  function mayPost(c: Conn): boolean {
+    const now = Date.now()
+    if (settings.chatRefillMs > 0) {
+      const earned = Math.floor((now - c.refilledAt) / settings.chatRefillMs)
+      if (earned > 0) {
+        c.tokens = Math.min(settings.chatBurst, c.tokens + earned)
+        c.refilledAt += earned * settings.chatRefillMs
+      }
+    }
+    if (c.tokens <= 0) return false
+    if (c.tokens === settings.chatBurst) c.refilledAt = now
+    c.tokens--
+    return true
+  }
+
+  async function handle(c: Conn, frame: ClientFrame): Promise<void> {
+    if (frame.type === 'ping') return send(c, { type: 'pong' })
+    if (frame.type === 'auth') {
+      if (c.uid) return
+      const { uid } = sessionOf(frame.token.trim(), settings.now())
+      if (!uid) {
+        send(c, { type: 'error', text: LOGIN_EXPIRED })
+        return void c.socket.close(4401, 'login')
+      }
+      c.uid = uid
+      c.token = frame.token.trim()
+      add(byUser, uid, c)
+      return send(c, { type: 'ready', uid, service: staffShop(db, uid) === null ? 0 : 1 })
+    }
+    if (!c.uid) {
+      send(c, { type: 'error', text: '请先登录' })
+      return void c.socket.close(4401, 'login')
+    }
+    // a session ended elsewhere (a logout) ends the connection too
+    if (sessionOf(c.token, settings.now()).uid !== c.uid) {
+      send(c, { type: 'error', text: LOGIN_EXPIRED })
+      return void c.socket.close(4401, 'login')
+    }
+    switch (frame.type) {
+      case 'open': {
+        const { side, shopper } = findConversation(db, c.uid, frame)
+        if (c.open?.conversationId) drop(byConversation, c.open.conversationId, c)
+        c.open = { conversationId: null, shopper, merId: frame.mer_id, side }
+        const conv = conversationOf(db, shopper, frame.mer_id)
+        if (conv) attach(c, conv.conversation_id)
+        const page = conv ? messages(db, conv, { after: frame.after }) : { messages: [], more: false }
+        return send(c, {
+          type: 'opened',
+          peer: peerOf(conv?.conversation_id ?? 0, shopper, frame.mer_id, side),
+          messages: page.messages,
+          more: page.more,
+          caught_up: frame.after !== undefined,
+        })
+      }
+      case 'more': {
+        const conv = c.open && conversationOf(db, c.open.shopper, c.open.merId)
+        if (!conv) return send(c, { type: 'older', messages: [], more: false })
+        const page = messages(db, conv, { before: frame.before })
+        return send(c, { type: 'older', messages: page.messages, more: page.more })
+      }
+      case 'send': {
+        const open = c.open
+        if (!open) throw new Refusal(400, '请先打开会话')
+        if (!mayPost(c)) return send(c, { type: 'error', text: TOO_FAST, client_id: frame.client_id })
+        const { message, fresh } = await writer.run(
+          'storeChatMessage',
+          { shopper: open.shopper, mer_id: open.merId, side: open.side, sender_uid: c.uid },
+          { client_id: frame.client_id, msn_type: frame.msn_type, msn: frame.msn },
+          settings.now(),
+        )
+        attach(c, message.conversation_id)
+        send(c, { type: 'ack', client_id: frame.client_id, message })
+        if (!fresh) return
+        deliver(message, open.shopper, open.merId, c)
+        if (settings.demo && open.side === 'user') scheduleAgent(message, open.shopper)
+        return
+      }
+      case 'read': {
+        const open = c.open
+        if (!open?.conversationId) return
+        const upTo = await writer.run('markChatRead', open.conversationId, open.side, frame.up_to)
+        for (const other of byConversation.get(open.conversationId) ?? []) send(other, { type: 'read', side: open.side, up_to: upTo })
+        for (const other of byUser.get(c.uid) ?? []) if (other !== c) send(other, { type: 'notice', mer_id: open.merId, uid: open.shopper })
+        return
+      }
+    }
+  }
+
+  app.route({
+    ...at('chatSocket'),
+    handler: async (_request, reply) => reply.code(426).send({ status: 426, msg: '请使用 WebSocket 连接', message: '请使用 WebSocket 连接', data: null }),
+    wsHandler: (socket) => {
+      const c: Conn = { socket, token: '', uid: 0, tokens: settings.chatBurst, refilledAt: Date.now(), frames: 0, frameSecond: 0 }
+      const auth = setTimeout(() => {
+        if (!c.uid) socket.close(4401, 'login')
+      }, AUTH_WAIT_MS)
+      auth.unref()
+      // frames are handled one after another, in the order they came
+      let queue: Promise<void> = Promise.resolve()
+      socket.on('message', (data, isBinary) => {
+        const second = Math.floor(Date.now() / 1000)
+        if (second !== c.frameSecond) {
+          c.frameSecond = second
+          c.frames = 0
+        }
+        if (++c.frames > FRAMES_PER_SECOND) return void socket.close(1008, 'flood')
+        const frame = isBinary ? null : parseFrame(String(data))
+        queue = queue.then(async () => {
+          if (!frame) return send(c, { type: 'error', text: BAD_FRAME })
+          try {
+            await handle(c, frame)
+          } catch (err) {
+            if (err instanceof Refusal) {
+              send(c, { type: 'error', text: err.message, client_id: frame.type === 'send' ? frame.client_id : undefined })
+            } else {
+              app.log.error({ err }, 'chat frame failed')
+              send(c, { type: 'error', text: '服务器繁忙', client_id: frame.type === 'send' ? frame.client_id : undefined })
+            }
+          }
+        })
+      })
+      socket.on('close', () => {
+        clearTimeout(auth)
+        if (c.uid) drop(byUser, c.uid, c)
+        if (c.open?.conversationId) drop(byConversation, c.open.conversationId, c)
+      })
+    },
+  })
+
+  if (settings.demo) await writer.run('ensureDemoStaff', settings.demoStaffPhone, settings.now())
+
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t)
+  })
+}
