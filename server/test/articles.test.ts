@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleDetail, ArticleRow } from '../src/domain/articles'
+import { writeNow } from '../src/writer'
 import { body, call, makeApp } from './helpers'
 
 let app: FastifyInstance
@@ -56,7 +57,7 @@ describe('articles', () => {
     const without = body<ArticleDetail>(await call(app, 'getArticleDetails', undefined, { params: { id: 2 } })).data
     expect(without).not.toHaveProperty('store_info')
 
-    app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 1').run()
+    writeNow(app.db, () => app.db.prepare('UPDATE products SET is_show = 0 WHERE product_id = 1').run())
     const hidden = body<ArticleDetail>(await call(app, 'getArticleDetails', undefined, { params: { id: 1 } })).data
     expect(hidden).not.toHaveProperty('store_info')
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import type { ChatMessage, ServerFrame } from '../../src/api/chatFrames'
+import { writeNow } from '../src/writer'
 import { body, call, expectRefusal, login, loginAs, makeApp } from './helpers'
 
 /** A test's end of a chat socket: every frame it got, and a wait for the next that matches. */
@@ -259,12 +260,14 @@ describe('the demo agent', () => {
     await app.close()
     app = await makeApp({ demo: true, demoAgentDelayMs: 10, crowdIntervalMs: 0 })
     const l = await login(app, '13800000011')
-    app.db
+    writeNow(app.db, () =>
+      app.db
       .prepare(
         `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state, address_id, real_name, user_phone, user_address, created_at, paid_at)
          SELECT 7001, 'KV7001', ?, product_id, store_name, image, price_fen, price_fen, 'balance', 'expired', 0, '张三', '13800000011', '某地', 1, 1 FROM products WHERE product_id = 1`,
       )
-      .run(l.user.uid)
+      .run(l.user.uid),
+    )
     const { c } = await opened(app, l.token)
     clients.push(c)
     c.send({ type: 'send', client_id: 'order-card-1', msn_type: 5, msn: '7001' })

@@ -29,7 +29,7 @@ function chinaTime(text: string, where: string): number {
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - CHINA_OFFSET_MS
 }
 
-/** Loads the seed's categories and articles into empty tables. */
+/** Loads the seed's categories and articles into empty tables (a write job: it runs whole or not at all). */
 export function seedArticles(db: DB, file: string): void {
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedArticles
   const cat = db.prepare('INSERT INTO article_categories (article_category_id, title, sort) VALUES (?, ?, ?)')
@@ -37,12 +37,10 @@ export function seedArticles(db: DB, file: string): void {
     `INSERT INTO articles (article_id, cid, title, author, synopsis, image, content_html, product_id, is_hot, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  db.transaction(() => {
-    seed.categories.forEach((c, i) => cat.run(c.article_category_id, c.title, seed.categories.length - i))
-    for (const a of seed.articles) {
-      art.run(a.id, a.cid, a.title, a.author, a.synopsis, a.image, a.content, a.product_id ?? null, a.hot ? 1 : 0, chinaTime(a.date, `article ${a.id}`))
-    }
-  })()
+  seed.categories.forEach((c, i) => cat.run(c.article_category_id, c.title, seed.categories.length - i))
+  for (const a of seed.articles) {
+    art.run(a.id, a.cid, a.title, a.author, a.synopsis, a.image, a.content, a.product_id ?? null, a.hot ? 1 : 0, chinaTime(a.date, `article ${a.id}`))
+  }
 }
 
 export interface ArticleCategory {

@@ -3,10 +3,14 @@ import type { ChatMessage } from '../../../src/api/chatFrames'
 import { agentReply, ensureDemoStaff } from '../demo/agent'
 import { answerDueFeedback } from '../demo/feedbackDesk'
 import { markRead, storeMessage, type Outgoing, type Side } from '../domain/chat'
+import { seedArticles } from '../domain/articles'
 import { createFeedback, storeUpload, type FeedbackInput } from '../domain/feedback'
 
 /** The writes of the content and support side: uploads, feedback and the chat. */
 export const contentJobs = {
+  seedArticlesIfEmpty: (db: DB, file: string): void => {
+    if (!db.prepare('SELECT 1 FROM articles LIMIT 1').get()) seedArticles(db, file)
+  },
   storeUpload: (db: DB, uid: number, picture: { mime: string; ext: string; base64: string }, now: number) =>
     storeUpload(db, uid, picture, now),
   createFeedback: (db: DB, uid: number, input: FeedbackInput, now: number) => createFeedback(db, uid, input, now),
