@@ -1,0 +1,59 @@
+/**
+ * One article: asked on every show (the first time through the page load, later
+ * quietly, keeping what is shown when it fails); the window title is its title's
+ * first 7 characters and "...".
+ */
+import { computed, ref } from 'vue'
+import { getArticleDetails } from '@/api/article'
+import { sanitizeHtml } from '@/core/sanitize'
+import { usePageLoad } from '@/core/usePageLoad'
+import { go, onLoad, onShow, setTitle, type Query } from '@/platform'
+
+export interface ArticleProduct {
+  id?: number
+  image?: string
+  store_name?: string
+  price?: string
+  ot_price?: string
+}
+
+export interface ArticleDetail {
+  title: string
+  author?: string
+  create_time?: string
+  content?: { content?: string }
+  store_info?: ArticleProduct
+}
+
+/** The window title of an article: its first 7 characters, then "..." (short titles too). */
+export const windowTitle = (title: string): string => `${[...title].slice(0, 7).join('')}...`
+
+export function useNewsDetails() {
+  const id = ref('')
+  const article = usePageLoad(async () => (await getArticleDetails<ArticleDetail>(id.value)).data)
+  const articleInfo = ref<ArticleDetail>()
+  const storeInfo = computed<ArticleProduct>(() => articleInfo.value?.store_info ?? {})
+  const content = computed(() => sanitizeHtml(articleInfo.value?.content?.content ?? '', { imageStyle: 'width:100%;height:auto;' }))
+
+  function take(answer: ArticleDetail | undefined): void {
+    if (!answer) return
+    articleInfo.value = answer
+    setTitle(windowTitle(String(answer.title ?? '')))
+  }
+
+  onLoad((query: Query) => {
+    id.value = String(query.id ?? '')
+    if (id.value === '') void go.back()
+  })
+  onShow(async () => {
+    if (id.value === '') return
+    if (!article.loaded) return take(await article.load())
+    try {
+      take((await getArticleDetails<ArticleDetail>(id.value)).data)
+    } catch {
+      // a failed refresh keeps the article shown
+    }
+  })
+
+  return { article, articleInfo, storeInfo, content }
+}
