@@ -308,6 +308,27 @@ export function feedbackDetail<T = Record<string, unknown>>(id: Id): Promise<Env
   return callEndpoint(endpoints.feedbackDetail, undefined, { id })
 }
 
+/** The kinds of feedback the form offers, each `id` and `cate_name`. */
+export function feedbackCategory(): Promise<Envelope<{ id: number; cate_name: string }[]>> {
+  return callEndpoint(endpoints.feedbackCategory)
+}
+
+/** Sends a feedback; `images` are addresses `uploadImage` answered. */
+export function feedbackCreate(data: {
+  category_id: number
+  content: string
+  realname: string
+  contact: string
+  images: string[]
+}): Promise<Envelope<{ feedback_id: number }>> {
+  return callEndpoint(endpoints.feedbackCreate, data)
+}
+
+/** Uploads a picture (a data URL); answers the address it can be shown at. */
+export function uploadImage(image: string): Promise<Envelope<{ url: string }>> {
+  return callEndpoint(endpoints.uploadImage, { image })
+}
+
 export function serviceList<T = { mer_id: number }>(): Promise<Envelope<PagedRows<T>>> {
   return callEndpoint(endpoints.serviceList)
 }
