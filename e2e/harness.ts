@@ -49,6 +49,8 @@ export interface AppServer {
   call<T = unknown>(name: EndpointName, data?: Record<string, unknown>, opts?: CallOptions): Promise<Answer<T>>
   /** The newest code the demo outbox holds for the phone, or undefined. */
   outboxCode(phone: string): Promise<string | undefined>
+  /** Stops the server (every connection drops) and starts it again on the same database and port. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -73,18 +75,17 @@ export async function startAppServer(settings: Partial<Settings> = {}): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'kuvio-e2e-'))
   const staticDir = runBuild() ?? join(dir, 'dist')
   if (!existsSync(staticDir)) buildInto(staticDir)
+  const options: Partial<Settings> = {
+    dbFile: join(dir, 'kuvio.db'),
+    demo: true,
+    demoRoutes: true,
+    staticDir,
+    crowdIntervalMs: FAST_CROWD_MS,
+    ...settings,
+  }
   let app: FastifyInstance
   try {
-    app = await buildApp({
-      settings: {
-        dbFile: join(dir, 'kuvio.db'),
-        demo: true,
-        demoRoutes: true,
-        staticDir,
-        crowdIntervalMs: FAST_CROWD_MS,
-        ...settings,
-      },
-    })
+    app = await buildApp({ settings: options })
     await app.listen({ port: 0, host: '127.0.0.1' })
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })
@@ -112,8 +113,15 @@ export async function startAppServer(settings: Partial<Settings> = {}): Promise<
   return {
     url,
     staticDir,
-    app,
+    get app() {
+      return app
+    },
     call,
+    async restart() {
+      await app.close()
+      app = await buildApp({ settings: options })
+      await app.listen({ port, host: '127.0.0.1' })
+    },
     async outboxCode(phone) {
       const answer = await call<OutboxEntry[]>('demoOutbox', { phone })
       return answer.data?.[0]?.code

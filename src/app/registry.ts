@@ -87,8 +87,8 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/order_list/index', title: '订单列表', pullDownRefresh: true, component: () => import('@/pages/users/order_list/index.vue') },
   { path: '/pages/users/user_address_list/index', title: '地址列表', component: () => import('@/pages/users/user_address_list/index.vue') },
   { path: '/pages/users/user_address/index', title: '添加地址', component: () => import('@/pages/users/user_address/index.vue') },
-  { path: '/pages/chat/customer_list/index', title: '消息中心' },
-  { path: '/pages/chat/customer_list/chat', title: '客服聊天' },
+  { path: '/pages/chat/customer_list/index', title: '消息中心', component: () => import('@/pages/chat/customer_list/index.vue') },
+  { path: '/pages/chat/customer_list/chat', title: '客服聊天', component: () => import('@/pages/chat/customer_list/chat.vue') },
 ]
 
 export const tabBar: TabBarConfig = {

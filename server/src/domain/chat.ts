@@ -207,14 +207,18 @@ export function storeMessage(
       .prepare('INSERT INTO chat_messages (conversation_id, sender, sender_uid, client_id, msn_type, msn, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(conv.conversation_id, to.side, to.sender_uid, checked.client_id, checked.msn_type, checked.msn, now).lastInsertRowid,
   )
-  // a side has read what it wrote itself
-  const readColumn = to.side === 'user' ? 'user_read_id' : 'service_read_id'
-  db.prepare(`UPDATE chat_conversations SET last_message_id = ?, updated_at = ?, ${readColumn} = ? WHERE conversation_id = ?`).run(
-    id,
-    now,
-    id,
-    conv.conversation_id,
-  )
+  // a person has read what they wrote themselves; the shop's automatic answer reads nothing for the staff
+  if (to.sender_uid === null) {
+    db.prepare('UPDATE chat_conversations SET last_message_id = ?, updated_at = ? WHERE conversation_id = ?').run(id, now, conv.conversation_id)
+  } else {
+    const readColumn = to.side === 'user' ? 'user_read_id' : 'service_read_id'
+    db.prepare(`UPDATE chat_conversations SET last_message_id = ?, updated_at = ?, ${readColumn} = ? WHERE conversation_id = ?`).run(
+      id,
+      now,
+      id,
+      conv.conversation_id,
+    )
+  }
   const row = db.prepare(`${MSG} WHERE message_id = ?`).get(id) as MessageRow
   return { message: messageOf(db, row, conv.uid), fresh: true }
 }
