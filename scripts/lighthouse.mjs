@@ -165,6 +165,10 @@ try {
     { name: '我的', hash: '#/pages/user/index', session: true },
     { name: '个人资料', hash: '#/pages/users/user_info/index', session: true },
     { name: '验证开奖', hash: `#/pages/users/draw_verify/index?order_id=${shopper.drawnOrderId}`, session: true },
+    { name: '资讯', hash: '#/pages/news_list/index' },
+    { name: '资讯详情', hash: '#/pages/news_details/index?id=1' },
+    { name: '问题反馈', hash: '#/pages/users/feedback/index', session: true },
+    { name: '客服聊天', hash: `#/pages/chat/customer_list/chat?mer_id=0&uid=${shopper.session.uid}&order_id=${shopper.orderId}`, session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true
