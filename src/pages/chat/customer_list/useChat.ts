@@ -5,7 +5,7 @@
  * conversation: `mer_id` (a shopper and a shop), `userId` and `mer_id` (staff and a
  * shopper), or `mer_id`, `uid` and `order_id` (a shopper asking about one order).
  */
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { ChatConnection, newClientId, type ChatStatus } from '@/api/chatSocket'
 import { MSN_ORDER, MSN_PICTURE, MSN_PRODUCT, type ChatMessage, type ChatPeer, type ServerFrame } from '@/api/chatFrames'
 import { uploadImage } from '@/api/user'
@@ -23,6 +23,8 @@ export interface ShownMessage extends ChatMessage {
 
 /** How a screen makes its connection; tests put their own in and undo it after. */
 let makeConnection = (token: () => string): ChatConnection => new ChatConnection({ token })
+/** A chat connection for a screen (the list listens on one too). */
+export const chatConnection = (token: () => string): ChatConnection => makeConnection(token)
 export function replaceChatConnection(make: typeof makeConnection): () => void {
   const before = makeConnection
   makeConnection = make
@@ -39,7 +41,7 @@ const whole = (v: unknown): number | undefined => {
 export function useChat() {
   const store = useAppStore()
   const gate = useLoginGate()
-  const connection = makeConnection(() => store.token)
+  const connection = chatConnection(() => store.token)
   const status = ref<ChatStatus>('closed')
   const peer = shallowRef<ChatPeer>()
   const list = shallowRef<ShownMessage[]>([])
@@ -60,6 +62,10 @@ export function useChat() {
     const all = [...byClient.values()]
     const kept = all.filter((m) => !m.state).sort((a, b) => a.id - b.id)
     list.value = [...kept, ...all.filter((m) => m.state)]
+  }
+
+  function replace(old: ShownMessage, next: ShownMessage): void {
+    list.value = list.value.map((m) => (m === old ? next : m))
   }
 
   function markRead(): void {
@@ -100,9 +106,7 @@ export function useChat() {
         const failed = frame.client_id && list.value.find((m) => m.client_id === frame.client_id && m.state)
         if (failed) {
           connection.forget(failed.client_id)
-          failed.state = 'failed'
-          failed.why = frame.text
-          triggerRef(list)
+          replace(failed, { ...failed, state: 'failed', why: frame.text })
         }
         void Tips({ title: frame.text })
         break
@@ -138,9 +142,7 @@ export function useChat() {
 
   /** Sends a failed message again, under its own client id. */
   function resend(m: ShownMessage): void {
-    m.state = 'sending'
-    m.why = undefined
-    triggerRef(list)
+    replace(m, { ...m, state: 'sending', why: undefined })
     connection.post({ client_id: m.client_id, msn_type: m.msn_type, msn: m.msn })
   }
 

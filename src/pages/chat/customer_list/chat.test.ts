@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ChatMessage, ChatPeer, ClientFrame } from '@/api/chatFrames'
+import { ChatConnection } from '@/api/chatSocket'
+import { FakeSocket } from '@/api/chatSocketFake'
+import { fakeServer, ok, openPage } from '@/platform/testing'
+import { replaceChatConnection } from './useChat'
+
+const CHAT = '/pages/chat/customer_list/chat'
+const peer: ChatPeer = {
+  conversation_id: 1,
+  mer_id: 0,
+  side: 'user',
+  merchant: { mer_name: 'Kuvio 官方客服', mer_avatar: '/static/images/kefu.png' },
+  user: { uid: 1, nickname: '小王', avatar: '' },
+  read: { user: 0, service: 0 },
+}
+const msg = (id: number, from: 'user' | 'service', msn: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  client_id: `c-${id}-xxxxxx`,
+  conversation_id: 1,
+  from,
+  msn_type: 1,
+  msn,
+  create_time: '',
+  ...extra,
+})
+
+let undo: () => void
+beforeEach(() => {
+  FakeSocket.made = []
+  undo = replaceChatConnection((token) => new ChatConnection({ token, address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket }))
+})
+afterEach(() => undo())
+
+async function open(url = `${CHAT}?mer_id=0`, history: ChatMessage[] = [], more = false) {
+  const app = await openPage(url, { server: fakeServer({ 'GET order/new_detail/:id': ok({ order_id: 7, order_sn: 'KV7', orderProduct: [{ cart_info: { product: { image: '/a.png', store_name: '耳机' } } }] }) }), session: { uid: 1 } })
+  const ws = FakeSocket.last()
+  ws.accept()
+  ws.receive({ type: 'ready', uid: 1, service: 0 })
+  ws.receive({ type: 'opened', peer, messages: history, more, caught_up: false })
+  await app.flush()
+  return { app, ws }
+}
+const sends = (ws: FakeSocket) => ws.sent.filter((f): f is Extract<ClientFrame, { type: 'send' }> => f.type === 'send')
+
+describe('the chat screen', () => {
+  it('opens the shop\'s conversation, shows its history by kind as text, and reads what the shop wrote', async () => {
+    const { app, ws } = await open(`${CHAT}?mer_id=0`, [
+      msg(1, 'user', '<b>在吗</b>'),
+      msg(2, 'service', '👍', { msn_type: 2 }),
+      msg(3, 'service', '1', { msn_type: 4, card: { product: { id: 1, image: '/p.png', store_name: '无线蓝牙降噪耳机', price: '199.00' } } }),
+      msg(4, 'service', '/api/upload/file/a.png', { msn_type: 3 }),
+    ])
+    expect(ws.sent.find((f) => f.type === 'open')).toEqual({ type: 'open', mer_id: 0 })
+    expect(app.find('.k-navbar__title').text()).toBe('Kuvio 官方客服')
+    expect(app.find('.k-bubble__text').text()).toBe('<b>在吗</b>')
+    expect(app.findAll('.k-bubble__text b')).toHaveLength(0)
+    expect(app.find('.k-bubble__emoji').text()).toBe('👍')
+    expect(app.find('.k-bubble__card').text()).toContain('无线蓝牙降噪耳机')
+    expect(app.find('.k-bubble__picture').attributes('src')).toBe('/api/upload/file/a.png')
+    expect(ws.sent.at(-1)).toEqual({ type: 'read', up_to: 4 })
+  })
+
+  it('opens a shopper\'s conversation for staff with userId', async () => {
+    const { ws } = await open(`${CHAT}?userId=42&mer_id=0`)
+    expect(ws.sent.find((f) => f.type === 'open')).toEqual({ type: 'open', mer_id: 0, user_id: 42 })
+  })
+
+  it('shows a text at once as sending, then as 未读, then 已读 when the shop has read it', async () => {
+    const { app, ws } = await open()
+    await app.find('input[aria-label="消息"]').setValue('我的订单到哪了')
+    await app.tap('发送')
+    const [sent] = sends(ws)
+    expect(sent).toMatchObject({ msn_type: 1, msn: '我的订单到哪了' })
+    expect(app.find('.k-bubble--own .k-bubble__state').text()).toBe('发送中')
+    ws.receive({ type: 'ack', client_id: sent!.client_id, message: msg(10, 'user', '我的订单到哪了', { client_id: sent!.client_id }) })
+    await app.flush()
+    expect(app.findAll('.k-bubble--own')).toHaveLength(1)
+    expect(app.find('.k-bubble--own .k-bubble__state').text()).toBe('未读')
+    ws.receive({ type: 'read', side: 'service', up_to: 10 })
+    await app.flush()
+    expect(app.find('.k-bubble--own .k-bubble__state').text()).toBe('已读')
+  })
+
+  it('marks a refused message as failed with the reason, and sends it again under its own id', async () => {
+    const { app, ws } = await open()
+    await app.find('input[aria-label="消息"]').setValue('太快了')
+    await app.tap('发送')
+    const [sent] = sends(ws)
+    ws.receive({ type: 'error', text: '发送太频繁，请稍后再试', client_id: sent!.client_id })
+    await app.flush()
+    expect(app.toast()).toBe('发送太频繁，请稍后再试')
+    await app.tap('发送失败，点击重发')
+    expect(sends(ws).map((s) => s.client_id)).toEqual([sent!.client_id, sent!.client_id])
+  })
+
+  it('offers the order asked about as a card', async () => {
+    const { app, ws } = await open(`${CHAT}?mer_id=0&uid=1&order_id=7`)
+    expect(app.find('.k-chat__asked').text()).toContain('耳机')
+    await app.tap('发送订单')
+    expect(sends(ws)[0]).toMatchObject({ msn_type: 5, msn: '7' })
+  })
+
+  it('pages back through the history from the oldest message shown', async () => {
+    const { app, ws } = await open(`${CHAT}?mer_id=0`, [msg(21, 'user', '新'), msg(22, 'service', '更新')], true)
+    await app.tap('查看更早的消息')
+    expect(ws.sent.at(-1)).toEqual({ type: 'more', before: 21 })
+    ws.receive({ type: 'older', messages: [msg(5, 'user', '旧')], more: false })
+    await app.flush()
+    expect(app.findAll('.k-bubble__text').map((b) => b.text())).toEqual(['旧', '新', '更新'])
+    expect(app.text()).not.toContain('查看更早的消息')
+  })
+
+  it('says when it is not connected', async () => {
+    const { app, ws } = await open()
+    expect(app.text()).not.toContain('连接中')
+    ws.drop()
+    await app.flush()
+    expect(app.find('.k-chat__status').text()).toBe('连接中…')
+  })
+})
