@@ -1,6 +1,7 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, useServerAndPhone } from './harness'
+import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, root, useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
 // no crowd: the shopper's team stays open; the agent answers quickly
@@ -70,5 +71,37 @@ describe('the customer-service chat', () => {
       await desk.close()
     }
     await page.close()
+  })
+
+  it('sends an emoji, a picture and a product card, each drawn by its kind', async () => {
+    const login = await loginOverHttp(env.server, '13800138042')
+    const phone = await openPhone()
+    try {
+      await holdSession(phone.context, login)
+      const page = await phone.open(`${env.server.url}#${CHAT}?mer_id=0`)
+      const chat = await onScreen(page, CHAT)
+      await chat.getByRole('heading', { name: 'Kuvio 官方客服' }).waitFor()
+      await chat.getByRole('button', { name: '表情' }).tap()
+      await chat.getByRole('button', { name: '发送表情 👍' }).tap()
+      await chat.locator('.k-bubble--own').getByRole('img', { name: '表情 👍' }).waitFor()
+
+      await chat.getByRole('button', { name: '更多' }).tap()
+      await chat.getByLabel('图片').setInputFiles(join(root, 'public/static/images/kefu.png'))
+      await chat.locator('.k-bubble--own').getByRole('img', { name: '图片消息' }).waitFor()
+
+      await chat.getByRole('button', { name: '商品' }).tap()
+      const first = page.getByRole('dialog').getByRole('button', { name: /^发送 / }).first()
+      const name = (await first.getAttribute('aria-label'))!.slice('发送 '.length)
+      await first.tap()
+      await chat.locator('.k-bubble--own').getByRole('link', { name: new RegExp(name) }).waitFor()
+      await chat.getByText('收到您发送的商品').waitFor()
+      const kinds = env.server.app.db
+        .prepare("SELECT msn_type FROM chat_messages m JOIN chat_conversations c USING (conversation_id) WHERE c.uid = ? AND m.sender = 'user' ORDER BY message_id")
+        .pluck()
+        .all(login.user.uid)
+      expect(kinds).toEqual([2, 3, 4])
+    } finally {
+      await phone.close()
+    }
   })
 })
