@@ -1,11 +1,10 @@
 /**
  * One article: asked on every show (the first time through the page load, later
  * quietly, keeping what is shown when it fails); the window title is its title's
- * first 7 characters and "...".
+ * first 7 characters and "...". The body is server HTML, drawn by RichText.
  */
 import { computed, ref } from 'vue'
 import { getArticleDetails } from '@/api/article'
-import { sanitizeHtml } from '@/core/sanitize'
 import { usePageLoad } from '@/core/usePageLoad'
 import { go, onLoad, onShow, setTitle, type Query } from '@/platform'
 
@@ -33,7 +32,6 @@ export function useNewsDetails() {
   const article = usePageLoad(async () => (await getArticleDetails<ArticleDetail>(id.value)).data)
   const articleInfo = ref<ArticleDetail>()
   const storeInfo = computed<ArticleProduct>(() => articleInfo.value?.store_info ?? {})
-  const content = computed(() => sanitizeHtml(articleInfo.value?.content?.content ?? '', { imageStyle: 'width:100%;height:auto;' }))
 
   function take(answer: ArticleDetail | undefined): void {
     if (!answer) return
@@ -55,5 +53,5 @@ export function useNewsDetails() {
     }
   })
 
-  return { article, articleInfo, storeInfo, content }
+  return { article, articleInfo, storeInfo }
 }

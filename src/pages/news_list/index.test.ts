@@ -69,7 +69,7 @@ describe('the news list', () => {
   it('selects nothing and shows the empty picture when there are no categories', async () => {
     const app = await openPage(LIST, { server: fakeServer({ 'GET article/category/list': ok([]) }) })
     expect(app.findAll('[aria-selected="true"]').map((t) => t.text())).toEqual([])
-    expect(app.find('.k-news__empty img').attributes('src')).toBe('/static/images/noNews.png')
+    expect(app.find('.k-empty__picture').attributes('src')).toBe('/static/images/noNews.png')
     expect(app.server.calls('GET article/list/:cid')).toEqual([])
   })
 
