@@ -81,6 +81,7 @@ export async function startAppServer(settings: Partial<Settings> = {}): Promise<
     demoRoutes: true,
     staticDir,
     crowdIntervalMs: FAST_CROWD_MS,
+    checkAnswers: true,
     ...settings,
   }
   let app: FastifyInstance

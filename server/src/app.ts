@@ -5,6 +5,7 @@ import { openDatabase } from './db'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
+import { installAnswerCheck } from './http/answerCheck'
 import { installSecurityHeaders } from './http/headers'
 import { requestForLog } from './http/logging'
 import { installStatic } from './http/static'
@@ -70,6 +71,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorateRequest('uid', 0)
 
   installSecurityHeaders(app)
+  if (settings.checkAnswers) installAnswerCheck(app)
   installJsonParser(app)
   installErrorHandling(app)
   // a POST with nothing to send may come without a body or a content type at all

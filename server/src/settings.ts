@@ -64,6 +64,8 @@ export interface Settings {
   throttleWindowSeconds: number
   throttlePerAccount: number
   throttlePerAddress: number
+  /** Tests: an answer its response schema changed (a field dropped, a type changed) fails with 500. */
+  checkAnswers: boolean
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
 }
@@ -107,6 +109,7 @@ export const defaultSettings: Settings = {
   throttleWindowSeconds: 600,
   throttlePerAccount: 10,
   throttlePerAddress: 30,
+  checkAnswers: false,
   now: () => Date.now(),
 }
 

@@ -20,12 +20,13 @@ export function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
 
 /**
  * A fresh app on an in-memory database: no static app, demo routes on (the SMS outbox and
- * the test controls), the rest of demo mode off, time from a test clock.
+ * the test controls), the rest of demo mode off, answers checked against their response
+ * schemas, time from a test clock.
  */
 export async function makeApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
   const clock = makeClock()
   const app = await buildApp({
-    settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', now: clock.now, ...settings },
+    settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...settings },
   })
   clocks.set(app, clock)
   return app

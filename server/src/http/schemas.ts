@@ -1,32 +1,49 @@
 /**
- * Small JSON-schema builders for route definitions. Objects built here drop fields
- * they do not list (`additionalProperties: false` + ajv's removeAdditional).
+ * Schema builders for route definitions. They are TypeBox schemas: plain JSON schema for
+ * the validator and the serialiser, and a static type that the type provider hands the
+ * handler (`request.body`, `request.query`, `request.params`) and checks its answer against.
+ * Objects built here drop fields they do not list (`additionalProperties: false` + ajv's
+ * removeAdditional).
  */
+import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 
-type Schema = Record<string, unknown>
-
-export function object(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: false }
+/** An object of these fields; those not named in `required` may be missing. */
+export function object<P extends TProperties, R extends keyof P = never>(
+  properties: P,
+  required: readonly R[] = [],
+): TObject<{ [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }> {
+  const fields: TProperties = {}
+  for (const [name, schema] of Object.entries(properties)) {
+    fields[name] = required.includes(name as R) ? schema : Type.Optional(schema)
+  }
+  return Type.Object(fields, { additionalProperties: false }) as never
 }
 
 /** A text of at most `max` characters. */
-export function text(max = 255): Schema {
-  return { type: 'string', maxLength: max }
+export function text(max = 255) {
+  return Type.String({ maxLength: max })
+}
+
+/** A phone number, code or account: text, though a numeric field may send it as a number. */
+export function digits(max = 32) {
+  return Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: max })
 }
 
 /** A non-negative whole number; in bodies also its digits as text (page queries send text). */
-export function id(): Schema {
-  return { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] }
+export function id() {
+  return Type.Unsafe<number | string>({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] })
 }
 
 /** Whole number in a query string or path (those parts are coerced from text). */
-export function int(min = 0, max = Number.MAX_SAFE_INTEGER): Schema {
-  return { type: 'integer', minimum: min, maximum: max }
+export function int(min = 0, max = Number.MAX_SAFE_INTEGER) {
+  return Type.Integer({ minimum: min, maximum: max })
 }
 
 /** A 0/1 switch as the app sends it: a number, a boolean, or its text. */
-export function flag(): Schema {
-  return { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }, { type: 'string', enum: ['0', '1', 'true', 'false', ''] }] }
+export function flag() {
+  return Type.Unsafe<0 | 1 | boolean | '0' | '1' | 'true' | 'false' | ''>({
+    anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }, { type: 'string', enum: ['0', '1', 'true', 'false', ''] }],
+  })
 }
 
 export function isOn(value: unknown): boolean {
@@ -40,12 +57,12 @@ export function toId(value: unknown): number {
   return 0
 }
 
-export const noQuery: Schema = object({})
-export const noBody: Schema = object({})
-export const idParams: Schema = object({ id: int(0) }, ['id'])
+export const noQuery = object({})
+export const noBody = object({})
+export const idParams = object({ id: int(0) }, ['id'])
 
 /** `page` from 1 (0 or missing = first page) and `limit` up to a cap; see `paging` for the default. */
-export function pageQuery(maxLimit = 100, extra: Record<string, Schema> = {}): Schema {
+export function pageQuery<E extends TProperties = Record<never, never>>(maxLimit = 100, extra: E = {} as E) {
   return object({ page: int(0, 1_000_000), limit: int(0, maxLimit), ...extra })
 }
 
@@ -54,3 +71,26 @@ export function paging(q: { page?: number; limit?: number }, defaultLimit: numbe
   const limit = q.limit && q.limit > 0 ? q.limit : defaultLimit
   return { limit, offset: (page - 1) * limit }
 }
+
+// ---- answers ----
+
+/**
+ * The envelope with `data` of this schema, as the answer of a route's 200. Refusals
+ * leave through the error handler and are not serialised by it.
+ */
+export function answers<D extends TSchema>(data: D) {
+  return {
+    200: Type.Object({ status: Type.Integer(), msg: Type.String(), message: Type.String(), data }),
+  }
+}
+
+/**
+ * `data` sent whole, typed as one of the shared record types: the serialiser neither
+ * drops nor reshapes any field of it, so every field the app reads arrives.
+ */
+export function record<T>(): TUnsafe<T> {
+  return Type.Unsafe<T>({})
+}
+
+/** The answer of a route whose `data` is nothing. */
+export const nothing = answers(Type.Null())

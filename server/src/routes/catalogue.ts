@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { HomeData, ProductDetail, ProductRow } from '../../../src/api/types'
 import {
   categoryList,
   homePublic,
@@ -12,10 +15,10 @@ import {
   zeroProducts,
   type ListOrder,
 } from '../domain/catalogue'
-import { ok } from '../http/envelope'
+import { ok, sendSerialised } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, int, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { answers, id, int, noQuery, nothing, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { siteLink } from '../domain/siteLinks'
 import { requestOrigin } from './site'
 
@@ -23,7 +26,8 @@ export const PRODUCT_GONE = '商品不存在或已下架'
 export const ZERO_USED = '您已参与过0元体验，新用户专享'
 const BAD_PRICE = '价格区间格式不正确'
 
-// ---- answer schemas: they fix the fields sent and let the envelope be serialised fast ----
+// ---- answer schemas: they fix the fields sent and let the envelope be serialised fast,
+// typed as the shared records they describe ----
 
 const money = { type: 'string' }
 const rowProps = {
@@ -37,18 +41,9 @@ const rowProps = {
   max_got: money,
 }
 const productRow = { type: 'object', properties: rowProps }
-const productRows = { type: 'array', items: productRow }
+const productRows = Type.Unsafe<ProductRow[]>({ type: 'array', items: productRow })
 
-function envelope(data: object) {
-  return {
-    200: {
-      type: 'object',
-      properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data },
-    },
-  }
-}
-
-const homeData = {
+const homeData = Type.Unsafe<HomeData>({
   type: 'object',
   properties: {
     bannerList: {
@@ -74,9 +69,9 @@ const homeData = {
     },
     isNewUser: { type: 'integer' },
   },
-}
+})
 
-const detail = {
+const detail = Type.Unsafe<ProductDetail>({
   type: 'object',
   properties: {
     ...rowProps,
@@ -88,15 +83,14 @@ const detail = {
     min_extension: money,
     store_info: { type: 'string' },
   },
-}
+})
 
-const paged = { type: 'object', properties: { list: productRows, count: { type: 'integer' }, snapshot: { type: 'integer' } } }
-const nothing = { type: 'null' }
+const paged = Type.Object({ list: productRows, count: Type.Integer(), snapshot: Type.Optional(Type.Integer()) })
 
 // ---- query schemas ----
 
 /** An id filter as the screens send it: digits, or empty for "any". */
-const idFilter = { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' }
+const idFilter = Type.String({ pattern: '^\\s*\\d{0,9}\\s*$' })
 const MAX_LIMIT = 50
 /** Products come 10 to a page unless the screen asks otherwise. */
 const PAGE_SIZE = 10
@@ -105,7 +99,7 @@ const listQuery = object({
   cate_id: idFilter,
   mer_cate_id: idFilter,
   roll_count: idFilter,
-  order: { type: 'string', enum: ['', 'price_asc', 'price_desc', 'sales'] },
+  order: Type.Unsafe<ListOrder>({ type: 'string', enum: ['', 'price_asc', 'price_desc', 'sales'] }),
   price_on: text(20),
   price_off: text(20),
   keyword: text(50),
@@ -138,7 +132,8 @@ function withSiteLinks(data: HomePublic, origin: string): HomePublic {
   }
 }
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
 
   // ---- home ----
@@ -151,7 +146,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.route({
     ...at('indexData'),
-    schema: { querystring: noQuery, response: envelope(homeData) },
+    schema: { querystring: noQuery, response: answers(homeData) },
     preHandler: app.optionalAuth,
     handler: async (request, reply) => {
       const data = homePublic(db)
@@ -162,13 +157,13 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         const body = (isNew: number) => String(reply.serialize(ok({ ...answer, isNewUser: isNew })))
         cached = homeBodies = { data, origin, bodies: [body(0), body(1)] }
       }
-      return reply.type('application/json; charset=utf-8').send(cached.bodies[isNewUser(db, request.uid)])
+      return sendSerialised(reply, cached.bodies[isNewUser(db, request.uid)])
     },
   })
 
   app.route({
     ...at('checkZero'),
-    schema: { querystring: noQuery, response: envelope(nothing) },
+    schema: { querystring: noQuery, response: nothing },
     preHandler: app.authenticate,
     // a refusal is an ordinary answer here: the screen shows `message` unless it is "success"
     handler: async (request) => ok(null, isNewUser(db, request.uid) ? 'success' : ZERO_USED),
@@ -178,9 +173,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.route({
     ...at('getProductDetail'),
-    schema: { params: object({ id: text(32) }, ['id']), response: envelope(detail) },
+    schema: { params: object({ id: text(32) }, ['id']), response: answers(detail) },
     handler: async (request) => {
-      const raw = (request.params as { id: string }).id.trim()
+      const raw = request.params.id.trim()
       // an id that is not a number names no product; the screen shows the text and goes back
       const product = /^\d{1,15}$/.test(raw) ? productDetail(db, Number(raw)) : null
       if (!product) throw new Refusal(404, PRODUCT_GONE)
@@ -192,30 +187,16 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     ...at('getCategoryList'),
     schema: {
       querystring: noQuery,
-      response: envelope({
-        type: 'array',
-        items: { type: 'object', properties: { store_category_id: { type: 'integer' }, cate_name: { type: 'string' } } },
-      }),
+      response: answers(Type.Array(Type.Object({ store_category_id: Type.Integer(), cate_name: Type.String() }))),
     },
     handler: async () => ok(categoryList(db)),
   })
 
   app.route({
     ...at('getAllProductslist'),
-    schema: { querystring: listQuery, response: envelope(paged) },
+    schema: { querystring: listQuery, response: answers(paged) },
     handler: async (request) => {
-      const q = request.query as {
-        cate_id?: string
-        mer_cate_id?: string
-        roll_count?: string
-        order?: ListOrder
-        price_on?: string
-        price_off?: string
-        keyword?: string
-        snapshot?: string
-        page?: number
-        limit?: number
-      }
+      const q = request.query
       const priceOnFen = priceBound(q.price_on)
       const priceOffFen = priceBound(q.price_off)
       if (priceOnFen !== null && priceOffFen !== null && priceOnFen > priceOffFen) {
@@ -239,18 +220,18 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.route({
     ...at('getProductHot'),
-    schema: { querystring: pageQuery(MAX_LIMIT), response: envelope(paged) },
+    schema: { querystring: pageQuery(MAX_LIMIT), response: answers(paged) },
     handler: async (request) => {
-      const p = paging(request.query as { page?: number; limit?: number }, PAGE_SIZE)
+      const p = paging(request.query, PAGE_SIZE)
       return ok(hotProducts(db, p.limit, p.offset))
     },
   })
 
   app.route({
     ...at('getConfigRem'),
-    schema: { querystring: object({ configKey: text(32) }, ['configKey']), response: envelope(productRows) },
+    schema: { querystring: object({ configKey: text(32) }, ['configKey']), response: answers(productRows) },
     handler: async (request) => {
-      const rows = recommended(db, (request.query as { configKey: string }).configKey.trim())
+      const rows = recommended(db, request.query.configKey.trim())
       if (!rows) throw new Refusal(400, '推荐位不存在')
       return ok(rows)
     },
@@ -258,17 +239,17 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.route({
     ...at('getZeroProductList'),
-    schema: { querystring: noQuery, response: envelope(productRows) },
+    schema: { querystring: noQuery, response: answers(productRows) },
     handler: async () => ok(zeroProducts(db)),
   })
 
   app.route({
     ...at('goShopDetail'),
     // the app also sends the user id it holds; the visit is counted for the token's user only
-    schema: { body: object({ product_id: id() }, ['product_id']), response: envelope(nothing) },
+    schema: { body: object({ product_id: id() }, ['product_id']), response: nothing },
     preHandler: app.optionalAuth,
     handler: async (request) => {
-      const productId = toId((request.body as { product_id: unknown }).product_id)
+      const productId = toId(request.body.product_id)
       if (!Number.isSafeInteger(productId) || !productExists(db, productId)) throw new Refusal(404, '商品不存在')
       if (request.uid) await app.writer.run('countProductVisit', request.uid, productId, settings.now())
       return ok(null)

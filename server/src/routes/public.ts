@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { PublicConfig } from '../../../src/api/types'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { noQuery, object, text } from '../http/schemas'
+import { answers, noQuery, nothing, object, record, text } from '../http/schemas'
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
@@ -31,7 +33,8 @@ function ownPath(address: string, host: string | undefined): string | null {
 
 const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+=*$/
 
-export default async function publicRoutes(app: FastifyInstance): Promise<void> {
+export default async function publicRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = app
 
   function readConfig(): PublicConfig {
@@ -60,16 +63,16 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('getconfig'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<PublicConfig>()) },
     handler: async () => ok(readConfig()),
   })
 
   app.route({
     ...at('history'),
-    schema: { body: object({ page: text(512) }) },
+    schema: { body: object({ page: text(512) }), response: nothing },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const page = ((request.body as { page?: string }).page ?? '').trim()
+      const page = (request.body.page ?? '').trim()
       if (page === '') throw new Refusal(400, '页面地址不能为空')
       await app.writer.run('recordPage', request.uid, page, settings.now())
       return ok(null)
@@ -99,11 +102,14 @@ export default async function publicRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('imageBase64'),
-    schema: { body: object({ image: text(1_500_000), code: text(1_500_000) }, ['image', 'code']) },
+    schema: {
+      body: object({ image: text(1_500_000), code: text(1_500_000) }, ['image', 'code']),
+      response: answers(Type.Object({ image: Type.String(), code: Type.String() })),
+    },
     handler: async (request) => {
-      const b = request.body as { image: string; code: string }
+      const { image, code } = request.body
       const host = request.headers.host
-      return ok({ image: await asDataUrl(b.image, host), code: await asDataUrl(b.code, host) })
+      return ok({ image: await asDataUrl(image, host), code: await asDataUrl(code, host) })
     },
   })
 }
