@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import QRCode from 'qrcode'
 import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
@@ -20,38 +22,24 @@ import {
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, idParams, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { answers, id, idParams, int, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
 /** The most a demo control credits in one go. */
 const DEMO_CREDIT_CEILING_YUAN = 1000
 
-const creationAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      status: { type: 'integer' },
-      msg: { type: 'string' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        properties: {
-          status: { type: 'string' },
-          result: {
-            type: 'object',
-            properties: { order_id: { type: 'integer' }, config: { type: 'string' } },
-          },
-        },
-      },
-    },
-  },
-}
+const creationAnswer = answers(
+  Type.Object({ status: Type.String(), result: Type.Object({ order_id: Type.Integer(), config: Type.String() }) }),
+)
+// a recharge's payment names no order
+const paid = answers(Type.Object({ order_id: Type.Optional(Type.Integer()), paid: Type.Integer() }))
 
 function answer(c: Creation) {
   return ok({ status: c.status, result: { order_id: c.orderId, config: c.config } }, c.message)
 }
 
-export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
   const ctx = (): WriteContext => ({
@@ -82,7 +70,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       response: creationAnswer,
     },
     handler: async (request) => {
-      const b = request.body as { goods_id: unknown; address_id?: unknown; pay_type?: string }
+      const b = request.body
       const input = { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() }
       return answer(await writer.run('createTeamOrder', request.uid, input, ctx()))
     },
@@ -93,17 +81,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: { params: idParams, body: object({ pay_type: text(32) }), response: creationAnswer },
     handler: async (request) => {
-      const { id: orderId } = request.params as { id: number }
-      const b = request.body as { pay_type?: string }
-      return answer(await writer.run('payOrder', request.uid, orderId, (b.pay_type ?? '').trim(), ctx()))
+      const payType = (request.body.pay_type ?? '').trim()
+      return answer(await writer.run('payOrder', request.uid, request.params.id, payType, ctx()))
     },
   })
 
   app.route({
     ...at('sandboxPay'),
-    schema: { body: object({ order_info: text(4096), total_amount: text(20) }, ['order_info']) },
+    schema: { body: object({ order_info: text(4096), total_amount: text(20) }, ['order_info']), response: paid },
     handler: async (request) => {
-      const { order_info, total_amount } = request.body as { order_info: string; total_amount?: string }
+      const { order_info, total_amount } = request.body
       // a recharge comes in the WeChat-style form: its five fields as JSON
       if (order_info.trim().startsWith('{')) return payRecharge(app, order_info.trim(), total_amount)
       const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
@@ -133,8 +120,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...at('sandboxQuote'),
-    schema: { body: object({ order_info: text(4096) }, ['order_info']) },
-    handler: async (request) => quoteRecharge(app, (request.body as { order_info: string }).order_info.trim()),
+    schema: {
+      body: object({ order_info: text(4096) }, ['order_info']),
+      response: answers(Type.Object({ total_amount: Type.String(), subject: Type.String(), paid: Type.Integer() })),
+    },
+    handler: async (request) => quoteRecharge(app, request.body.order_info.trim()),
   })
 
   // ---- the shopper's orders ----
@@ -142,11 +132,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('getTeamResult'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(record<ReturnType<typeof teamResult>>()) },
     handler: async (request) => {
       await tidy()
-      const { id: orderId } = request.params as { id: number }
-      return ok(teamResult(db, request.uid, orderId, settings.now()))
+      return ok(teamResult(db, request.uid, request.params.id, settings.now()))
     },
   })
 
@@ -155,14 +144,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     preHandler: app.authenticate,
     schema: {
       querystring: pageQuery(50, {
-        status: { type: 'integer', minimum: -1, maximum: 4 },
+        status: int(-1, 4),
         // the last order of the page before: the next page starts after it, whatever changed meanwhile
-        last_id: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1 },
+        last_id: int(0, 2 ** 53 - 1),
       }),
+      response: answers(Type.Object({ list: record<ReturnType<typeof listOrders>>() })),
     },
     handler: async (request) => {
       await tidy()
-      const q = request.query as { status?: number; page?: number; limit?: number; last_id?: number }
+      const q = request.query
       const { limit, offset } = paging(q, 10)
       return ok({ list: listOrders(db, request.uid, q.status ?? -1, limit, offset, q.last_id ?? 0) })
     },
@@ -171,18 +161,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('getOrderDetail'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(record<ReturnType<typeof orderDetail>>()) },
     handler: async (request) => {
       await tidy()
-      const { id: orderId } = request.params as { id: number }
-      return ok(orderDetail(db, request.uid, orderId))
+      return ok(orderDetail(db, request.uid, request.params.id))
     },
   })
 
   app.route({
     ...at('orderData'),
     preHandler: app.authenticate,
-    schema: { querystring: object({}) },
+    schema: { querystring: object({}), response: answers(record<ReturnType<typeof orderCounters>>()) },
     handler: async (request) => {
       await tidy()
       return ok(orderCounters(db, request.uid))
@@ -192,10 +181,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('orderCancel'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: nothing },
     handler: async (request) => {
-      const { id: orderId } = request.params as { id: number }
-      await writer.run('cancelOrder', request.uid, orderId, settings.now())
+      await writer.run('cancelOrder', request.uid, request.params.id, settings.now())
       return ok(null, '订单已取消')
     },
   })
@@ -203,10 +191,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('orderDel'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: nothing },
     handler: async (request) => {
-      const { id: orderId } = request.params as { id: number }
-      await writer.run('deleteOrder', request.uid, orderId)
+      await writer.run('deleteOrder', request.uid, request.params.id)
       return ok(null, '订单已删除')
     },
   })
@@ -214,11 +201,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('orderTake'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: nothing },
     handler: async (request) => {
       await tidy()
-      const { id: orderId } = request.params as { id: number }
-      await writer.run('takeOrder', request.uid, orderId, settings.now())
+      await writer.run('takeOrder', request.uid, request.params.id, settings.now())
       return ok(null, '已确认收货')
     },
   })
@@ -226,10 +212,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('verifyCode'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(Type.Object({ qrcode: Type.String(), verify_code: Type.String() })) },
     handler: async (request) => {
-      const { id: orderId } = request.params as { id: number }
-      const code = verifyCodeOf(db, request.uid, orderId)
+      const code = verifyCodeOf(db, request.uid, request.params.id)
       const qrcode = await QRCode.toDataURL(code, { margin: 1, width: 240 })
       return ok({ qrcode, verify_code: code })
     },
@@ -238,22 +223,20 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('express'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(record<ReturnType<typeof expressInfo>>()) },
     handler: async (request) => {
       await tidy()
-      const { id: orderId } = request.params as { id: number }
-      return ok(expressInfo(db, request.uid, orderId, settings.now(), settings.courierStepSeconds * 1000))
+      return ok(expressInfo(db, request.uid, request.params.id, settings.now(), settings.courierStepSeconds * 1000))
     },
   })
 
   app.route({
     ...at('getPayOrder'),
     preHandler: app.authenticate,
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(record<ReturnType<typeof payOrderInfo>>()) },
     handler: async (request) => {
       await tidy()
-      const { id: orderId } = request.params as { id: number }
-      return ok(payOrderInfo(db, request.uid, orderId))
+      return ok(payOrderInfo(db, request.uid, request.params.id))
     },
   })
 
@@ -284,14 +267,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   if (!demoRoutesOn(settings)) return
 
-  const orderBody = object({ order_id: id(), win: { type: 'boolean' } }, ['order_id'])
+  const orderBody = object({ order_id: id(), win: Type.Boolean() }, ['order_id'])
+  const teamAnswer = answers(record<ReturnType<typeof teamResult>>())
 
   app.route({
     ...at('demoTeamFill'),
     preHandler: app.authenticate,
-    schema: { body: orderBody },
+    schema: { body: orderBody, response: teamAnswer },
     handler: async (request) => {
-      const b = request.body as { order_id: unknown; win?: boolean }
+      const b = request.body
       const orderId = toId(b.order_id)
       await writer.run('fillTeam', request.uid, orderId, b.win, ctx())
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已满员并开奖')
@@ -301,9 +285,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('demoTeamExpire'),
     preHandler: app.authenticate,
-    schema: { body: orderBody },
+    schema: { body: orderBody, response: teamAnswer },
     handler: async (request) => {
-      const orderId = toId((request.body as { order_id: unknown }).order_id)
+      const orderId = toId(request.body.order_id)
       await writer.run('expireTeamNow', request.uid, orderId, settings.now())
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已到期，款项已退回余额')
     },
@@ -312,9 +296,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('demoOrderShip'),
     preHandler: app.authenticate,
-    schema: { body: object({ order_id: id() }, ['order_id']) },
+    schema: { body: object({ order_id: id() }, ['order_id']), response: answers(record<ReturnType<typeof orderDetail>>()) },
     handler: async (request) => {
-      const orderId = toId((request.body as { order_id: unknown }).order_id)
+      const orderId = toId(request.body.order_id)
       await writer.run('shipOwnOrder', request.uid, orderId, settings.now())
       return ok(orderDetail(db, request.uid, orderId), '已发货')
     },
@@ -323,9 +307,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...at('demoBalanceCredit'),
     preHandler: app.authenticate,
-    schema: { body: object({ amount: { type: ['string', 'number'] } }, ['amount']) },
+    schema: {
+      body: object({ amount: Type.Unsafe<string | number>({ type: ['string', 'number'] }) }, ['amount']),
+      response: answers(Type.Object({ now_money: Type.String() })),
+    },
     handler: async (request) => {
-      const amountFen = parseYuan((request.body as { amount: unknown }).amount, DEMO_CREDIT_CEILING_YUAN)
+      const amountFen = parseYuan(request.body.amount, DEMO_CREDIT_CEILING_YUAN)
       const nowMoneyFen = await writer.run('creditBalance', request.uid, amountFen, '活动赠送余额', settings.now())
       return ok({ now_money: toYuan(nowMoneyFen) }, '余额已到账')
     },
