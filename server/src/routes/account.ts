@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { LoginSetting, OutboxEntry } from '../../../src/api/types'
 import { Outbox } from '../demo/outbox'
 import type { CodeTry } from '../domain/credentials'
 import { findAddress, listAddresses, type AddressFields } from '../domain/addresses'
@@ -10,15 +13,13 @@ import { ACCOUNT, CODE, isPhone, isRegistrationPassword, isStrongPassword } from
 import { newSession } from '../domain/sessions'
 import { userById, userByLogin, userRecord } from '../domain/users'
 import { hashToken, tokenOf } from '../http/auth'
-import { ok } from '../http/envelope'
+import { ok, sendSerialised } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { makeThrottle } from '../http/throttle'
-import { flag, id, idParams, isOn, noBody, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { answers, digits, flag, id, idParams, isOn, noBody, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
-// phone numbers and codes come as text, but a numeric field may send them as numbers
-const digits = { type: ['string', 'integer'], maxLength: 32 }
 const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
 
 const NOT_FOUND_ADDRESS = '地址不存在'
@@ -34,22 +35,25 @@ function requireCode(code: string, missing = '请填写验证码'): void {
   if (!CODE.test(code)) throw new Refusal(400, '请输入正确的验证码')
 }
 
-/** The phone, SMS code and password that the registration and both password resets send. */
-function credentialsOf(body: unknown): { phone: string; code: string; password: string } {
-  const b = body as { account?: unknown; captcha?: unknown; password?: string }
+/** What the registration and both password resets send: the phone, its SMS code, the password. */
+interface CredentialsBody {
+  account?: string | number
+  captcha?: string | number
+  password?: string
+}
+
+function credentialsOf(b: CredentialsBody): { phone: string; code: string; password: string } {
   return { phone: asText(b.account), code: asText(b.captcha), password: b.password ?? '' }
 }
 
 /** Refuses a registration or reset without a good phone, a well-formed code and a password, in that order. */
-function requireCredentials(body: unknown): { phone: string; code: string; password: string } {
+function requireCredentials(body: CredentialsBody): { phone: string; code: string; password: string } {
   const credentials = credentialsOf(body)
   requirePhone(credentials.phone)
   requireCode(credentials.code)
   if (credentials.password === '') throw new Refusal(400, '请填写密码')
   return credentials
 }
-
-const idParam = (request: FastifyRequest): number => (request.params as { id: number }).id
 
 function purposeOf(type: string): CodePurpose {
   if (type === 'register') return 'register'
@@ -58,7 +62,8 @@ function purposeOf(type: string): CodePurpose {
   return 'login'
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
   const outbox = new Outbox()
 
@@ -82,7 +87,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // tries per account and per address; the account is the phone or login name the body names
   const throttle = makeThrottle(settings)
   const byBody = (action: string, field: 'account' | 'phone') =>
-    throttle(action, (request) => asText((request.body as Record<string, unknown>)[field]))
+    throttle(action, (request) => asText(Reflect.get(Object(request.body), field)))
 
   /** Starts a session for the user a job finds or makes, and answers the login result. */
   async function logIn(job: (session: ReturnType<typeof newSession>['start']) => Promise<number>) {
@@ -95,10 +100,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('registerVerify'),
-    schema: { body: object({ phone: digits, type: text(16), key: text(64), code: text(16) }) },
+    schema: { body: object({ phone: digits(), type: text(16), key: text(64), code: text(16) }), response: nothing },
     preHandler: byBody('sms', 'phone'),
     handler: async (request) => {
-      const b = request.body as { phone?: unknown; type?: string; key?: string; code?: string }
+      const b = request.body
       const phone = asText(b.phone)
       requirePhone(phone)
       const key = (b.key ?? '').trim()
@@ -111,15 +116,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('getCodeApi'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(Type.Object({ key: Type.String() })) },
     handler: async () => ok({ key: await writer.run('newCaptchaKey', settings.now()) }),
   })
 
   app.route({
     ...at('getCaptcha'),
-    schema: { querystring: object({ key: { type: 'string', pattern: '^[0-9a-f]{32}$' } }) },
+    schema: {
+      querystring: object({ key: Type.String({ pattern: '^[0-9a-f]{32}$' }) }),
+      response: answers(Type.Object({ key: Type.String(), captcha: Type.String() })),
+    },
     handler: async (request) => {
-      const q = request.query as { key?: string }
+      const q = request.query
       const now = settings.now()
       const key = q.key ?? (await writer.run('newCaptchaKey', now))
       const code = randomCaptchaCode()
@@ -132,10 +140,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('gotLoginSetting'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<LoginSetting[]>()) },
     // WeChat and Apple need the native apps and a provider account, neither of which this server has
     handler: async () =>
-      ok([
+      ok<LoginSetting[]>([
         { login_key: 'sms_login', login_status: 1 },
         { login_key: 'wechat_login', login_status: 0 },
         { login_key: 'apple_login', login_status: 0 },
@@ -144,10 +152,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('loginMobile'),
-    schema: { body: object({ account: digits, sms_code: digits, spread: { type: ['string', 'integer'], maxLength: 32 }, userType: text(16) }) },
+    schema: {
+      body: object({ account: digits(), sms_code: digits(), spread: digits(), userType: text(16) }),
+      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+    },
     preHandler: byBody('login', 'account'),
     handler: async (request) => {
-      const b = request.body as { account?: unknown; sms_code?: unknown; spread?: unknown }
+      const b = request.body
       const phone = asText(b.account)
       const code = asText(b.sms_code)
       requirePhone(phone, '请填写手机号')
@@ -158,10 +169,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('loginH5'),
-    schema: { body: object({ account: digits, password: text(64) }) },
+    schema: { body: object({ account: digits(), password: text(64) }), response: answers(record<Awaited<ReturnType<typeof logIn>>>()) },
     preHandler: byBody('passwordLogin', 'account'),
     handler: async (request) => {
-      const b = request.body as { account?: unknown; password?: string }
+      const b = request.body
       const account = asText(b.account)
       const password = b.password ?? ''
       if (account === '') throw new Refusal(400, '请填写账号')
@@ -177,7 +188,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('register'),
-    schema: { body: object({ account: digits, captcha: digits, password: text(64), userType: text(16) }) },
+    schema: {
+      body: object({ account: digits(), captcha: digits(), password: text(64), userType: text(16) }),
+      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+    },
     preHandler: byBody('register', 'account'),
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
@@ -191,7 +205,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('registerReset'),
     // `code` is the picture code of screens that ask one; it was checked when the SMS code was sent
-    schema: { body: object({ account: digits, captcha: digits, password: text(64), code: text(16) }) },
+    schema: { body: object({ account: digits(), captcha: digits(), password: text(64), code: text(16) }), response: nothing },
     preHandler: byBody('reset', 'account'),
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
@@ -207,7 +221,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('wechatLogin'),
-    schema: { body: { type: 'object' } },
+    schema: { body: Type.Unsafe<Record<string, unknown>>({ type: 'object' }), response: nothing },
     handler: async () => {
       throw new Refusal(400, noThirdParty('微信登录'))
     },
@@ -215,7 +229,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('appleLogin'),
-    schema: { body: { type: 'object' } },
+    schema: { body: Type.Unsafe<Record<string, unknown>>({ type: 'object' }), response: nothing },
     handler: async () => {
       throw new Refusal(400, noThirdParty('Apple登录'))
     },
@@ -223,7 +237,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('bindWechatAccount'),
-    schema: { querystring: object({ access_token: text(512), openid: text(128) }) },
+    schema: { querystring: object({ access_token: text(512), openid: text(128) }), response: nothing },
     preHandler: app.authenticate,
     handler: async () => {
       throw new Refusal(400, noThirdParty('微信绑定'))
@@ -232,7 +246,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('logout'),
-    schema: { body: noBody },
+    schema: { body: noBody, response: nothing },
     // an unknown or expired token is as logged out as it gets: the answer is the same
     handler: async (request) => {
       const token = tokenOf(request)
@@ -245,17 +259,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('getUserInfo'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof userRecord>>()) },
     preHandler: app.authenticate,
     handler: async (request) => ok(userRecord(db, request.uid)),
   })
 
   app.route({
     ...at('setVisit'),
-    schema: { body: object({ url: text(512) }) },
+    schema: { body: object({ url: text(512) }), response: nothing },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const url = ((request.body as { url?: string }).url ?? '').trim()
+      const url = (request.body.url ?? '').trim()
       await writer.run('recordVisit', request.uid, url, settings.now())
       return ok(null)
     },
@@ -263,10 +277,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('changePhoneVerify'),
-    schema: { body: object({ phone: digits }) },
+    schema: { body: object({ phone: digits() }), response: nothing },
     preHandler: [app.authenticate, byBody('sms', 'phone')],
     handler: async (request) => {
-      const phone = asText((request.body as { phone?: unknown }).phone)
+      const phone = asText(request.body.phone)
       const own = userById(db, request.uid)?.phone
       if (!own) throw new Refusal(400, '手机号码不存在,无法发送验证码！')
       if (phone !== own) throw new Refusal(400, '手机号与当前账号不一致')
@@ -277,7 +291,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('phoneRegisterReset'),
-    schema: { body: object({ account: digits, captcha: digits, password: text(64) }) },
+    schema: { body: object({ account: digits(), captcha: digits(), password: text(64) }), response: nothing },
     preHandler: [app.authenticate, byBody('reset', 'account')],
     handler: async (request) => {
       const { phone, code, password } = credentialsOf(request.body)
@@ -295,10 +309,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('bindingPhone'),
-    schema: { body: object({ phone: digits, sms_code: digits, captcha: digits, step: { type: ['integer', 'string'], maxLength: 4 } }) },
+    schema: {
+      body: object({
+        phone: digits(),
+        sms_code: digits(),
+        captcha: digits(),
+        step: Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 4 }),
+      }),
+      response: answers(Type.Object({ is_bind: Type.Boolean() })),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { phone?: unknown; sms_code?: unknown; captcha?: unknown; step?: unknown }
+      const b = request.body
       const phone = asText(b.phone)
       // the first step sends the code as sms_code, the confirmation as captcha
       const code = asText(b.sms_code) || asText(b.captcha)
@@ -316,20 +338,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('getAddressList'),
-    schema: { querystring: pageQuery(100) },
+    schema: { querystring: pageQuery(100), response: answers(record<ReturnType<typeof listAddresses>>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 20)
+      const { limit, offset } = paging(request.query, 20)
       return ok(listAddresses(db, request.uid, limit, offset))
     },
   })
 
   app.route({
     ...at('getAddressDetail'),
-    schema: { params: idParams },
+    schema: { params: idParams, response: answers(record<NonNullable<ReturnType<typeof findAddress>>>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const address = findAddress(db, request.uid, idParam(request))
+      const address = findAddress(db, request.uid, request.params.id)
       if (!address) throw new Refusal(404, NOT_FOUND_ADDRESS)
       return ok(address)
     },
@@ -343,21 +365,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         address_id: id(),
         id: id(),
         real_name: text(64),
-        phone: digits,
+        phone: digits(),
         province: text(64),
         city: text(64),
         district: text(64),
-        city_id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }] },
+        // an empty city code is "none chosen"
+        city_id: Type.Unsafe<number | string>({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }] }),
         detail: text(255),
-        post_code: { type: ['string', 'integer'], maxLength: 16 },
+        post_code: digits(16),
         is_default: flag(),
-        type: { type: ['integer', 'string'], maxLength: 4 },
+        type: Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 4 }),
         address: region,
       }),
+      response: answers(Type.Object({ address_id: Type.Integer(), id: Type.Integer() })),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as Record<string, unknown> & { address?: Record<string, string> }
+      const b = request.body
       const realName = asText(b.real_name)
       const phone = asText(b.phone)
       // the import from the WeChat address book sends the region as `address`
@@ -395,10 +419,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   function addressChange(name: 'setAddressDefault' | 'delAddress', job: 'makeDefault' | 'deleteAddress', done: string): void {
     app.route({
       ...at(name),
-      schema: { params: idParams, body: noBody },
+      schema: { params: idParams, body: noBody, response: nothing },
       preHandler: app.authenticate,
       handler: async (request) => {
-        if (!(await writer.run(job, request.uid, idParam(request)))) throw new Refusal(404, NOT_FOUND_ADDRESS)
+        if (!(await writer.run(job, request.uid, request.params.id))) throw new Refusal(404, NOT_FOUND_ADDRESS)
         return ok(null, done)
       },
     })
@@ -410,10 +434,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   let cityAnswer = ''
   app.route({
     ...at('getCity'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof regionTree>>()) },
     handler: async (_request, reply) => {
       cityAnswer ||= JSON.stringify(ok(regionTree()))
-      return reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(cityAnswer)
+      return sendSerialised(reply.header('cache-control', 'public, max-age=86400'), cityAnswer)
     },
   })
 
@@ -422,9 +446,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   if (demoRoutesOn(settings)) {
     app.route({
       ...at('demoOutbox'),
-      schema: { querystring: object({ phone: text(32) }, ['phone']) },
+      schema: { querystring: object({ phone: text(32) }, ['phone']), response: answers(record<OutboxEntry[]>()) },
       handler: async (request) => {
-        const phone = (request.query as { phone: string }).phone.trim()
+        const phone = request.query.phone.trim()
         if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
         return ok(outbox.list(phone))
       },

@@ -1,12 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { CONTENT_MAX, challengesOf, checkinSweepDue, goalsFor, postsOfGoal, type CheckinContext } from '../domain/checkin'
 import { parseYuan } from '../domain/money'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, int, noQuery, object, text, toId } from '../http/schemas'
+import { answers, id, int, noQuery, object, record, text, toId } from '../http/schemas'
 
-export default async function checkinRoutes(app: FastifyInstance): Promise<void> {
+export default async function checkinRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
   const ctx = (): CheckinContext => ({
@@ -23,7 +26,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('getPunchGoals'),
     preHandler: app.optionalAuth,
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof goalsFor>>()) },
     handler: async (request) => {
       await tidy()
       return ok(goalsFor(db, request.uid, settings.now()))
@@ -33,7 +36,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('getChallenges'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof challengesOf>>()) },
     handler: async (request) => {
       await tidy()
       return ok(challengesOf(db, request.uid, settings.now()))
@@ -42,8 +45,8 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
 
   app.route({
     ...at('getList'),
-    schema: { querystring: object({ goalId: int(0) }, ['goalId']) },
-    handler: async (request) => ok(postsOfGoal(db, (request.query as { goalId: number }).goalId)),
+    schema: { querystring: object({ goalId: int(0) }, ['goalId']), response: answers(record<ReturnType<typeof postsOfGoal>>()) },
+    handler: async (request) => ok(postsOfGoal(db, request.query.goalId)),
   })
 
   // paying needs a shopper: the money moves from their balance or to their deposit
@@ -51,10 +54,13 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
     ...at('createPunchOrder'),
     preHandler: app.authenticate,
     schema: {
-      body: object({ pay_type: text(32), goalId: id(), amount: { anyOf: [{ type: 'number' }, text(20)] } }, ['goalId', 'amount']),
+      body: object({ pay_type: text(32), goalId: id(), amount: Type.Union([Type.Number(), text(20)]) }, ['goalId', 'amount']),
+      response: answers(
+        Type.Object({ status: Type.String(), result: Type.Object({ order_id: Type.Integer(), config: Type.String() }) }),
+      ),
     },
     handler: async (request) => {
-      const b = request.body as { pay_type?: string; goalId: unknown; amount: unknown }
+      const b = request.body
       await tidy()
       const input = { goalId: toId(b.goalId), amountFen: parseYuan(b.amount, settings.amountCeilingYuan), payType: (b.pay_type ?? '').trim() }
       const a = await writer.run('createDeposit', request.uid, input, ctx())
@@ -65,9 +71,12 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('punch'),
     preHandler: app.authenticate,
-    schema: { body: object({ content: text(2000), whoSee: int(0, 9), goalId: id() }, ['goalId']) },
+    schema: {
+      body: object({ content: text(2000), whoSee: int(0, 9), goalId: id() }, ['goalId']),
+      response: answers(Type.Object({ completed: Type.Integer() })),
+    },
     handler: async (request) => {
-      const b = request.body as { content?: string; goalId: unknown }
+      const b = request.body
       const content = (b.content ?? '').trim()
       if ([...content].length > CONTENT_MAX) throw new Refusal(400, `心情最多${CONTENT_MAX}字`)
       await tidy()

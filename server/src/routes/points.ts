@@ -1,28 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { cycleDone, pointsSummary, signCycle, signMonths, signRewards, signSummary } from '../domain/points'
 import { userById } from '../domain/users'
 import { billRows } from '../domain/wallet'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { flag, isOn, noBody, noQuery, object, pageQuery, paging } from '../http/schemas'
+import { answers, flag, isOn, noBody, noQuery, object, pageQuery, paging, record } from '../http/schemas'
 
-export default async function pointsRoutes(app: FastifyInstance): Promise<void> {
+/** The sign-in summary with the user's name and picture, and the points' totals when asked. */
+type SignUser = ReturnType<typeof signSummary> & { nickname: string; avatar: string } & Partial<ReturnType<typeof pointsSummary>>
+
+export default async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
   const rewards = () => settings.signRewards.split(',').map(Number)
 
   app.route({
     ...at('getSignConfig'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof signCycle>>()) },
     preHandler: app.authenticate,
     handler: async (request) => ok(signCycle(rewards(), cycleDone(db, request.uid, settings.now()).done)),
   })
 
   app.route({
     ...at('postSignUser'),
-    schema: { body: object({ sign: flag(), integral: flag(), all: flag() }) },
+    schema: {
+      body: object({ sign: flag(), integral: flag(), all: flag() }),
+      response: answers(record<SignUser>()),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { integral?: unknown; all?: unknown }
+      const b = request.body
       const now = settings.now()
       const user = userById(db, request.uid)
       const summary = { ...signSummary(db, request.uid, now), nickname: user?.nickname ?? '', avatar: user?.avatar ?? '' }
@@ -32,7 +41,7 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('setSignIntegral'),
-    schema: { body: noBody },
+    schema: { body: noBody, response: answers(Type.Object({ integral: Type.Number() })) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { points } = await writer.run('signIn', request.uid, rewards(), settings.now())
@@ -42,30 +51,35 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('getSignList'),
-    schema: { querystring: pageQuery(50) },
+    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof signRewards>>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 3)
+      const { limit, offset } = paging(request.query, 3)
       return ok(signRewards(db, request.uid, limit, offset))
     },
   })
 
   app.route({
     ...at('getSignMonthList'),
-    schema: { querystring: pageQuery(50) },
+    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof signMonths>>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 8)
+      const { limit, offset } = paging(request.query, 8)
       return ok(signMonths(db, request.uid, limit, offset))
     },
   })
 
   app.route({
     ...at('getIntegralList'),
-    schema: { querystring: pageQuery(50) },
+    schema: {
+      querystring: pageQuery(50),
+      response: answers(
+        Type.Array(Type.Object({ mark: Type.String(), add_time: Type.String(), pm: Type.Integer(), number: Type.Union([Type.String(), Type.Number()]) })),
+      ),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 10)
+      const { limit, offset } = paging(request.query, 10)
       const rows = billRows(db, request.uid, 'points', -1, limit, offset)
       return ok(rows.map((r) => ({ mark: r.title, add_time: r.create_time, pm: r.pm, number: r.number })))
     },

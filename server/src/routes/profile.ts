@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { accountGroup, checkNickname, NICKNAME_MAX } from '../domain/accounts'
 import { newSession } from '../domain/sessions'
@@ -5,25 +6,26 @@ import { userRecord } from '../domain/users'
 import { hashToken, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { id, noQuery, object, text, toId } from '../http/schemas'
+import { answers, id, noQuery, object, record, text, toId } from '../http/schemas'
 
 /** The profile's own operations: the accounts of the user's number, switching between them, the nickname. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
   app.route({
     ...at('getSwitchAccounts'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof accountGroup>>()) },
     preHandler: app.authenticate,
     handler: async (request) => ok(accountGroup(db, request.uid)),
   })
 
   app.route({
     ...at('switchAccount'),
-    schema: { body: object({ uid: id() }, ['uid']) },
+    schema: { body: object({ uid: id() }, ['uid']), response: answers(record<{ token: string; exp: number; user: ReturnType<typeof userRecord> }>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const target = toId((request.body as { uid: unknown }).uid)
+      const target = toId(request.body.uid)
       const now = settings.now()
       const session = newSession(now, settings.tokenTtlDays)
       await writer.run('switchAccount', request.uid, hashToken(tokenOf(request)), target, session.start, now)
@@ -34,10 +36,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.route({
     ...at('editNickname'),
     // a little room over the limit, so a too long name is told apart from a cut one
-    schema: { body: object({ nickname: text(NICKNAME_MAX * 4) }, ['nickname']) },
+    schema: { body: object({ nickname: text(NICKNAME_MAX * 4) }, ['nickname']), response: answers(record<ReturnType<typeof userRecord>>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const nickname = checkNickname((request.body as { nickname: string }).nickname)
+      const nickname = checkNickname(request.body.nickname)
       await writer.run('setNickname', request.uid, nickname)
       return ok(userRecord(db, request.uid), '修改成功')
     },

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { buildWxPay } from '../demo/sandbox'
 import { userMoney } from '../domain/ledger'
 import { parseYuan, toYuan } from '../domain/money'
@@ -17,7 +19,7 @@ import {
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, int, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { answers, digits, id, int, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
 /** The banks a commission may be paid out to. */
@@ -45,7 +47,8 @@ export const BILL_INCOME = 1
 export const BILL_WITHDRAWALS = 2
 export const BILL_COMMISSION = 3
 
-const amount = { type: ['string', 'number'], maxLength: 20 }
+const amount = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 })
+const extractType = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 2 })
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** A typed amount in fen, refused with the screen's own text when it is not a positive amount of at most two decimals. */
@@ -57,7 +60,8 @@ function amountFen(value: unknown, ceilingYuan: number, refusal: string): number
   }
 }
 
-export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+export default async function walletRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
   const rules = (): WalletRules => ({
@@ -75,7 +79,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('spreadInfo'),
-    schema: { querystring: noQuery },
+    schema: {
+      querystring: noQuery,
+      response: answers(
+        Type.Object({ brokerage_price: Type.String(), lock_brokerage: Type.String(), broken_day: Type.Number(), now_money: Type.String() }),
+      ),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
       const c = commissionOf(db, request.uid, rules())
@@ -90,10 +99,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('getCommissionInfo'),
-    schema: { querystring: pageQuery(50, { type: int(0, 3) }) },
+    schema: {
+      querystring: pageQuery(50, { type: int(0, 3) }),
+      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRows> | ReturnType<typeof billRows>>() })),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const q = request.query as { page?: number; limit?: number; type?: number }
+      const q = request.query
       const { limit, offset } = paging(q, 10)
       const type = q.type ?? BILL_EXPENSE
       if (type === BILL_WITHDRAWALS) return ok({ list: withdrawalRows(db, request.uid, limit, offset) })
@@ -105,10 +117,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   // the amount is fixed by the app as a query parameter of this GET
   app.route({
     ...at('incentiveConvertToBalance'),
-    schema: { querystring: object({ convertAmount: text(20) }) },
+    schema: { querystring: object({ convertAmount: text(20) }), response: nothing },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const raw = (request.query as { convertAmount?: string }).convertAmount ?? ''
+      const raw = request.query.convertAmount ?? ''
       const fen = amountFen(raw, settings.amountCeilingYuan, '请输入正确的转换金额')
       await writer.run('convertIncentive', request.uid, fen, rules())
       return ok(null, '转换成功')
@@ -117,10 +129,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('rechargeBrokerage'),
-    schema: { body: object({ brokerage: amount }, ['brokerage']) },
+    schema: { body: object({ brokerage: amount }, ['brokerage']), response: nothing },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const fen = amountFen((request.body as { brokerage: unknown }).brokerage, settings.amountCeilingYuan, '请输入正确的转入金额')
+      const fen = amountFen(request.body.brokerage, settings.amountCeilingYuan, '请输入正确的转入金额')
       await writer.run('commissionToBalance', request.uid, fen, rules())
       return ok(null, '转入成功')
     },
@@ -130,7 +142,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('extractBank'),
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
     preHandler: app.authenticate,
     handler: async () => ok(BANKS.map((name, i) => ({ id: i + 1, name }))),
   })
@@ -141,11 +153,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('extractCashForPunch'),
     schema: {
-      body: object({ extract_type: { type: ['integer', 'string'], maxLength: 2 }, alipay_code: text(64), extract_price: amount, real_name: text(32) }),
+      body: object({ extract_type: extractType, alipay_code: text(64), extract_price: amount, real_name: text(32) }),
+      response: nothing,
     },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { alipay_code?: string; extract_price?: unknown; real_name?: string }
+      const b = request.body
       const realName = trimmed(b.real_name)
       const account = trimmed(b.alipay_code)
       if (realName === '') throw new Refusal(400, '请输入与账号一致的姓名')
@@ -162,19 +175,20 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       body: object(
         {
           real_name: text(32),
-          bank_code: { type: ['string', 'integer'], maxLength: 32 },
+          bank_code: digits(32),
           bank_name: text(32),
           wechat: text(64),
           alipay_code: text(64),
           extract_price: amount,
-          extract_type: { type: ['integer', 'string'], maxLength: 2 },
+          extract_type: extractType,
         },
         ['extract_type'],
       ),
+      response: nothing,
     },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as Record<string, unknown>
+      const b = request.body
       const type = Number(trimmed(b.extract_type))
       let ask: Omit<WithdrawalAsk, 'amountFen'>
       if (type === BANK) {
@@ -207,17 +221,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('getUserBankByType'),
-    schema: { params: object({ type: int(1, 1) }, ['type']) },
+    schema: { params: object({ type: int(1, 1) }, ['type']), response: answers(record<ReturnType<typeof userBank>>()) },
     preHandler: app.authenticate,
-    handler: async (request) => ok(userBank(db, request.uid, (request.params as { type: number }).type)),
+    handler: async (request) => ok(userBank(db, request.uid, request.params.type)),
   })
 
   app.route({
     ...at('createUserBank'),
-    schema: { body: object({ account_type: id(), bank_id: id(), account: text(64), real_name: text(32) }) },
+    schema: { body: object({ account_type: id(), bank_id: id(), account: text(64), real_name: text(32) }), response: nothing },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { account_type?: unknown; bank_id?: unknown; account?: string; real_name?: string }
+      const b = request.body
       const account = trimmed(b.account)
       const realName = trimmed(b.real_name)
       if (toId(b.account_type) !== 1) throw new Refusal(400, '暂只支持绑定支付宝账户')
@@ -232,7 +246,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('getRechargeApi'),
-    schema: { querystring: noQuery },
+    schema: {
+      querystring: noQuery,
+      response: answers(
+        Type.Object({
+          recharge_quota: Type.Array(Type.Object({ id: Type.Integer(), price: Type.String(), data: Type.Object({ price: Type.String() }) })),
+          recharge_attention: Type.Array(Type.String()),
+        }),
+      ),
+    },
     preHandler: app.authenticate,
     handler: async () =>
       ok({
@@ -243,10 +265,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.route({
     ...at('rechargeWechat'),
-    schema: { body: object({ price: amount, type: text(16), recharge_id: id() }) },
+    schema: {
+      body: object({ price: amount, type: text(16), recharge_id: id() }),
+      response: answers(Type.Object({ type: Type.String(), data: record<ReturnType<typeof buildWxPay>>() })),
+    },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { price?: unknown; recharge_id?: unknown }
+      const b = request.body
       const rechargeId = toId(b.recharge_id)
       let fen: number
       if (rechargeId === 0) {
@@ -288,9 +313,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('demoWithdrawReview'),
     preHandler: app.authenticate,
-    schema: { body: object({ id: id(), pass: { type: 'boolean' } }, ['id', 'pass']) },
+    schema: { body: object({ id: id(), pass: Type.Boolean() }, ['id', 'pass']), response: nothing },
     handler: async (request) => {
-      const b = request.body as { id: unknown; pass: boolean }
+      const b = request.body
       await writer.run('reviewOwnWithdrawal', request.uid, toId(b.id), b.pass, settings.now())
       return ok(null, b.pass ? '提现已到账' : '提现已退回')
     },
