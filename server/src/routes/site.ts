@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { refusalBody } from '../http/envelope'
 import { NOT_FOUND } from '../http/handlers'
@@ -26,7 +27,9 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
-export default async function siteRoutes(app: FastifyInstance): Promise<void> {
+// pages and their style, not envelopes: their answers are files, with no response schema
+export default async function siteRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // read once: a fixed set of files, so no request ever names a path on the disk
   const files = new Map<string, { type: string; body: Buffer }>()
   for (const name of readdirSync(siteDir)) {
@@ -35,7 +38,7 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const schema = { params: object({ name: text(64) }, ['name']) }
-  app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
+  app.get(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
     const file = files.get(request.params.name)
     if (!file) return reply.code(404).send(refusalBody(404, NOT_FOUND))
     return reply.type(file.type).headers(FRAMED_BY_THE_APP).header('cache-control', 'no-cache').send(file.body)
