@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { userMoney } from '../domain/ledger'
 import { toYuan } from '../domain/money'
 import {
@@ -19,15 +21,21 @@ import { commissionOf } from '../domain/wallet'
 import { requestOrigin } from './site'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { int, noQuery, object, pageQuery, paging, text } from '../http/schemas'
+import { answers, int, noQuery, nothing, object, pageQuery, paging, record, text } from '../http/schemas'
 
-export default async function spreadRoutes(app: FastifyInstance): Promise<void> {
+export default async function spreadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
   app.route({
     ...at('spreadData'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery },
+    schema: {
+      querystring: noQuery,
+      response: answers(
+        Type.Object({ spread_count: Type.Integer(), history_incentive: Type.String(), rankList: record<ReturnType<typeof incentiveRanking>>() }),
+      ),
+    },
     handler: async (request) =>
       ok({
         spread_count: spreadCount(db, request.uid),
@@ -53,9 +61,9 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('bindSpread'),
     preHandler: app.authenticate,
-    schema: { querystring: object({ spread: text(32) }) },
+    schema: { querystring: object({ spread: text(32) }), response: nothing },
     handler: async (request) => {
-      const code = ((request.query as { spread?: string }).spread ?? '').trim()
+      const code = (request.query.spread ?? '').trim()
       await writer.run('bindSpread', request.uid, code)
       return ok(null, SPREAD_TEXT.done)
     },
@@ -64,9 +72,12 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('spreadPeople'),
     preHandler: app.authenticate,
-    schema: { querystring: pageQuery(50, { keyword: text(32) }) },
+    schema: {
+      querystring: pageQuery(50, { keyword: text(32) }),
+      response: answers(Type.Object({ spread_total: Type.Integer(), list: record<ReturnType<typeof friendsOf>>() })),
+    },
     handler: async (request) => {
-      const q = request.query as { page?: number; limit?: number; keyword?: string }
+      const q = request.query
       const { limit, offset } = paging(q, 20)
       return ok({ spread_total: spreadCount(db, request.uid), list: friendsOf(db, request.uid, (q.keyword ?? '').trim(), limit, offset) })
     },
@@ -75,9 +86,9 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('spreadOrder'),
     preHandler: app.authenticate,
-    schema: { querystring: pageQuery(50) },
+    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof incentiveOrders>>()) },
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 8)
+      const { limit, offset } = paging(request.query, 8)
       return ok(incentiveOrders(db, request.uid, limit, offset))
     },
   })
@@ -85,10 +96,14 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('extractLst'),
     preHandler: app.authenticate,
-    schema: { params: object({ type: int(0, 2) }, ['type']), querystring: pageQuery(50) },
+    schema: {
+      params: object({ type: int(0, 2) }, ['type']),
+      querystring: pageQuery(50),
+      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRecords>>() })),
+    },
     handler: async (request) => {
-      const { type } = request.params as { type: number }
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, 8)
+      const { type } = request.params
+      const { limit, offset } = paging(request.query, 8)
       return ok({ list: withdrawalRecords(db, request.uid, type === 2, limit, offset) })
     },
   })
@@ -96,7 +111,10 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   app.route({
     ...at('spreadBrokerage'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery },
+    schema: {
+      querystring: noQuery,
+      response: answers(Type.Object({ brokerage_price: Type.String(), yesterday_brokerage: Type.String(), total_brokerage: Type.String() })),
+    },
     handler: async (request) => {
       const now = settings.now()
       const c = commissionOf(db, request.uid, { now, commissionFreezeDays: settings.commissionFreezeDays })
