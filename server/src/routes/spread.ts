@@ -130,10 +130,17 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     ...at('spreadRank'),
     preHandler: app.authenticate,
     schema: {
-      querystring: object({ type: { type: 'string', enum: ['people', 'commission'] }, period: { type: 'string', enum: ['week', 'month'] } }, ['type']),
+      querystring: object(
+        {
+          type: Type.Unsafe<'people' | 'commission'>({ type: 'string', enum: ['people', 'commission'] }),
+          period: Type.Unsafe<'week' | 'month'>({ type: 'string', enum: ['week', 'month'] }),
+        },
+        ['type'],
+      ),
+      response: answers(record<ReturnType<typeof promoterRanking> | ReturnType<typeof commissionRanking>>()),
     },
     handler: async (request) => {
-      const q = request.query as { type: 'people' | 'commission'; period?: 'week' | 'month' }
+      const q = request.query
       const rank = q.type === 'people' ? promoterRanking : commissionRanking
       return ok(rank(db, q.period ?? 'week', settings.now()))
     },
