@@ -47,7 +47,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
   app.route({
     ...at('spreadBanner'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery },
+    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof postersFor>>()) },
     handler: async (request) => {
       const user = userById(db, request.uid)
       const code = user?.spread_code ?? String(request.uid)
