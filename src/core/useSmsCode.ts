@@ -42,3 +42,5 @@ export function useSmsCode(options: SmsCodeOptions) {
 
   return { text: countdown.text, disabled: countdown.disabled, sending, send }
 }
+
+export type SmsCode = ReturnType<typeof useSmsCode>
