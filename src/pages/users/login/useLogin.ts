@@ -9,9 +9,9 @@ import { appleLogin as sendAppleLogin, loginMobile, registerVerify, wechatLogin 
 import type { LoginResult } from '@/api/types'
 import { keptInviteCode } from '@/core/inviteCode'
 import { handOver } from '@/core/handOver'
-import { checkAccount, checkPhone } from '@/core/rules'
+import { checkAccount } from '@/core/rules'
 import { Tips } from '@/core/tips'
-import { useCodeCountdown } from '@/core/useCodeCountdown'
+import { useSmsCode } from '@/core/useSmsCode'
 import { device } from '@/platform'
 
 export const AGREE_FIRST = '请先阅读并同意协议'
@@ -43,10 +43,9 @@ export function useLogin() {
   const system = ref('')
   const platform = ref('')
 
-  const sendingCode = ref(false)
   const loggingIn = ref(false)
 
-  const countdown = useCodeCountdown()
+  const code = useSmsCode({ phone: () => account.value, request: (phone) => registerVerify({ phone }) })
   const showApple = computed(() => appleLogin.value && canSignInWithApple(platform.value, system.value))
 
   /** Run on every show: the WeChat app may have been installed or removed meanwhile. */
@@ -64,22 +63,6 @@ export function useLogin() {
     }
     system.value = String(info.osVersion ?? '').split('.')[0] ?? ''
     platform.value = info.platform
-  }
-
-  async function sendCode(): Promise<void> {
-    if (countdown.disabled.value || sendingCode.value) return
-    if (account.value === '') return void Tips({ title: '请填写手机号码' })
-    if (!checkPhone(account.value)) return void Tips({ title: '请输入正确的手机号码' })
-    sendingCode.value = true
-    try {
-      const answer = await registerVerify({ phone: account.value })
-      void Tips({ title: answer.msg })
-      countdown.sendCode()
-    } catch (error) {
-      void Tips({ title: error })
-    } finally {
-      sendingCode.value = false
-    }
   }
 
   /** Runs one login request and the hand-over; the screen stays locked until it ends. */
@@ -162,12 +145,9 @@ export function useLogin() {
     showApple,
     system,
     platform,
-    sendingCode,
+    code,
     loggingIn,
-    codeText: countdown.text,
-    codeDisabled: countdown.disabled,
     readDevice,
-    sendCode,
     loginBySms,
     loginByWechat,
     loginByApple,
