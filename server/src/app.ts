@@ -23,6 +23,7 @@ import pointsRoutes from './routes/points'
 import publicRoutes from './routes/public'
 import siteRoutes from './routes/site'
 import spreadRoutes from './routes/spread'
+import teamMoneyRoutes from './routes/teamMoney'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
 import { defaultSettings, demoRoutesOn, type Settings } from './settings'
@@ -87,6 +88,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(publicRoutes)
       await api.register(catalogueRoutes)
       await api.register(orderRoutes)
+      await api.register(teamMoneyRoutes)
       await api.register(profileRoutes)
       await api.register(walletRoutes)
       await api.register(pointsRoutes)

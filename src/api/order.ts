@@ -10,6 +10,7 @@ import type {
   PagedRows,
   PayOrder,
   PayType,
+  TeamMoney,
   TeamResult,
 } from './types'
 
@@ -35,6 +36,11 @@ export function createPunchOrder(data: {
 
 export function getTeamResult(orderId: Id): Promise<Envelope<TeamResult>> {
   return callEndpoint(endpoints.getTeamResult, undefined, { id: orderId })
+}
+
+/** The money lines of the drawn team that the shopper's order is in. */
+export function getTeamMoney(orderId: Id): Promise<Envelope<TeamMoney>> {
+  return callEndpoint(endpoints.getTeamMoney, undefined, { id: orderId })
 }
 
 export function getOrderList(params: {

@@ -79,6 +79,8 @@ export const endpoints = {
   createTuanOrder: post('order/createTuanOrder', true),
   createPunchOrder: post('order/createPunchOrder', true),
   getTeamResult: get('roll/team_result/:id'),
+  // where a drawn team's money went, by the shopper's own order in it
+  getTeamMoney: get('roll/team_money/:id'),
   getOrderList: get('order/new_list'),
   getOrderDetail: get('order/new_detail/:id'),
   orderData: get('order/number'),

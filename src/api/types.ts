@@ -197,6 +197,28 @@ export interface TeamResult {
   draw: TeamDraw
 }
 
+/**
+ * One side of a money movement of a drawn team, as its ledger entry has it: every
+ * movement is two lines (out of one account, into another), so a team's lines sum to zero.
+ */
+export interface TeamMoneyLine {
+  /** the movement this line is one side of */
+  transfer_id: number
+  time: string
+  /** a member's name, "本团" for the team's held money, "商城" for the shop */
+  who: string
+  what: string
+  /** 1 money in, 0 money out */
+  pm: number
+  /** unsigned, in yuan */
+  amount: Money
+}
+
+/** Where a drawn team's money went, oldest movement first. */
+export interface TeamMoney {
+  lines: TeamMoneyLine[]
+}
+
 export type CreationStatus =
   | 'ORDER_EXIST'
   | 'EXTEND_ORDER'
