@@ -34,7 +34,8 @@ export type PageLoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
 export const LOADING_TEXT = '加载中'
 export const FAILED_TEXT = '加载失败，请稍后重试'
 
-function failureText(error: unknown): string {
+/** The text to show for a failed load: the server's own, else a general one. */
+export function failureText(error: unknown): string {
   if (typeof error === 'string' && error.trim() !== '') return error
   if (error instanceof Error && error.message) return error.message
   return FAILED_TEXT
