@@ -74,7 +74,7 @@ async function makeShopper(origin) {
   const { address_id } = await call('POST', 'user/address/edit', address, login.token)
   const made = await call('POST', 'order/createTuanOrder', { goods_id: 1, address_id, pay_type: 'alipay_app' }, login.token)
   await call('POST', 'sandbox/pay', { order_info: made.result.config })
-  // a drawn team, for its verification
+  // a drawn team, for its result and its verification
   const other = await call('POST', 'order/createTuanOrder', { goods_id: 2, address_id, pay_type: 'alipay_app' }, login.token)
   await call('POST', 'sandbox/pay', { order_info: other.result.config })
   await call('POST', 'demo/team/fill', { order_id: other.result.order_id, win: false }, login.token)
@@ -155,6 +155,7 @@ try {
     { name: '详情页', hash: '#/pages/goods_details/index?id=1' },
     { name: '订单确认', hash: '#/pages/users/order_confirm/index?goodsId=1', session: true },
     { name: '拼团结果', hash: `#/pages/users/tuan_result/index?order_id=${shopper.orderId}`, session: true },
+    { name: '开奖结果', hash: `#/pages/users/tuan_result/index?order_id=${shopper.drawnOrderId}`, session: true },
     { name: '订单列表', hash: '#/pages/users/order_list/index', session: true },
     { name: '订单详情', hash: `#/pages/order_details/index?order_id=${shopper.orderId}`, session: true },
     { name: '挑战记录', hash: '#/pages/users/challenge/index', session: true },
