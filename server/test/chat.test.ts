@@ -99,6 +99,10 @@ describe('the chat socket', () => {
     expect(await bad.closed).toBe(4401)
   })
 
+  it('answers a plain HTTP request for the socket with how to connect', async () => {
+    expectRefusal(await app.inject({ method: 'GET', url: '/api/chat/socket' }), 426, '请使用 WebSocket 连接')
+  })
+
   it('keeps a message, acks it to its sender and delivers it to the staff with an unread count', async () => {
     const { c, opened: first } = await opened(app, shopper)
     clients.push(c)
@@ -154,6 +158,11 @@ describe('the chat socket', () => {
     ['an unknown frame', JSON.stringify({ type: 'delete', id: 1 })],
     ['a send with a wrong field', JSON.stringify({ type: 'send', client_id: 'x'.repeat(10), msn_type: '1', msn: 'hi' })],
     ['a binary frame', Buffer.from([1, 2, 3])],
+    ['JSON that is not an object', 'null'],
+    ['a list of frames', JSON.stringify([{ type: 'ping' }])],
+    ['an open of a shop with a fractional id', JSON.stringify({ type: 'open', mer_id: 1.5 })],
+    ['an open whose shopper is text', JSON.stringify({ type: 'open', mer_id: 0, user_id: '2' })],
+    ['a read without its mark', JSON.stringify({ type: 'read' })],
   ])('answers %s with an error and changes nothing', async (_case, raw) => {
     const { c } = await opened(app, shopper)
     clients.push(c)

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/api/types'
-import { buildOrderText, verifyOrderText } from '../src/demo/sandbox'
+import { buildOrderText, buildWxPay, verifyOrderText, verifyWxPay } from '../src/demo/sandbox'
 import { body, call, expectRefusal, makeApp } from './helpers'
 import { buy, expectLedgerSound, money, orderState, product, shopper } from './ordersHelpers'
 
@@ -48,6 +48,30 @@ describe('the signed order text', () => {
     ]) {
       expect(verifyOrderText('k1', edit(text, key, value))).toEqual({ ok: false, reason: 'sign' })
     }
+  })
+})
+
+describe('the signed WeChat-style form', () => {
+  const form = buildWxPay('k1', 'R1', Date.UTC(2025, 0, 1), 'nonce1')
+  // the device hands the fields over with the time as `timeStamp`
+  const handed = { timeStamp: form.timestamp, nonceStr: form.nonceStr, package: form.package, signType: form.signType, paySign: form.paySign }
+
+  it('reads back the payment it names, and only with our signature', () => {
+    expect(verifyWxPay('k1', JSON.stringify(handed))).toEqual({ ok: true, outTradeNo: 'R1' })
+    expect(verifyWxPay('k2', JSON.stringify(handed))).toEqual({ ok: false, reason: 'sign' })
+    expect(verifyWxPay('k1', JSON.stringify({ ...handed, nonceStr: 'nonce2' }))).toEqual({ ok: false, reason: 'sign' })
+  })
+
+  it.each([
+    ['text that is not JSON', '{"timeStamp"'],
+    ['JSON null', 'null'],
+    ['a list', JSON.stringify([handed])],
+    ['a number', '5'],
+    ['a field missing', JSON.stringify({ ...handed, paySign: undefined })],
+    ['a field that is not text', JSON.stringify({ ...handed, timeStamp: Number(handed.timeStamp) })],
+    ['a field past 256 characters', JSON.stringify({ ...handed, nonceStr: 'n'.repeat(257) })],
+  ])('refuses %s as malformed', (_case, text) => {
+    expect(verifyWxPay('k1', text)).toEqual({ ok: false, reason: 'format' })
   })
 })
 

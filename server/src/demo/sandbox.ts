@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { toYuan } from '../domain/money'
+import { jsonObject } from '../http/json'
 
 /**
  * The payment sandbox: an Alipay-like order text signed with the install's secret.
@@ -98,15 +99,11 @@ export type ParsedWxPay = { ok: true; outTradeNo: string } | { ok: false; reason
 
 /** Reads the JSON of the five fields as the device hands them over (`timeStamp`); refuses any we did not sign. */
 export function verifyWxPay(secret: string, text: string): ParsedWxPay {
-  let f: Record<string, unknown>
-  try {
-    f = JSON.parse(text) as Record<string, unknown>
-  } catch {
-    return { ok: false, reason: 'format' }
-  }
-  const fields = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'].map((k) => f?.[k])
-  if (!fields.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 256)) return { ok: false, reason: 'format' }
-  const [timeStamp, nonceStr, pkg, signType, paySign] = fields as string[]
+  const f = jsonObject(text)
+  if (!f) return { ok: false, reason: 'format' }
+  const fields = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'].map((k) => f[k])
+  if (!fields.every((v): v is string => typeof v === 'string' && v.length > 0 && v.length <= 256)) return { ok: false, reason: 'format' }
+  const [timeStamp, nonceStr, pkg, signType, paySign] = fields
   const m = /^prepay_id=([A-Za-z0-9]{1,64})$/.exec(pkg!)
   if (!m || !/^[0-9a-f]{64}$/.test(paySign!)) return { ok: false, reason: 'format' }
   const expected = Buffer.from(sign(secret, wxParams({ timeStamp: timeStamp!, nonceStr: nonceStr!, package: pkg!, signType: signType! })), 'hex')

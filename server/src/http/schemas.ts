@@ -79,9 +79,12 @@ export function paging(q: { page?: number; limit?: number }, defaultLimit: numbe
  * leave through the error handler and are not serialised by it.
  */
 export function answers<D extends TSchema>(data: D) {
-  return {
-    200: Type.Object({ status: Type.Integer(), msg: Type.String(), message: Type.String(), data }),
-  }
+  return { 200: envelope(data) }
+}
+
+/** The envelope around `data`, for an answer of any status. */
+export function envelope<D extends TSchema>(data: D) {
+  return Type.Object({ status: Type.Integer(), msg: Type.String(), message: Type.String(), data })
 }
 
 /**
@@ -94,3 +97,6 @@ export function record<T>(): TUnsafe<T> {
 
 /** The answer of a route whose `data` is nothing. */
 export const nothing = answers(Type.Null())
+
+/** The answer of a route that sends a file or a page: it goes out as it is, with no envelope. */
+export const aFile = { 200: Type.Unsafe<Buffer | string>({}) }

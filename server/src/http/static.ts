@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
 import { NOT_FOUND, apiNotFound } from './handlers'
+import { aFile } from './schemas'
 
 /** Serves the built app at `/`; missing directory = API only. Unknown page addresses get index.html. */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
@@ -31,7 +32,7 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
 
   if (hasApp) {
-    app.get('/', (_request, reply) => sendPage(reply, false))
+    app.get('/', { schema: { response: aFile } }, (_request, reply) => sendPage(reply, false))
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
 import { type ChatMessage, type ChatPeer, type ClientFrame, type ServerFrame } from '../../../src/api/chatFrames'
 import {
@@ -16,31 +18,17 @@ import { userById } from '../domain/users'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { LOGIN_EXPIRED, makeSessionLookup } from '../http/auth'
+import { jsonObject } from '../http/json'
 import { at } from '../http/route'
-import { noQuery } from '../http/schemas'
+import { answers, envelope, noQuery, record } from '../http/schemas'
 
 const BAD_FRAME = '消息格式不正确'
+const USE_WEBSOCKET = '请使用 WebSocket 连接'
 const TOO_FAST = '发送太频繁，请稍后再试'
 /** A connection that has not said who it is by then is closed. */
 const AUTH_WAIT_MS = 10_000
 /** Frames of any kind one connection may send per second before it is closed. */
 const FRAMES_PER_SECOND = 30
-
-const envelope = (data: object) => ({
-  200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data } },
-})
-const str = { type: 'string' }
-const lastSchema = { type: 'object', properties: { msn_type: { type: 'integer' }, msn: str } }
-const listOf = (who: object) =>
-  envelope({
-    type: 'object',
-    properties: {
-      list: {
-        type: 'array',
-        items: { type: 'object', properties: { mer_id: { type: 'integer' }, ...who, last: lastSchema, create_time: str, num: { type: 'integer' } } },
-      },
-    },
-  })
 
 interface Conn {
   socket: WebSocket
@@ -53,30 +41,28 @@ interface Conn {
   frameSecond: number
 }
 
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+const wholeOrNone = (v: unknown): v is number | undefined => v === undefined || whole(v)
+
 /** Reads a frame as the client frame it claims to be, or null. */
 function parseFrame(raw: string): ClientFrame | null {
-  let f: unknown
-  try {
-    f = JSON.parse(raw)
-  } catch {
-    return null
-  }
-  if (typeof f !== 'object' || f === null || Array.isArray(f)) return null
-  const o = f as Record<string, unknown>
-  const whole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
-  switch (o.type) {
+  const f = jsonObject(raw)
+  if (!f) return null
+  switch (f.type) {
     case 'auth':
-      return typeof o.token === 'string' && o.token.length <= 256 ? { type: 'auth', token: o.token } : null
-    case 'open':
-      if (!whole(o.mer_id) || (o.user_id !== undefined && !whole(o.user_id)) || (o.after !== undefined && !whole(o.after))) return null
-      return { type: 'open', mer_id: o.mer_id as number, user_id: o.user_id as number | undefined, after: o.after as number | undefined }
+      return typeof f.token === 'string' && f.token.length <= 256 ? { type: 'auth', token: f.token } : null
+    case 'open': {
+      const { mer_id, user_id, after } = f
+      return whole(mer_id) && wholeOrNone(user_id) && wholeOrNone(after) ? { type: 'open', mer_id, user_id, after } : null
+    }
     case 'more':
-      return whole(o.before) ? { type: 'more', before: o.before as number } : null
-    case 'send':
-      if (typeof o.client_id !== 'string' || !whole(o.msn_type) || typeof o.msn !== 'string') return null
-      return { type: 'send', client_id: o.client_id, msn_type: o.msn_type as number, msn: o.msn }
+      return whole(f.before) ? { type: 'more', before: f.before } : null
+    case 'send': {
+      const { client_id, msn_type, msn } = f
+      return typeof client_id === 'string' && whole(msn_type) && typeof msn === 'string' ? { type: 'send', client_id, msn_type, msn } : null
+    }
     case 'read':
-      return whole(o.up_to) ? { type: 'read', up_to: o.up_to as number } : null
+      return whole(f.up_to) ? { type: 'read', up_to: f.up_to } : null
     case 'ping':
       return { type: 'ping' }
     default:
@@ -85,23 +71,21 @@ function parseFrame(raw: string): ClientFrame | null {
 }
 
 /** The customer-service chat: the two conversation lists, and the live socket. */
-export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+export default async function chatRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
   const sessionOf = makeSessionLookup(db)
 
   app.route({
     ...at('serviceList'),
-    schema: { querystring: noQuery, response: listOf({ merchant: { type: 'object', properties: { mer_name: str, mer_avatar: str } } }) },
+    schema: { querystring: noQuery, response: answers(Type.Object({ list: record<ReturnType<typeof shopperConversations>>() })) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ list: shopperConversations(db, request.uid) }),
   })
 
   app.route({
     ...at('serviceUserList'),
-    schema: {
-      querystring: noQuery,
-      response: listOf({ user: { type: 'object', properties: { uid: { type: 'integer' }, avatar: str, nickname: str } } }),
-    },
+    schema: { querystring: noQuery, response: answers(Type.Object({ list: record<ReturnType<typeof staffConversations>>() })) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ list: staffConversations(db, request.uid) }),
   })
@@ -260,7 +244,11 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...at('chatSocket'),
-    handler: async (_request, reply) => reply.code(426).send({ status: 426, msg: '请使用 WebSocket 连接', message: '请使用 WebSocket 连接', data: null }),
+    // asked without the upgrade: plain HTTP only hears how to connect
+    schema: { response: { 426: envelope(Type.Null()) } },
+    handler: async () => {
+      throw new Refusal(426, USE_WEBSOCKET)
+    },
     wsHandler: (socket) => {
       const c: Conn = { socket, token: '', uid: 0, tokens: settings.chatBurst, refilledAt: Date.now(), frames: 0, frameSecond: 0 }
       const auth = setTimeout(() => {

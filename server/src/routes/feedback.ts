@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import {
   FEEDBACK_GONE,
   MAX_FEEDBACK_PICTURES,
@@ -6,6 +8,9 @@ import {
   feedbackCategories,
   feedbackDetail,
   feedbackList,
+  type FeedbackCategory,
+  type FeedbackDetail,
+  type FeedbackRow,
   readPicture,
   tooLargeText,
   uploadUrl,
@@ -14,46 +19,15 @@ import {
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { id, idParams, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { aFile, answers, id, idParams, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 
 const PAGE_SIZE = 10
 /** How often the demo shop looks for feedback to answer. */
 const DESK_ROUND_MS = 2000
 
-const envelope = (data: object) => ({
-  200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, message: { type: 'string' }, data } },
-})
-const str = { type: 'string' }
-
-const feedbackRow = {
-  type: 'object',
-  properties: {
-    feedback_id: { type: 'integer' },
-    type: { type: 'object', properties: { cate_name: str } },
-    content: str,
-    create_time: str,
-    is_reply: { type: 'integer' },
-  },
-}
-
-const feedbackDetailSchema = {
-  type: 'object',
-  properties: {
-    feedback_id: { type: 'integer' },
-    category: str,
-    type: str,
-    realname: str,
-    contact: str,
-    content: str,
-    images: { type: 'array', items: str },
-    create_time: str,
-    reply: str,
-    reply_time: str,
-  },
-}
-
 /** Feedback to the shop and the pictures that go with it; each shopper reads only their own. */
-export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+export default async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
   const maxBytes = settings.uploadMaxBytes
 
@@ -61,7 +35,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     ...at('feedbackCategory'),
     schema: {
       querystring: noQuery,
-      response: envelope({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, cate_name: str } } }),
+      response: answers(record<FeedbackCategory[]>()),
     },
     handler: async () => ok(feedbackCategories(db)),
   })
@@ -72,7 +46,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     bodyLimit: Math.ceil((maxBytes * 4) / 3) * 2 + 4096,
     schema: {
       body: object({ image: text(Math.ceil((maxBytes * 4) / 3) * 2) }, ['image']),
-      response: envelope({ type: 'object', properties: { url: str } }),
+      response: answers(Type.Object({ url: Type.String() })),
     },
     preHandler: app.authenticate,
     // a body past the limit is named as the picture's size; everything else goes to the app's handler
@@ -80,7 +54,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
       throw err.statusCode === 413 ? new Refusal(413, tooLargeText(maxBytes)) : err
     },
     handler: async (request) => {
-      const picture = readPicture((request.body as { image: string }).image, maxBytes)
+      const picture = readPicture(request.body.image, maxBytes)
       const name = await writer.run('storeUpload', request.uid, picture, settings.now())
       return ok({ url: uploadUrl(name) }, '上传成功')
     },
@@ -88,9 +62,9 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
 
   app.route({
     ...at('uploadedImage'),
-    schema: { params: object({ name: text(64) }, ['name']) },
+    schema: { params: object({ name: text(64) }, ['name']), response: aFile },
     handler: async (request, reply) => {
-      const found = uploadedPicture(db, (request.params as { name: string }).name)
+      const found = uploadedPicture(db, request.params.name)
       if (!found) throw new Refusal(404, '图片不存在')
       return reply
         .type(found.mime)
@@ -110,15 +84,15 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
           content: text(1000),
           realname: text(100),
           contact: text(100),
-          images: { type: 'array', maxItems: MAX_FEEDBACK_PICTURES + 1, items: text(200) },
+          images: Type.Array(text(200), { maxItems: MAX_FEEDBACK_PICTURES + 1 }),
         },
         ['category_id', 'content', 'realname', 'contact'],
       ),
-      response: envelope({ type: 'object', properties: { feedback_id: { type: 'integer' } } }),
+      response: answers(Type.Object({ feedback_id: Type.Integer() })),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const b = request.body as { category_id: unknown; content: string; realname: string; contact: string; images?: string[] }
+      const b = request.body
       const input = { category_id: toId(b.category_id), content: b.content, realname: b.realname, contact: b.contact, images: b.images ?? [] }
       // checked here for a quick refusal, and again by the write itself
       checkFeedback(db, request.uid, input)
@@ -129,20 +103,20 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
 
   app.route({
     ...at('feedbackList'),
-    schema: { querystring: pageQuery(50), response: envelope({ type: 'object', properties: { list: { type: 'array', items: feedbackRow } } }) },
+    schema: { querystring: pageQuery(50), response: answers(Type.Object({ list: record<FeedbackRow[]>() })) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const { limit, offset } = paging(request.query as { page?: number; limit?: number }, PAGE_SIZE)
+      const { limit, offset } = paging(request.query, PAGE_SIZE)
       return ok({ list: feedbackList(db, request.uid, limit, offset) })
     },
   })
 
   app.route({
     ...at('feedbackDetail'),
-    schema: { params: idParams, response: envelope(feedbackDetailSchema) },
+    schema: { params: idParams, response: answers(record<FeedbackDetail>()) },
     preHandler: app.authenticate,
     handler: async (request) => {
-      const found = feedbackDetail(db, request.uid, (request.params as { id: number }).id)
+      const found = feedbackDetail(db, request.uid, request.params.id)
       if (!found) throw new Refusal(404, FEEDBACK_GONE)
       return ok(found)
     },

@@ -7,9 +7,9 @@ import { extname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refusalBody } from '../http/envelope'
+import { Refusal } from '../http/errors'
 import { NOT_FOUND } from '../http/handlers'
-import { object, text } from '../http/schemas'
+import { aFile, object, text } from '../http/schemas'
 import { SITE_PREFIX } from '../domain/siteLinks'
 import { CONTENT_SECURITY_POLICY } from '../http/headers'
 
@@ -27,7 +27,7 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
-// pages and their style, not envelopes: their answers are files, with no response schema
+// pages and their style, not envelopes: their answers are files
 export default async function siteRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // read once: a fixed set of files, so no request ever names a path on the disk
@@ -37,10 +37,10 @@ export default async function siteRoutes(fastify: FastifyInstance): Promise<void
     if (type) files.set(name, { type, body: readFileSync(siteDir + name) })
   }
 
-  const schema = { params: object({ name: text(64) }, ['name']) }
+  const schema = { params: object({ name: text(64) }, ['name']), response: aFile }
   app.get(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
     const file = files.get(request.params.name)
-    if (!file) return reply.code(404).send(refusalBody(404, NOT_FOUND))
+    if (!file) throw new Refusal(404, NOT_FOUND)
     return reply.type(file.type).headers(FRAMED_BY_THE_APP).header('cache-control', 'no-cache').send(file.body)
   })
 }
