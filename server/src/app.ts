@@ -41,6 +41,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
+    // behind a trusted proxy, request.ip (the throttle's address) is the client it reports
+    trustProxy: settings.trustProxy || false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   })

@@ -64,6 +64,12 @@ export interface Settings {
   throttleWindowSeconds: number
   throttlePerAccount: number
   throttlePerAddress: number
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed, as Fastify's `trustProxy`
+   * (addresses, CIDR ranges, or `loopback`/`linklocal`/`uniquelocal`, comma-separated);
+   * '' believes none, and the connecting peer is the client.
+   */
+  trustProxy: string
   /** Tests: an answer its response schema changed (a field dropped, a type changed) fails with 500. */
   checkAnswers: boolean
   /** Milliseconds since the epoch; tests replace it to move time. */
@@ -109,6 +115,7 @@ export const defaultSettings: Settings = {
   throttleWindowSeconds: 600,
   throttlePerAccount: 10,
   throttlePerAddress: 30,
+  trustProxy: '',
   checkAnswers: false,
   now: () => Date.now(),
 }
@@ -128,9 +135,32 @@ function list(value: string | undefined, fallback: string, name: string, item: R
   return items.join(',')
 }
 
+const OFF = ['0', 'false', 'no', 'off']
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
+  return !OFF.includes(value.trim().toLowerCase())
+}
+
+/** A proxy on this machine or on a private network: what "on" trusts. */
+export const NEARBY_PROXIES = 'loopback,linklocal,uniquelocal'
+const PROXY = /^(loopback|linklocal|uniquelocal|[\da-f.:]+(\/\d{1,3})?)$/i
+
+/**
+ * TRUST_PROXY: off, on (a proxy nearby), or the proxies' addresses. Trusting whatever
+ * peer connects is not offered: a shopper could then send an X-Forwarded-For of their
+ * own choosing with every try and never be throttled.
+ */
+function proxies(value: string | undefined, fallback: string): string {
+  const v = value?.trim().toLowerCase() ?? ''
+  if (v === '') return fallback
+  if (OFF.includes(v)) return ''
+  if (['1', 'true', 'yes', 'on'].includes(v)) return NEARBY_PROXIES
+  const items = v.split(',').map((item) => item.trim())
+  if (!items.every((item) => PROXY.test(item))) {
+    throw new Error(`TRUST_PROXY must be on, off or the proxies' addresses (comma-separated), got "${value}"`)
+  }
+  return items.join(',')
 }
 
 export function loadSettings(env: Record<string, string | undefined>): Settings {
@@ -175,6 +205,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     throttleWindowSeconds: num(env.THROTTLE_WINDOW_SECONDS, d.throttleWindowSeconds, 'THROTTLE_WINDOW_SECONDS'),
     throttlePerAccount: num(env.THROTTLE_PER_ACCOUNT, d.throttlePerAccount, 'THROTTLE_PER_ACCOUNT'),
     throttlePerAddress: num(env.THROTTLE_PER_ADDRESS, d.throttlePerAddress, 'THROTTLE_PER_ADDRESS'),
+    trustProxy: proxies(env.TRUST_PROXY, d.trustProxy),
   }
 }
 

@@ -40,6 +40,19 @@ describe('settings', () => {
     expect(loadSettings({ DEMO: '0' }).demo).toBe(false)
   })
 
+  it.each([
+    [undefined, ''],
+    ['off', ''],
+    ['on', 'loopback,linklocal,uniquelocal'],
+    [' 10.0.0.1, 192.168.0.0/16 ,::1', '10.0.0.1,192.168.0.0/16,::1'],
+  ])('reads TRUST_PROXY %s as the proxies "%s"', (value, proxies) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toBe(proxies)
+  })
+
+  it.each(['*', 'all', '10.0.0.1;rm'])('refuses TRUST_PROXY "%s" at start', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+  })
+
   it.each(['abc', '-5'])('refuses the port "%s" at start', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/)
   })

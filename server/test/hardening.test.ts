@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/api/paths'
 import { addressKey } from '../src/http/throttle'
+import { loadSettings } from '../src/settings'
 import { body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
 
 const apps: FastifyInstance[] = []
@@ -137,6 +138,26 @@ describe('throttled logins, registrations, resets and SMS sends', () => {
     expect(elsewhere.statusCode).toBe(400)
     clockOf(a).advance(60_000)
     expectRefusal(await call(a, 'loginH5', { account: phones[3], password: 'wrong1' }), 400, '账号或密码错误')
+  })
+
+  it.each([
+    ['off: behind a proxy every shopper shares its address', 'off', '127.0.0.1', true],
+    ['on: each shopper the proxy reports is counted apart', 'on', '127.0.0.1', false],
+    ['on, and a public peer names addresses of its own: not believed', 'on', '203.0.113.9', true],
+    ['naming the proxy: what it reports is believed', '203.0.113.9, 10.0.0.0/8', '203.0.113.9', false],
+  ])('TRUST_PROXY %s', async (_, setting, peer, together) => {
+    const a = await app({ throttlePerAccount: 100, throttlePerAddress: 2, trustProxy: loadSettings({ TRUST_PROXY: setting }).trustProxy })
+    const tryFrom = (forwarded: string) =>
+      a.inject({
+        method: 'POST',
+        url: '/api/authExtend/login',
+        payload: { account: '13800000001', password: 'wrong1' },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': forwarded },
+      })
+    for (let i = 0; i < 2; i++) expect((await tryFrom('198.51.100.1')).statusCode).toBe(400)
+    expect((await tryFrom('198.51.100.1')).statusCode).toBe(429)
+    expect((await tryFrom('198.51.100.2')).statusCode).toBe(together ? 429 : 400)
   })
 
   it('should count SMS sends of the login screen and of the password change as one', async () => {
