@@ -313,18 +313,10 @@ export interface AddressRecord {
   is_default: number
 }
 
-export interface AddressInput {
+/** What saving an address sends: the record's fields, its ids optional. */
+export interface AddressInput extends Omit<AddressRecord, 'address_id'> {
   address_id?: number
   id?: number
-  real_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  city_id: number | string
-  detail: string
-  post_code: string
-  is_default: number
 }
 
 export interface Region {
