@@ -71,3 +71,5 @@ export function useProductList(initial: Partial<ProductWhere>) {
 
   return { where, products, reload, open, join }
 }
+
+export type ProductList = ReturnType<typeof useProductList>
