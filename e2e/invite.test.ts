@@ -70,4 +70,39 @@ describe('inviting a friend', () => {
     const figures = await env.server.call<{ spread_count: number }>('spreadData', undefined, { token: inviter.token })
     expect(figures.data.spread_count).toBe(1)
   })
+
+  it('keeps the code of an invitation link through registration, and the inviter’s friends list shows the new shopper', async () => {
+    const inviter = await loginOverHttp(env.server, '13800138035')
+    const phone = await openPhone()
+    try {
+      const page = await phone.open(`${env.server.url}#/pages/download/index?spread=${inviter.user.uid}`)
+      await page.goto(`${env.server.url}#/pages/users/register/index`)
+      const form = await onScreen(page, '/pages/users/register/index')
+      expect(await form.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(String(inviter.user.uid))
+      await expectAccessible(page, 'registration with an invite code')
+      await form.getByPlaceholder('输入手机号码').fill('13800138036')
+      await form.getByRole('button', { name: '获取验证码' }).tap()
+      await form.getByRole('button', { name: /s后重新获取$/ }).waitFor()
+      await form.getByPlaceholder('填写验证码').fill((await env.server.outboxCode('13800138036'))!)
+      await form.getByPlaceholder('设置登录密码, 6 - 10位').fill('abc123')
+      await form.getByRole('button', { name: '立即注册' }).tap()
+      await toastShows(page, '注册成功')
+      await onScreen(page, '/pages/index/index')
+      expect(await page.evaluate(() => localStorage.getItem('invite_code'))).toBeNull()
+    } finally {
+      await phone.close()
+    }
+
+    // the inviter's own phone (a held session is taken on a context's first load only)
+    const inviterPhone = await openPhone()
+    try {
+      await holdSession(inviterPhone.context, inviter)
+      const page = await inviterPhone.open(`${env.server.url}#/pages/users/promoter-list/index`)
+      const friends = await onScreen(page, '/pages/users/promoter-list/index')
+      await friends.getByText('1人').waitFor()
+      await friends.getByText('用户8036').waitFor()
+    } finally {
+      await inviterPhone.close()
+    }
+  })
 })

@@ -11,7 +11,7 @@ const routes: [EndpointName, string[]][] = [
   ['gotLoginSetting', []],
   ['loginMobile', ['account', 'sms_code', 'spread', 'userType']],
   ['loginH5', ['account', 'password']],
-  ['register', ['account', 'captcha', 'password', 'userType']],
+  ['register', ['account', 'captcha', 'password', 'userType', 'spread']],
   ['registerReset', ['account', 'captcha', 'password', 'code']],
   ['wechatLogin', ['userInfo', 'login_type', 'spread']],
   ['appleLogin', ['appleInfo', 'login_type', 'spread']],

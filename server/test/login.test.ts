@@ -114,6 +114,32 @@ describe('registration and password login', () => {
     expect(body<LoginResult>(again).data.user.uid).toBe(result.user.uid)
   })
 
+  it('binds the inviter whose code comes with the registration, in the same write', async () => {
+    const inviter = await login(app, '13900139000')
+    const captcha = await smsCode(app, PHONE)
+    const res = await call(app, 'register', { account: PHONE, captcha, password: 'abc123', userType: 'App', spread: String(inviter.user.uid) })
+    expect(body(res)).toMatchObject({ status: 200, msg: '注册成功', data: { spread_message: '' } })
+    const uid = body<LoginResult>(res).data.user.uid
+    expect(app.db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck().get(uid)).toBe(inviter.user.uid)
+    expect(body<UserRecord>(await me(inviter.token)).data.spread_count).toBe(1)
+  })
+
+  it.each([
+    ['an unknown code', () => '999999', '邀请码不存在'],
+    // the new account's own code is the uid it is about to get
+    ['the new account’s own code', (lastUid: number) => String(lastUid + 1), '不能绑定自己的邀请码'],
+    ['a blank code', () => '  ', ''],
+  ])('with %s still makes the account, logged in, and says why nothing was bound', async (_case, code, text) => {
+    const someone = await login(app, '13900139000')
+    const captcha = await smsCode(app, PHONE)
+    const res = await call(app, 'register', { account: PHONE, captcha, password: 'abc123', userType: 'App', spread: code(someone.user.uid) })
+    expect(body(res)).toMatchObject({ status: 200, msg: '注册成功', data: { spread_message: text } })
+    const result = body<LoginResult>(res).data
+    expect((await me(result.token)).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck().get(result.user.uid)).toBeNull()
+    expect((await call(app, 'loginH5', { account: PHONE, password: 'abc123' })).statusCode).toBe(200)
+  })
+
   it.each([
     ['', '请填写密码'],
     ['abc12', '密码须为6-10位字母、数字或符号'],

@@ -68,12 +68,15 @@ export function registerVerify(data: {
   return callEndpoint(endpoints.registerVerify, data)
 }
 
+/** Registers and logs in; `spread_message` says why an invite code sent along was not bound. */
 export function register(data: {
   account: string
   captcha: string
   password: string
   userType: string
-}): Promise<Envelope<LoginResult>> {
+  /** the inviter's code, may be empty */
+  spread: string
+}): Promise<Envelope<LoginResult & { spread_message?: string }>> {
   return callEndpoint(endpoints.register, data)
 }
 

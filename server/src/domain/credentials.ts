@@ -3,6 +3,7 @@ import { Refusal } from '../http/errors'
 import { bindPhone as bindNumber } from './accounts'
 import { checkCode, useCode, type CodeRules } from './codes'
 import { endOtherSessions, startSession, type SessionStart } from './sessions'
+import { bindSpread } from './spread'
 import { createUser, inviterUid, setPassword, userById, userByPhone } from './users'
 
 /**
@@ -30,14 +31,28 @@ function loginBySms(db: DB, t: CodeTry, spreadCode: string, session: SessionStar
   return uid
 }
 
-/** Registers a phone with a password; answers the uid. */
-function register(db: DB, t: CodeTry, passwordHash: string, session: SessionStart): number {
+/**
+ * Registers a phone with a password and binds the inviter whose code came along, by the
+ * same rules as a later binding; a code that cannot bind leaves the account made and
+ * answers why (`spreadRefusal`, empty when bound or when no code came).
+ */
+function register(db: DB, t: CodeTry, passwordHash: string, spreadCode: string, session: SessionStart): { uid: number; spreadRefusal: string } {
   const code = check(db, t)
   if (userByPhone(db, t.phone)) throw new Refusal(400, '该手机号已注册，请直接登录')
   useCode(db, code, t.now)
   const uid = createUser(db, { phone: t.phone, passwordHash, now: t.now })
   startSession(db, uid, session, t.now)
-  return uid
+  let spreadRefusal = ''
+  if (spreadCode !== '') {
+    try {
+      bindSpread(db, uid, spreadCode)
+    } catch (err) {
+      // binding writes only once every rule has passed, so a refusal has written nothing
+      if (!(err instanceof Refusal)) throw err
+      spreadRefusal = err.message
+    }
+  }
+  return { uid, spreadRefusal }
 }
 
 /** Sets a new password for the phone's account and ends all its sessions. */

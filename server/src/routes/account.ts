@@ -189,8 +189,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   app.route({
     ...at('register'),
     schema: {
-      body: object({ account: digits(), captcha: digits(), password: text(64), userType: text(16) }),
-      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+      body: object({ account: digits(), captcha: digits(), password: text(64), userType: text(16), spread: digits() }),
+      response: answers(record<Awaited<ReturnType<typeof logIn>> & { spread_message: string }>()),
     },
     preHandler: byBody('register', 'account'),
     handler: async (request) => {
@@ -198,7 +198,14 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
       await checkFirst(phone, code)
       const hash = await hashPassword(password)
-      return ok(await logIn((session) => writer.run('register', codeTry(phone, code), hash, session)), '注册成功')
+      let spreadRefusal = ''
+      const login = await logIn(async (session) => {
+        const made = await writer.run('register', codeTry(phone, code), hash, asText(request.body.spread), session)
+        spreadRefusal = made.spreadRefusal
+        return made.uid
+      })
+      // a code that could not bind says why; the account is made all the same
+      return ok({ ...login, spread_message: spreadRefusal }, '注册成功')
     },
   })
 

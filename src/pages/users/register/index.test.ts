@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { LoginResult, UserRecord } from '@/api/types'
-import { LOGIN_BACK_URL } from '@/core/storageKeys'
+import { INVITE_CODE, LOGIN_BACK_URL } from '@/core/storageKeys'
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
 import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 
@@ -77,7 +77,7 @@ describe('registration', () => {
     await fill(app, '13800138000', '123456', 'abc123')
     await app.tap('立即注册')
     expect(app.server.calls(REGISTER).map((r) => r.body)).toEqual([
-      { account: '13800138000', captcha: '123456', password: 'abc123', userType: 'App' },
+      { account: '13800138000', captcha: '123456', password: 'abc123', userType: 'App', spread: '' },
     ])
     expect(app.toast()).toBe('注册成功')
     expect(app.pages()).toEqual([landing])
@@ -92,6 +92,40 @@ describe('registration', () => {
     expect(app.toast()).toBe('该手机号已注册，请直接登录')
     expect(app.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['13800138000', '123456', 'abc123'])
     expect(app.store.isLogin).toBe(false)
+  })
+
+  describe('with an invitation link’s code kept', () => {
+    it('shows the code, sends it as spread and forgets it once registered', async () => {
+      const app = await open({}, { [INVITE_CODE]: '42' })
+      expect((app.find('input[aria-label="邀请码"]').element as HTMLInputElement).value).toBe('42')
+      await fill(app, '13800138000', '123456', 'abc123')
+      await app.tap('立即注册')
+      expect(app.server.calls(REGISTER).map((r) => (r.body as { spread: string }).spread)).toEqual(['42'])
+      expect(app.toast()).toBe('注册成功')
+      expect(app.device.storage.getSync(INVITE_CODE)).toBe('')
+    })
+
+    it('sends the code as corrected by the shopper', async () => {
+      const app = await open({}, { [INVITE_CODE]: '42' })
+      await app.fill('请输入邀请码(选填)', ' 43 ')
+      await fill(app, '13800138000', '123456', 'abc123')
+      await app.tap('立即注册')
+      expect(app.server.calls(REGISTER).map((r) => (r.body as { spread: string }).spread)).toEqual(['43'])
+    })
+
+    it('says why a code could not be bound, and is registered and logged in all the same', async () => {
+      const app = await open({ [REGISTER]: ok({ ...result, spread_message: '邀请码不存在' }, '注册成功') }, { [INVITE_CODE]: '42' })
+      await fill(app, '13800138000', '123456', 'abc123')
+      await app.tap('立即注册')
+      expect(app.toast()).toBe('注册成功，邀请码未绑定：邀请码不存在')
+      expect([app.store.isLogin, app.pages()]).toEqual([true, [HOME]])
+      expect(app.device.storage.getSync(INVITE_CODE)).toBe('')
+    })
+
+    it('shows no invite field without a kept code', async () => {
+      const app = await open()
+      expect(app.findAll('input[aria-label="邀请码"]')).toHaveLength(0)
+    })
   })
 
   describe('its code button', () => {
