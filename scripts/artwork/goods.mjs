@@ -222,6 +222,21 @@ const shapes = {
     R(126, 156, 148, 40, 18, c.light) + R(140, 240, 120, 70, 12, c.main) + T(200, 286, 26, c.white, 'SOY'),
 }
 
+// the distribution packages: a gift box with one of its goods peeking out behind it
+const gift = (c, inner) =>
+  `<g transform="translate(200,20) scale(.5)">${inner(c)}</g>` +
+  R(70, 180, 260, 180, 16, c.main) + R(58, 150, 284, 50, 12, c.dark) + R(186, 150, 28, 210, 0, c.light) +
+  P('M200 150c-30-50-92-44-72-6 10 16 42 12 72 6zM200 150c30-50 92-44 72-6-10 16-42 12-72 6z', c.light) +
+  T(128, 300, 40, c.white, '礼包')
+Object.assign(shapes, {
+  packhome: (c) => gift(c, shapes.candle),
+  packsnack: (c) => gift(c, shapes.nuts),
+  packbeauty: (c) => gift(c, shapes.cream),
+  packdigital: (c) => gift(c, shapes.powerbank),
+  packsport: (c) => gift(c, shapes.sportbottle),
+  packbaby: (c) => gift(c, shapes.teddy),
+})
+
 /** The drawings: key → shape, short label, hue. */
 const art = {
   earbuds: ['降噪耳机', 215], phone: ['5G智能手机', 230], watch: ['运动手表', 190], powerbank: ['移动电源', 160], cable: ['快充数据线', 250],
@@ -234,6 +249,8 @@ const art = {
   babybottle: ['玻璃奶瓶', 190], diapers: ['纸尿裤', 205], teddy: ['毛绒小熊', 30], blocks: ['积木套装', 5], stroller: ['婴儿推车', 340],
   yogamat: ['瑜伽垫', 280], dumbbell: ['可调哑铃', 220], shoes: ['跑步鞋', 10], basketball: ['7号篮球', 25], sportbottle: ['运动水杯', 175], jumprope: ['计数跳绳', 300],
   umbrella: ['晴雨伞', 345], thermos: ['保温杯', 185], phonestand: ['手机支架', 235], candle: ['香薰蜡烛', 35],
+  packhome: ['家居礼包', 25], packsnack: ['零食礼包', 40], packbeauty: ['美妆礼包', 330], packdigital: ['数码礼包', 215],
+  packsport: ['运动礼包', 160], packbaby: ['母婴礼包', 200],
 }
 
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`

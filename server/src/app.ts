@@ -16,6 +16,7 @@ import articleRoutes from './routes/articles'
 import catalogueRoutes from './routes/catalogue'
 import checkinRoutes from './routes/checkin'
 import chatRoutes from './routes/chat'
+import distributorRoutes from './routes/distributor'
 import feedbackRoutes from './routes/feedback'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
@@ -100,6 +101,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       if (demoRoutesOn(settings)) installDemoClock(api)
       await api.register(feedbackRoutes)
       await api.register(chatRoutes)
+      await api.register(distributorRoutes)
     },
     { prefix: '/api' },
   )

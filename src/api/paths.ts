@@ -162,6 +162,11 @@ export const endpoints = {
   spreadBrokerage: get('user/spread/brokerage'),
   // the promoter and commission rankings: type 'people' or 'commission', period 'week' or 'month'
   spreadRank: get('user/spread/rank'),
+  // the distributor screen: the shopper's card with the menus and the explanation; the
+  // packages paged (type 'fast' the recommended ones, 'distribution' all); a package's window options
+  distributorIndex: get('user/distributor/index'),
+  distributorPackages: get('user/distributor/packages', true),
+  distributorOptions: get('user/distributor/options/:id', true),
 
   // feedback and customer service
   feedbackList: get('user/feedback/list'),

@@ -395,3 +395,27 @@ export interface PunchPost {
   add_time: string
   nickname: string
 }
+
+/** A distribution package: a product of the catalogue whose purchase makes the shopper a distributor. */
+export interface DistributorPackage {
+  product_id: number
+  image: string
+  store_name: string
+  price: Money
+}
+
+/** The distributor screen's card, what a distributor gets, and the explanation. */
+export interface DistributorIndex {
+  userInfo: { avatar: string; nickname: string; is_promoter: number }
+  menus: { img: string; title: string }[]
+  explainTxt: string
+}
+
+/**
+ * The product window's options for a package: one group whose values are the packages'
+ * names (the opened one chosen), and what each value stands for.
+ */
+export interface PackageOptions {
+  productAttr: { attr_name: string; attr_values: string[]; index: number }[]
+  productValue: Record<string, DistributorPackage & { stock: number }>
+}

@@ -12,9 +12,12 @@ import type {
   AddressInput,
   AddressRecord,
   BrokerageRecord,
+  DistributorIndex,
+  DistributorPackage,
   Envelope,
   LoginResult,
   LoginSetting,
+  PackageOptions,
   PagedRows,
   UserRecord,
 } from './types'
@@ -367,4 +370,21 @@ export interface RankedUser {
 /** A ranking of the shoppers by people brought in or commission earned, this week or month. */
 export function spreadRank(params: { type: 'people' | 'commission'; period: 'week' | 'month' }): Promise<Envelope<RankedUser[]>> {
   return callEndpoint(endpoints.spreadRank, params)
+}
+
+// distribution
+
+/** The distributor screen's card (avatar, nickname, whether a distributor), its menus and the explanation. */
+export function distributorIndex(): Promise<Envelope<DistributorIndex>> {
+  return callEndpoint(endpoints.distributorIndex)
+}
+
+/** A page of the recommended packages (`fast`) or of all the distribution packages. */
+export function distributorPackages(params: Paging & { type: 'fast' | 'distribution' }): Promise<Envelope<{ list: DistributorPackage[] }>> {
+  return callEndpoint(endpoints.distributorPackages, params)
+}
+
+/** The product window's options for a package. */
+export function distributorOptions(productId: number | string): Promise<Envelope<PackageOptions>> {
+  return callEndpoint(endpoints.distributorOptions, undefined, { id: productId })
 }
