@@ -81,7 +81,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/feedback/index', title: '问题反馈', background: WHITE, component: () => import('@/pages/users/feedback/index.vue') },
   { path: '/pages/users/feedback/list', title: '反馈记录', background: WHITE, component: () => import('@/pages/users/feedback/list.vue') },
   { path: '/pages/users/feedback/detail', title: '反馈内容', background: WHITE, component: () => import('@/pages/users/feedback/detail.vue') },
-  { path: '/pages/users/distributor/index', title: '成为分销', background: WHITE },
+  { path: '/pages/users/distributor/index', title: '成为分销', background: WHITE, component: () => import('@/pages/users/distributor/index.vue') },
   { path: '/pages/users/order_confirm/index', title: '订单确认', component: () => import('@/pages/users/order_confirm/index.vue') },
   { path: '/pages/users/tuan_result/index', title: '团购结果', component: () => import('@/pages/users/tuan_result/index.vue') },
   { path: '/pages/users/order_list/index', title: '订单列表', pullDownRefresh: true, component: () => import('@/pages/users/order_list/index.vue') },

@@ -19,7 +19,6 @@ export const PAGE_SIZE = 10
 export type ProductWhere = Required<Omit<ProductListFilter, 'snapshot' | 'page' | 'limit'>>
 
 export function useProductList(initial: Partial<ProductWhere>) {
-  const store = useAppStore()
   const where = reactive<ProductWhere>({
     cate_id: '',
     roll_count: '',
@@ -52,9 +51,17 @@ export function useProductList(initial: Partial<ProductWhere>) {
     return products.reset()
   }
 
+  const open = useProductOpener()
+  const join = (row: ProductRow) => void go.to(ORDER_CONFIRM_PAGE + row.product_id)
+
+  return { where, products, reload, open, join }
+}
+
+/** Opens a product's details once the server has heard of the visit; a failed visit opens nothing. */
+export function useProductOpener(): (row: Pick<ProductRow, 'product_id'>) => Promise<void> {
+  const store = useAppStore()
   let opening = false
-  /** The details open once the server has heard of the visit; a failed visit opens nothing. */
-  async function open(row: ProductRow): Promise<void> {
+  return async (row) => {
     if (opening) return
     opening = true
     try {
@@ -66,10 +73,6 @@ export function useProductList(initial: Partial<ProductWhere>) {
       opening = false
     }
   }
-
-  const join = (row: ProductRow) => void go.to(ORDER_CONFIRM_PAGE + row.product_id)
-
-  return { where, products, reload, open, join }
 }
 
 export type ProductList = ReturnType<typeof useProductList>
