@@ -175,6 +175,8 @@ try {
     { name: '佣金排行', hash: '#/pages/users/commission_rank/index', session: true },
     { name: '分销海报', hash: '#/pages/users/user_spread_code/index', session: true },
     { name: '社群', hash: '#/pages/users/shequn/index' },
+    { name: '成为分销', hash: '#/pages/users/distributor/index', session: true },
+    { name: '注册', hash: '#/pages/users/register/index' },
     { name: '我的', hash: '#/pages/user/index', session: true },
     { name: '个人资料', hash: '#/pages/users/user_info/index', session: true },
     { name: '验证开奖', hash: `#/pages/users/draw_verify/index?order_id=${shopper.drawnOrderId}`, session: true },

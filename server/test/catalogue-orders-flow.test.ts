@@ -36,7 +36,8 @@ async function walk(query: Record<string, unknown>, between: (n: number) => Prom
 
 describe('a product list pages the same order from its first page to its last', () => {
   it('sorted by sales, while teams are drawn and sales change between pages', async () => {
-    const everything = ids((await page({ order: 'sales', limit: 50 })).list)
+    // two pages of the largest size hold the whole catalogue
+    const everything = ids([...(await page({ order: 'sales', limit: 50 })).list, ...(await page({ order: 'sales', limit: 50, page: 2 })).list])
     expect(everything.length).toBeGreaterThan(12)
     // the products about to be paged past jump to the top with every draw
     const seen = await walk({ order: 'sales' }, (n) => {

@@ -169,10 +169,12 @@ describe('product list', () => {
   ]
 
   it.each(cases)('filters by %s', async (_case, query, keep) => {
-    const data = await list({ ...query, limit: 50 })
+    // the catalogue holds more than one page of the largest size
+    const first = await list({ ...query, limit: 50 })
+    const rows = first.list.length < 50 ? first.list : [...first.list, ...(await list({ ...query, limit: 50, page: 2 })).list]
     const wanted = listed.filter(keep).sort(byDefault).map((p) => p.product_id)
-    expect(ids(data.list)).toEqual(wanted)
-    expect(data.count).toBe(wanted.length)
+    expect(ids(rows)).toEqual(wanted)
+    expect(first.count).toBe(wanted.length)
   })
 
   it('never lists the zero-price offer’s products or products off sale', async () => {
