@@ -46,6 +46,9 @@ describe("a drawn team's money on its result", () => {
     const page = await env.phone.open(`${env.server.url}#${RESULT}?order_id=${id}`)
     const result = await onScreen(page, RESULT)
     const money = result.getByRole('region', { name: '资金去向' })
+    // asked for as the shopper scrolls down to it
+    await money.getByText('加载中').waitFor()
+    await money.scrollIntoViewIfNeeded()
     await money.getByText('合计 0.00').waitFor()
     await money.getByRole('button', { name: /^展开全部（共\d+条）$/ }).tap()
     await money.getByRole('button', { name: /^展开全部/ }).waitFor({ state: 'detached' })
@@ -73,7 +76,6 @@ describe("a drawn team's money on its result", () => {
     const answer = (await env.server.call<TeamMoney>('getTeamMoney', {}, { token, params: { id } })).data
     expect(shown).toEqual(answer.lines.map((l) => [l.who, l.what, `${l.pm === 1 ? '+' : '-'}${l.amount}`, l.time]))
 
-    await money.scrollIntoViewIfNeeded()
     await expectAccessible(page, 'team money')
     await page.close()
   })

@@ -24,6 +24,7 @@ export {
   setTitleBarButtonColor,
   usePageEntry,
 } from './lifecycle'
+export { useNearView } from './nearView'
 
 // ui
 export { showToast, showLoading, hideLoading, type ToastOptions, type LoadingOptions } from './ui/toast'

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TeamMember, TeamMoneyLine, TeamResult } from '@/api/types'
 import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
@@ -50,9 +50,48 @@ const drawnLines = [
   ...movement(['商城', '补贴'], ['用户5', '补贴'], '0.01', '2026-12-25 09:59:31'),
 ]
 
-function open(status: number, money: FakeReply): Promise<AppHarness> {
+/** The browser's IntersectionObserver, told by the test when what it watches comes near. */
+class FakeObserver {
+  static made: FakeObserver[] = []
+  watched: Element[] = []
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeObserver.made.push(this)
+  }
+  observe(el: Element): void {
+    this.watched.push(el)
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this.watched = []
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+}
+
+/** The shopper scrolls: everything watched comes near. */
+async function scrollNear(app: AppHarness): Promise<void> {
+  for (const o of FakeObserver.made) {
+    const entries = o.watched.map((target) => ({ isIntersecting: true, target }) as IntersectionObserverEntry)
+    if (entries.length) o.callback(entries, o as unknown as IntersectionObserver)
+  }
+  await app.flush()
+}
+
+beforeEach(() => {
+  FakeObserver.made = []
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => vi.unstubAllGlobals())
+
+async function open(status: number, money: FakeReply, near = true): Promise<AppHarness> {
   const server = fakeServer({ [RESULT]: ok(team(status)), [MONEY]: money, 'GET store/product/confRem/lst': ok([]) })
-  return openPage(PAGE, { server, session: { uid: 5 } })
+  const app = await openPage(PAGE, { server, session: { uid: 5 } })
+  if (near) await scrollNear(app)
+  return app
 }
 
 /** Each shown line as "who what amount time". */
@@ -77,6 +116,27 @@ describe("a drawn team's money", () => {
     await app.tap('展开全部（共12条）')
     expect(shownLines(app).slice(10)).toEqual(['商城 补贴 -0.01 2026-12-25 09:59:31', '用户5 补贴 +0.01 2026-12-25 09:59:31'])
     expect(app.text()).not.toContain('展开全部')
+  })
+
+  it('is asked for once, when the shopper scrolls near it', async () => {
+    const app = await open(1, ok({ lines: drawnLines }), false)
+    expect(app.find('.k-team-money').text()).toContain('加载中')
+    expect(app.server.calls(MONEY)).toHaveLength(0)
+    // watched within a screen's height of the page's own scroll area
+    const [observer] = FakeObserver.made
+    expect(observer!.options).toMatchObject({ rootMargin: '100% 0px' })
+    expect((observer!.options.root as Element).classList.contains('k-page__scroll')).toBe(true)
+
+    await scrollNear(app)
+    await scrollNear(app)
+    expect(app.server.calls(MONEY)).toHaveLength(1)
+    expect(app.find('.k-team-money__total').text()).toBe('合计 0.00')
+  })
+
+  it('is asked for at once where the browser cannot tell what is near', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const app = await open(1, ok({ lines: drawnLines }), false)
+    expect(app.server.calls(MONEY)).toHaveLength(1)
   })
 
   it('says so when the team moved no money, still summing to zero', async () => {

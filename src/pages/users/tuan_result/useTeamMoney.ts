@@ -1,6 +1,6 @@
 /**
- * Where a drawn team's money went: its ledger lines, loaded once the team is known to
- * be drawn, and their exact sum.
+ * Where a drawn team's money went: its ledger lines, loaded once `wanted` (the team is
+ * known to be drawn and the lines are to be shown), and their exact sum.
  */
 import type Big from 'big.js'
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
@@ -35,7 +35,7 @@ export function totalOf(lines: readonly TeamMoneyLine[]): string | null {
   return sum.eq(0) ? '0.00' : sum.toFixed(2)
 }
 
-export function useTeamMoney(orderId: Ref<string>, drawn: Ref<boolean>) {
+export function useTeamMoney(orderId: Ref<string>, wanted: Ref<boolean>) {
   const state = ref<TeamMoneyState>('idle')
   const lines = shallowRef<TeamMoneyLine[]>([])
   const failure = ref('')
@@ -57,11 +57,11 @@ export function useTeamMoney(orderId: Ref<string>, drawn: Ref<boolean>) {
     }
   }
 
-  // a drawn team's money no longer changes: one load once the team is known to be drawn
+  // a drawn team's money no longer changes: one load once wanted
   watch(
-    [orderId, drawn],
-    ([id, isDrawn]) => {
-      if (id && isDrawn) void load()
+    [orderId, wanted],
+    ([id, yes]) => {
+      if (id && yes) void load()
     },
     { immediate: true },
   )
