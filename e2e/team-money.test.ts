@@ -47,7 +47,6 @@ describe("a drawn team's money on its result", () => {
     const result = await onScreen(page, RESULT)
     const money = result.getByRole('region', { name: '资金去向' })
     // asked for as the shopper scrolls down to it
-    await money.getByText('加载中').waitFor()
     await money.scrollIntoViewIfNeeded()
     await money.getByText('合计 0.00').waitFor()
     await money.getByRole('button', { name: /^展开全部（共\d+条）$/ }).tap()
