@@ -11,6 +11,7 @@ import {
   SESSION_EXPIRED,
   SessionRefused,
   resetTransport,
+  sendEarly,
   setTransport,
   type Transport,
 } from './request'
@@ -195,5 +196,41 @@ describe('request answers', () => {
     answer({ status: 400, msg: '余额不足', message: '余额不足', data: null }, 400)
     await expect(request.post('order/createTuanOrder', {})).rejects.toBe('余额不足')
     expect(store.isLogin).toBe(true)
+  })
+})
+
+describe('GETs sent early for the first screen', () => {
+  // each case its own address: a kept answer nobody takes stays until it is stale
+  it('are asked once: the screen\'s identical GET takes the kept answer, and the next one asks again', async () => {
+    logIn()
+    answer(ok({ n: 1 }))
+    sendEarly(() => void request.get('early/one', { id: 1 }))
+    expect(sent).toHaveLength(1)
+    await expect(request.get('early/one', { id: 1 })).resolves.toMatchObject({ data: { n: 1 } })
+    expect(sent).toHaveLength(1)
+    await request.get('early/one', { id: 1 })
+    expect(sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['another address', 'early/two', () => request.get('early/two', { id: 2 })],
+    ['another session', 'early/three', () => (logIn('tok-other'), request.get('early/three'))],
+    ['after ten seconds', 'early/four', () => (vi.advanceTimersByTime(10_001), request.get('early/four'))],
+  ])('are not taken for %s', async (_name, address, ask) => {
+    vi.useFakeTimers()
+    logIn()
+    answer(ok())
+    sendEarly(() => void request.get(address))
+    await ask()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('hand a failure to the screen that asks, and none to nobody', async () => {
+    logIn()
+    setTransport(async () => {
+      throw new TypeError('offline')
+    })
+    sendEarly(() => void request.get('early/five'))
+    await expect(request.get('early/five')).rejects.toBe(FAIL_NETWORK)
   })
 })

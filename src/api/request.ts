@@ -157,10 +157,46 @@ async function send<T>(
   throw textOf(handled)
 }
 
+/**
+ * GETs sent at start-up for the first screen, by address, while that screen's code is
+ * still on its way. The screen's own identical GET, asked soon after with the same
+ * session, takes the answer instead of asking again; each is taken once.
+ */
+const early = new Map<string, { answer: Promise<Envelope<unknown>>; at: number; token: string }>()
+const EARLY_FRESH_MS = 10_000
+let sendingEarly = false
+
+/** Runs `start` (calls of the api modules) with its GETs kept for the first screen. */
+export function sendEarly(start: () => void): void {
+  sendingEarly = true
+  try {
+    start()
+  } catch {
+    // a screen's own load asks again and shows what went wrong
+  } finally {
+    sendingEarly = false
+  }
+}
+
+function takeEarly(url: string): Promise<Envelope<unknown>> | undefined {
+  const kept = early.get(url)
+  if (!kept) return undefined
+  early.delete(url)
+  return Date.now() - kept.at <= EARLY_FRESH_MS && kept.token === useAppStore().token ? kept.answer : undefined
+}
+
 export const request = {
   /** GET `path` with `params` in the query string (undefined values dropped). */
   get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<Envelope<T>> {
-    return send<T>('GET', withQuery(path, params), undefined, opts)
+    const url = withQuery(path, params)
+    if (sendingEarly) {
+      const answer = send<T>('GET', url, undefined, opts)
+      // nobody may come for it; its failure is the screen's to show when it asks
+      answer.catch(() => undefined)
+      early.set(url, { answer, at: Date.now(), token: useAppStore().token })
+      return answer
+    }
+    return (takeEarly(url) as Promise<Envelope<T>> | undefined) ?? send<T>('GET', url, undefined, opts)
   },
   /** POST `body` as JSON to `path`; an absent body sends none. */
   post<T = unknown>(path: string, body?: unknown, opts?: RequestOptions): Promise<Envelope<T>> {

@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { startAddressBar, urlFromHash } from '@/platform/addressBar'
 import App from './App.vue'
+import { startFirstScreen } from './early'
 import { hostKuvio } from './host'
 import { launch } from './launch'
 import { installPwa } from './pwa'
@@ -12,9 +12,8 @@ import './styles/global.css'
 hostKuvio()
 const app = createApp(App)
 app.use(createPinia())
-// the home tab's data travels while its code loads
-const first = urlFromHash(location.hash)
-if (!first || first.replace(/^\//, '').startsWith('pages/index/index')) prefetchHomeData()
+// the first screen's data travels while its code loads
+startFirstScreen(urlFromHash(location.hash))
 app.mount('#app')
 
 launch()

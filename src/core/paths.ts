@@ -1,6 +1,9 @@
-/** Pages the core helpers open themselves. */
+/** Pages the core helpers open themselves, and pictures more than one screen draws. */
 export const HOME_TAB = '/pages/index/index'
 export const USER_TAB = '/pages/user/index'
 export const LOGIN_PAGE = '/pages/users/login/index'
 /** Product details of one product: append its id. */
 export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
+
+/** The header picture of the recommended products. */
+export const RECOMMEND_HEADER_PICTURE = '/static/images/hot_header.jpg'

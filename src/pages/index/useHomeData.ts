@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
+import { preloadPicture } from '@/core/preload'
 import { Tips } from '@/core/tips'
 
 /**
@@ -23,14 +24,7 @@ export function prefetchHomeData(): void {
   answer.then(
     (envelope) => {
       if (envelope.data && typeof envelope.data === 'object') mine.data = envelope.data
-      const first = envelope.data?.bannerList?.[0]?.banner_img
-      if (typeof first !== 'string' || !first || typeof document === 'undefined') return
-      const link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = first
-      link.setAttribute('fetchpriority', 'high')
-      document.head.appendChild(link)
+      preloadPicture(envelope.data?.bannerList?.[0]?.banner_img)
     },
     // the home tab's own load shows the failure
     () => undefined,

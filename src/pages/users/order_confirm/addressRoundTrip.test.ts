@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+// the screen loads its address window when it first opens; loaded up front, it opens within one flush
+import '@/components/AddressWindow.vue'
 import type { AddressRecord, Region } from '@/api/types'
 import { fakeServer, ok, openPage, type AppHarness, type FakeRequest } from '@/platform/testing'
 import { address, advance, fakeTimersAndStandIns } from '../testKit'

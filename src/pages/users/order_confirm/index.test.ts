@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+// the screen loads its address window when it first opens; loaded up front, it opens within one flush
+import '@/components/AddressWindow.vue'
 import { globalData } from '@/app/globalData'
 import { $on, installDevice } from '@/platform'
 import {
@@ -432,6 +434,10 @@ describe('submitting', () => {
 
   it('shown again before any payment reloads the product, the address, the window list and the user', async () => {
     const app = await open()
+    // the window's list is asked for when the window first opens, not before
+    expect(app.server.calls('GET user/address/list').map((r) => r.query)).toEqual([{}])
+    await app.find('.k-confirm-address').trigger('click')
+    await app.flush()
     await app.navigate(BOOK)
     await app.back()
     expect(app.server.calls('GET store/product/detail/:id')).toHaveLength(2)

@@ -1,0 +1,81 @@
+/**
+ * What the first screen asks the server, sent at start-up while the screen's code is
+ * still on its way (the request layer keeps the answers for the screen's own identical
+ * GETs), and the picture it draws largest, fetched as soon as its address is known.
+ * Each saves the first screen a round trip on a slow phone network.
+ */
+import { getTeamResult } from '@/api/order'
+import { getConfigRem, getProductDetail } from '@/api/product'
+import { sendEarly } from '@/api/request'
+import type { Envelope } from '@/api/types'
+import { getAddressList } from '@/api/user'
+import { RECOMMEND_HEADER_PICTURE } from '@/core/paths'
+import { preloadPicture } from '@/core/preload'
+import { useAppStore } from '@/core/session'
+import { prefetchHomeData } from '@/pages/index/useHomeData'
+import { parseUrl } from '@/platform/url'
+import type { Query } from '@/platform/types'
+import { HOME_PATH } from './registry'
+
+/** Fetches the pictures `pick` names in the answer (one, or a few) once it is there. */
+function pictures<T>(answer: Promise<Envelope<T>>, pick: (data: T) => unknown): void {
+  answer.then(
+    (envelope) => {
+      if (envelope.data) [pick(envelope.data)].flat().forEach(preloadPicture)
+    },
+    () => undefined,
+  )
+}
+
+type Early = (query: Query) => void
+
+/** The GETs `send` makes are kept for the screen's own identical GETs. */
+const kept =
+  (send: Early): Early =>
+  (query) =>
+    sendEarly(() => send(query))
+
+/** By page path; screens that need a session are asked for only while one is held. */
+const EARLY: Record<string, { session: boolean; send: Early }> = {
+  [HOME_PATH]: {
+    session: false,
+    send: () => {
+      // the first banner, named by the server in the page
+      preloadPicture(document.querySelector<HTMLMetaElement>('meta[name="kuvio-home-picture"]')?.content)
+      // the home tab keeps its early answer itself, to draw it at once when it is there
+      prefetchHomeData()
+    },
+  },
+  '/pages/goods_details/index': {
+    session: false,
+    send: kept((q) => {
+      if (q.id) pictures(getProductDetail(q.id), (detail) => detail.slider_image?.[0] ?? detail.image)
+    }),
+  },
+  '/pages/users/order_confirm/index': {
+    session: true,
+    send: kept((q) => {
+      if (!q.goodsId) return
+      pictures(getProductDetail(q.goodsId), (detail) => detail.image)
+      if (!q.addressId) void getAddressList()
+    }),
+  },
+  '/pages/users/tuan_result/index': {
+    session: true,
+    send: kept((q) => {
+      if (!q.order_id) return
+      pictures(getTeamResult(q.order_id), (result) => result.product?.image)
+      // the recommendations below the team fill the rest of the first view
+      preloadPicture(RECOMMEND_HEADER_PICTURE)
+      pictures(getConfigRem('result'), (rows) => rows.slice(0, 2).map((row) => row.image))
+    }),
+  },
+}
+
+/** Starts the first screen's requests; `url` is the page address the app opens at ("" for home). */
+export function startFirstScreen(url: string): void {
+  const { path, query } = parseUrl(url || HOME_PATH)
+  const early = EARLY[path]
+  if (!early || (early.session && !useAppStore().isLogin)) return
+  early.send(query)
+}

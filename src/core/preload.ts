@@ -1,0 +1,10 @@
+/** Asks the browser for a picture now, ahead of the screen that draws it. */
+export function preloadPicture(address: unknown): void {
+  if (typeof address !== 'string' || !address || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = address
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
