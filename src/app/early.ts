@@ -37,15 +37,8 @@ const kept =
 
 /** By page path; screens that need a session are asked for only while one is held. */
 const EARLY: Record<string, { session: boolean; send: Early }> = {
-  [HOME_PATH]: {
-    session: false,
-    send: () => {
-      // the first banner, named by the server in the page
-      preloadPicture(document.querySelector<HTMLMetaElement>('meta[name="kuvio-home-picture"]')?.content)
-      // the home tab keeps its early answer itself, to draw it at once when it is there
-      prefetchHomeData()
-    },
-  },
+  // the home tab keeps its early answer itself, to draw it at once when it is there
+  [HOME_PATH]: { session: false, send: prefetchHomeData },
   '/pages/goods_details/index': {
     session: false,
     send: kept((q) => {

@@ -7,3 +7,16 @@ beforeAll(async () => {
   const { hostKuvio } = await import('./host')
   hostKuvio()
 })
+
+// the test window has no layout: everything a screen draws counts as in view at once
+globalThis.IntersectionObserver = class {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+} as unknown as typeof IntersectionObserver

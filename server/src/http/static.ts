@@ -7,9 +7,6 @@ import { refusalBody } from './envelope'
 import { NOT_FOUND, apiNotFound } from './handlers'
 import { aFile } from './schemas'
 
-/** Read by the app (src/app/early.ts) under the same name. */
-export const FIRST_PICTURE_META = 'kuvio-home-picture'
-
 /** Serves the built app at `/`; missing directory = API only. Unknown page addresses get index.html. */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
   const root = dir ? resolve(dir) : ''
@@ -17,9 +14,7 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
 
   /**
    * The app's page. The first banner is the home tab's largest picture: naming it in the
-   * page lets the app fetch it as soon as its script runs, instead of after the home data.
-   * A meta rather than a preload: only the app knows (from the address's hash) whether it
-   * opens at home, and a screen opened by a link must not wait behind the banner.
+   * page lets the browser fetch it while the scripts load, instead of after the home data.
    * `base` tells a page answered at a deeper address to resolve the build's relative links
    * from the root.
    */
@@ -28,7 +23,7 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     const banner = homePublic(app.db).bannerList[0]?.banner_img ?? ''
     const head = [
       base ? '<base href="/">' : '',
-      /^\/static\/[\w./-]+$/.test(banner) ? `<meta name="${FIRST_PICTURE_META}" content="${banner}">` : '',
+      /^\/static\/[\w./-]+$/.test(banner) ? `<link rel="preload" as="image" href="${banner}" fetchpriority="high">` : '',
     ].join('')
     if (head) html = html.replace(/<head([^>]*)>/i, `<head$1>${head}`)
     return html
