@@ -92,7 +92,8 @@ describe('becoming a distributor', () => {
   })
 
   it('is taken back when the package team expires, unless another paid package still stands', async () => {
-    const [a, b] = [shopper(app, 20000), shopper(app, 20000)]
+    // enough for both packages whether or not a wins the first draw (no refund then)
+    const [a, b] = [shopper(app, 100000), shopper(app, 20000)]
     const expiring = await joined(app, a, 55)
     await joined(app, b, 55)
     // b's seat was the last of a's team: drawn; a opens 56's team alone and lets it expire
