@@ -31,7 +31,20 @@ const flourish = (mirror) =>
      </g>`,
   )
 
+/** The header behind the shopper's card: the brand's warm reds (dark enough for white text) with soft rings and a gift at the right. */
+const header = svg(
+  750,
+  240,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d4401c"/><stop offset="1" stop-color="#c42216"/></linearGradient></defs>
+   <rect width="750" height="240" fill="url(#g)"/>
+   <circle cx="700" cy="20" r="130" fill="#fff" opacity="0.06"/><circle cx="600" cy="250" r="110" fill="#fff" opacity="0.06"/>
+   <circle cx="40" cy="230" r="90" fill="#fff" opacity="0.05"/>
+   <g transform="translate(590,96)" opacity="0.22"><rect x="0" y="40" width="110" height="80" rx="8" fill="#fff"/><rect x="-8" y="24" width="126" height="24" rx="6" fill="#fff"/>
+     <rect x="47" y="24" width="16" height="96" fill="${GOLD}"/><path d="M55 24c-16-30-52-26-40-4 6 9 24 7 40 4zM55 24c16-30 52-26 40-4-6 9-24 7-40 4z" fill="${GOLD}"/></g>`,
+)
+
 export default [
+  { path: 'static/images/distributor/header.jpg', width: 750, height: 240, svg: header },
   { path: 'static/images/distributor/commission.png', width: 96, height: 96, svg: commission },
   { path: 'static/images/distributor/poster.png', width: 96, height: 96, svg: poster },
   { path: 'static/images/distributor/team.png', width: 96, height: 96, svg: team },

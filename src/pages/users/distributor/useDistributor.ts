@@ -3,7 +3,7 @@
  * recommended packages, all packages paged, and the product window that buys one through
  * the order confirmation (then the cashier and the team result, as any team purchase).
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 // utils
 import type { DistributorPackage, PackageOptions } from '@/api/types'
 import { distributorIndex, distributorOptions, distributorPackages } from '@/api/user'
@@ -22,8 +22,11 @@ export const ONE_PER_ORDER = '每次限开通1份'
 
 export function useDistributor() {
   const gate = useLoginGate()
-  const card = usePageLoad(async () => (await distributorIndex()).data, { login: true })
-  const fastList = shallowRef<DistributorPackage[]>([])
+  // the card and the recommended row come together, so the row never pushes the list down
+  const card = usePageLoad(async () => {
+    const [index, fast] = await Promise.all([distributorIndex(), distributorPackages({ page: 1, limit: PACKAGE_LIMIT, type: 'fast' })])
+    return { ...index.data, fastList: fast.data.list }
+  }, { login: true })
   const distribution = usePagedList<DistributorPackage>({
     limit: PACKAGE_LIMIT,
     fetch: async (page, limit) => (await distributorPackages({ page, limit, type: 'distribution' })).data.list,
@@ -39,18 +42,10 @@ export function useDistributor() {
   let values: PackageOptions['productValue'] = {}
   const opening = ref(false)
 
-  async function loadFast(): Promise<void> {
-    try {
-      fastList.value = (await distributorPackages({ page: 1, limit: PACKAGE_LIMIT, type: 'fast' })).data.list
-    } catch (error) {
-      void Tips({ title: error })
-    }
-  }
-
   let shown = false
-  onLoad(async () => {
-    if (!(await card.load())) return
-    void loadFast()
+  onLoad(() => {
+    if (!gate.pass()) return
+    void card.load()
     void distribution.loadMore()
   })
   // back from a purchase the card shows whether the shopper is now a distributor
@@ -105,5 +100,5 @@ export function useDistributor() {
     },
   }
 
-  return { card, fastList, distribution, explainShow, attr, opening, open, buy, windowEvents }
+  return { card, distribution, explainShow, attr, opening, open, buy, windowEvents }
 }
