@@ -46,8 +46,8 @@ describe("a drawn team's money on its result", () => {
     const page = await env.phone.open(`${env.server.url}#${RESULT}?order_id=${id}`)
     const result = await onScreen(page, RESULT)
     const money = result.getByRole('region', { name: '资金去向' })
-    // asked for as the shopper scrolls down to it
-    await money.scrollIntoViewIfNeeded()
+    // the drawn card leads down to it, and it is asked for as it comes near
+    await result.getByRole('button', { name: '资金去向' }).tap()
     await money.getByText('合计 0.00').waitFor()
     await money.getByRole('button', { name: /^展开全部（共\d+条）$/ }).tap()
     await money.getByRole('button', { name: /^展开全部/ }).waitFor({ state: 'detached' })

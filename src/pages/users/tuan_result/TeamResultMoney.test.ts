@@ -85,7 +85,10 @@ beforeEach(() => {
   FakeObserver.made = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 async function open(status: number, money: FakeReply, near = true): Promise<AppHarness> {
   const server = fakeServer({ [RESULT]: ok(team(status)), [MONEY]: money, 'GET store/product/confRem/lst': ok([]) })
@@ -131,6 +134,16 @@ describe("a drawn team's money", () => {
     await scrollNear(app)
     expect(app.server.calls(MONEY)).toHaveLength(1)
     expect(app.find('.k-team-money__total').text()).toBe('合计 0.00')
+  })
+
+  it("is where the drawn card's 资金去向 takes the shopper", async () => {
+    const scrolled: Element[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this)
+    })
+    const app = await open(1, ok({ lines: drawnLines }), false)
+    await app.tap('资金去向')
+    expect(scrolled).toEqual([app.find('.k-team-money').element])
   })
 
   it('is asked for at once where the browser cannot tell what is near', async () => {
