@@ -26,6 +26,16 @@ describe('articles', () => {
     expect(total).toBe(12)
   })
 
+  it('seeds articles whose pictures name their size and whose headings follow the page title in order', () => {
+    const bodies = app.db.prepare('SELECT content_html FROM articles').all() as { content_html: string }[]
+    for (const { content_html: html } of bodies) {
+      // a picture without its size pushes the text below it down when it arrives
+      for (const img of html.match(/<img[^>]*>/g) ?? []) expect(img).toMatch(/ width="\d+" height="\d+"/)
+      // the screen's title is the h1; the content's headings start under it
+      expect(html).not.toMatch(/<h1|<h[3-6]/)
+    }
+  })
+
   it('pages a category newest first, with no row twice and an empty page past the end', async () => {
     const first = body<{ list: ArticleRow[]; count: number }>(await list(1, 1, 3)).data
     const second = body<{ list: ArticleRow[] }>(await list(1, 2, 3)).data
