@@ -31,8 +31,10 @@ describe('articles', () => {
     for (const { content_html: html } of bodies) {
       // a picture without its size pushes the text below it down when it arrives
       for (const img of html.match(/<img[^>]*>/g) ?? []) expect(img).toMatch(/ width="\d+" height="\d+"/)
-      // the screen's title is the h1; the content's headings start under it
-      expect(html).not.toMatch(/<h1|<h[3-6]/)
+      // the screen's title is the h1; the content's headings start under it and skip no level
+      const levels = [1, ...[...html.matchAll(/<h([1-6])/g)].map((m) => Number(m[1]))]
+      levels.slice(1).forEach((level, i) => expect(level - levels[i]!, html).toBeLessThanOrEqual(1))
+      expect(levels.slice(1)).not.toContain(1)
     }
   })
 
