@@ -13,11 +13,11 @@ const RESULT = '/pages/users/tuan_result/index?order_id=8'
 
 const product = { product_id: 5, image: '/static/goods/p5.webp', slider_image: ['/static/goods/p5-1.webp'], store_name: '电饭煲', price: '10.00', roll_count: 4, sales: 1, max_got: '2.00', content: { content: '' } }
 
-function server(): FakeServer {
+function server(teamStatus = 0): FakeServer {
   return fakeServer({
     'GET store/product/detail/:id': ok(product),
     'GET user/address/list': ok({ list: [] }),
-    'GET roll/team_result/:id': ok({ teamStatus: 0, remindTime: 60, team: { status: 0, roll_count: 4, product_id: 5 }, teamUser: { is_win: 0, subsidy: '0.00' }, teamUserList: [], product: { ...product, is_show: 1, store_info: '' }, order: { pay_price: '10.00' } }),
+    'GET roll/team_result/:id': ok({ teamStatus, remindTime: 60, team: { status: teamStatus, roll_count: 4, product_id: 5 }, teamUser: { is_win: 0, subsidy: '0.00' }, teamUserList: [], product: { ...product, is_show: 1, store_info: '' }, order: { pay_price: '10.00' } }),
     'GET store/product/confRem/lst': ok([{ ...product, image: '/static/goods/r1.webp' }]),
   })
 }
@@ -40,11 +40,12 @@ afterEach(() => {
 
 describe('the first screen', () => {
   it.each([
-    ['product details', DETAILS, false, ['GET store/product/detail/:id'], ['/static/goods/p5-1.webp']],
-    ['the order confirmation', CONFIRM, true, ['GET store/product/detail/:id', 'GET user/address/list'], ['/static/goods/p5.webp']],
-    ['the team result', RESULT, true, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp']],
-  ])('%s: its data is asked for once, before its code, and its picture is fetched ahead', async (_name, url, loggedIn, routes, pictures) => {
-    const srv = server()
+    ['product details', DETAILS, false, 0, ['GET store/product/detail/:id'], ['/static/goods/p5-1.webp']],
+    ['the order confirmation', CONFIRM, true, 0, ['GET store/product/detail/:id', 'GET user/address/list'], ['/static/goods/p5.webp']],
+    ['an open team', RESULT, true, 0, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp']],
+    ['a drawn team', RESULT, true, 1, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png']],
+  ])('%s: its data is asked for once, before its code, and its pictures are fetched ahead', async (_name, url, loggedIn, teamStatus, routes, pictures) => {
+    const srv = server(teamStatus)
     startAt(url, srv, loggedIn)
     for (const route of routes) expect(srv.calls(route)).toHaveLength(1)
     const app = await openPage(url, { server: srv, session: loggedIn ? {} : undefined })

@@ -13,6 +13,7 @@ import { RECOMMEND_HEADER_PICTURE } from '@/core/paths'
 import { preloadPicture } from '@/core/preload'
 import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
+import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
 import { parseUrl } from '@/platform/url'
 import type { Query } from '@/platform/types'
 import { HOME_PATH } from './registry'
@@ -57,10 +58,20 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
     session: true,
     send: kept((q) => {
       if (!q.order_id) return
-      pictures(getTeamResult(q.order_id), (result) => result.product?.image)
-      // the recommendations below the team fill the rest of the first view
-      preloadPicture(RECOMMEND_HEADER_PICTURE)
-      pictures(getConfigRem('result'), (rows) => rows.slice(0, 2).map((row) => row.image))
+      const team = getTeamResult(q.order_id)
+      const recommendations = getConfigRem('result')
+      team.then(({ data }) => {
+        if (!data) return
+        // a drawn team's card fills the first view; an open team leaves room for the recommendations
+        preloadPicture(data.product?.image)
+        if (Number(data.teamStatus) === 1) {
+          preloadPicture(DRAWN_BACKGROUND)
+          preloadPicture(drawnStamp(Number(data.teamUser?.is_win) === 1))
+        } else {
+          preloadPicture(RECOMMEND_HEADER_PICTURE)
+          pictures(recommendations, (rows) => rows.slice(0, 2).map((row) => row.image))
+        }
+      }, () => undefined)
     }),
   },
 }
