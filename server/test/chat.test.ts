@@ -1,6 +1,6 @@
+import type { WebSocket } from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type WebSocket from 'ws'
 import type { ChatMessage, ServerFrame } from '../../src/api/chatFrames'
 import { writeNow } from '../src/writer'
 import { body, call, expectRefusal, login, loginAs, makeApp } from './helpers'

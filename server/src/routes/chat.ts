@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { WebSocket } from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { WebSocket } from 'ws'
 import { type ChatMessage, type ChatPeer, type ClientFrame, type ServerFrame } from '../../../src/api/chatFrames'
 import {
   SHOP,
