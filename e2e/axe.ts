@@ -21,7 +21,7 @@ export interface AxeFinding {
 }
 
 /** The serious and critical violations axe finds on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   // evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {

@@ -29,12 +29,12 @@ import type { Settings } from '../server/src/settings'
 
 import { buildInto } from './build'
 
-export { buildInto, root } from './build'
+export { root } from './build'
 
 /** An answer of the API: the envelope and the HTTP status it came with. */
-export type Answer<T> = Envelope<T> & { http: number }
+type Answer<T> = Envelope<T> & { http: number }
 
-export interface CallOptions {
+interface CallOptions {
   token?: string
   params?: Record<string, string | number>
 }
@@ -64,7 +64,7 @@ function runBuild(): string | undefined {
 }
 
 /** A few seconds between crowd joins would make every test wait; this keeps a team of 10 under 10 s. */
-export const FAST_CROWD_MS = 700
+const FAST_CROWD_MS = 700
 
 /**
  * Starts the real demo server on the run's build of the app (building one outside a test

@@ -60,7 +60,7 @@ function indexFrame(px, palette) {
 }
 
 /** GIF's variable-width LZW; codes grow as the decoder's table does, clear at 4096. */
-export function lzw(minCodeSize, indices) {
+function lzw(minCodeSize, indices) {
   const clear = 1 << minCodeSize
   const eoi = clear + 1
   const out = []
@@ -107,7 +107,7 @@ export function lzw(minCodeSize, indices) {
 }
 
 /** The whole file: header, global palette, looping, one image per frame. */
-export function encodeGif(width, height, palette, bits, frames, delay) {
+function encodeGif(width, height, palette, bits, frames, delay) {
   const bytes = [...Buffer.from('GIF89a')]
   const u16 = (n) => bytes.push(n & 255, (n >> 8) & 255)
   u16(width)

@@ -143,7 +143,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** A proxy on this machine or on a private network: what "on" trusts. */
-export const NEARBY_PROXIES = 'loopback,linklocal,uniquelocal'
+const NEARBY_PROXIES = 'loopback,linklocal,uniquelocal'
 const PROXY = /^(loopback|linklocal|uniquelocal|[\da-f.:]+(\/\d{1,3})?)$/i
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
@@ -13,7 +13,7 @@ export interface TestClock {
 
 const clocks = new WeakMap<FastifyInstance, TestClock>()
 
-export function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
+function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
   let t = start
   return { now: () => t, advance: (ms) => void (t += ms) }
 }
@@ -67,11 +67,6 @@ export function call(
 function stringify(data?: Record<string, unknown>): Record<string, string> | undefined {
   if (!data) return undefined
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
-}
-
-/** `app.inject` with the user's token in the "X-Token" header. */
-export function injectAsUser(app: FastifyInstance, token: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
-  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), 'x-token': token } })
 }
 
 /** Asks for a code and reads it from the demo outbox. Waits out the resend interval on the test clock when needed. */

@@ -62,7 +62,7 @@ function describeOrder(o: OrderFacts): string {
 const TEAMS =
   '拼团规则：每件商品有固定的成团人数，满员后服务器随机抽取一位成员获得商品；其余成员支付的金额立即退回余额，并获得最高为商品「白拿钱」金额的激励金。到时间未满员的团会自动取消并全额退款。'
 
-export function agentAnswer(db: DB, shopper: number, question: ChatMessage): string {
+function agentAnswer(db: DB, shopper: number, question: ChatMessage): string {
   if (question.msn_type === 5) {
     const o = orderFacts(db, shopper, Number(question.msn))
     if (o) return describeOrder(o)

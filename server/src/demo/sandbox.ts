@@ -8,7 +8,7 @@ import { jsonObject } from '../http/json'
  * unchanged, settles its payment.
  */
 
-export const SANDBOX_APP_ID = 'kuvio-sandbox'
+const SANDBOX_APP_ID = 'kuvio-sandbox'
 
 export interface OrderText {
   outTradeNo: string

@@ -43,7 +43,7 @@ export function checkNickname(value: string): string {
   return nickname
 }
 
-export function setNickname(db: DB, uid: number, nickname: string): void {
+function setNickname(db: DB, uid: number, nickname: string): void {
   db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(checkNickname(nickname), uid)
 }
 
@@ -51,7 +51,7 @@ export function setNickname(db: DB, uid: number, nickname: string): void {
  * Moves a session to another account of the same number: the session the request
  * came with ends and one for the chosen account starts.
  */
-export function switchAccount(db: DB, uid: number, tokenHash: string, target: number, session: SessionStart, now: number): void {
+function switchAccount(db: DB, uid: number, tokenHash: string, target: number, session: SessionStart, now: number): void {
   if (target === uid) throw new Refusal(400, '已是当前账号')
   if (!accountGroup(db, uid).some((a) => a.uid === target)) throw new Refusal(403, '无法切换到该账号')
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)

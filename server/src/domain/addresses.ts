@@ -39,7 +39,7 @@ function clearDefault(db: DB, uid: number, except: number): void {
 }
 
 /** Adds an address; the first one a user keeps becomes the default. */
-export function addAddress(db: DB, uid: number, f: AddressFields, now: number): number {
+function addAddress(db: DB, uid: number, f: AddressFields, now: number): number {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ? AND is_deleted = 0').get(uid) as {
     n: number
   }
@@ -56,7 +56,7 @@ export function addAddress(db: DB, uid: number, f: AddressFields, now: number): 
 }
 
 /** Changes the caller's own address; false when it is not theirs or gone. */
-export function updateAddress(db: DB, uid: number, addressId: number, f: AddressFields): boolean {
+function updateAddress(db: DB, uid: number, addressId: number, f: AddressFields): boolean {
   const current = findAddress(db, uid, addressId)
   if (!current) return false
   const isDefault = f.is_default
@@ -68,7 +68,7 @@ export function updateAddress(db: DB, uid: number, addressId: number, f: Address
   return true
 }
 
-export function makeDefault(db: DB, uid: number, addressId: number): boolean {
+function makeDefault(db: DB, uid: number, addressId: number): boolean {
   if (!findAddress(db, uid, addressId)) return false
   db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ?').run(addressId)
   clearDefault(db, uid, addressId)
@@ -76,7 +76,7 @@ export function makeDefault(db: DB, uid: number, addressId: number): boolean {
 }
 
 /** Soft delete; when the default goes, the newest remaining address takes its place. */
-export function deleteAddress(db: DB, uid: number, addressId: number): boolean {
+function deleteAddress(db: DB, uid: number, addressId: number): boolean {
   const current = findAddress(db, uid, addressId)
   if (!current) return false
   db.prepare('UPDATE addresses SET is_deleted = 1, is_default = 0 WHERE address_id = ?').run(addressId)

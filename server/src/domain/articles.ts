@@ -4,7 +4,7 @@ import { toYuan } from './money'
 import { dateTime } from './orders'
 
 /** The demo's articles: `server/seed/articles.json`. */
-export interface SeedArticles {
+interface SeedArticles {
   categories: { article_category_id: number; title: string }[]
   articles: {
     id: number

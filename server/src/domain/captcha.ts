@@ -49,7 +49,7 @@ export function captchaHash(key: string, code: string): string {
 }
 
 /** A new key without a picture yet; expired keys go. */
-export function newCaptchaKey(db: DB, now: number): string {
+function newCaptchaKey(db: DB, now: number): string {
   const key = randomBytes(16).toString('hex')
   db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
   db.prepare('INSERT INTO captchas (captcha_key, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?)').run(
@@ -61,7 +61,7 @@ export function newCaptchaKey(db: DB, now: number): string {
 }
 
 /** Keeps the code drawn for the key (an unknown or expired key starts anew). */
-export function storeCaptcha(db: DB, key: string, codeHash: string, now: number): void {
+function storeCaptcha(db: DB, key: string, codeHash: string, now: number): void {
   db.prepare(
     `INSERT INTO captchas (captcha_key, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(captcha_key) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
@@ -77,7 +77,7 @@ export function captchaPicture(code: string): string {
  * Checks the answer to a picture that was drawn for the key; a drawn key is good for one
  * answer, right or wrong. A key without a picture asks nothing: nobody could have read one.
  */
-export function spendCaptcha(db: DB, key: string, code: string, now: number): boolean {
+function spendCaptcha(db: DB, key: string, code: string, now: number): boolean {
   const row = db.prepare('SELECT code_hash, expires_at FROM captchas WHERE captcha_key = ?').get(key) as
     | { code_hash: string | null; expires_at: number }
     | undefined

@@ -19,7 +19,7 @@ interface RowRecord {
   max_got_fen: number
 }
 
-export function productRow(r: RowRecord): ProductRow {
+function productRow(r: RowRecord): ProductRow {
   return {
     product_id: r.product_id,
     image: r.image,
@@ -97,14 +97,6 @@ export function homePublic(db: DB): HomePublic {
   return data
 }
 
-/**
- * Drops the cached home data, for changes the triggers do not see (none today:
- * product, banner, menu and group writes all bump the version themselves).
- */
-export function invalidateCatalogueCache(target: DB | { db: DB }): void {
-  homeCache.delete('db' in target ? target.db : target)
-}
-
 /** 1 while the user may still take the zero-price purchase; a visitor without a session may. */
 export function isNewUser(db: DB, uid: number): number {
   if (!uid) return 1
@@ -179,7 +171,7 @@ export interface ListFilter {
 }
 
 /** `%`, `_` and the escape character itself match only themselves. */
-export function escapeLike(text: string): string {
+function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
@@ -249,7 +241,7 @@ export function zeroProducts(db: DB): ProductRow[] {
 }
 
 /** Counts a user's visit to a product. */
-export function recordVisit(db: DB, uid: number, productId: number, now: number): void {
+function recordVisit(db: DB, uid: number, productId: number, now: number): void {
   stmt(
     db,
     `INSERT INTO product_visits (uid, product_id, visits, first_visit_at, last_visit_at) VALUES (?, ?, 1, ?, ?)

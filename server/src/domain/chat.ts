@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { EMOJI, type ChatCard, type ChatMessage, type ChatSide as Side } from '../../../src/api/chatFrames'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
@@ -10,7 +9,7 @@ import { dateTime } from './orders'
 export const SHOP_ID = 0
 export const SHOP = { mer_name: 'Kuvio 官方客服', mer_avatar: '/static/images/kefu.png' }
 
-export const MAX_TEXT = 500
+const MAX_TEXT = 500
 export type { Side }
 
 export interface Conversation {
@@ -46,7 +45,7 @@ export function conversationOf(db: DB, shopper: number, merId: number): Conversa
   return (db.prepare(`${CONV} WHERE uid = ? AND mer_id = ?`).get(shopper, merId) as Conversation | undefined) ?? null
 }
 
-export function conversationById(db: DB, id: number): Conversation | null {
+function conversationById(db: DB, id: number): Conversation | null {
   return (db.prepare(`${CONV} WHERE conversation_id = ?`).get(id) as Conversation | undefined) ?? null
 }
 
@@ -113,7 +112,7 @@ function messageOf(db: DB, r: MessageRow, shopper: number): ChatMessage {
 }
 
 const MSG = 'SELECT message_id, conversation_id, sender, client_id, msn_type, msn, created_at FROM chat_messages'
-export const PAGE = 20
+const PAGE = 20
 const CATCH_UP_MAX = 200
 
 /** The latest page, a page before `before`, or everything after `after` (catching up after a reconnect). */
@@ -149,7 +148,7 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
  * A message as the sender gave it, checked: its kind, its size, and that a picture,
  * product or order it names exists and may be shown in this conversation.
  */
-export function checkOutgoing(db: DB, senderUid: number, shopper: number, m: Outgoing): Outgoing {
+function checkOutgoing(db: DB, senderUid: number, shopper: number, m: Outgoing): Outgoing {
   if (!CLIENT_ID.test(m.client_id)) throw new Refusal(400, '消息格式不正确')
   const msn = typeof m.msn === 'string' ? m.msn.trim() : ''
   switch (m.msn_type) {
@@ -232,9 +231,6 @@ export function markRead(db: DB, conversationId: number, side: Side, upTo: numbe
   const c = conversationById(db, conversationId)
   return c ? (side === 'user' ? c.user_read_id : c.service_read_id) : 0
 }
-
-/** A server-made client id, for the shop's automatic answers. */
-export const serverClientId = (): string => `srv-${randomBytes(9).toString('base64url')}`
 
 // ---------------------------------------------------------------- the two lists
 

@@ -21,7 +21,7 @@ export interface CheckinContext {
 }
 
 /** "05:00" for 300 minutes. */
-export function clock(minute: number): string {
+function clock(minute: number): string {
   const h = Math.floor(minute / 60)
   const m = minute % 60
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`
@@ -67,16 +67,16 @@ const deposit = (uid: number) => ({ kind: 'deposit' as const, uid })
 // ---------------------------------------------------------------------------
 // paying the deposit
 
-export type DepositStatus = 'success' | 'alipay_app' | 'ORDER_EXIST' | 'PAY_ERROR' | 'error'
+type DepositStatus = 'success' | 'alipay_app' | 'ORDER_EXIST' | 'PAY_ERROR' | 'error'
 
-export interface DepositAnswer {
+interface DepositAnswer {
   status: DepositStatus
   message: string
   orderId: number
   config: string
 }
 
-export interface DepositInput {
+interface DepositInput {
   goalId: number
   amountFen: number
   payType: string
@@ -109,7 +109,7 @@ export const DEPOSIT_TRADE_PREFIX = 'CK'
  * the sandbox text for Alipay. An unpaid one of the same goal is answered again rather
  * than made twice, so a shopper who cancelled the cashier can pay it later.
  */
-export function createDeposit(db: DB, uid: number, input: DepositInput, ctx: CheckinContext): DepositAnswer {
+function createDeposit(db: DB, uid: number, input: DepositInput, ctx: CheckinContext): DepositAnswer {
   const goal = goalOf(db, input.goalId)
   if (!goal) return refused('error', '打卡圈不存在')
   if (input.amountFen !== goal.deposit_fen) return refused('error', `该打卡圈的契约金为${toYuan(goal.deposit_fen)}元`)
@@ -147,10 +147,10 @@ function depositMove(c: ChallengeRow, from: TransferInput['from'], title: string
   return { from, to: deposit(c.uid), amountFen: c.deposit_fen, kind: 'checkin_deposit', title, now }
 }
 
-export type DepositSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount' | 'closed'; orderId: number }
+type DepositSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount' | 'closed'; orderId: number }
 
 /** A confirmed sandbox payment of a deposit: it pays the challenge once, whatever is confirmed again. */
-export function settleDeposit(db: DB, tradeNo: string, amountFen: number, ctx: CheckinContext): DepositSettlement {
+function settleDeposit(db: DB, tradeNo: string, amountFen: number, ctx: CheckinContext): DepositSettlement {
   const c = db.prepare('SELECT * FROM checkin_challenges WHERE trade_no = ?').get(tradeNo) as ChallengeRow | undefined
   if (!c) return { result: 'unknown', orderId: 0 }
   if (c.state === 'closed') return { result: 'closed', orderId: c.challenge_id }
@@ -168,7 +168,7 @@ export function settleDeposit(db: DB, tradeNo: string, amountFen: number, ctx: C
 export const CONTENT_MAX = 200
 
 /** Posts today's check-in; the last day's returns the deposit at once. */
-export function postCheckin(db: DB, uid: number, goalId: number, content: string, ctx: CheckinContext): { completed: boolean } {
+function postCheckin(db: DB, uid: number, goalId: number, content: string, ctx: CheckinContext): { completed: boolean } {
   const goal = goalOf(db, goalId)
   if (!goal) throw new Refusal(400, '打卡圈不存在')
   const c = openChallenge(db, uid, goalId)
@@ -235,7 +235,7 @@ export function checkinSweepDue(db: DB, ctx: CheckinContext): boolean {
  * Ends every challenge with a missed day and shares its deposit out, and closes deposit
  * orders left unpaid. Answers how many challenges ended.
  */
-export function sweepCheckins(db: DB, ctx: CheckinContext): number {
+function sweepCheckins(db: DB, ctx: CheckinContext): number {
   db.prepare("UPDATE checkin_challenges SET state = 'closed', ended_at = @now WHERE state = 'unpaid' AND created_at < @before").run({
     now: ctx.now,
     before: ctx.now - ctx.unpaidCloseMinutes * 60_000,
@@ -256,7 +256,7 @@ export function sweepCheckins(db: DB, ctx: CheckinContext): number {
 }
 
 /** A missed challenge's deposit: a fifth to the shop, the rest in equal fen to those keeping on, the odd fen to the shop. */
-export function shareOut(missed: ChallengeRow, keeping: ChallengeRow[], now: number): TransferInput[] {
+function shareOut(missed: ChallengeRow, keeping: ChallengeRow[], now: number): TransferInput[] {
   const from = deposit(missed.uid)
   const each = keeping.length > 0 ? Math.floor(Math.floor((missed.deposit_fen * 4) / 5) / keeping.length) : 0
   const moves: TransferInput[] = []
@@ -362,14 +362,14 @@ const GOALS: [string, number, number, number, number, number][] = [
   ['22-24点早睡打卡', 2000, 22 * 60, 24 * 60, 14, 1],
 ]
 
-export const DEMO_GOAL_NAME = '当天体验打卡'
+const DEMO_GOAL_NAME = '当天体验打卡'
 
 /**
  * Seeds the goals once. In demo mode one more goal runs a single day from the day of
  * joining, with a window around the hour the server started, so a person can pay, check
  * in and get the deposit back in one sitting; its window follows each start.
  */
-export function seedCheckinGoals(db: DB, demo: boolean, now: number): void {
+function seedCheckinGoals(db: DB, demo: boolean, now: number): void {
   const insert = db.prepare(
     `INSERT INTO checkin_goals (name, deposit_fen, window_start, window_end, days, starts_next_day, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

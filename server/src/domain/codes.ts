@@ -9,12 +9,12 @@ import { installSecret } from './secrets'
 export type CodePurpose = 'login' | 'register' | 'reset' | 'bind' | 'change'
 
 export const BAD_PHONE = '请输入正确的手机号码'
-export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
-export const NO_CODE = '请先获取验证码'
-export const CODE_USED = '验证码已使用，请重新获取'
-export const CODE_EXPIRED = '验证码已过期，请重新获取'
-export const CODE_WRONG = '验证码错误'
-export const CODE_DEAD = '验证码错误次数过多，请重新获取'
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const NO_CODE = '请先获取验证码'
+const CODE_USED = '验证码已使用，请重新获取'
+const CODE_EXPIRED = '验证码已过期，请重新获取'
+const CODE_WRONG = '验证码错误'
+const CODE_DEAD = '验证码错误次数过多，请重新获取'
 
 interface CodeRow {
   id: number
@@ -60,7 +60,7 @@ function digest(db: DB, phone: string, code: string): Buffer {
 }
 
 /** Keeps `code` as the phone's newest; refused when the last one was sent too recently. */
-export function storeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number, rules: CodeRules): void {
+function storeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number, rules: CodeRules): void {
   if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
   const last = stmt(db, SQL.latest).get(phone) as CodeRow | undefined
   if (last && now - last.sent_at < rules.resendSeconds * 1000) throw new Refusal(429, TOO_OFTEN)

@@ -34,7 +34,7 @@ interface PackageRow {
 
 const shown = (r: PackageRow): DistributorPackage => ({ product_id: r.product_id, image: r.image, store_name: r.store_name, price: toYuan(r.price_fen) })
 
-export const NO_PACKAGE = '礼包不存在或已下架'
+const NO_PACKAGE = '礼包不存在或已下架'
 
 export function distributorIndex(db: DB, uid: number): DistributorIndex {
   const card = stmt(db, SQL.card).get(uid) as DistributorIndex['userInfo'] | undefined

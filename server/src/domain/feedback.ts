@@ -4,7 +4,7 @@ import { Refusal } from '../http/errors'
 import { dateTime } from './orders'
 
 export const FEEDBACK_GONE = '反馈不存在'
-export const MAX_FEEDBACK_LENGTH = 200
+const MAX_FEEDBACK_LENGTH = 200
 export const MAX_FEEDBACK_PICTURES = 4
 
 // ---------------------------------------------------------------- pictures
@@ -16,7 +16,7 @@ const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
 ]
 
-export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'
+const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'
 
 export function tooLargeText(maxBytes: number): string {
   const mb = maxBytes / 1024 / 1024

@@ -4,7 +4,7 @@ import type { DB } from '../db'
 const HISTORY_KEPT = 500
 
 /** A page the app showed the user; only the recent trail is kept. */
-export function recordPage(db: DB, uid: number, page: string, now: number): void {
+function recordPage(db: DB, uid: number, page: string, now: number): void {
   db.prepare('INSERT INTO page_history (uid, path, created_at) VALUES (?, ?, ?)').run(uid, page, now)
   db.prepare(
     `DELETE FROM page_history WHERE uid = ? AND id <=
@@ -13,7 +13,7 @@ export function recordPage(db: DB, uid: number, page: string, now: number): void
 }
 
 /** The user came back to the app, at `url` when the app names it. */
-export function recordVisit(db: DB, uid: number, url: string, now: number): void {
+function recordVisit(db: DB, uid: number, url: string, now: number): void {
   db.prepare('UPDATE users SET last_visit_at = ? WHERE uid = ?').run(now, uid)
   if (url !== '') db.prepare('INSERT INTO page_history (uid, path, created_at) VALUES (?, ?, ?)').run(uid, url, now)
 }

@@ -12,7 +12,7 @@ import { dayBefore, shopDay, shopDayStart, shopMinute, shopMonth } from './shopD
 const DIGITS = '零一二三四五六七八九'
 
 /** "第一天" … "第七天"; past nine the digits are written one by one, as the app writes the cycle's length. */
-export function dayLabel(n: number): string {
+function dayLabel(n: number): string {
   const text = n === 10 ? '十' : String(n).replace(/\d/g, (d) => DIGITS[Number(d)]!)
   return `第${text}天`
 }

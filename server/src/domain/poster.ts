@@ -58,7 +58,7 @@ function qrPath(link: string): { size: number; d: string } {
   return { size, d }
 }
 
-export function posterSvg(design: Design, owner: PosterOwner, link: string): string {
+function posterSvg(design: Design, owner: PosterOwner, link: string): string {
   const { size, d } = qrPath(link)
   const box = 320
   const quiet = 4

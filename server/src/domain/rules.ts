@@ -1,6 +1,6 @@
 /** Input rules the server applies; the app checks the same before sending. */
 
-export const PHONE = /^1[3-9]\d{9}$/
+const PHONE = /^1[3-9]\d{9}$/
 export const ACCOUNT = /^[A-Za-z0-9_]{5,16}$/
 export const CODE = /^[A-Za-z0-9_]+$/
 
@@ -18,6 +18,3 @@ export function isRegistrationPassword(value: string): boolean {
   return /^[\x21-\x7e]{6,10}$/.test(value)
 }
 
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}

@@ -21,7 +21,7 @@ export function startSession(db: DB, uid: number, s: SessionStart, now: number):
   db.prepare('INSERT INTO sessions (token_hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)').run(s.tokenHash, uid, s.expiresAt, now)
 }
 
-export function endSession(db: DB, tokenHash: string): void {
+function endSession(db: DB, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 

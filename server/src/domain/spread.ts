@@ -225,7 +225,7 @@ export interface RankedUser {
 }
 
 /** When the period that holds `now` began: the shop week from Monday, or the shop month. */
-export function periodStart(period: RankPeriod, now: number): number {
+function periodStart(period: RankPeriod, now: number): number {
   const today = shopDayStart(now)
   if (period === 'week') {
     const weekday = (new Date(today + 8 * 3600_000).getUTCDay() + 6) % 7

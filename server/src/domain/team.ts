@@ -14,7 +14,7 @@ export interface Picker {
 }
 
 /** The default picker: its winner is never called, the draw's rule decides instead. */
-export const randomPicker: Picker = {
+const randomPicker: Picker = {
   winner: (count) => randomInt(count),
   subsidy: (maxFen) => (maxFen > 0 ? randomInt(1, maxFen + 1) : 0),
 }
@@ -25,7 +25,7 @@ export function followsRule(picker: Picker): boolean {
 }
 
 /** The commitment published with a team: SHA-256 of its seed, in hex. */
-export function commitmentOf(seed: Buffer): string {
+function commitmentOf(seed: Buffer): string {
   return createHash('sha256').update(seed).digest('hex')
 }
 
@@ -95,7 +95,7 @@ export interface JoinResult {
   drawn: boolean
 }
 
-export class TeamUnavailable extends Error {
+class TeamUnavailable extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'TeamUnavailable'
@@ -214,7 +214,7 @@ interface MemberRow {
  * other member gets the payment back to the balance and a subsidy as incentive.
  * `team` is the open team as read in this transaction.
  */
-export function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, pointsPerYuan = 0): void {
+function drawTeam(db: DB, team: TeamRow, now: number, picker: Picker, pointsPerYuan = 0): void {
   const teamId = team.team_id
   const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)

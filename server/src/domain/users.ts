@@ -29,7 +29,7 @@ export interface NewUser {
   now: number
 }
 
-export function defaultNickname(phone: string | null | undefined): string {
+function defaultNickname(phone: string | null | undefined): string {
   return phone ? `用户${phone.slice(-4)}` : '用户'
 }
 

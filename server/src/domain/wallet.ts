@@ -16,9 +16,9 @@ export const ALIPAY = 1
 export const WECHAT = 2
 const WAY_NAMES = ['银行卡', '支付宝', '微信']
 
-export const IN_REVIEW = 0
-export const PAID = 1
-export const REFUSED = 2
+// a withdrawal's status: 0 while in review (the SQL below writes it as 0), then paid or refused
+const PAID = 1
+const REFUSED = 2
 
 /** The wallet's numbers, from the settings, handed to the write jobs as plain data. */
 export interface WalletRules {
@@ -148,7 +148,7 @@ interface WithdrawalRow {
 }
 
 /** Pays a withdrawal in review out, or refuses it and gives its money back. False when it was decided already. */
-export function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason: string, now: number): boolean {
+function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason: string, now: number): boolean {
   if (db.prepare(SQL.decide).run(pass ? PAID : REFUSED, pass ? '' : reason, now, w.withdrawal_id).changes !== 1) return false
   const way = WAY_NAMES[w.extract_type]
   transfer(
@@ -172,7 +172,7 @@ export function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason
  * an Alipay account is a phone number or an e-mail address, a WeChat id 6 to 20 letters,
  * digits, "-" or "_" starting with a letter (or a phone number), a card 12 to 19 digits.
  */
-export function accountFault(w: Pick<WithdrawalRow, 'extract_type' | 'account'>): string {
+function accountFault(w: Pick<WithdrawalRow, 'extract_type' | 'account'>): string {
   const phone = /^1\d{10}$/
   const ok =
     w.extract_type === ALIPAY
@@ -203,7 +203,7 @@ export function reviewOwn(db: DB, uid: number, withdrawalId: number, pass: boole
 const STATUS_NAMES = ['审核中', '已到账', '已退回']
 
 /** Masks all but the last four characters of a card number, and the middle of other accounts. */
-export function maskAccount(extractType: number, account: string): string {
+function maskAccount(extractType: number, account: string): string {
   if (extractType === BANK) return `**** ${account.slice(-4)}`
   if (account.length <= 4) return account
   if (account.length <= 7) return `${account.slice(0, 1)}****${account.slice(-2)}`

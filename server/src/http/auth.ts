@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import { Refusal } from './errors'
 
-export const LOGIN_FIRST = '请先登录'
+const LOGIN_FIRST = '请先登录'
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
 export function hashToken(token: string): string {

@@ -5,12 +5,12 @@ import { Refusal } from './errors'
 import { SECURITY_HEADERS } from './headers'
 
 export const NOT_FOUND = '接口不存在'
-export const BAD_FORMAT = '请求格式不正确'
-export const BAD_PARAMS = '参数错误'
-export const BUSY = '服务器繁忙'
-export const BAD_URL = '请求地址不正确'
-export const HEADERS_TOO_LARGE = '请求头过大'
-export const TIMED_OUT = '请求超时'
+const BAD_FORMAT = '请求格式不正确'
+const BAD_PARAMS = '参数错误'
+const BUSY = '服务器繁忙'
+const BAD_URL = '请求地址不正确'
+const HEADERS_TOO_LARGE = '请求头过大'
+const TIMED_OUT = '请求超时'
 
 function fieldOf(err: FastifyError): string {
   const v = err.validation?.[0]

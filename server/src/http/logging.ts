@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 // query values that must never reach a log line
 const SECRET_PARAMS = /([?&](?:access_token|token|openid|password|sms_code|captcha|code)=)[^&#]*/gi
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1[hidden]')
 }
 

@@ -5,7 +5,7 @@ import { Refusal } from './errors'
 /** More windows than this are not kept: past it, the ended ones go, then the oldest down to 90%. */
 const MAX_WINDOWS = 100_000
 
-export function tooOften(waitMs: number): string {
+function tooOften(waitMs: number): string {
   return `操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
 }
 

@@ -6,7 +6,7 @@ import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { answers, idParams, int, noQuery, object, pageQuery, paging, record } from '../http/schemas'
 
-export const ARTICLE_GONE = '文章不存在'
+const ARTICLE_GONE = '文章不存在'
 const HOT_MAX = 20
 /** Articles come 8 to a page unless the screen asks otherwise. */
 const PAGE_SIZE = 8

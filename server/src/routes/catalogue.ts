@@ -22,8 +22,8 @@ import { answers, id, int, noQuery, nothing, object, pageQuery, paging, text, to
 import { siteLink } from '../domain/siteLinks'
 import { requestOrigin } from './site'
 
-export const PRODUCT_GONE = '商品不存在或已下架'
-export const ZERO_USED = '您已参与过0元体验，新用户专享'
+const PRODUCT_GONE = '商品不存在或已下架'
+const ZERO_USED = '您已参与过0元体验，新用户专享'
 const BAD_PRICE = '价格区间格式不正确'
 
 // ---- answer schemas: they fix the fields sent and let the envelope be serialised fast,
@@ -115,7 +115,7 @@ const num = (v: string | undefined): number => (v && v.trim() !== '' ? Number(v.
 const PRICE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 
 /** A price bound in yuan ("", "0", "19.9") → fen, or null for none; anything else is refused. */
-export function priceBound(value: string | undefined): number | null {
+function priceBound(value: string | undefined): number | null {
   const s = (value ?? '').trim()
   if (s === '') return null
   const m = PRICE.exec(s)

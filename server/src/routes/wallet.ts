@@ -23,7 +23,7 @@ import { answers, digits, id, int, noQuery, nothing, object, pageQuery, paging, 
 import { demoRoutesOn } from '../settings'
 
 /** The banks a commission may be paid out to. */
-export const BANKS = [
+const BANKS = [
   '中国工商银行',
   '中国建设银行',
   '中国农业银行',
@@ -42,10 +42,10 @@ export const BANKS = [
 ]
 
 /** Bill kinds of `getCommissionInfo`: the balance's expense and income, the withdrawals, the commission's movements. */
-export const BILL_EXPENSE = 0
-export const BILL_INCOME = 1
-export const BILL_WITHDRAWALS = 2
-export const BILL_COMMISSION = 3
+const BILL_EXPENSE = 0
+const BILL_INCOME = 1
+const BILL_WITHDRAWALS = 2
+const BILL_COMMISSION = 3
 
 const amount = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 })
 const extractType = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 2 })

@@ -125,7 +125,7 @@ function writable<T>(db: DB, write: () => T): T {
 }
 
 /** Makes the app's own connection read-only: only the writer's jobs change the database. */
-export function readOnly(db: DB): void {
+function readOnly(db: DB): void {
   db.pragma('query_only = ON')
 }
 

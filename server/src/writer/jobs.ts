@@ -37,7 +37,7 @@ function join<T extends object[]>(...areas: T): Joined<T> {
   return all as Joined<T>
 }
 
-export const writeJobs = join(
+const writeJobs = join(
   orderJobs,
   demoJobs,
   addressJobs,
@@ -64,7 +64,7 @@ export function runJob(db: DB, name: JobName, args: unknown[]): unknown {
 /** A refused order or payment is answered with its status, not failed. */
 export const recoverJob = (err: unknown): unknown => declinedAnswer(err)
 
-export type WriteJobs = typeof writeJobs
+type WriteJobs = typeof writeJobs
 export type JobName = keyof WriteJobs
 type Rest<F> = F extends (db: DB, ...args: infer A) => unknown ? A : never
 export type JobArgs<N extends JobName> = Rest<WriteJobs[N]>

@@ -51,7 +51,7 @@ function teamSize(db: DB, o: OrderRow): number {
   return p?.roll_count ?? 0
 }
 
-export function orderRecord(db: DB, o: OrderRow): OrderRecord {
+function orderRecord(db: DB, o: OrderRow): OrderRecord {
   const [status, isProgress] = SHOWN[o.state]
   return {
     order_id: o.order_id,
