@@ -19,7 +19,7 @@ export function absolute(address: string): string {
 }
 
 /** The invitation link, carrying the inviter's code when one is known. */
-export function inviteLink(code: string | number | undefined): string {
+function inviteLink(code: string | number | undefined): string {
   const link = absolute(SHARE_LINK)
   if (code === undefined || code === '' || code === 0) return link
   // the app's page addresses live after "#": the code goes into that page's query

@@ -8,7 +8,6 @@ import { zeroFlag } from '@/pages/users/tuan_result/teamView'
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
 export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index?orderId='
 export const ORDER_DETAILS_PAGE = '/pages/order_details/index?order_id='
-export const ORDER_LIST_PAGE = '/pages/users/order_list/index'
 
 const num = (v: unknown) => Number(v)
 

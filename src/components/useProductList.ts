@@ -12,9 +12,9 @@ import { usePagedList } from '@/core/list'
 import { useAppStore } from '@/core/session'
 import { go } from '@/platform'
 
-export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
+const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index?goodsId='
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export type ProductWhere = Required<Omit<ProductListFilter, 'snapshot' | 'page' | 'limit'>>
 

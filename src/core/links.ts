@@ -9,7 +9,7 @@ import { findPage } from '@/app/registry'
 import { navigateTo, switchTab } from '@/platform'
 import { parseUrl } from '@/platform/url'
 
-export const WEB_PAGE = '/pages/web/index'
+const WEB_PAGE = '/pages/web/index'
 
 export type LinkTarget = { kind: 'web'; url: string } | { kind: 'page'; url: string; tab: boolean } | { kind: 'none' }
 

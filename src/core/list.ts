@@ -5,7 +5,7 @@ export function SplitArray<T>(rows: readonly T[], list: readonly T[]): T[] {
   return [...(list ?? []), ...(rows ?? [])]
 }
 
-export const LOAD_MORE = '加载更多'
+const LOAD_MORE = '加载更多'
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 

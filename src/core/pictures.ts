@@ -4,11 +4,11 @@
  */
 
 /** What the server takes; pictures above it are made smaller before they go. */
-export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
+const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
 /** The longest side of a picture that had to be made smaller. */
 const MAX_SIDE = 1600
 
-export const NOT_A_PICTURE = '请选择图片文件'
+const NOT_A_PICTURE = '请选择图片文件'
 
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -34,7 +34,7 @@ function toUid(value: unknown): number {
  * Reads the stored session. Anything unusable (absent, not JSON, no token, an expiry
  * already passed) counts as logged out: a bad value in storage must never stop launch.
  */
-export function readStoredSession(nowMs = Date.now()): StoredSession {
+function readStoredSession(nowMs = Date.now()): StoredSession {
   let raw: unknown
   try {
     raw = device.storage.getSync(SESSION)

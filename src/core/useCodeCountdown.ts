@@ -3,10 +3,10 @@ import { device } from '@/platform'
 import { CODE_DEADLINE } from './storageKeys'
 
 /** Seconds before another SMS code may be asked for; the server allows one a minute. */
-export const CODE_COUNTDOWN_SECONDS = 60
+const CODE_COUNTDOWN_SECONDS = 60
 
-export const CAPTION_IDLE = '获取验证码'
-export const CAPTION_AGAIN = '重新获取'
+const CAPTION_IDLE = '获取验证码'
+const CAPTION_AGAIN = '重新获取'
 
 // One countdown for the whole app: leaving a login screen and coming back, or moving
 // between the login, register and recovery screens, keeps the seconds left. Its deadline

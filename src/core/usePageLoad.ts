@@ -31,8 +31,8 @@ export interface PageLoadOptions {
 
 export type PageLoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
 
-export const LOADING_TEXT = '加载中'
-export const FAILED_TEXT = '加载失败，请稍后重试'
+const LOADING_TEXT = '加载中'
+const FAILED_TEXT = '加载失败，请稍后重试'
 
 /** The text to show for a failed load: the server's own, else a general one. */
 export function failureText(error: unknown): string {

@@ -7,9 +7,6 @@
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './stack'
 export { go } from './go'
 
-// the app hands itself in at start-up
-export { hostApp, type HostedApp } from './app'
-
 // page lifecycle
 export {
   onLoad,
@@ -21,21 +18,20 @@ export {
   onPageScroll,
   stopPullDownRefresh,
   setTitle,
-  setTitleBarButtonColor,
   usePageEntry,
 } from './lifecycle'
 export { useNearView } from './nearView'
 
 // ui
-export { showToast, showLoading, hideLoading, type ToastOptions, type LoadingOptions } from './ui/toast'
-export { showModal, type ModalOptions } from './ui/modal'
+export { showToast, showLoading, hideLoading } from './ui/toast'
+export { showModal } from './ui/modal'
 
 // events
-export { $emit, $on, $off, $once, EventChannel, type Listener } from './events'
+export { $emit, $on, $off, EventChannel } from './events'
 
 // device services
 export { device, installDevice, resetDevice, PaymentError } from './device'
 export type * from './device/types'
 
 // types
-export type { PageRecord, PageInfo, Query, TabBarConfig, TabBarItem, WindowDefaults } from './types'
+export type { Query } from './types'

@@ -44,9 +44,3 @@ export function setTitle(text: string): void {
   entry.title.value = String(text)
   document.title = entry.title.value
 }
-
-/** Colours the close button of the framework title bar of the current page. */
-export function setTitleBarButtonColor(color: string): void {
-  const entry = topEntry.value
-  if (entry) entry.titleBarButtonColor.value = color
-}

@@ -64,7 +64,6 @@ import {
   reLaunch,
   resetStack,
   setAppVisible,
-  stack,
   switchTab,
   topEntry,
   whenSettled,
@@ -195,7 +194,7 @@ export function memoryStorage(initial: Record<string, unknown> = {}): StorageSer
   }
 }
 
-export const defaultSystemInfo: SystemInfo = {
+const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 20,
   windowWidth: 375,
   windowHeight: 812,
@@ -546,9 +545,4 @@ export function standInPages(paths: string[] | Record<string, Component>): () =>
   return () => {
     for (const [record, component] of saved) record.component = component
   }
-}
-
-/** The live entries of the stack (framework tests). */
-export function stackEntries(): readonly PageEntry[] {
-  return stack
 }

@@ -28,7 +28,7 @@ export interface PageRecord {
   component?: PageLoader
 }
 
-export interface TabBarItem {
+interface TabBarItem {
   path: string
   text: string
   icon: string

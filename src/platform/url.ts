@@ -18,7 +18,7 @@ function decode(text: string): string {
 }
 
 /** Splits a query string into name/value pairs, each decoded once; never throws. */
-export function parseQuery(search: string): Query {
+function parseQuery(search: string): Query {
   const query: Query = {}
   for (const part of search.split('&')) {
     if (!part) continue
@@ -38,8 +38,4 @@ export function parseUrl(url: string): ParsedUrl {
   const search = at < 0 ? '' : text.slice(at + 1)
   const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
   return { path, query: parseQuery(search), search }
-}
-
-export function joinUrl(path: string, search: string): string {
-  return search ? `${path}?${search}` : path
 }

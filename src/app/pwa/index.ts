@@ -14,7 +14,7 @@ interface InstallPrompt extends Event {
 let installPrompt: InstallPrompt | null = null
 
 /** Offers the waiting version; the page reloads on it only when the shopper agreed. */
-export function watchForUpdates(registration: ServiceWorkerRegistration, container: ServiceWorkerContainer): void {
+function watchForUpdates(registration: ServiceWorkerRegistration, container: ServiceWorkerContainer): void {
   let agreed = false
   const offer = async (worker: ServiceWorker) => {
     // the first install has nothing to replace
@@ -46,7 +46,7 @@ export function watchForUpdates(registration: ServiceWorkerRegistration, contain
 }
 
 /** Once per device, after a purchase, while the browser would let the app be installed. */
-export async function offerInstall(): Promise<void> {
+async function offerInstall(): Promise<void> {
   if (!installPrompt || device.storage.getSync(INSTALL_OFFERED)) return
   const prompt = installPrompt
   try {

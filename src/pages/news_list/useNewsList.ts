@@ -22,7 +22,7 @@ export interface ArticleRow {
   create_time?: string
 }
 
-export const NEWS_LIMIT = 8
+const NEWS_LIMIT = 8
 
 export function useNewsList() {
   const navList = shallowRef<ArticleCategory[]>([])

@@ -17,7 +17,7 @@ function listOf(value: unknown): string[] {
   return []
 }
 
-export const EVERY_DAY = '每天'
+const EVERY_DAY = '每天'
 
 /** "每天" for a store open all seven days, else "周一 周三 …". */
 export function pickupDays(days: unknown): string {

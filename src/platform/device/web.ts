@@ -17,7 +17,7 @@ import type {
 
 const notInstalled = () => Promise.reject(new Error('not installed'))
 
-export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
+const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
 
 export const webStorage: StorageService = {
   getSync(key) {
@@ -93,12 +93,12 @@ function systemInfo(): SystemInfo {
   return { ...measured }
 }
 
-export const webSystem: SystemService = {
+const webSystem: SystemService = {
   getInfoSync: systemInfo,
   getInfo: () => Promise.resolve(systemInfo()),
 }
 
-export const webClipboard: ClipboardService = {
+const webClipboard: ClipboardService = {
   async setText(text) {
     if (navigator.clipboard?.writeText) {
       try {
@@ -133,9 +133,9 @@ export const webShare: ShareService = { toWeChat: notInstalled }
 
 export const webLogin: LoginService = { wechat: notInstalled, apple: notInstalled }
 
-export const webApps: AppsService = { isInstalled: () => Promise.resolve(false) }
+const webApps: AppsService = { isInstalled: () => Promise.resolve(false) }
 
-export const webPayment: PaymentService = {
+const webPayment: PaymentService = {
   async request(request) {
     const { openCashier } = await import('./cashier')
     return openCashier(request)

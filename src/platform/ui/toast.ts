@@ -58,10 +58,6 @@ export function showToast(options: ToastOptions): Promise<void> {
   })
 }
 
-export function hideToast(): void {
-  overlayState.toast = null
-}
-
 export function showLoading(options: LoadingOptions = {}): void {
   ensureLayer()
   overlayState.loading = { title: options.title ?? '', mask: options.mask !== false }

@@ -11,7 +11,7 @@ export interface ChallengeScreen {
 }
 
 /** The morning hour of a window, as the rules screen writes it: "05:00" → "5". */
-export function hourOf(time: string): string {
+function hourOf(time: string): string {
   return String(Number(time.split(':')[0] ?? ''))
 }
 

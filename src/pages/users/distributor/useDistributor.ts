@@ -16,9 +16,9 @@ import { go, onLoad, onReachBottom, onShow } from '@/platform'
 import { ORDER_CONFIRM_PAGE, useProductOpener } from '@/components/useProductList'
 import type { ProductWindowAttr } from '@/components/ProductWindow.vue'
 
-export const PACKAGE_LIMIT = 10
+const PACKAGE_LIMIT = 10
 /** A package is one seat in its team: one per order. */
-export const ONE_PER_ORDER = '每次限开通1份'
+const ONE_PER_ORDER = '每次限开通1份'
 
 export function useDistributor() {
   const gate = useLoginGate()

@@ -14,15 +14,15 @@ import { Tips } from '@/core/tips'
 import { useSmsCode } from '@/core/useSmsCode'
 import { device } from '@/platform'
 
-export const AGREE_FIRST = '请先阅读并同意协议'
+const AGREE_FIRST = '请先阅读并同意协议'
 
 /** How the WeChat app is found: by package on Android, by URL scheme on iPhone. */
-export function wechatAppName(platform: string): string {
+function wechatAppName(platform: string): string {
   return platform === 'ios' ? 'weixin://' : 'com.tencent.mm'
 }
 
 /** Sign in with Apple exists from iOS 13 on. */
-export function canSignInWithApple(platform: string, system: string): boolean {
+function canSignInWithApple(platform: string, system: string): boolean {
   return platform === 'ios' && Number(system) >= 13
 }
 

@@ -19,11 +19,11 @@ import { $emit, $off, $on, go, hideLoading, onLoad, onShow, onUnload, showLoadin
 // types
 import type { AddressRecord, PayType, ProductDetail, UserRecord } from '@/api/types'
 
-export const TEAM_RESULT_PAGE = '/pages/users/tuan_result/index?order_id='
-export const ADDRESS_BOOK_PAGE = '/pages/users/user_address_list/index?goodsId='
+const TEAM_RESULT_PAGE = '/pages/users/tuan_result/index?order_id='
+const ADDRESS_BOOK_PAGE = '/pages/users/user_address_list/index?goodsId='
 /** The pause between the "paid" toast and the team result. */
-export const PAID_DELAY_MS = 500
-export const NO_PRODUCT = '请选择要购买的商品'
+const PAID_DELAY_MS = 500
+const NO_PRODUCT = '请选择要购买的商品'
 
 export interface PayEntry {
   index: number
@@ -39,7 +39,7 @@ const ENTRIES: (PayEntry & { switchedOn: (yue: number) => boolean })[] = [
 ]
 
 /** `is_default` as the server may send it (true, "1", 1) as a whole number. */
-export function wholeNumber(value: unknown): number {
+function wholeNumber(value: unknown): number {
   if (typeof value === 'boolean') return value ? 1 : 0
   const n = Number.parseInt(String(value ?? ''), 10)
   return Number.isFinite(n) ? n : 0

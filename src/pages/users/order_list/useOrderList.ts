@@ -13,7 +13,7 @@ import { usePagedList } from '@/core/list'
 import { Tips } from '@/core/tips'
 import { showModal } from '@/platform'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 const ALIPAY: PayMode = { name: '支付宝支付', icon: '/static/images/alipay_app.png', value: 'alipay_app', title: '支付宝快捷支付', payStatus: 1 }
 

@@ -26,7 +26,7 @@ export const PAY_MODES: readonly PunchPayMode[] = [
 ]
 
 /** The WeChat Pay order information a deposit answer's JSON text carries, keys in the service's order. */
-export function wxpayRequest(config: string): PaymentRequest {
+function wxpayRequest(config: string): PaymentRequest {
   const c = JSON.parse(config) as Record<string, string>
   const orderInfo = {
     appid: c.appId,

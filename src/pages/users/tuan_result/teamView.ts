@@ -2,7 +2,7 @@
 import type { TeamResult } from '@/api/types'
 import { decimal } from '@/core/money'
 
-export const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
+const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
 
 type Member = TeamResult['teamUserList'][number]
 

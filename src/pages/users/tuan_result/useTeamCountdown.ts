@@ -13,8 +13,8 @@ import { readonly, ref, shallowRef } from 'vue'
 
 import type { TeamResult } from '@/api/types'
 
-export const MIN_POLL_SECONDS = 8
-export const MAX_POLL_SECONDS = 20
+const MIN_POLL_SECONDS = 8
+const MAX_POLL_SECONDS = 20
 /** How soon an open team without a running countdown is asked again. */
 export const SETTLE_POLL_MS = 2000
 

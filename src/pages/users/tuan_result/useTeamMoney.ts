@@ -13,7 +13,7 @@ import { failureText } from '@/core/usePageLoad'
 export type TeamMoneyState = 'idle' | 'loading' | 'ready' | 'failed'
 
 /** A line's amount with its sign, as an exact decimal; null when the amount is no number. */
-export function signedAmount(line: TeamMoneyLine): Big | null {
+function signedAmount(line: TeamMoneyLine): Big | null {
   const amount = decimal(line.amount)
   return amount && (Number(line.pm) === 1 ? amount : amount.neg())
 }

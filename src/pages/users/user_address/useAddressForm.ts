@@ -17,7 +17,7 @@ import type { AddressInput, AddressRecord, Region } from '@/api/types'
 import { UNSET_REGION, isUnsetRegion, type Triple } from './regionPicker'
 
 /** The pause between the saved toast and leaving the form. */
-export const SAVED_DELAY_MS = 1000
+const SAVED_DELAY_MS = 1000
 
 const isOn = (value: unknown): boolean => value === true || value === 1 || value === '1'
 

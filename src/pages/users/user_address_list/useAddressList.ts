@@ -15,8 +15,8 @@ import { ORDER_CONFIRM_PAGE } from '@/components/orderView'
 // types
 import type { AddressRecord } from '@/api/types'
 
-export const ADDRESS_FORM_PAGE = '/pages/users/user_address/index'
-export const PAGE_SIZE = 20
+const ADDRESS_FORM_PAGE = '/pages/users/user_address/index'
+const PAGE_SIZE = 20
 
 const isDefault = (row: AddressRecord): boolean => row.is_default === 1 || (row.is_default as unknown) === true || String(row.is_default) === '1'
 

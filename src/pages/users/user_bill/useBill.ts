@@ -9,7 +9,7 @@ import { usePagedList } from '@/core/list'
 import { useLoginGate } from '@/core/loginGate'
 import { onLoad, onReachBottom, onShow, type Query } from '@/platform'
 
-export const BILL_END = '哼😕~我也是有底线的~'
+const BILL_END = '哼😕~我也是有底线的~'
 
 export function useBill() {
   const gate = useLoginGate()

@@ -13,7 +13,7 @@ import { onLoad } from '@/platform'
 
 export const CASH_TABS = ['银行卡', '微信', '支付宝'] as const
 /** The server's `extract_type` of each tab. */
-export const EXTRACT_TYPES = [0, 2, 1] as const
+const EXTRACT_TYPES = [0, 2, 1] as const
 
 export function useCash() {
   const gate = useLoginGate()

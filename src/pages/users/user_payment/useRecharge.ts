@@ -10,7 +10,7 @@ import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { device, hideLoading, onLoad, PaymentError, showLoading, showModal } from '@/platform'
 
-export const WALLET_PAGE = '/pages/users/user_money/index'
+const WALLET_PAGE = '/pages/users/user_money/index'
 
 export interface RechargeOffer {
   id: number | string
