@@ -3,7 +3,7 @@ import { openDatabase, type DB } from '../src/db'
 import {
   InsufficientFunds,
   accountEntries,
-  convertibleIncentiveFen,
+  accountState,
   holdTransfers,
   transfer,
   transferAll,
@@ -219,10 +219,10 @@ describe("a shopper's money", () => {
   it('counts only incentive credited before the settlement day as convertible', () => {
     move({ kind: 'shop_incentive' }, incentive(5), 300, 10 * DAY + 5)
     move({ kind: 'shop_incentive' }, incentive(5), 120, 11 * DAY + 5)
-    expect(convertibleIncentiveFen(db, 5, 11 * DAY)).toBe(300)
-    expect(convertibleIncentiveFen(db, 5, 12 * DAY)).toBe(420)
+    expect(accountState(db, 5, 'incentive', 11 * DAY).settled).toBe(300)
+    expect(accountState(db, 5, 'incentive', 12 * DAY).settled).toBe(420)
     move(incentive(5), balance(5), 400, 11 * DAY + 9)
-    expect(convertibleIncentiveFen(db, 5, 11 * DAY)).toBe(0)
+    expect(accountState(db, 5, 'incentive', 11 * DAY).settled).toBe(0)
   })
 
   it('lists its movements newest first, in or out', () => {

@@ -248,14 +248,6 @@ export function userMoney(db: DB, uid: number): Money {
   return out
 }
 
-/**
- * Incentive that may be converted now: what is held minus what was credited since
- * `sinceMs` (the start of the settlement day), never below zero.
- */
-export function convertibleIncentiveFen(db: DB, uid: number, sinceMs: number): number {
-  return accountState(db, uid, 'incentive', sinceMs).settled
-}
-
 export interface AccountState {
   /** what the account holds */
   held: number
