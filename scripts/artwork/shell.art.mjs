@@ -1,4 +1,4 @@
-/** The shell's pictures: tab icons, the empty-state picture, the home icon, app icons. */
+/** The shell's pictures: tab icons, the empty-state picture, app icons. */
 
 const GREY = '#8a8a8a'
 const RED = '#FC4141'
@@ -41,8 +41,6 @@ const person = {
   selected: icon(`<circle fill="${RED}" cx="24" cy="16" r="9.5"/><path fill="${RED}" d="M7.5 41.5C7.5 32 15 25.5 24 25.5S40.5 32 40.5 41.5a1.5 1.5 0 01-1.5 1.5H9a1.5 1.5 0 01-1.5-1.5z"/>`),
 }
 
-const homeIcon = icon(`<path ${line('#282828')} d="M7 22L24 8l17 14"/><path ${line('#282828')} d="M12 18v21h24V18"/><path ${line('#282828')} d="M20 39V28h8v11"/>`)
-
 const empty = svg(
   320,
   320,
@@ -77,7 +75,6 @@ export default [
   { path: 'static/images/m_invite_sel.png', width: 48, height: 48, svg: gift.selected },
   { path: 'static/images/my.png', width: 48, height: 48, svg: person.normal },
   { path: 'static/images/my_sel.png', width: 48, height: 48, svg: person.selected },
-  { path: 'static/images/home.png', width: 48, height: 48, svg: homeIcon },
   { path: 'static/images/empty.png', width: 320, height: 320, svg: empty },
   { path: 'static/images/app_icon_192.png', width: 192, height: 192, svg: appIcon(192, 22) },
   { path: 'static/images/app_icon_512.png', width: 512, height: 512, svg: appIcon(512, 22) },
