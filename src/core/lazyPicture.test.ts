@@ -3,20 +3,26 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { vLazyPicture } from './lazyPicture'
 
-/** A stand-in observer: the test says when an element comes near the view. */
-const watched = new Set<Element>()
-let notify: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => undefined
+/** Stand-in observers: the test says when the elements come near the view. */
+const observers = new Set<FakeObserver>()
 class FakeObserver {
-  constructor(callback: typeof notify) {
-    notify = callback
+  readonly watched = new Set<Element>()
+  constructor(private readonly callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+    observers.add(this)
   }
   observe(el: Element) {
-    watched.add(el)
+    this.watched.add(el)
   }
-  unobserve(el: Element) {
-    watched.delete(el)
+  disconnect() {
+    this.watched.clear()
+    observers.delete(this)
+  }
+  report(isIntersecting: boolean) {
+    this.callback([...this.watched].map((target) => ({ target, isIntersecting })))
   }
 }
+const watchedCount = () => [...observers].reduce((n, o) => n + o.watched.size, 0)
+const notifyAll = (isIntersecting: boolean) => [...observers].forEach((o) => o.report(isIntersecting))
 
 beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
 afterAll(() => vi.unstubAllGlobals())
@@ -26,7 +32,7 @@ function picture(address: string) {
   const shown = ref(true)
   const wrapper = mount(defineComponent(() => () => (shown.value ? withDirectives(h('img', { alt: '' }), [[vLazyPicture, src.value]]) : null)))
   const img = () => wrapper.find('img')
-  const comeNear = () => notify([...watched].map((target) => ({ target, isIntersecting: true })))
+  const comeNear = () => notifyAll(true)
   return { src, shown, img, comeNear }
 }
 
@@ -34,11 +40,11 @@ describe('pictures asked for when they come near the view', () => {
   it('has no address until near, then its own; a later address is shown at once', async () => {
     const p = picture('/static/goods/a.webp')
     expect(p.img().attributes('src')).toBeUndefined()
-    notify([{ target: p.img().element, isIntersecting: false }])
+    notifyAll(false)
     expect(p.img().attributes('src')).toBeUndefined()
     p.comeNear()
     expect(p.img().attributes('src')).toBe('/static/goods/a.webp')
-    expect(watched.size).toBe(0)
+    expect(watchedCount()).toBe(0)
     p.src.value = '/static/goods/b.webp'
     await nextTick()
     expect(p.img().attributes('src')).toBe('/static/goods/b.webp')
@@ -51,9 +57,9 @@ describe('pictures asked for when they come near the view', () => {
     p.comeNear()
     expect(p.img().attributes('src')).toBe('/static/goods/c.webp')
     const q = picture('/static/goods/d.webp')
-    expect(watched.size).toBe(1)
+    expect(watchedCount()).toBe(1)
     q.shown.value = false
     await nextTick()
-    expect(watched.size).toBe(0)
+    expect(watchedCount()).toBe(0)
   })
 })

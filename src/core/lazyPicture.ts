@@ -1,46 +1,39 @@
 import type { Directive } from 'vue'
+import { whenNear } from '@/platform'
 
 /**
- * `<img v-lazy-picture="address">`: the picture is asked for only once it comes near the
- * view. The browser's own `loading="lazy"` starts pictures well over a screen away, which
- * on a slow phone network takes the bandwidth from what is on the screen now. Without
- * IntersectionObserver the picture is asked for at once.
+ * `<img v-lazy-picture="address">`: the picture is asked for only once it comes within
+ * 200 px of what its page shows. The browser's own `loading="lazy"` starts pictures well
+ * over a screen away, which on a slow phone network takes the bandwidth from what is on
+ * the screen now.
  */
-const NEAR = '200px'
-const waiting = new WeakMap<Element, string>()
-let watcher: IntersectionObserver | null = null
+const NEAR = '200px 0px'
+const waiting = new WeakMap<Element, { address: string; stop: () => void }>()
 
-function reveal(el: HTMLImageElement, address: string): void {
-  if (el.getAttribute('src') !== address) el.setAttribute('src', address)
-}
-
-function watch(): IntersectionObserver {
-  watcher ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue
-        const el = entry.target as HTMLImageElement
-        watcher?.unobserve(el)
-        const address = waiting.get(el)
-        waiting.delete(el)
-        if (address) reveal(el, address)
-      }
-    },
-    { rootMargin: NEAR },
-  )
-  return watcher
+function forget(el: Element): void {
+  waiting.get(el)?.stop()
+  waiting.delete(el)
 }
 
 function place(el: HTMLImageElement, address: unknown): void {
   const text = typeof address === 'string' ? address : ''
+  const pending = waiting.get(el)
   if (!text) {
+    forget(el)
     el.removeAttribute('src')
-    return
+  } else if (el.hasAttribute('src')) {
+    // once shown, a new address is shown at once: the picture is on or near the screen
+    if (el.getAttribute('src') !== text) el.setAttribute('src', text)
+  } else if (pending) {
+    pending.address = text
+  } else {
+    const entry = { address: text, stop: () => undefined as void }
+    waiting.set(el, entry)
+    entry.stop = whenNear(el, () => {
+      waiting.delete(el)
+      el.setAttribute('src', entry.address)
+    }, NEAR)
   }
-  // once shown, a new address is shown at once: the picture is on or near the screen
-  if (el.hasAttribute('src') || typeof IntersectionObserver === 'undefined') return reveal(el, text)
-  waiting.set(el, text)
-  watch().observe(el)
 }
 
 export const vLazyPicture: Directive<HTMLImageElement, unknown> = {
@@ -48,8 +41,5 @@ export const vLazyPicture: Directive<HTMLImageElement, unknown> = {
   updated: (el, binding) => {
     if (binding.value !== binding.oldValue) place(el, binding.value)
   },
-  unmounted: (el) => {
-    waiting.delete(el)
-    watcher?.unobserve(el)
-  },
+  unmounted: forget,
 }

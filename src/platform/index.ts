@@ -20,7 +20,7 @@ export {
   setTitle,
   usePageEntry,
 } from './lifecycle'
-export { useNearView } from './nearView'
+export { useNearView, whenNear } from './nearView'
 
 // ui
 export { showToast, showLoading, hideLoading } from './ui/toast'

@@ -4,35 +4,45 @@ import { onBeforeUnmount, readonly, ref, watch, type Ref } from 'vue'
 const PAGE_SCROLL = '.k-page__scroll'
 
 /**
+ * Calls `then` once, when `el` comes within `margin` of what its page shows (its own
+ * scroll area, not the window); at once where the browser cannot tell. Returns the way to
+ * stop watching.
+ */
+export function whenNear(el: Element, then: () => void, margin = '100% 0px'): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    then()
+    return () => undefined
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return
+      observer.disconnect()
+      then()
+    },
+    { root: el.closest(PAGE_SCROLL), rootMargin: margin },
+  )
+  observer.observe(el)
+  return () => observer.disconnect()
+}
+
+/**
  * Whether an element has come near the screen: true from the first time it is within a
  * screen's height of what its page shows, and for good; for a part of a page that is
- * worth loading only when the shopper scrolls towards it. Where the browser cannot tell,
- * it is near at once.
+ * worth loading only when the shopper scrolls towards it.
  */
 export function useNearView(target: Ref<HTMLElement | null | undefined>): Readonly<Ref<boolean>> {
   const near = ref(typeof IntersectionObserver === 'undefined')
-  let observer: IntersectionObserver | undefined
-  const stop = () => {
-    observer?.disconnect()
-    observer = undefined
-  }
+  let stop: (() => void) | undefined
   watch(
     target,
     (el) => {
-      stop()
+      stop?.()
+      stop = undefined
       if (!el || near.value) return
-      observer = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return
-          near.value = true
-          stop()
-        },
-        { root: el.closest(PAGE_SCROLL), rootMargin: '100% 0px' },
-      )
-      observer.observe(el)
+      stop = whenNear(el, () => (near.value = true))
     },
     { immediate: true, flush: 'post' },
   )
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => stop?.())
   return readonly(near)
 }
