@@ -30,7 +30,6 @@ export interface Settings {
   demoShipSeconds: number
   /** Demo courier: a shipped parcel makes one leg of its road this often. */
   courierStepSeconds: number
-  /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   /** Demo mode: the shop answers a feedback this long after it was sent. */
   demoFeedbackAnswerSeconds: number
   /** The largest picture a shopper may upload. */
@@ -42,6 +41,7 @@ export interface Settings {
   demoAgentDelayMs: number
   /** Demo mode: the phone of the staff account that answers the shop's chats. */
   demoStaffPhone: string
+  /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   amountCeilingYuan: number
   /** The smallest balance withdrawal, in yuan. */
