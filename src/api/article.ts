@@ -23,6 +23,7 @@ export function getArticleHotList<T = unknown>(): Promise<Envelope<T[]>> {
   return callEndpoint(endpoints.getArticleHotList)
 }
 
+/** @public the server answers it; no screen calls it yet */
 export function getArticleBannerList<T = unknown>(): Promise<Envelope<T[]>> {
   return callEndpoint(endpoints.getArticleBannerList)
 }

@@ -12,7 +12,10 @@ export function history(page: string | { page: string }): Promise<Envelope<unkno
   return callEndpoint(endpoints.history, { page: typeof page === 'string' ? page : page.page })
 }
 
-/** A product picture and a promotion code picture as base64 data, for drawing a poster. */
+/**
+ * A product picture and a promotion code picture as base64 data, for drawing a poster.
+ * @public the server answers it; no screen calls it yet
+ */
 export function imageBase64(image: string, code: string): Promise<Envelope<{ image: string; code: string }>> {
   return callEndpoint(endpoints.imageBase64, { image, code })
 }

@@ -83,12 +83,18 @@ export function register(data: {
   return callEndpoint(endpoints.register, data)
 }
 
-/** A picture-code key. */
+/**
+ * A picture-code key.
+ * @public the server answers it; no screen calls it yet
+ */
 export function getCodeApi(): Promise<Envelope<{ key: string }>> {
   return callEndpoint(endpoints.getCodeApi)
 }
 
-/** A picture code; `data.captcha` is usable as an image source. */
+/**
+ * A picture code; `data.captcha` is usable as an image source.
+ * @public the server answers it; no screen calls it yet
+ */
 export function getCaptcha(): Promise<Envelope<{ captcha: string }>> {
   return callEndpoint(endpoints.getCaptcha)
 }
@@ -118,6 +124,7 @@ export function getUserInfo(): Promise<Envelope<UserRecord>> {
   return callEndpoint(endpoints.getUserInfo)
 }
 
+/** @public the server answers it; no screen calls it yet */
 export function setVisit(data: { url: string }): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.setVisit, data)
 }
