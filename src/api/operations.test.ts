@@ -182,6 +182,13 @@ describe('the token on operations', () => {
   })
 })
 
+describe('the order-refund notice request', () => {
+  it('resolves on the web without asking the server', async () => {
+    await expect(order.openOrderRefundSubscribe()).resolves.toBeUndefined()
+    expect(sent).toEqual([])
+  })
+})
+
 describe('the endpoint table', () => {
   it('gives every path without a leading slash and every id as a named segment', () => {
     const bad = Object.entries(endpoints).filter(([, ep]) => ep.path.startsWith('/') || ep.path.endsWith('/') || ep.path.includes('?'))

@@ -90,3 +90,9 @@ export function getPayOrder(orderId: Id): Promise<Envelope<PayOrder>> {
 export function payOrder(orderId: Id, data: { pay_type: PayType }): Promise<Envelope<OrderCreation>> {
   return callEndpoint(endpoints.payOrder, data, { id: orderId })
 }
+
+/**
+ * Asks the user to allow order-refund notices. That is a native message-subscription
+ * prompt; the web has no such service, so there is nothing to ask and it resolves.
+ */
+export async function openOrderRefundSubscribe(): Promise<void> {}

@@ -297,6 +297,10 @@ export function spreadBanner<T = { poster: string }>(): Promise<Envelope<T[]>> {
   return callEndpoint(endpoints.spreadBanner)
 }
 
+export function getSpreadInfo(): Promise<Envelope<{ commissionCount: string; extractCount: string }>> {
+  return callEndpoint(endpoints.getSpreadInfo)
+}
+
 /** Withdrawal records (type 1) or commission details (type 2). */
 export function extractLst<T = unknown>(paging: Paging, type: Id): Promise<Envelope<PagedRows<T>>> {
   return callEndpoint(endpoints.extractLst, paging, { type })
