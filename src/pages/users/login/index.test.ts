@@ -5,6 +5,7 @@ import { CODE_DEADLINE, LOGIN_BACK_URL } from '@/core/storageKeys'
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
 import type { DeviceOverrides, SystemInfo } from '@/platform'
 import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { applyLoginSettings } from './loginSettings'
 
 const LOGIN = '/pages/users/login/index'
 const HOME = '/pages/index/index'
@@ -327,5 +328,18 @@ describe('Apple login', () => {
     await app.tap('Sign in with Apple')
     expect(app.server.calls(APPLE).map((r) => r.body)).toEqual([{ appleInfo: info, spread: 0, login_type: 'apple' }])
     expect([app.pages(), app.store.uid]).toEqual([[HOME], 8])
+  })
+})
+
+describe('the login settings loader', () => {
+  const on = { smsLogin: true, showWechatLogin: false, appleLogin: true }
+
+  it.each([
+    ['a list', [{ login_key: 'sms_login', login_status: 0 }, { login_key: 'wechat_login', login_status: 1 }], { smsLogin: false, showWechatLogin: true, appleLogin: true }],
+    ['a record', { a: { login_key: 'apple_login', login_status: 2 } }, { smsLogin: true, showWechatLogin: false, appleLogin: false }],
+    ['unknown keys', [{ login_key: 'qq_login', login_status: 1 }], on],
+    ['nothing', null, on],
+  ] as const)('applies %s', (_case, entries, switches) => {
+    expect(applyLoginSettings(on, entries as never)).toEqual(switches)
   })
 })
