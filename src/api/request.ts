@@ -48,7 +48,7 @@ export class SessionRefused extends Error {
 }
 
 /** The header that carries the session token. */
-export const TOKEN_HEADER = 'X-Token'
+const TOKEN_HEADER = 'X-Token'
 
 const defaultTransport: Transport = (url, init) => globalThis.fetch(url, init)
 let transport: Transport = defaultTransport
@@ -76,7 +76,7 @@ export function joinBase(base: string, path: string): string {
 }
 
 /** `path` with the defined parameters appended as a query; no "?" when there are none. */
-export function withQuery(path: string, params?: Params): string {
+function withQuery(path: string, params?: Params): string {
   const pairs: string[] = []
   for (const [name, value] of Object.entries(params ?? {})) {
     if (value === undefined || value === null) continue

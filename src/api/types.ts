@@ -127,7 +127,7 @@ export interface OrderRecord {
   orderProduct: OrderLine[]
 }
 
-export interface PickupPoint {
+interface PickupPoint {
   mer_take_name: string
   mer_take_phone: string
   mer_take_address: string

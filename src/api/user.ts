@@ -297,6 +297,7 @@ export function spreadBanner<T = { poster: string }>(): Promise<Envelope<T[]>> {
   return callEndpoint(endpoints.spreadBanner)
 }
 
+/** @public declared; the screens read the commission figures through spreadInfo today */
 export function getSpreadInfo(): Promise<Envelope<{ commissionCount: string; extractCount: string }>> {
   return callEndpoint(endpoints.getSpreadInfo)
 }
