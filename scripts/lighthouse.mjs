@@ -80,8 +80,11 @@ async function makeShopper(origin) {
   await call('POST', 'demo/team/fill', { order_id: other.result.order_id, win: false }, login.token)
   // a few rows for the bill
   for (const amount of ['20.00', '5.50']) await call('POST', 'demo/balance/credit', { amount }, login.token)
+  // a feedback, for its record
+  const [category] = await call('GET', 'user/feedback/category')
+  const { feedback_id } = await call('POST', 'user/feedback/create', { category_id: category.id, content: '支付后多久能看到开奖结果？', realname: '李四', contact: phone, images: [] }, login.token)
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
-  return { session, orderId: made.result.order_id, drawnOrderId: other.result.order_id }
+  return { session, orderId: made.result.order_id, drawnOrderId: other.result.order_id, feedbackId: feedback_id }
 }
 
 /**
@@ -183,6 +186,21 @@ try {
     { name: '资讯', hash: '#/pages/news_list/index' },
     { name: '资讯详情', hash: '#/pages/news_details/index?id=1' },
     { name: '问题反馈', hash: '#/pages/users/feedback/index', session: true },
+    { name: '反馈记录', hash: '#/pages/users/feedback/list', session: true },
+    { name: '反馈内容', hash: `#/pages/users/feedback/detail?id=${shopper.feedbackId}`, session: true },
+    { name: '消息中心', hash: '#/pages/chat/customer_list/index', session: true },
+    { name: '产品分类页', hash: '#/pages/goods_list/index?roll_count=4&title=4人团' },
+    { name: '0元体验', hash: '#/pages/users/zero_buy/index', session: true },
+    { name: '支付成功', hash: `#/pages/order_pay_status/index?order_id=${shopper.orderId}&status=1`, session: true },
+    { name: '物流查询', hash: `#/pages/users/goods_logistics/index?orderId=${shopper.orderId}`, session: true },
+    { name: '签到记录', hash: '#/pages/users/user_sgin_list/index', session: true },
+    { name: '设置', hash: '#/pages/setting/index', session: true },
+    { name: '绑定手机', hash: '#/pages/users/user_phone/index', session: true },
+    { name: '修改密码', hash: '#/pages/users/user_pwd_edit/index', session: true },
+    { name: '登录', hash: '#/pages/users/login/index' },
+    { name: '手机登录', hash: '#/pages/users/mobile/index' },
+    { name: '找回密码', hash: '#/pages/users/forget/index' },
+    { name: '忘记密码', hash: '#/pages/users/retrievePassword/index' },
     { name: '客服聊天', hash: `#/pages/chat/customer_list/chat?mer_id=0&uid=${shopper.session.uid}&order_id=${shopper.orderId}`, session: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
