@@ -178,6 +178,22 @@ export async function joinTeamOverHttp(server: AppServer, token: string, goodsId
   return made.result.order_id
 }
 
+/**
+ * Pays for the product from the balance (credited for it first) and has the demo crowd fill
+ * and draw the team, the shopper winning or not as `win` says; answers the order id.
+ */
+export async function drawnTeamOverHttp(server: AppServer, token: string, goods: { id: number; price: string }, addressId: number, win: boolean): Promise<number> {
+  expectOk(await server.call('demoBalanceCredit', { amount: goods.price }, { token }), 'crediting the balance')
+  const made = expectOk(
+    await server.call<{ status: string; result: { order_id: number } }>('createTuanOrder', { goods_id: goods.id, address_id: addressId, pay_type: 'balance' }, { token }),
+    'making a team order',
+  )
+  if (made.status !== 'success') throw new Error(`a balance payment was expected, got "${made.status}"`)
+  // the demo shoppers who fill it pay by Alipay in the sandbox
+  expectOk(await server.call('demoTeamFill', { order_id: made.result.order_id, win }, { token }), 'filling the team')
+  return made.result.order_id
+}
+
 /** Puts a login's session into the phone's storage before any page of the app runs. */
 export async function holdSession(context: BrowserContext, login: LoginResult): Promise<void> {
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TeamResult } from '../src/api/types'
 import { toYuan } from '../server/src/domain/money'
 import { expectAccessible } from './axe'
-import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
+import { addAddressOverHttp, drawnTeamOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
 // no crowd: the friend's team fills when the test says so
@@ -31,15 +31,7 @@ describe('a friend the inviter brought in buys', () => {
     // the friend buys into a team, which the demo fills; the friend does not win
     const token = friend.token
     const addressId = await addAddressOverHttp(env.server, token, '周八')
-    expect((await env.server.call('demoBalanceCredit', { amount: PRODUCT.price }, { token })).http).toBe(200)
-    const made = await env.server.call<{ status: string; result: { order_id: number } }>(
-      'createTuanOrder',
-      { goods_id: PRODUCT.id, address_id: addressId, pay_type: 'balance' },
-      { token },
-    )
-    expect(made.data.status, made.message).toBe('success')
-    const orderId = made.data.result.order_id
-    expect((await env.server.call('demoTeamFill', { order_id: orderId, win: false }, { token })).http).toBe(200)
+    const orderId = await drawnTeamOverHttp(env.server, token, PRODUCT, addressId, false)
     const result = await env.server.call<TeamResult>('getTeamResult', undefined, { token, params: { id: orderId } })
     const subsidyFen = Math.round(Number(result.data.teamUser.subsidy) * 100)
     expect(subsidyFen).toBeGreaterThan(0)

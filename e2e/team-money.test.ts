@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TeamMoney, TeamResult } from '../src/api/types'
 import { toYuan } from '../server/src/domain/money'
 import { expectAccessible } from './axe'
-import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
+import { addAddressOverHttp, drawnTeamOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen } from './steps'
 
 // no crowd: the team fills when the test says so
@@ -31,16 +31,7 @@ describe("a drawn team's money on its result", () => {
     const login = await loginOverHttp(env.server, '13717100001')
     const token = login.token
     const addressId = await addAddressOverHttp(env.server, token, '钱七')
-    expect((await env.server.call('demoBalanceCredit', { amount: PRODUCT.price }, { token })).http).toBe(200)
-    const made = await env.server.call<{ status: string; result: { order_id: number } }>(
-      'createTuanOrder',
-      { goods_id: PRODUCT.id, address_id: addressId, pay_type: 'balance' },
-      { token },
-    )
-    expect(made.data.status, made.message).toBe('success')
-    const id = made.data.result.order_id
-    // the demo shoppers who fill it pay by Alipay in the sandbox
-    expect((await env.server.call('demoTeamFill', { order_id: id, win: false }, { token })).http).toBe(200)
+    const id = await drawnTeamOverHttp(env.server, token, PRODUCT, addressId, false)
 
     await holdSession(env.phone.context, login)
     const page = await env.phone.open(`${env.server.url}#${RESULT}?order_id=${id}`)
