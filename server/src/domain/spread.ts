@@ -6,6 +6,7 @@
  * paid by the shop into their commission account (frozen there as the wallet's rules say).
  */
 import type { DB } from '../db'
+import { stmt } from '../db/statements'
 import { Refusal } from '../http/errors'
 import type { TransferInput } from './ledger'
 import { toYuan } from './money'
@@ -19,8 +20,13 @@ export interface SubsidisedMember {
   subsidyFen: number
 }
 
+const SQL = {
+  commissionPercent: "SELECT value FROM shop_config WHERE key = 'spread_commission_percent'",
+  inviterOf: 'SELECT spread_uid FROM users WHERE uid = ?',
+}
+
 function commissionPercent(db: DB): number {
-  const value = db.prepare("SELECT value FROM shop_config WHERE key = 'spread_commission_percent'").pluck().get() as string | undefined
+  const value = stmt(db, SQL.commissionPercent).pluck().get() as string | undefined
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? Math.min(n, 100) : 0
 }
@@ -29,7 +35,8 @@ function commissionPercent(db: DB): number {
 export function commissionMoves(db: DB, members: SubsidisedMember[], teamId: number, now: number): TransferInput[] {
   const percent = commissionPercent(db)
   if (percent === 0) return []
-  const inviterOf = db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck()
+  // every draw asks: prepared once per database
+  const inviterOf = stmt(db, SQL.inviterOf).pluck()
   const moves: TransferInput[] = []
   for (const m of members) {
     const inviter = inviterOf.get(m.uid) as number | null
@@ -51,7 +58,7 @@ export function commissionMoves(db: DB, members: SubsidisedMember[], teamId: num
 
 /** Whether `uid` is `ancestor` or was brought in by them, down any number of invitations. */
 function invitedBy(db: DB, uid: number, ancestor: number): boolean {
-  const up = db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck()
+  const up = stmt(db, SQL.inviterOf).pluck()
   const seen = new Set<number>()
   for (let at: number | null = uid; at && !seen.has(at); at = up.get(at) as number | null) {
     if (at === ancestor) return true
