@@ -115,6 +115,16 @@ export default defineConfig({
       output: {
         // every page is its own chunk (each is a lazy import); name it after its page path
         chunkFileNames: (chunk) => `assets/${pageChunkName(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        // A phone on a slow network pays a round trip for every few files, so a screen's
+        // code comes in few of them: the framework beside the app's own start-up code
+        // (fetched side by side), and what several screens share in one chunk of its own.
+        codeSplitting: {
+          groups: [
+            { name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'shell', test: /./, tags: ['$initial'], priority: 2 },
+            { name: 'common', test: /src[\\/](core|components|platform|api)[\\/]|node_modules[\\/]vant[\\/]/, minShareCount: 3, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -133,19 +133,6 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
-  it('names the first banner of the home data in the page, so the browser fetches it with the scripts', async () => {
-    writeNow(app.db, () => app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run())
-    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
-    expect(res.body).toContain('<link rel="preload" as="image" href="/static/banners/first.svg" fetchpriority="high">')
-  })
-
-  it('names no banner whose address could break out of the attribute', async () => {
-    writeNow(app.db, () => app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run())
-    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
-    expect(res.body).not.toContain('preload')
-    expect(res.body).not.toContain('<script>alert')
-  })
-
   it.each([
     ['an unknown API route', '/api/nothing/here', 'text/html'],
     ['an unknown file asked without HTML', '/missing.js', '*/*'],

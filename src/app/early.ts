@@ -4,15 +4,19 @@
  * GETs), and the picture it draws largest, fetched as soon as its address is known.
  * Each saves the first screen a round trip on a slow phone network.
  */
-import { getTeamResult } from '@/api/order'
-import { getConfigRem, getProductDetail } from '@/api/product'
+import { getArticleCategoryList } from '@/api/article'
+import { express, getOrderList, getTeamResult } from '@/api/order'
+import { getCategoryList, getConfigRem, getProductDetail, getProductHot } from '@/api/product'
 import { sendEarly } from '@/api/request'
 import type { Envelope } from '@/api/types'
-import { getAddressList } from '@/api/user'
+import { distributorIndex, getAddressList, spreadBanner, spreadData } from '@/api/user'
 import { RECOMMEND_HEADER_PICTURE } from '@/core/paths'
 import { preloadPicture } from '@/core/preload'
 import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
+import { askMyPage } from '@/pages/user/useMyPage'
+import { askPackages } from '@/pages/users/distributor/packages'
+import { ORDER_PAGE_SIZE, tabOf } from '@/pages/users/order_list/orderTabs'
 import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
 import { parseUrl } from '@/platform/url'
 import type { Query } from '@/platform/types'
@@ -40,6 +44,31 @@ const kept =
 const EARLY: Record<string, { session: boolean; send: Early }> = {
   // the home tab keeps its early answer itself, to draw it at once when it is there
   [HOME_PATH]: { session: false, send: prefetchHomeData },
+  '/pages/all/index': { session: false, send: kept(() => void getCategoryList()) },
+  '/pages/news_list/index': { session: false, send: kept(() => void getArticleCategoryList()) },
+  '/pages/share_page/index': { session: true, send: kept(() => void spreadData()) },
+  '/pages/user/index': { session: true, send: kept(() => void askMyPage()) },
+  '/pages/users/order_list/index': {
+    session: true,
+    send: kept((q) => pictures(getOrderList({ status: tabOf(q.status), page: 1, limit: ORDER_PAGE_SIZE }), (page) => page.list?.[0]?.orderProduct?.[0]?.cart_info?.product?.image)),
+  },
+  '/pages/users/user_spread_code/index': { session: true, send: kept(() => pictures(spreadBanner(), (posters) => posters[0]?.poster)) },
+  '/pages/users/distributor/index': {
+    session: true,
+    send: kept(() => {
+      void distributorIndex()
+      void askPackages('fast')
+      void askPackages('distribution')
+    }),
+  },
+  '/pages/users/goods_logistics/index': {
+    session: true,
+    send: kept((q) => {
+      if (!q.orderId) return
+      pictures(express(q.orderId), (info) => info.order?.orderProduct?.[0]?.cart_info?.product?.image)
+      void getProductHot()
+    }),
+  },
   '/pages/goods_details/index': {
     session: false,
     send: kept((q) => {

@@ -6,6 +6,7 @@
  *   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
  * A record without one opens the "此页面暂未开放" screen.
  */
+import HomePage from '@/pages/index/index.vue'
 import type { PageRecord, TabBarConfig, WindowDefaults } from '@/platform/types'
 
 export const HOME_PATH = '/pages/index/index'
@@ -22,7 +23,9 @@ const RED_BAR = 'var(--k-brand)'
 const WHITE = '#FFFFFF'
 
 export const pages: PageRecord[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true, component: () => import('@/pages/index/index.vue') },
+  // the home tab comes with the app's own code: most starts open it, and it then waits
+  // for no second script
+  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNavigation: true, pullDownRefresh: true, hideScrollbar: true, component: () => Promise.resolve({ default: HomePage }) },
   { path: '/pages/all/index', title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true, component: () => import('@/pages/all/index.vue') },
   { path: '/pages/user/index', title: '我的', tab: true, quit: true, customNavigation: true, hideScrollbar: true, component: () => import('@/pages/user/index.vue') },
   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },

@@ -2,7 +2,6 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
 import { NOT_FOUND, apiNotFound } from './handlers'
 import { aFile } from './schemas'
@@ -13,21 +12,13 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   const hasApp = root !== '' && existsSync(resolve(root, 'index.html')) && statSync(root).isDirectory()
 
   /**
-   * The app's page. The first banner is the home tab's largest picture: naming it in the
-   * page lets the browser fetch it while the scripts load, instead of after the home data.
-   * `base` tells a page answered at a deeper address to resolve the build's relative links
-   * from the root.
+   * The app's page. `base` tells a page answered at a deeper address to resolve the
+   * build's relative links from the root. It names no picture to fetch ahead: it cannot
+   * tell which screen it opens (the screen is in the address's hash), and on a slow
+   * network a picture fetched for the wrong screen holds up the scripts every screen needs.
    */
-  const page = (base: boolean): string => {
-    let html = readFileSync(resolve(root, 'index.html'), 'utf8')
-    const banner = homePublic(app.db).bannerList[0]?.banner_img ?? ''
-    const head = [
-      base ? '<base href="/">' : '',
-      /^\/static\/[\w./-]+$/.test(banner) ? `<link rel="preload" as="image" href="${banner}" fetchpriority="high">` : '',
-    ].join('')
-    if (head) html = html.replace(/<head([^>]*)>/i, `<head$1>${head}`)
-    return html
-  }
+  const html = (): string => readFileSync(resolve(root, 'index.html'), 'utf8')
+  const page = (base: boolean): string => (base ? html().replace(/<head([^>]*)>/i, '<head$1><base href="/">') : html())
   const sendPage = (reply: FastifyReply, base: boolean) =>
     reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
 

@@ -12,6 +12,16 @@ import { getUserInfo } from '@/api/user'
 import { useAppStore } from '@/core/session'
 import { ORDER_MENU } from './menus'
 
+/** The four things the page asks on every show, none waiting for another; the app's start asks them too. */
+export function askMyPage() {
+  return {
+    user: getUserInfo(),
+    counters: orderData(),
+    orders: getOrderList({ status: 2, page: 0, limit: 6 }),
+    recommended: getConfigRem('profile'),
+  }
+}
+
 export function useMyPage() {
   const store = useAppStore()
   const userInfo = shallowRef<Partial<UserRecord>>({})
@@ -25,21 +35,21 @@ export function useMyPage() {
     }
   }
 
-  /** Asks all four at once; none waits for another. */
   function load(): void {
     if (!store.isLogin) return
     const quietly = () => undefined
-    getUserInfo().then((answer) => {
+    const asked = askMyPage()
+    asked.user.then((answer) => {
       if (answer.data && typeof answer.data === 'object') userInfo.value = answer.data
     }, quietly)
-    orderData().then((answer) => {
+    asked.counters.then((answer) => {
       if (answer.data && typeof answer.data === 'object') setCounters(answer.data as unknown as Record<string, unknown>)
     }, quietly)
-    getOrderList({ status: 2, page: 0, limit: 6 }).then((answer) => {
+    asked.orders.then((answer) => {
       const list = answer.data?.list
       if (Array.isArray(list)) orderList.value = list
     }, quietly)
-    getConfigRem('profile').then((answer) => {
+    asked.recommended.then((answer) => {
       if (Array.isArray(answer.data)) recommendList.value = answer.data
     }, quietly)
   }

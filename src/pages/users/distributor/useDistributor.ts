@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 // utils
 import type { DistributorPackage, PackageOptions } from '@/api/types'
-import { distributorIndex, distributorOptions, distributorPackages } from '@/api/user'
+import { distributorIndex, distributorOptions } from '@/api/user'
 import { usePagedList } from '@/core/list'
 import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
@@ -15,8 +15,8 @@ import { go, onLoad, onReachBottom, onShow } from '@/platform'
 // components
 import { ORDER_CONFIRM_PAGE, useProductOpener } from '@/components/useProductList'
 import type { ProductWindowAttr } from '@/components/ProductWindow.vue'
+import { askPackages, PACKAGE_LIMIT } from './packages'
 
-const PACKAGE_LIMIT = 10
 /** A package is one seat in its team: one per order. */
 const ONE_PER_ORDER = '每次限开通1份'
 
@@ -24,12 +24,12 @@ export function useDistributor() {
   const gate = useLoginGate()
   // the card and the recommended row come together, so the row never pushes the list down
   const card = usePageLoad(async () => {
-    const [index, fast] = await Promise.all([distributorIndex(), distributorPackages({ page: 1, limit: PACKAGE_LIMIT, type: 'fast' })])
-    return { ...index.data, fastList: fast.data.list }
+    const [index, fastList] = await Promise.all([distributorIndex(), askPackages('fast')])
+    return { ...index.data, fastList }
   }, { login: true })
   const distribution = usePagedList<DistributorPackage>({
     limit: PACKAGE_LIMIT,
-    fetch: async (page, limit) => (await distributorPackages({ page, limit, type: 'distribution' })).data.list,
+    fetch: (page, limit) => askPackages('distribution', page, limit),
     onError: (text) => void Tips({ title: text }),
   })
   const explainShow = ref(false)

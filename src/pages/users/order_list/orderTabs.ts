@@ -8,6 +8,9 @@ export const ORDER_TABS = [
   { caption: '已完成', value: 3 },
 ] as const
 
+/** Orders a page of the list holds. */
+export const ORDER_PAGE_SIZE = 10
+
 /** The tab a `status` query names; anything else is "全部". */
 export function tabOf(status: string | undefined): number {
   const n = Number(status)

@@ -12,15 +12,14 @@ import type { PayMode } from '@/components/orderPayment'
 import { usePagedList } from '@/core/list'
 import { Tips } from '@/core/tips'
 import { showModal } from '@/platform'
-
-const PAGE_SIZE = 10
+import { ORDER_PAGE_SIZE } from './orderTabs'
 
 const ALIPAY: PayMode = { name: '支付宝支付', icon: '/static/images/alipay_app.png', value: 'alipay_app', title: '支付宝快捷支付', payStatus: 1 }
 
 export function useOrderList() {
   const orderStatus = ref(-1)
   const orders = usePagedList<OrderRecord>({
-    limit: PAGE_SIZE,
+    limit: ORDER_PAGE_SIZE,
     fetch: async (page, limit) => {
       const last = page > 1 ? orders.list.value.at(-1)?.order_id : undefined
       const answer = await getOrderList({ status: orderStatus.value, page, limit, ...(last ? { last_id: last } : {}) })
