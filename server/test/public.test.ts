@@ -133,6 +133,22 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
+  it('names the first banner of the home data in the page, for the app to fetch at start, and no picture to preload', async () => {
+    writeNow(app.db, () => app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run())
+    for (const url of ['/', '/pages/users/login/index']) {
+      const res = await app.inject({ url, headers: { accept: 'text/html' } })
+      expect(res.body).toContain('<meta name="kuvio:home-banner" content="/static/banners/first.svg">')
+      expect(res.body).not.toContain('rel="preload"')
+    }
+  })
+
+  it('names no banner whose address could break out of the attribute', async () => {
+    writeNow(app.db, () => app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run())
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.body).not.toContain('kuvio:home-banner')
+    expect(res.body).not.toContain('<script>alert')
+  })
+
   it.each([
     ['an unknown API route', '/api/nothing/here', 'text/html'],
     ['an unknown file asked without HTML', '/missing.js', '*/*'],

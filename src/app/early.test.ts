@@ -89,6 +89,21 @@ describe('the first screen', () => {
     expect(srv.calls('GET user/distributor/packages')).toHaveLength(2)
   })
 
+  it('home: the first banner the page names is fetched at once, before the home data answers', () => {
+    const meta = document.createElement('meta')
+    meta.name = 'kuvio:home-banner'
+    meta.content = '/static/banners/first.webp'
+    document.head.appendChild(meta)
+    try {
+      const srv = fakeServer({ 'GET roll/index': () => new Promise(() => undefined) })
+      startAt('', srv, false)
+      expect(srv.calls('GET roll/index')).toHaveLength(1)
+      expect(preloaded()).toEqual(['/static/banners/first.webp'])
+    } finally {
+      meta.remove()
+    }
+  })
+
   it('a screen that needs a session asks nothing early without one', () => {
     const srv = server()
     startAt(CONFIRM, srv, false)

@@ -10,8 +10,8 @@ import { getCategoryList, getConfigRem, getProductDetail, getProductHot } from '
 import { sendEarly } from '@/api/request'
 import type { Envelope } from '@/api/types'
 import { distributorIndex, getAddressList, spreadBanner, spreadData } from '@/api/user'
-import { RECOMMEND_HEADER_PICTURE } from '@/core/paths'
-import { preloadPicture } from '@/core/preload'
+import { HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
+import { preloadNamedPicture, preloadPicture } from '@/core/preload'
 import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { askMyPage } from '@/pages/user/useMyPage'
@@ -42,8 +42,15 @@ const kept =
 
 /** By page path; screens that need a session are asked for only while one is held. */
 const EARLY: Record<string, { session: boolean; send: Early }> = {
-  // the home tab keeps its early answer itself, to draw it at once when it is there
-  [HOME_PATH]: { session: false, send: prefetchHomeData },
+  // the home tab keeps its early answer itself, to draw it at once when it is there; its
+  // first banner, named by the page, need not wait for that answer
+  [HOME_PATH]: {
+    session: false,
+    send: () => {
+      preloadNamedPicture(HOME_BANNER_META)
+      prefetchHomeData()
+    },
+  },
   '/pages/all/index': { session: false, send: kept(() => void getCategoryList()) },
   '/pages/news_list/index': { session: false, send: kept(() => void getArticleCategoryList()) },
   '/pages/share_page/index': { session: true, send: kept(() => void spreadData()) },

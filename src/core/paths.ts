@@ -7,3 +7,6 @@ export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
 
 /** The header picture of the recommended products. */
 export const RECOMMEND_HEADER_PICTURE = '/static/images/hot_header.jpg'
+
+/** The name under which the server's page names the home tab's first banner, to fetch it at start. */
+export const HOME_BANNER_META = 'kuvio:home-banner'

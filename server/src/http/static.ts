@@ -2,6 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { HOME_BANNER_META } from '../../../src/core/paths'
+import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
 import { NOT_FOUND, apiNotFound } from './handlers'
 import { aFile } from './schemas'
@@ -13,12 +15,21 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
 
   /**
    * The app's page. `base` tells a page answered at a deeper address to resolve the
-   * build's relative links from the root. It names no picture to fetch ahead: it cannot
-   * tell which screen it opens (the screen is in the address's hash), and on a slow
-   * network a picture fetched for the wrong screen holds up the scripts every screen needs.
+   * build's relative links from the root. The first banner is the home tab's largest
+   * picture: the page names it, and the app fetches it at start when it opens at home.
+   * The page cannot preload it itself: it cannot tell which screen it opens (that is in
+   * the address's hash), and on a slow network a picture fetched for another screen
+   * holds up the scripts every screen needs.
    */
-  const html = (): string => readFileSync(resolve(root, 'index.html'), 'utf8')
-  const page = (base: boolean): string => (base ? html().replace(/<head([^>]*)>/i, '<head$1><base href="/">') : html())
+  const page = (base: boolean): string => {
+    const html = readFileSync(resolve(root, 'index.html'), 'utf8')
+    const banner = homePublic(app.db).bannerList[0]?.banner_img ?? ''
+    const head = [
+      base ? '<base href="/">' : '',
+      /^\/static\/[\w./-]+$/.test(banner) ? `<meta name="${HOME_BANNER_META}" content="${banner}">` : '',
+    ].join('')
+    return head ? html.replace(/<head([^>]*)>/i, `<head$1>${head}`) : html
+  }
   const sendPage = (reply: FastifyReply, base: boolean) =>
     reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
 

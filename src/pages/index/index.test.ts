@@ -97,6 +97,8 @@ describe('home screen', () => {
       const answer = deferred<ReturnType<typeof ok>>()
       const { app } = await openHome(() => answer.promise)
       expect(app.findAll('.home-zero')).toHaveLength(1)
+      // its pictures wait: the answer may bring a first banner that comes first
+      expect(app.findAll('.home-zero img').map((img) => img.attributes('src'))).toEqual([undefined, undefined])
       answer.resolve(ok(home({ isNewUser: 0 })))
       await app.flush()
       expect(app.findAll('.home-zero')).toHaveLength(0)
