@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
+import type { OutputChunk } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -56,6 +57,9 @@ function precompress(): Plugin {
 
 const worker = new URL('./src/app/pwa/worker.js', import.meta.url)
 
+/** What index.html loads beside the app's own scripts (src/app/firstScreen.js). */
+const FIRST_SCREEN = 'first-screen.js'
+
 /**
  * Writes sw.js into the build: the worker with the list of what the shell needs offline
  * (the page, every script and style of the build, the manifest and its icons) and a
@@ -73,7 +77,7 @@ function serviceWorker(): Plugin {
       const manifest = JSON.parse(readFileSync(new URL('./public/manifest.webmanifest', import.meta.url), 'utf8')) as {
         icons: { src: string }[]
       }
-      const precache = ['./', 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
+      const precache = ['./', FIRST_SCREEN, 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
       const source = readFileSync(worker, 'utf8')
         .replace("'__VERSION__'", JSON.stringify(version))
@@ -82,6 +86,64 @@ function serviceWorker(): Plugin {
     },
   }
 }
+
+/**
+ * Writes first-screen.js: for every page, the files its code needs beyond what index.html
+ * loads (its chunk, the chunks it imports, their styles). A page is found by its module,
+ * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"). The dev
+ * server answers an empty script: there the code is not bundled.
+ */
+function firstScreen(): Plugin {
+  const template = new URL('./src/app/firstScreen.js', import.meta.url)
+  return {
+    name: 'kuvio:first-screen',
+    configureServer(server) {
+      server.middlewares.use(`/${FIRST_SCREEN}`, (_req, res) => {
+        res.setHeader('content-type', 'text/javascript')
+        res.end('')
+      })
+    },
+    generateBundle(_options, bundle) {
+      if (this.environment.config.command !== 'build') return
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file): file is OutputChunk => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      )
+      // the entry and what it imports: index.html loads these already
+      const loaded = new Set<string>()
+      const load = (name: string) => {
+        if (loaded.has(name)) return
+        loaded.add(name)
+        chunks.get(name)?.imports.forEach(load)
+      }
+      for (const chunk of chunks.values()) if (chunk.isEntry) load(chunk.fileName)
+
+      const pages: Record<string, string[]> = {}
+      for (const chunk of chunks.values()) {
+        const match = chunk.isDynamicEntry && chunk.facadeModuleId && /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId)
+        if (!match) continue
+        const mine = new Set<string>()
+        const add = (name: string) => {
+          const c = chunks.get(name)
+          if (!c || loaded.has(name) || mine.has(name)) return
+          mine.add(name)
+          c.viteMetadata?.importedCss.forEach((css) => mine.add(css))
+          c.imports.forEach(add)
+        }
+        add(chunk.fileName)
+        pages[match[1]!] = [...mine].map((file) => file.replace(/^assets\//, ''))
+      }
+      const source = readFileSync(template, 'utf8')
+        .replace(/^\/\*[\s\S]*?\*\/\n/, '')
+        .replace('__PAGES__', JSON.stringify(pages))
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN, source })
+    },
+  }
+}
+
+/** Whether a built file is a page's chunk (see pageChunkName). */
+const pageChunkFile = (file: string) => /(^|\/)pages-[^/]+\.js$/.test(file)
 
 /** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
 function pageChunkName(id: string | null | undefined): string | undefined {
@@ -97,6 +159,7 @@ export default defineConfig({
     // https://github.com/vitejs/vite-plugin-vue/tree/main/packages/plugin-vue
     vue(),
     vantIconsLite(),
+    firstScreen(),
     serviceWorker(),
     precompress(),
   ],
@@ -109,6 +172,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // a page's scripts are fetched through first-screen.js's list (the registry asks it
+    // before each page loads); the build's own list keeps their styles, so each page's
+    // files are named once in what the phone downloads first
+    modulePreload: { resolveDependencies: (file, deps) => (pageChunkFile(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
     // scripts/size.mjs reads what the first screen loads from the manifest
     manifest: true,
     rolldownOptions: {
@@ -122,7 +189,7 @@ export default defineConfig({
           groups: [
             { name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'shell', test: /./, tags: ['$initial'], priority: 2 },
-            { name: 'common', test: /src[\\/](core|components|platform|api)[\\/]|node_modules[\\/]vant[\\/]/, minShareCount: 3, priority: 1 },
+            { name: 'common', test: /src[\\/](core|components|platform|api)[\\/]|node_modules[\\/]vant[\\/]/, minShareCount: 8, priority: 1 },
           ],
         },
       },

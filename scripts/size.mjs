@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
- * What the first screen costs: the JS and CSS that index.html loads (its entry and the
- * entry's static imports) plus what the home tab loads when it opens, gzipped, against
+ * What the first screen costs: the JS and CSS that index.html loads (its entry, the
+ * entry's static imports and first-screen.js) plus what the home tab loads when it opens, gzipped, against
  * the budget; and the largest page chunk. Builds first when dist/ is missing or older
  * than the sources.
  */
@@ -62,6 +62,8 @@ const firstKeys = closure('index.html')
 // the home tab is built into the shell; were it a chunk of its own, it would count here
 if (HOME in manifest) closure(HOME, firstKeys)
 const first = files(firstKeys)
+// index.html also loads the list of each page's files, written by the build beside it
+first.js.push('first-screen.js')
 const firstJs = sum(first.js)
 const firstCss = sum(first.css)
 

@@ -7,6 +7,7 @@
  * A record without one opens the "此页面暂未开放" screen.
  */
 import HomePage from '@/pages/index/index.vue'
+import { preloadPageFiles } from './pageFiles'
 import type { PageRecord, TabBarConfig, WindowDefaults } from '@/platform/types'
 
 export const HOME_PATH = '/pages/index/index'
@@ -93,6 +94,16 @@ export const pages: PageRecord[] = [
   { path: '/pages/chat/customer_list/index', title: '消息中心', component: () => import('@/pages/chat/customer_list/index.vue') },
   { path: '/pages/chat/customer_list/chat', title: '客服聊天', component: () => import('@/pages/chat/customer_list/chat.vue') },
 ]
+
+// a page asks for all its files at once before its code loads, not one step at a time
+for (const record of pages) {
+  const load = record.component
+  if (load)
+    record.component = () => {
+      preloadPageFiles(record.path)
+      return load()
+    }
+}
 
 export const tabBar: TabBarConfig = {
   color: '#282828',
