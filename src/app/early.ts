@@ -15,7 +15,7 @@ import { preloadNamedPicture, preloadPicture } from '@/core/preload'
 import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { askMyPage } from '@/pages/user/useMyPage'
-import { askPackages } from '@/pages/users/distributor/packages'
+import { askPackages, DISTRIBUTOR_HEADER } from '@/pages/users/distributor/packages'
 import { ORDER_PAGE_SIZE, tabOf } from '@/pages/users/order_list/orderTabs'
 import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
 import { parseUrl } from '@/platform/url'
@@ -54,7 +54,10 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   '/pages/all/index': { session: false, send: kept(() => void getCategoryList()) },
   '/pages/news_list/index': { session: false, send: kept(() => void getArticleCategoryList()) },
   '/pages/share_page/index': { session: true, send: kept(() => void spreadData()) },
-  '/pages/user/index': { session: true, send: kept(() => void askMyPage()) },
+  '/pages/user/index': {
+    session: true,
+    send: kept(() => pictures(askMyPage().recommended, (rows) => rows.slice(0, 2).map((row) => row.image))),
+  },
   '/pages/users/order_list/index': {
     session: true,
     send: kept((q) => pictures(getOrderList({ status: tabOf(q.status), page: 1, limit: ORDER_PAGE_SIZE }), (page) => page.list?.[0]?.orderProduct?.[0]?.cart_info?.product?.image)),
@@ -63,6 +66,7 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   '/pages/users/distributor/index': {
     session: true,
     send: kept(() => {
+      preloadPicture(DISTRIBUTOR_HEADER)
       void distributorIndex()
       void askPackages('fast')
       void askPackages('distribution')
