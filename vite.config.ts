@@ -90,11 +90,13 @@ function serviceWorker(): Plugin {
 /**
  * Writes first-screen.js: for every page, the files its code needs beyond what index.html
  * loads (its chunk, the chunks it imports, their styles). A page is found by its module,
- * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"). The dev
- * server answers an empty script: there the code is not bundled.
+ * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"), or by
+ * the registry's record that names another module. The dev server answers an empty
+ * script: there the code is not bundled.
  */
 function firstScreen(): Plugin {
   const template = new URL('./src/app/firstScreen.js', import.meta.url)
+  const registry = new URL('./src/app/registry.ts', import.meta.url)
   return {
     name: 'kuvio:first-screen',
     configureServer(server) {
@@ -133,6 +135,10 @@ function firstScreen(): Plugin {
         }
         add(chunk.fileName)
         pages[match[1]!] = [...mine].map((file) => file.replace(/^assets\//, ''))
+      }
+      // a registry record whose path is not its module's ("忘记密码" opens the forget screen)
+      for (const [, path, module] of readFileSync(registry, 'utf8').matchAll(/path: '([^']+)'.*import\('@(\/pages\/[^']+)\.vue'\)/g)) {
+        if (!pages[path!] && pages[module!]) pages[path!] = pages[module!]!
       }
       const source = readFileSync(template, 'utf8')
         .replace(/^\/\*[\s\S]*?\*\/\n/, '')

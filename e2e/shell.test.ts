@@ -55,6 +55,23 @@ describe('app shell in a phone browser', () => {
     await page.close()
   })
 
+  it("asks for a deep link's screen code with the page itself, and for each later page's files at once", async () => {
+    const asked = (page: Page) =>
+      page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    const page = await env.phone.open(`${env.server.url}#/pages/goods_details/index?id=1`)
+    await visiblePage(page, '/pages/goods_details/index').waitFor()
+    expect(await asked(page)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/pages-goods_details-index-.+\.js$/), expect.stringMatching(/\/assets\/goods_details-.+\.css$/)]))
+    await page.close()
+
+    const home = await env.phone.open(env.server.url)
+    await visiblePage(home, '/pages/index/index').waitFor()
+    expect((await asked(home)).filter((file) => file.includes('pages-all-index'))).toEqual([])
+    await tab(home, '分类').tap()
+    await titleBecomes(home, '分类')
+    expect(await asked(home)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/pages-all-index-.+\.js$/), expect.stringMatching(/\/assets\/all-.+\.css$/)]))
+    await home.close()
+  })
+
   it('goes back from a pushed page with the browser back button, and leaves the app from the home tab', async () => {
     const page = await env.phone.context.newPage()
     await page.goto('about:blank')
