@@ -4,8 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import type { OutputChunk } from 'rolldown'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const iconsLite = fileURLToPath(new URL('./src/platform/styles/vant-icons.css', import.meta.url))
@@ -109,7 +108,7 @@ function firstScreen(): Plugin {
       if (this.environment.config.command !== 'build') return
       const chunks = new Map(
         Object.values(bundle)
-          .filter((file): file is OutputChunk => file.type === 'chunk')
+          .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
           .map((chunk) => [chunk.fileName, chunk]),
       )
       // the entry and what it imports: index.html loads these already
@@ -140,9 +139,7 @@ function firstScreen(): Plugin {
       for (const [, path, module] of readFileSync(registry, 'utf8').matchAll(/path: '([^']+)'.*import\('@(\/pages\/[^']+)\.vue'\)/g)) {
         if (!pages[path!] && pages[module!]) pages[path!] = pages[module!]!
       }
-      const source = readFileSync(template, 'utf8')
-        .replace(/^\/\*[\s\S]*?\*\/\n/, '')
-        .replace('__PAGES__', JSON.stringify(pages))
+      const source = minifySync(FIRST_SCREEN, readFileSync(template, 'utf8').replace('__PAGES__', JSON.stringify(pages))).code
       this.emitFile({ type: 'asset', fileName: FIRST_SCREEN, source })
     },
   }
