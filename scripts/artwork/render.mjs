@@ -13,6 +13,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import UPNG from 'upng-js'
 import { launchOptions } from '../chromium.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -26,16 +27,27 @@ for (const name of modules) {
   pictures.push(...list.filter((p) => filters.length === 0 || filters.some((word) => p.path.includes(word))))
 }
 
+/**
+ * A screenshot's PNG again with a palette of at most 256 colours (and alpha): drawings of
+ * flat colours and gentle gradients look the same at about half the bytes, which a phone
+ * on a slow network fetches before the screen's first paint.
+ */
+function palettePng(png) {
+  const image = UPNG.decode(png)
+  return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256))
+}
+
 async function screenshot(page, picture, jpeg) {
   await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`,
   )
-  return page.screenshot({
+  const shot = await page.screenshot({
     type: jpeg ? 'jpeg' : 'png',
     quality: jpeg ? 85 : undefined,
     omitBackground: !jpeg,
     clip: { x: 0, y: 0, width: picture.width, height: picture.height },
   })
+  return jpeg ? shot : palettePng(shot)
 }
 
 const browser = await chromium.launch(launchOptions())
