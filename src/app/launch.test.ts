@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SUBSCRIBE_MESSAGE } from '@/core/storageKeys'
 import { fakeServer, mountApp, networkError, ok, refusal, standInPages } from '@/platform/testing'
 import { globalData } from './globalData'
+import { REPORT_AFTER_MS } from './launch'
 
 // stand-ins for the screens these tests pass through, so only launch talks to the server
 let undo: () => void
@@ -94,12 +95,19 @@ describe('launch', () => {
 })
 
 describe('screen change reports', () => {
-  it('reports every screen change while a session is held, failures ignored', async () => {
+  /** The reports wait a moment after each change. */
+  const reportsSent = () => new Promise((done) => setTimeout(done, REPORT_AFTER_MS + 20))
+  // the reports of the apps the tests above opened go first
+  beforeAll(reportsSent)
+
+  it('reports every screen change while a session is held, a moment after it, failures ignored', async () => {
     const server = fakeServer({ 'POST user/history': refusal(500, '服务器繁忙') })
     const app = await mountApp({ server, session: { uid: 7 } })
     await app.navigate('/pages/goods_details/index?id=5')
     await app.back()
     await app.switchTab('/pages/user/index')
+    expect(server.calls('POST user/history')).toEqual([])
+    await reportsSent()
     expect(server.calls('POST user/history').map((call) => call.body)).toEqual([
       { page: '/pages/index/index' },
       { page: '/pages/goods_details/index' },
@@ -113,10 +121,21 @@ describe('screen change reports', () => {
     const server = fakeServer()
     const app = await mountApp({ server })
     await app.navigate('/pages/goods_details/index?id=5')
+    await reportsSent()
     expect(server.calls('POST user/history')).toEqual([])
     app.store.LOGIN({ token: 'fresh', time: Math.floor(Date.now() / 1000) + 3600 })
     await app.back()
+    await reportsSent()
     expect(server.calls('POST user/history').map((call) => call.body)).toEqual([{ page: '/pages/index/index' }])
     expect(server.calls('POST user/history')[0]!.headers['X-Token']).toBe('fresh')
+  })
+
+  it('reports nothing for a change made just before the session ended', async () => {
+    const server = fakeServer()
+    const app = await mountApp({ server, session: { uid: 7 } })
+    await app.navigate('/pages/goods_details/index?id=5')
+    app.store.LOGOUT()
+    await reportsSent()
+    expect(server.calls('POST user/history')).toEqual([])
   })
 })

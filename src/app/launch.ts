@@ -23,6 +23,13 @@ function keepConfig(data: PublicConfig): void {
   }
 }
 
+/**
+ * A screen change is reported a moment after it: the report is the least urgent thing
+ * the app sends, and on a slow network it would take a connection the new screen's own
+ * data and pictures are waiting for.
+ */
+export const REPORT_AFTER_MS = 1000
+
 export function launch(): void {
   const store = useAppStore()
   globalData.uid = store.uid || ''
@@ -44,6 +51,10 @@ export function launch(): void {
   )
 
   onPageChange((entry) => {
-    if (store.token) void history({ page: entry.path }).catch(() => undefined)
+    if (!store.token) return
+    setTimeout(() => {
+      // a session that ended meanwhile reports nothing
+      if (store.token) void history({ page: entry.path }).catch(() => undefined)
+    }, REPORT_AFTER_MS)
   })
 }
