@@ -42,12 +42,13 @@ export function pageQuery(page: Page): URLSearchParams {
   return new URLSearchParams(at < 0 ? '' : hash.slice(at + 1))
 }
 
-/** Records every request the page sends to the API from now on, as "METHOD path". */
+/** Records every request the page sends to the API from now on, as "METHOD path" (screen-change reports aside). */
 export function watchApi(page: Page): { calls: string[]; stop(): void } {
   const calls: string[] = []
   const listener = (request: { url(): string; method(): string }) => {
     const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/')) calls.push(`${request.method()} ${url.pathname.slice('/api/'.length)}`)
+    // the app reports each screen change a moment after it: that is not the screen asking
+    if (url.pathname.startsWith('/api/') && url.pathname !== '/api/user/history') calls.push(`${request.method()} ${url.pathname.slice('/api/'.length)}`)
   }
   page.on('request', listener)
   return { calls, stop: () => page.off('request', listener) }
