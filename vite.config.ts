@@ -105,7 +105,6 @@ function firstScreen(): Plugin {
       })
     },
     generateBundle(_options, bundle) {
-      if (this.environment.config.command !== 'build') return
       const chunks = new Map(
         Object.values(bundle)
           .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
@@ -122,8 +121,8 @@ function firstScreen(): Plugin {
 
       const pages: Record<string, string[]> = {}
       for (const chunk of chunks.values()) {
-        const match = chunk.isDynamicEntry && chunk.facadeModuleId && /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId)
-        if (!match) continue
+        const page = chunk.isDynamicEntry ? pageOfModule(chunk.facadeModuleId) : undefined
+        if (!page) continue
         const mine = new Set<string>()
         const add = (name: string) => {
           const c = chunks.get(name)
@@ -133,7 +132,7 @@ function firstScreen(): Plugin {
           c.imports.forEach(add)
         }
         add(chunk.fileName)
-        pages[match[1]!] = [...mine].map((file) => file.replace(/^assets\//, ''))
+        pages[page] = [...mine].map((file) => file.replace(/^assets\//, ''))
       }
       // a registry record whose path is not its module's ("忘记密码" opens the forget screen)
       for (const [, path, module] of readFileSync(registry, 'utf8').matchAll(/path: '([^']+)'.*import\('@(\/pages\/[^']+)\.vue'\)/g)) {
@@ -148,10 +147,14 @@ function firstScreen(): Plugin {
 /** Whether a built file is a page's chunk (see pageChunkName). */
 const pageChunkFile = (file: string) => /(^|\/)pages-[^/]+\.js$/.test(file)
 
+/** "src/pages/users/order_list/index.vue" → "/pages/users/order_list/index": a page's path is its module's. */
+function pageOfModule(id: string | null | undefined): string | undefined {
+  return (id && /\/src(\/pages\/.+)\.vue$/.exec(id)?.[1]) || undefined
+}
+
 /** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
 function pageChunkName(id: string | null | undefined): string | undefined {
-  const match = id && /\/src\/(pages\/.+)\.vue$/.exec(id)
-  return match ? match[1]!.replace(/\//g, '-') : undefined
+  return pageOfModule(id)?.slice(1).replace(/\//g, '-')
 }
 
 // https://vite.dev/config/

@@ -8,7 +8,7 @@ import { getArticleCategoryList } from '@/api/article'
 import { express, getOrderList, getTeamResult } from '@/api/order'
 import { getCategoryList, getConfigRem, getProductDetail, getProductHot } from '@/api/product'
 import { sendEarly } from '@/api/request'
-import type { Envelope } from '@/api/types'
+import type { Envelope, OrderRecord } from '@/api/types'
 import { distributorIndex, getAddressList, spreadBanner, spreadData } from '@/api/user'
 import { HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
 import { preloadNamedPicture, preloadPicture } from '@/core/preload'
@@ -31,6 +31,9 @@ function pictures<T>(answer: Promise<Envelope<T>>, pick: (data: T) => unknown): 
     () => undefined,
   )
 }
+
+/** The picture an order's card and its logistics show first: its first line's product. */
+const firstLinePicture = (order: Partial<OrderRecord> | undefined) => order?.orderProduct?.[0]?.cart_info?.product?.image
 
 type Early = (query: Query) => void
 
@@ -60,7 +63,7 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   },
   '/pages/users/order_list/index': {
     session: true,
-    send: kept((q) => pictures(getOrderList({ status: tabOf(q.status), page: 1, limit: ORDER_PAGE_SIZE }), (page) => page.list?.[0]?.orderProduct?.[0]?.cart_info?.product?.image)),
+    send: kept((q) => pictures(getOrderList({ status: tabOf(q.status), page: 1, limit: ORDER_PAGE_SIZE }), (page) => firstLinePicture(page.list?.[0]))),
   },
   '/pages/users/user_spread_code/index': { session: true, send: kept(() => pictures(spreadBanner(), (posters) => posters[0]?.poster)) },
   '/pages/users/distributor/index': {
@@ -76,7 +79,7 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
     session: true,
     send: kept((q) => {
       if (!q.orderId) return
-      pictures(express(q.orderId), (info) => info.order?.orderProduct?.[0]?.cart_info?.product?.image)
+      pictures(express(q.orderId), (info) => firstLinePicture(info.order))
       void getProductHot()
     }),
   },

@@ -4,7 +4,8 @@
  *
  * A screen is registered by giving its record a lazy `component`:
  *   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
- * A record without one opens the "此页面暂未开放" screen.
+ * (the home tab alone is imported with the app's own code, see its record). A record
+ * without one opens the "此页面暂未开放" screen.
  */
 import HomePage from '@/pages/index/index.vue'
 import { preloadPageFiles } from './pageFiles'
