@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
 import { advance, fakeTimersAndStandIns } from '../testKit'
 
 const CASH = '/pages/users/user_cash/index'
@@ -10,10 +10,10 @@ fakeTimersAndStandIns([START, LOGIN])
 
 const BROKERAGE = { brokerage_price: '9.00', lock_brokerage: '3.00', broken_day: 7, now_money: '0.00' }
 
-async function open(opts: { banks?: unknown[]; brokerage?: object; reply?: FakeReply; loggedIn?: boolean } = {}): Promise<AppHarness> {
+async function open(opts: { banks?: unknown[] | FakeReply; brokerage?: object; reply?: FakeReply; loggedIn?: boolean } = {}): Promise<AppHarness> {
   const server = fakeServer({
     'GET user/spread/info': ok(opts.brokerage ?? BROKERAGE),
-    'GET user/extract/bank': ok(opts.banks ?? [{ name: '招商银行' }, { name: '中国银行' }]),
+    'GET user/extract/bank': typeof opts.banks === 'function' ? opts.banks : ok(opts.banks ?? [{ name: '招商银行' }, { name: '中国银行' }]),
     'POST user/extract/create': opts.reply ?? ok(null, '提现申请已提交，等待审核'),
   })
   const app = await openPage(START, { server, session: opts.loggedIn === false ? undefined : { uid: 1 } })
@@ -32,6 +32,18 @@ async function submit(app: AppHarness): Promise<void> {
 const sent = (app: AppHarness) => app.server.calls('POST user/extract/create').map((r) => r.body)
 
 describe('the commission withdrawal', () => {
+  it("draws the card form's bank, amount and button together once the banks have come, so the amount is not pushed down", async () => {
+    const banks = deferred<ReturnType<typeof ok>>()
+    const app = await open({ banks: () => banks.promise })
+    expect(app.findAll('input[placeholder="请填写卡号"]')).toHaveLength(1)
+    expect(app.findAll('select')).toHaveLength(0)
+    expect(app.findAll('.k-cash__submit')).toHaveLength(2)
+    banks.resolve(ok([{ name: '招商银行' }]))
+    await app.flush()
+    expect(app.findAll('select')).toHaveLength(1)
+    expect(app.findAll('.k-cash__submit')).toHaveLength(3)
+  })
+
   it('shows what may be withdrawn, the frozen commission and the freezing period', async () => {
     const app = await open()
     expect(app.text()).toContain('当前可提现金额:￥9.00,冻结佣金：￥3.00')

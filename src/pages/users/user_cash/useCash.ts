@@ -19,6 +19,8 @@ export function useCash() {
   const gate = useLoginGate()
   const currentTab = ref(0)
   const banks = shallowRef<{ name: string }[]>([])
+  /** The banks' answer is here (or failed): the card form draws whole, so its amount is not pushed down. */
+  const banksArrived = ref(false)
   const index = ref(0)
   const minPrice = 0
   const userInfo = ref<Partial<BrokerageRecord>>({})
@@ -44,8 +46,9 @@ export function useCash() {
     extractBank().then(
       (answer) => {
         if (Array.isArray(answer.data)) banks.value = answer.data
+        banksArrived.value = true
       },
-      () => undefined,
+      () => (banksArrived.value = true),
     )
   })
 
@@ -89,5 +92,5 @@ export function useCash() {
     }
   }
 
-  return { currentTab, banks, index, minPrice, userInfo, forms, sending, submit }
+  return { currentTab, banks, banksArrived, index, minPrice, userInfo, forms, sending, submit }
 }

@@ -30,6 +30,18 @@ async function open(opts: { config?: FakeReply; pay?: FakeReply; brokerage?: Fak
 const asked = (app: AppHarness) => app.server.calls('POST user/recharge/create').map((r) => r.body)
 
 describe('recharging', () => {
+  it('draws the offers, the notes and the button together once the offers have come, so nothing is pushed down', async () => {
+    const config = deferred<ReturnType<typeof ok>>()
+    const app = await open({ config: () => config.promise })
+    const payButtons = () => app.findAll('.k-recharge__submit').filter((b) => b.text() === '立即充值')
+    expect(app.text()).toContain('选择充值金额')
+    expect(payButtons()).toHaveLength(0)
+    config.resolve(ok({ recharge_quota: OFFERS, recharge_attention: ['充值金额即时到账'] }))
+    await app.flush()
+    expect(app.findAll('.k-recharge__offer').map((o) => o.text())).toEqual(['10.00元', '30.00元', '其他金额'])
+    expect(payButtons()).toHaveLength(1)
+  })
+
   it('pays the first offer when nothing is touched, handing the five signed fields to the payment service', async () => {
     const app = await open()
     expect(app.text()).toContain('充值金额即时到账')

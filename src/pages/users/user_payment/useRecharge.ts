@@ -50,6 +50,8 @@ export function useRecharge() {
   const rechargeAttention = shallowRef<string[]>([])
   const userinfo = ref<Partial<BrokerageRecord>>({})
   const paying = ref(false)
+  /** The offers' answer is here (or failed): the panel draws whole, so nothing is pushed down. */
+  const offersArrived = ref(false)
 
   /** Chooses the offer at `i`, or the typed amount when `i` is past the offers. */
   function choose(i: number): void {
@@ -78,8 +80,12 @@ export function useRecharge() {
         picList.value = Array.isArray(answer.data?.recharge_quota) ? answer.data.recharge_quota : []
         rechargeAttention.value = answer.data?.recharge_attention ?? []
         if (picList.value.length) choose(0)
+        offersArrived.value = true
       },
-      (error) => void Tips({ title: error }),
+      (error) => {
+        offersArrived.value = true
+        void Tips({ title: error })
+      },
     )
   })
 
@@ -138,5 +144,5 @@ export function useRecharge() {
     }
   }
 
-  return { active, picList, activePic, money, rechargeAttention, userinfo, paying, choose, recharge, transfer }
+  return { active, picList, activePic, money, rechargeAttention, userinfo, paying, offersArrived, choose, recharge, transfer }
 }
