@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const iconsLite = fileURLToPath(new URL('./src/platform/styles/vant-icons.css', import.meta.url))
@@ -87,24 +87,29 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * Writes first-screen.js: for every page, the files its code needs beyond what index.html
- * loads (its chunk, the chunks it imports, their styles). A page is found by its module,
+ * Writes first-screen.js (src/app/firstScreen/main.ts, bundled into one classic script):
+ * for every page, the files its code needs beyond what index.html loads (its chunk, the
+ * chunks it imports, their styles), and the first asks. A page is found by its module,
  * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"), or by
  * the registry's record that names another module. The dev server answers an empty
  * script: there the code is not bundled.
  */
 function firstScreen(): Plugin {
-  const template = new URL('./src/app/firstScreen.js', import.meta.url)
+  const entry = fileURLToPath(new URL('./src/app/firstScreen/main.ts', import.meta.url))
   const registry = new URL('./src/app/registry.ts', import.meta.url)
+  let mode = 'production'
   return {
     name: 'kuvio:first-screen',
+    configResolved(config) {
+      mode = config.mode
+    },
     configureServer(server) {
       server.middlewares.use(`/${FIRST_SCREEN}`, (_req, res) => {
         res.setHeader('content-type', 'text/javascript')
         res.end('')
       })
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const chunks = new Map(
         Object.values(bundle)
           .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
@@ -138,8 +143,16 @@ function firstScreen(): Plugin {
       for (const [, path, module] of readFileSync(registry, 'utf8').matchAll(/path: '([^']+)'.*import\('@(\/pages\/[^']+)\.vue'\)/g)) {
         if (!pages[path!] && pages[module!]) pages[path!] = pages[module!]!
       }
-      const source = minifySync(FIRST_SCREEN, readFileSync(template, 'utf8').replace('__PAGES__', JSON.stringify(pages))).code
-      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN, source })
+      const built = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        resolve: { alias: { '@': src } },
+        define: { __PAGES__: JSON.stringify(pages) },
+        build: { write: false, target: 'es2020', lib: { entry, formats: ['iife'], name: 'kuvioFirstScreen', fileName: () => FIRST_SCREEN } },
+      })
+      const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN, source: output!.output[0].code })
     },
   }
 }
@@ -181,7 +194,7 @@ export default defineConfig({
     // a page's scripts are fetched through first-screen.js's list (the registry asks it
     // before each page loads); the build's own list keeps their styles, so each page's
     // files are named once in what the phone downloads first
-    modulePreload: { resolveDependencies: (file, deps) => (pageChunkFile(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (pageChunkFile(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
     // scripts/size.mjs reads what the first screen loads from the manifest
     manifest: true,
     rolldownOptions: {

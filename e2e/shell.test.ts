@@ -72,6 +72,29 @@ describe('app shell in a phone browser', () => {
     await home.close()
   })
 
+  it("asks a deep link's data before the app's framework has arrived, and each address once", async () => {
+    const page = await env.phone.context.newPage()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/')) asked.push(`${url.pathname}${url.search}`)
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/framework-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the page cannot finish loading while its framework is held
+    await page.goto(`${env.server.url}#/pages/all/index`, { waitUntil: 'commit' })
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(['/api/config', '/api/store/product/category/merLst']))
+    release()
+    await titleBecomes(page, '分类')
+    await page.locator('.k-goods-card').first().waitFor()
+    for (const address of ['/api/config', '/api/store/product/category/merLst']) expect(asked.filter((a) => a === address)).toHaveLength(1)
+    await page.close()
+  })
+
   it('goes back from a pushed page with the browser back button, and leaves the app from the home tab', async () => {
     const page = await env.phone.context.newPage()
     await page.goto('about:blank')

@@ -10,6 +10,7 @@ import * as publicApi from './public'
 import * as punch from './punch'
 import { endpoints } from './paths'
 import { resetTransport, setTransport, type Transport } from './request'
+import * as spread from './spread'
 import * as user from './user'
 
 vi.mock('@/platform', () => import('@/platform/device'))
@@ -137,10 +138,10 @@ describe('operations with a request the server interface fixes', () => {
     ],
     ['incentiveConvertToBalance', () => user.incentiveConvertToBalance('12.50'), 'GET', '/api/user/incentiveConvertToBalance?convertAmount=12.50', undefined],
     ['incentiveConvertToBalance encodes the amount', () => user.incentiveConvertToBalance('1&x=2'), 'GET', '/api/user/incentiveConvertToBalance?convertAmount=1%26x%3D2', undefined],
-    ['spreadData', () => user.spreadData(), 'GET', '/api/authExtend/spreadData', undefined],
-    ['bindSpread sends the code in the query and no body', () => user.bindSpread('AB12'), 'POST', '/api/authExtend/bindSpread?spread=AB12', undefined],
-    ['bindSpread with an empty code', () => user.bindSpread(''), 'POST', '/api/authExtend/bindSpread?spread=', undefined],
-    ['bindSpread encodes the code', () => user.bindSpread('a b&c'), 'POST', '/api/authExtend/bindSpread?spread=a%20b%26c', undefined],
+    ['spreadData', () => spread.spreadData(), 'GET', '/api/authExtend/spreadData', undefined],
+    ['bindSpread sends the code in the query and no body', () => spread.bindSpread('AB12'), 'POST', '/api/authExtend/bindSpread?spread=AB12', undefined],
+    ['bindSpread with an empty code', () => spread.bindSpread(''), 'POST', '/api/authExtend/bindSpread?spread=', undefined],
+    ['bindSpread encodes the code', () => spread.bindSpread('a b&c'), 'POST', '/api/authExtend/bindSpread?spread=a%20b%26c', undefined],
     ['the article registerVerify sends the phone', () => article.registerVerify('13900000000'), 'POST', `/api/${endpoints.changePhoneVerify.path}`, { phone: '13900000000' }],
   ])('%s', async (_name, call, method, url, body) => {
     await call()
@@ -156,7 +157,7 @@ describe('operations whose request the server defines', () => {
     ['payOrder', () => order.payOrder(8, { pay_type: 'balance' }), 'POST', '/api/order/pay/8', { pay_type: 'balance' }],
     ['orderTake sends an empty record', () => order.orderTake(8), 'POST', '/api/order/take/8', {}],
     ['getAddressList without paging asks the first page', () => user.getAddressList(), 'GET', '/api/user/address/list', undefined],
-    ['extractLst puts the type in the path', () => user.extractLst({ page: 1, limit: 10 }, 2), 'GET', '/api/user/spread/extract/2?page=1&limit=10', undefined],
+    ['extractLst puts the type in the path', () => spread.extractLst({ page: 1, limit: 10 }, 2), 'GET', '/api/user/spread/extract/2?page=1&limit=10', undefined],
     ['getArticleList puts the category in the path', () => article.getArticleList(4, { page: 1, limit: 8 }), 'GET', '/api/article/list/4?page=1&limit=8', undefined],
     ['bindingPhone confirmation', () => article.bindingPhone({ phone: '13900000000', captcha: '1234', step: 1 }), 'POST', '/api/user/binding', { phone: '13900000000', captcha: '1234', step: 1 }],
   ])('%s', async (_name, call, method, url, body) => {

@@ -19,6 +19,8 @@
 import { HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/app/settings'
 import { useAppStore } from '@/core/session'
 import { showToast } from '@/platform/ui/toast'
+import { takeFirstAnswer } from './firstAnswers'
+import { TOKEN_HEADER } from './tokenHeader'
 import type { Envelope } from './types'
 
 export interface RequestOptions {
@@ -46,9 +48,6 @@ export class SessionRefused extends Error {
     this.name = 'SessionRefused'
   }
 }
-
-/** The header that carries the session token. */
-const TOKEN_HEADER = 'X-Token'
 
 const defaultTransport: Transport = (url, init) => globalThis.fetch(url, init)
 let transport: Transport = defaultTransport
@@ -125,7 +124,10 @@ async function send<T>(
   try {
     const init: Parameters<Transport>[1] = { method, headers, signal: controller.signal }
     if (body !== undefined) init.body = JSON.stringify(body)
-    const answer = await Promise.race([transport(joinBase(HTTP_REQUEST_URL, path), init), timeout])
+    const url = joinBase(HTTP_REQUEST_URL, path)
+    // a GET that first-screen.js already sent at start with this session takes its answer
+    const first = method === 'GET' ? takeFirstAnswer(url, sentToken) : undefined
+    const answer = await Promise.race([first ? first.catch(() => transport(url, init)) : transport(url, init), timeout])
     status = answer.status
     text = await Promise.race([answer.text(), timeout])
   } catch (error) {

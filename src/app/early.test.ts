@@ -1,10 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import '@/core/sanitizeTestEnv'
 
+import { TAKE_FIRST_ANSWER, takeFirstAnswer } from '@/api/firstAnswers'
 import { setTransport } from '@/api/request'
 import { useAppStore } from '@/core/session'
-import { fakeServer, ok, openPage, type FakeServer } from '@/platform/testing'
+import { SESSION } from '@/core/storageKeys'
+import { device } from '@/platform'
+import { fakeServer, mountApp, ok, type FakeRequest, type FakeServer } from '@/platform/testing'
 import { startFirstScreen } from './early'
 
 const DETAILS = '/pages/goods_details/index?id=5'
@@ -37,20 +40,47 @@ function server(teamStatus = 0): FakeServer {
   })
 }
 
-/** Starts the first screen as the app's start does, with or without a session. */
-function startAt(url: string, srv: FakeServer, loggedIn: boolean): void {
+const TOKEN = 'test-token'
+let starts = 0
+
+/** A GET as the server saw it: its path and query. */
+const asked = (request: FakeRequest) => `${request.path}?${new URLSearchParams(request.query).toString()}`
+const gets = (srv: FakeServer) => srv.requests.filter((request) => request.method === 'GET').map(asked)
+
+/**
+ * Starts as a phone does: first-screen.js (its fetches answered by `srv`), then the app's
+ * own start; with or without a session. Answers the addresses first-screen.js asked.
+ */
+async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise<string[]> {
   setTransport(srv.transport)
   setActivePinia(createPinia())
   const store = useAppStore()
-  if (loggedIn) store.LOGIN({ token: 'test-token', time: Math.floor(Date.now() / 1000) + 3600 })
+  if (loggedIn) store.LOGIN({ token: TOKEN, time: Math.floor(Date.now() / 1000) + 3600 })
   else store.LOGOUT()
+  // the phone's storage holds the session as the store wrote it
+  localStorage.setItem(SESSION, JSON.stringify(device.storage.getSync(SESSION)))
+
+  location.hash = url ? `#${url}` : ''
+  const fetched: string[] = []
+  vi.stubGlobal('fetch', (address: string, init: { method: 'GET'; headers: Record<string, string> }) => {
+    fetched.push(address)
+    return srv.transport(address, { ...init, signal: new AbortController().signal })
+  })
+  vi.stubGlobal('__PAGES__', {})
+  // a fresh copy of the script for each start
+  starts += 1
+  await import(/* @vite-ignore */ `./firstScreen/main.ts?start=${starts}`)
   startFirstScreen(url)
+  return fetched
 }
 
 const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
 
 afterEach(() => {
-  for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove()
+  for (const link of document.head.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]')) link.remove()
+  delete (globalThis as Record<string, unknown>)[TAKE_FIRST_ANSWER]
+  vi.unstubAllGlobals()
+  location.hash = ''
 })
 
 describe('the first screen', () => {
@@ -65,38 +95,28 @@ describe('the first screen', () => {
     ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/r1.webp'], '小王'],
     ['the order list', ORDERS, true, 0, ['GET order/new_list'], ['/static/goods/o8.webp'], 'K8'],
     ['the posters', '/pages/users/user_spread_code/index', true, 0, ['GET user/spread/banner'], ['/static/posters/p1.png'], '保存海报'],
-    ['the distributor screen', '/pages/users/distributor/index', true, 0, ['GET user/distributor/index'], ['/static/images/distributor/header.jpg'], '分销'],
+    ['the distributor screen', '/pages/users/distributor/index', true, 0, ['GET user/distributor/index', 'GET user/distributor/packages'], ['/static/images/distributor/header.jpg'], '分销'],
     ['the logistics', LOGISTICS, true, 0, ['GET order/express/:id', 'GET store/product/recommend/lst'], ['/static/goods/o8.webp'], '电饭煲'],
-  ])('%s: its data is asked for once, before its code, and its pictures are fetched ahead', async (_name, url, loggedIn, teamStatus, routes, pictures, text) => {
+  ])('%s: its data is asked for before its code, once, and its pictures are fetched ahead', async (_name, url, loggedIn, teamStatus, routes, pictures, text) => {
     const srv = server(teamStatus)
-    startAt(url, srv, loggedIn)
-    for (const route of routes) expect(srv.calls(route)).toHaveLength(1)
-    const app = await openPage(url, { server: srv, session: loggedIn ? {} : undefined })
-    // the screen's own load took the early answer: no second call with the same query
-    for (const route of routes) {
-      const [early] = srv.calls(route)
-      expect(srv.calls(route).filter((call) => JSON.stringify(call.query) === JSON.stringify(early.query))).toHaveLength(1)
-    }
+    const fetched = await startAt(url, srv, loggedIn)
+    for (const route of ['GET config', ...routes]) expect(srv.calls(route).length).toBeGreaterThan(0)
+    const app = await mountApp({ url, server: srv, session: loggedIn ? { token: TOKEN } : undefined })
+    // the screen, its pictures and the launch took what was asked ahead: nothing twice, nothing left
+    expect(gets(srv)).toEqual([...new Set(gets(srv))])
+    for (const address of fetched) expect(takeFirstAnswer(address, loggedIn ? TOKEN : '')).toBeUndefined()
     expect(preloaded().sort()).toEqual([...pictures].sort())
     expect(app.text()).toContain(text)
   })
 
-  it('the distributor screen takes both package lists from the early start', async () => {
-    const srv = server()
-    startAt('/pages/users/distributor/index', srv, true)
-    expect(srv.calls('GET user/distributor/packages').map((call) => call.query.type).sort()).toEqual(['distribution', 'fast'])
-    await openPage('/pages/users/distributor/index', { server: srv, session: {} })
-    expect(srv.calls('GET user/distributor/packages')).toHaveLength(2)
-  })
-
-  it('home: the first banner the page names is fetched at once, before the home data answers', () => {
+  it('home: the first banner the page names is fetched at once, before the home data answers', async () => {
     const meta = document.createElement('meta')
     meta.name = 'kuvio:home-banner'
     meta.content = '/static/banners/first.webp'
     document.head.appendChild(meta)
     try {
       const srv = fakeServer({ 'GET roll/index': () => new Promise(() => undefined) })
-      startAt('', srv, false)
+      await startAt('', srv, false)
       expect(srv.calls('GET roll/index')).toHaveLength(1)
       expect(preloaded()).toEqual(['/static/banners/first.webp'])
     } finally {
@@ -104,9 +124,9 @@ describe('the first screen', () => {
     }
   })
 
-  it('a screen that needs a session asks nothing early without one', () => {
+  it('a screen that needs a session asks nothing early without one', async () => {
     const srv = server()
-    startAt(CONFIRM, srv, false)
+    await startAt(CONFIRM, srv, false)
     expect(srv.calls('GET store/product/detail/:id')).toHaveLength(0)
   })
 })

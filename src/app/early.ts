@@ -1,21 +1,19 @@
 /**
- * What the first screen asks the server, sent at start-up while the screen's code is
- * still on its way (the request layer keeps the answers for the screen's own identical
- * GETs), and the picture it draws largest, fetched as soon as its address is known.
- * Each saves the first screen a round trip on a slow phone network.
+ * The pictures the first screen draws largest, fetched as soon as their addresses are
+ * known. Its data is asked for by first-screen.js, before this code has arrived (see
+ * src/app/firstScreen); the GETs here take those answers, and the request layer keeps
+ * them for the screen's own identical GETs. Each saves the first screen a round trip on
+ * a slow phone network.
  */
-import { getArticleCategoryList } from '@/api/article'
 import { express, getOrderList, getTeamResult } from '@/api/order'
-import { getCategoryList, getConfigRem, getProductDetail, getProductHot } from '@/api/product'
+import { getConfigRem, getProductDetail } from '@/api/product'
 import { sendEarly } from '@/api/request'
+import { spreadBanner } from '@/api/spread'
 import type { Envelope, OrderRecord } from '@/api/types'
-import { distributorIndex, getAddressList, spreadBanner, spreadData } from '@/api/user'
-import { HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
+import { DISTRIBUTOR_HEADER, HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
 import { preloadNamedPicture, preloadPicture } from '@/core/preload'
 import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
-import { askMyPage } from '@/pages/user/useMyPage'
-import { askPackages, DISTRIBUTOR_HEADER } from '@/pages/users/distributor/packages'
 import { ORDER_PAGE_SIZE, tabOf } from '@/pages/users/order_list/orderTabs'
 import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
 import { parseUrl } from '@/platform/url'
@@ -54,12 +52,9 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
       prefetchHomeData()
     },
   },
-  '/pages/all/index': { session: false, send: kept(() => void getCategoryList()) },
-  '/pages/news_list/index': { session: false, send: kept(() => void getArticleCategoryList()) },
-  '/pages/share_page/index': { session: true, send: kept(() => void spreadData()) },
   '/pages/user/index': {
     session: true,
-    send: kept(() => pictures(askMyPage().recommended, (rows) => rows.slice(0, 2).map((row) => row.image))),
+    send: kept(() => pictures(getConfigRem('profile'), (rows) => rows.slice(0, 2).map((row) => row.image))),
   },
   '/pages/users/order_list/index': {
     session: true,
@@ -68,19 +63,12 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   '/pages/users/user_spread_code/index': { session: true, send: kept(() => pictures(spreadBanner(), (posters) => posters[0]?.poster)) },
   '/pages/users/distributor/index': {
     session: true,
-    send: kept(() => {
-      preloadPicture(DISTRIBUTOR_HEADER)
-      void distributorIndex()
-      void askPackages('fast')
-      void askPackages('distribution')
-    }),
+    send: () => preloadPicture(DISTRIBUTOR_HEADER),
   },
   '/pages/users/goods_logistics/index': {
     session: true,
     send: kept((q) => {
-      if (!q.orderId) return
-      pictures(express(q.orderId), (info) => firstLinePicture(info.order))
-      void getProductHot()
+      if (q.orderId) pictures(express(q.orderId), (info) => firstLinePicture(info.order))
     }),
   },
   '/pages/goods_details/index': {
@@ -92,9 +80,7 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   '/pages/users/order_confirm/index': {
     session: true,
     send: kept((q) => {
-      if (!q.goodsId) return
-      pictures(getProductDetail(q.goodsId), (detail) => detail.image)
-      if (!q.addressId) void getAddressList()
+      if (q.goodsId) pictures(getProductDetail(q.goodsId), (detail) => detail.image)
     }),
   },
   '/pages/users/tuan_result/index': {

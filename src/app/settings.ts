@@ -5,8 +5,8 @@
  */
 const env = import.meta.env
 
-/** Base address of every server operation. */
-export const HTTP_REQUEST_URL: string = env.VITE_HTTP_REQUEST_URL ?? '/api'
+/** Base address of every server operation (its own module: first-screen.js reads it too). */
+export { HTTP_REQUEST_URL } from './apiBase'
 
 /** Base address of the customer-service chat socket; empty = the page's own origin. */
 export const SOCKET_BASE_URL: string = env.VITE_SOCKET_BASE_URL ?? ''

@@ -8,5 +8,8 @@ export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
 /** The header picture of the recommended products. */
 export const RECOMMEND_HEADER_PICTURE = '/static/images/hot_header.jpg'
 
+/** The distributor screen's card background: its largest picture, which the start-up fetches ahead. */
+export const DISTRIBUTOR_HEADER = '/static/images/distributor/header.jpg'
+
 /** The name under which the server's page names the home tab's first banner, to fetch it at start. */
 export const HOME_BANNER_META = 'kuvio:home-banner'

@@ -1,9 +1,6 @@
 import type { DistributorPackage } from '@/api/types'
 import { distributorPackages } from '@/api/user'
 
-/** The card's background: the screen's largest picture, which the start-up fetches ahead. */
-export const DISTRIBUTOR_HEADER = '/static/images/distributor/header.jpg'
-
 /** Packages a page of either list holds. */
 export const PACKAGE_LIMIT = 10
 

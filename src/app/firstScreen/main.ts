@@ -1,0 +1,77 @@
+/*
+ * first-screen.js: loaded beside the app's own scripts, before them, and built from this
+ * file (vite.config.ts). The app's start waits for its framework; this does not, so it
+ * - asks at once for the code of the screen the address opens (its hash). The app asks
+ *   again before each page it opens (`kuvioPreloadPage`, see src/app/pageFiles.ts): the
+ *   build's own list names only the pages' styles;
+ * - asks the server for what that screen and every start read first (./asks.ts); the
+ *   request layer takes each answer for its identical GET (`kuvioTakeFirstAnswer`).
+ */
+import { TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
+import { TOKEN_HEADER } from '@/api/tokenHeader'
+import { HTTP_REQUEST_URL } from '@/app/apiBase'
+import { SESSION } from '@/core/storageKeys'
+import { FIRST_ANSWER_FRESH_MS, firstAsks, storedToken } from './asks'
+
+/** Each page's files beyond what index.html loads; written in by the build. */
+declare const __PAGES__: Record<string, string[]>
+
+const pages = __PAGES__
+const asked: Record<string, true> = {}
+
+function preloadPage(path: string): void {
+  const files = Object.prototype.hasOwnProperty.call(pages, path) ? pages[path]! : []
+  for (const file of files) {
+    if (asked[file]) continue
+    asked[file] = true
+    const link = document.createElement('link')
+    if (/\.css$/.test(file)) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.href = `./assets/${file}`
+    document.head.appendChild(link)
+  }
+}
+
+interface FirstAnswer {
+  token: string
+  at: number
+  answer: Promise<Response>
+}
+
+const answers = new Map<string, FirstAnswer>()
+
+function askFirst(): void {
+  let token = ''
+  try {
+    token = storedToken(localStorage.getItem(SESSION), Date.now())
+  } catch {
+    // no storage: asked as a visitor
+  }
+  for (const ask of firstAsks(location.hash, token !== '')) {
+    const url = `${HTTP_REQUEST_URL.replace(/\/+$/, '')}/${ask}`
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers[TOKEN_HEADER] = token
+    const answer = fetch(url, { method: 'GET', headers })
+    // nobody may come for it; the app's own request shows a failure
+    answer.catch(() => undefined)
+    answers.set(url, { token, at: Date.now(), answer })
+  }
+}
+
+/** The answer asked ahead for this GET and session, once; undefined when there is none. */
+function takeFirstAnswer(url: string, token: string): Promise<Response> | undefined {
+  const first = answers.get(url)
+  if (!first) return undefined
+  answers.delete(url)
+  return first.token === token && Date.now() - first.at <= FIRST_ANSWER_FRESH_MS ? first.answer : undefined
+}
+
+const host = self as unknown as Record<string, unknown>
+host.kuvioPreloadPage = preloadPage
+host[TAKE_FIRST_ANSWER] = takeFirstAnswer
+preloadPage(location.hash.replace(/^#\/?/, '/').split('?')[0]!)
+askFirst()
