@@ -86,7 +86,7 @@ afterEach(() => {
 describe('the first screen', () => {
   it.each([
     ['product details', DETAILS, false, 0, ['GET store/product/detail/:id'], ['/static/goods/p5-1.webp'], '电饭煲'],
-    ['the order confirmation', CONFIRM, true, 0, ['GET store/product/detail/:id', 'GET user/address/list'], ['/static/goods/p5.webp'], '电饭煲'],
+    ['the order confirmation', CONFIRM, true, 0, ['GET store/product/detail/:id', 'GET userForRoll', 'GET user/address/list'], ['/static/goods/p5.webp'], '电饭煲'],
     ['an open team', RESULT, true, 0, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp'], '电饭煲'],
     ['a drawn team', RESULT, true, 1, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png'], '电饭煲'],
     ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst'], [], '厨房好物'],

@@ -52,7 +52,8 @@ const SCREENS: Record<string, ScreenAsks> = {
   },
   '/pages/users/order_confirm/index': {
     session: true,
-    asks: (q) => (q.goodsId ? [`store/product/detail/${encodeURIComponent(q.goodsId)}`, ...(q.addressId ? [] : ['user/address/list'])] : []),
+    asks: (q) =>
+      q.goodsId ? [`store/product/detail/${encodeURIComponent(q.goodsId)}`, 'userForRoll', ...(q.addressId ? [] : ['user/address/list'])] : [],
   },
   '/pages/users/goods_logistics/index': {
     session: true,

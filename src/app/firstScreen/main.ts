@@ -73,5 +73,6 @@ function takeFirstAnswer(url: string, token: string): Promise<Response> | undefi
 const host = self as unknown as Record<string, unknown>
 host.kuvioPreloadPage = preloadPage
 host[TAKE_FIRST_ANSWER] = takeFirstAnswer
-preloadPage(location.hash.replace(/^#\/?/, '/').split('?')[0]!)
+// the answers first: they are small, and the screen's code waits for its framework anyway
 askFirst()
+preloadPage(location.hash.replace(/^#\/?/, '/').split('?')[0]!)
