@@ -8,7 +8,7 @@
  * beside it checks that every address here is one the app itself sends at start.
  */
 
-export type FirstQuery = Record<string, string>
+type FirstQuery = Record<string, string>
 
 interface ScreenAsks {
   /** asked only while a session is held */
@@ -66,7 +66,7 @@ const SCREENS: Record<string, ScreenAsks> = {
 }
 
 /** "#/pages/x/index?a=1" → its page path and query; "" or a non-page hash → home. */
-export function pageOfHash(hash: string): { path: string; query: FirstQuery } {
+function pageOfHash(hash: string): { path: string; query: FirstQuery } {
   const text = hash.replace(/^#\/?/, '/')
   if (!text.startsWith('/pages/')) return { path: '/pages/index/index', query: {} }
   const [path = '', search = ''] = text.split('?')

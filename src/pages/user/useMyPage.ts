@@ -12,8 +12,8 @@ import { getUserInfo } from '@/api/user'
 import { useAppStore } from '@/core/session'
 import { ORDER_MENU } from './menus'
 
-/** The four things the page asks on every show, none waiting for another; the app's start asks them too. */
-export function askMyPage() {
+/** The four things the page asks on every show, none waiting for another; first-screen.js asks them at start too. */
+function askMyPage() {
   return {
     user: getUserInfo(),
     counters: orderData(),
