@@ -8,89 +8,15 @@
  * of the data, which is then checked: every team exactly full or still open under its
  * size, and the ledger adding up.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon, { type Client, type Result } from 'autocannon'
-import { buildApp } from '../src/app'
 import { openDatabase, type DB } from '../src/db'
-import { transfer } from '../src/domain/ledger'
-import { newSession, startSession } from '../src/domain/sessions'
-import { createUser } from '../src/domain/users'
 import { defaultSettings } from '../src/settings'
-import { writeNow } from '../src/writer'
+import { CONNECTIONS, ordering, prepare, start, stop, type Shopper } from './workload'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
-const CONNECTIONS = 100
-const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url))
-
-interface Started {
-  base: string
-  child: ChildProcess
-}
-
-function start(script: string, env: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', here(script)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /LISTENING (\S+)/.exec(out)
-      if (m) resolve({ base: m[1], child })
-    })
-    child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before listening`)))
-  })
-}
-
-async function stop(s: Started): Promise<void> {
-  const done = new Promise((r) => s.child.once('exit', r))
-  s.child.kill('SIGTERM')
-  await done
-}
-
-interface Shopper {
-  token: string
-  addressId: number
-}
-
-/** The database the app child serves: the seeded catalogue and one rich shopper per connection. */
-async function prepare(dbFile: string): Promise<{ shoppers: Shopper[]; products: number[] }> {
-  const app = await buildApp({ settings: { dbFile, staticDir: '', demo: false } })
-  const db = app.db
-  const now = Date.now()
-  const shoppers = writeNow(db, () =>
-    Array.from({ length: CONNECTIONS }, (_, i) => {
-      const uid = createUser(db, { phone: `1370000${String(i).padStart(4, '0')}`, now })
-      const { token, start } = newSession(now, 1)
-      startSession(db, uid, start, now)
-      const addressId = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (uid, real_name, phone, province, city, district, city_id, detail, is_default, created_at)
-             VALUES (?, '压测', '13700000000', '浙江省', '杭州市', '西湖区', 330106, '文三路 1 号', 1, ?)`,
-          )
-          .run(uid, now).lastInsertRowid,
-      )
-      transfer(db, {
-        from: { kind: 'shop_promotion' },
-        to: { kind: 'balance', uid },
-        amountFen: 10_000_000_00,
-        kind: 'promotion',
-        title: '压测余额',
-        now,
-      })
-      return { token, addressId }
-    }),
-  )
-  const products = db.prepare('SELECT product_id FROM products WHERE is_show = 1 AND is_zero = 0 ORDER BY product_id').pluck().all() as number[]
-  await app.close()
-  return { shoppers, products }
-}
 
 function run(opts: autocannon.Options): Promise<Result> {
   return new Promise((resolve, reject) => {
@@ -122,38 +48,6 @@ async function measure(name: string, opts: autocannon.Options): Promise<Measured
   const offered = Math.max(1, Math.round(saturated.rps / 2))
   const atHalf = tally(await run({ ...opts, overallRate: offered }))
   return { name, saturated, atHalf: { ...atHalf, offered } }
-}
-
-/** Each connection is its own shopper, buying the products one after another from the balance. */
-function ordering(base: string, shoppers: Shopper[], products: number[], statuses: Map<string, number>): autocannon.Options {
-  let next = 0
-  return {
-    url: `${base}/api/order/createTuanOrder`,
-    method: 'POST',
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/order/createTuanOrder',
-        onResponse: (_status: number, body: string) => {
-          let s = 'unreadable'
-          try {
-            s = (JSON.parse(body) as { data?: { status?: string } }).data?.status ?? 'no status'
-          } catch {
-            /* counted as unreadable */
-          }
-          statuses.set(s, (statuses.get(s) ?? 0) + 1)
-        },
-      },
-    ],
-    setupClient: (client: Client) => {
-      const me = shoppers[next++ % shoppers.length]
-      let k = next * 7
-      const headers = { 'content-type': 'application/json', 'x-token': me.token }
-      const body = () => JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance' })
-      client.setHeadersAndBody(headers, body())
-      client.on('response', () => client.setBody(body()))
-    },
-  }
 }
 
 /** Each connection edits its shopper's own address, switching it to default and back. */
