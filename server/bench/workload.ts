@@ -18,9 +18,13 @@ export interface Started {
   child: ChildProcess
 }
 
-/** Starts one of the bench's servers (a script beside this file) and waits for its address. */
+/**
+ * Starts one of the bench's servers (a script beside this file) and waits for its address.
+ * SERVER_NODE_ARGS adds flags to its node (e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`).
+ */
 export function start(script: string, env: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', here(script)], {
+  const extra = process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', here(script)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -8,15 +8,15 @@
  * machine, so a change to the order path can be judged here first.
  *
  * ORDERS (default 30000) orders in ROUNDS (default 5) rounds; STATEMENTS=1 also times
- * every statement (which slows them all a little) and prints µs per order by statement.
+ * every statement (which slows them all a little) and prints µs per order by statement;
+ * SCHEMA_SQL is run on the writer's connection first (a pragma or an index to try).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from '../src/db'
-import { startCheckpointer, WAL_AUTOCHECKPOINT_PAGES } from '../src/db/checkpoint'
+import { startCheckpointer } from '../src/db/checkpoint'
 import { defaultSettings } from '../src/settings'
-import { batchRunner, sendError, type Answer, type JobMessage } from '../src/writer'
+import { batchRunner, openWriterDatabase, sendError, type Answer, type JobMessage } from '../src/writer'
 import { recoverJob, runJob } from '../src/writer/jobs'
 import { CONNECTIONS, prepare } from './workload'
 import { timeStatements } from './statementTimes'
@@ -36,9 +36,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kuvio-writer-bench-'))
 try {
   const file = join(dir, 'kuvio.db')
   const { shoppers, products } = await prepare(file)
-  const db = openDatabase(file)
-  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
-  db.pragma('cache_size = -262144')
+  const db = openWriterDatabase(file)
   const checkpointer = startCheckpointer(db, file)
   if (process.env.SCHEMA_SQL) db.exec(process.env.SCHEMA_SQL)
   const timed = process.env.STATEMENTS === '1' ? timeStatements(db) : null
@@ -94,7 +92,6 @@ try {
     perRound.push((spent * 1000) / (batches * BATCH))
   }
   const cpuPerOrder = (threadCpuUs() - cpuStart) / (ROUNDS * batches * BATCH)
-  if (process.env.AFTER) await import(process.env.AFTER).then((m: { default: (d: typeof db) => void }) => m.default(db))
   await checkpointer.stop()
   db.close()
   const median = [...perRound].sort((a, b) => a - b)[Math.floor(perRound.length / 2)]

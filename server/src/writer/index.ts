@@ -2,7 +2,8 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { DB } from '../db'
+import { openDatabase, type DB } from '../db'
+import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { holdTransfers, type TransferHold } from '../domain/ledger'
 import { Refusal, RefusalKeepingWrites } from '../http/errors'
 import { recoverJob, runJob, type JobAnswer, type JobArgs, type JobName } from './jobs'
@@ -190,6 +191,19 @@ function inlineWriter(db: DB): Writer {
 
 // ---------------------------------------------------------------------------
 // the writer thread
+
+/**
+ * The writer thread's own connection. It keeps the page cache every connection has
+ * (openDatabase): a larger one made each order's writes slower, not faster (256 MiB
+ * against 32: about 8% more CPU per order), since every commit's upkeep of the cache
+ * grows with it while the pages orders touch fit in the smaller one.
+ */
+export function openWriterDatabase(file: string): DB {
+  const db = openDatabase(file)
+  // the commits happen here, so SQLite's own checkpoint runs from here
+  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
+  return db
+}
 
 export interface JobMessage {
   id: number

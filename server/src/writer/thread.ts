@@ -1,7 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { openDatabase } from '../db'
-import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
-import { batchRunner, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
+import type { DB } from '../db'
+import { batchRunner, openWriterDatabase, sendError, type Answer, type FromWriter, type JobMessage, type ToWriter } from '.'
 import { recoverJob, runJob } from './jobs'
 
 // The writer thread: runs the write jobs on its own connection, everything
@@ -9,13 +8,9 @@ import { recoverJob, runJob } from './jobs'
 const port = parentPort!
 const send = (m: FromWriter) => port.postMessage(m)
 
-let db: ReturnType<typeof openDatabase>
+let db: DB
 try {
-  db = openDatabase((workerData as { file: string }).file)
-  // the commits happen here now, so SQLite's own checkpoint runs from here
-  db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
-  // every order's writes pass through here: room for the pages of a busy hour
-  db.pragma('cache_size = -262144')
+  db = openWriterDatabase((workerData as { file: string }).file)
 } catch (err) {
   send({ type: 'failed', error: sendError(err) })
   process.exit(1)
