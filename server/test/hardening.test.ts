@@ -24,28 +24,34 @@ describe('security headers', () => {
   beforeAll(() => {
     writeFileSync(join(site, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
     writeFileSync(join(site, 'icon.png'), 'png')
+    writeFileSync(join(site, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   })
   afterAll(() => rmSync(site, { recursive: true, force: true }))
 
   it.each([
-    ['an API answer', '/api/roll/index', {}],
-    ['a refusal of the API', '/api/no/such/thing', {}],
-    ['the app page', '/', {}],
-    ['a deep link answered with the app page', '/pages/index/index', { accept: 'text/html' }],
-    ['a static file', '/icon.png', {}],
-  ])('should come with %s', async (_, url, headers) => {
+    ['an API answer', '/api/roll/index', {}, 'file'],
+    ['a refusal of the API', '/api/no/such/thing', {}, 'file'],
+    ['the app page', '/', {}, 'document'],
+    ['a deep link answered with the app page', '/pages/index/index', { accept: 'text/html' }, 'document'],
+    ['the service worker', '/sw.js', {}, 'document'],
+    ['a static file', '/icon.png', {}, 'file'],
+  ])('should come with %s', async (_, url, headers, kind) => {
     const res = await (await app({ staticDir: site })).inject({ url, headers })
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
     })
-    const policy = String(res.headers['content-security-policy'])
-    expect(policy.split('; ')).toEqual(
-      expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", 'frame-src http: https:', "object-src 'none'"]),
-    )
-    expect(policy).not.toContain("'unsafe-eval'")
-    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    const policy = String(res.headers['content-security-policy']).split('; ')
+    expect(policy).toContain("frame-ancestors 'none'")
+    if (kind === 'file') {
+      // opened by itself, a file may run and load nothing
+      expect(policy).toContain("default-src 'none'")
+      return
+    }
+    expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", 'frame-src http: https:', "object-src 'none'"]))
+    expect(policy.join('; ')).not.toContain("'unsafe-eval'")
+    expect(policy.join('; ')).not.toMatch(/script-src[^;]*'unsafe-inline'/)
   })
 })
 

@@ -22,18 +22,35 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/**
+ * What every other answer (the API's envelopes, scripts, styles, pictures) may do if a
+ * browser ever opens it as a page of its own: nothing, and not be framed. A policy only
+ * governs documents and workers, so the full one goes with those alone: it is a third of
+ * a kilobyte that a phone would otherwise fetch again with each of a screen's files.
+ */
+export const FILE_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
 /** Sent with every answer, the app's pages and files and the API's envelopes alike. */
 export const SECURITY_HEADERS = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'content-security-policy': FILE_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   // frame-ancestors for today's browsers, this for older ones
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
 } as const
 
+/** The app's service worker: its script's policy is the worker's own. */
+const WORKER_SCRIPT = '/sw.js'
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SECURITY_HEADERS)
     done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const document = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || request.url.split('?')[0] === WORKER_SCRIPT
+    // a route that set a policy of its own keeps it
+    if (document && reply.getHeader('content-security-policy') === FILE_SECURITY_POLICY) reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    done(null, payload)
   })
 }
