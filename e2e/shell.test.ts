@@ -58,9 +58,16 @@ describe('app shell in a phone browser', () => {
   it("asks for a deep link's screen code with the page itself, and for each later page's files at once", async () => {
     const asked = (page: Page) =>
       page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
-    const page = await env.phone.open(`${env.server.url}#/pages/goods_details/index?id=1`)
+    const page = await env.phone.context.newPage()
+    const styles: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('.css')) styles.push(new URL(request.url()).pathname)
+    })
+    await page.goto(`${env.server.url}#/pages/goods_details/index?id=1`)
     await visiblePage(page, '/pages/goods_details/index').waitFor()
     expect(await asked(page)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/pages-goods_details-index-.+\.js$/), expect.stringMatching(/\/assets\/goods_details-.+\.css$/)]))
+    // a style asked ahead is the one the page uses, not fetched a second time
+    expect(styles).toEqual([...new Set(styles)])
     await page.close()
 
     const home = await env.phone.open(env.server.url)

@@ -28,6 +28,8 @@ function preloadPage(path: string): void {
     if (/\.css$/.test(file)) {
       link.rel = 'preload'
       link.as = 'style'
+      // the build's loader asks for styles in cors mode: a preload in another mode is fetched twice
+      link.crossOrigin = ''
     } else {
       link.rel = 'modulepreload'
     }
