@@ -195,8 +195,9 @@ function inlineWriter(db: DB): Writer {
 /**
  * The writer thread's own connection. It keeps the page cache every connection has
  * (openDatabase): a larger one made each order's writes slower, not faster (256 MiB
- * against 32: about 8% more CPU per order), since every commit's upkeep of the cache
- * grows with it while the pages orders touch fit in the smaller one.
+ * against 32: about 6% more CPU per order, more as the data grows), since every
+ * commit's upkeep of the cache grows with it while the pages orders touch fit in the
+ * smaller one.
  */
 export function openWriterDatabase(file: string): DB {
   const db = openDatabase(file)
