@@ -105,7 +105,7 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   },
 }
 
-/** Starts the first screen's requests; `url` is the page address the app opens at ("" for home). */
+/** Starts the first screen's pictures (and the home tab's own early data); `url` is the page address the app opens at ("" for home). */
 export function startFirstScreen(url: string): void {
   const { path, query } = parseUrl(url || HOME_PATH)
   const early = EARLY[path]

@@ -12,7 +12,7 @@ import './styles/global.css'
 hostKuvio()
 const app = createApp(App)
 app.use(createPinia())
-// the first screen's data travels while its code loads
+// first-screen.js asked the first screen's data; its pictures come as soon as the answers name them
 startFirstScreen(urlFromHash(location.hash))
 app.mount('#app')
 
