@@ -76,8 +76,6 @@ export default [
   { path: 'static/images/my.png', width: 48, height: 48, svg: person.normal },
   { path: 'static/images/my_sel.png', width: 48, height: 48, svg: person.selected },
   { path: 'static/images/empty.png', width: 320, height: 320, svg: empty },
-  // the browser tab's icon: the drawing itself, a tenth of the PNG's bytes
-  { path: 'static/images/app_icon.svg', width: 192, height: 192, svg: appIcon(192, 22), render: (_page, picture) => Buffer.from(picture.svg) },
   { path: 'static/images/app_icon_192.png', width: 192, height: 192, svg: appIcon(192, 22) },
   { path: 'static/images/app_icon_512.png', width: 512, height: 512, svg: appIcon(512, 22) },
   { path: 'static/images/share_thumb.png', width: 300, height: 300, svg: appIcon(300, 0) },

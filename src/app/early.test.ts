@@ -7,7 +7,7 @@ import { setTransport } from '@/api/request'
 import { useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { device } from '@/platform'
-import { fakeServer, mountApp, ok, type FakeRequest, type FakeServer } from '@/platform/testing'
+import { fakeServer, flush, mountApp, ok, type FakeRequest, type FakeServer } from '@/platform/testing'
 import { startFirstScreen } from './early'
 
 const DETAILS = '/pages/goods_details/index?id=5'
@@ -62,15 +62,18 @@ async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise
 
   location.hash = url ? `#${url}` : ''
   const fetched: string[] = []
-  vi.stubGlobal('fetch', (address: string, init: { method: 'GET'; headers: Record<string, string> }) => {
+  vi.stubGlobal('fetch', async (address: string, init: { method: 'GET'; headers: Record<string, string> }) => {
     fetched.push(address)
-    return srv.transport(address, { ...init, signal: new AbortController().signal })
+    const answer = await srv.transport(address, { ...init, signal: new AbortController().signal })
+    return new Response(await answer.text(), { status: answer.status })
   })
   vi.stubGlobal('__PAGES__', {})
   // a fresh copy of the script for each start
   starts += 1
   await import(/* @vite-ignore */ `./firstScreen/main.ts?start=${starts}`)
   startFirstScreen(url)
+  // what first-screen.js asks once a first answer is in
+  await flush()
   return fetched
 }
 
@@ -90,7 +93,7 @@ describe('the first screen', () => {
     ['an open team', RESULT, true, 0, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp'], '电饭煲'],
     ['a drawn team', RESULT, true, 1, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png'], '电饭煲'],
     ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst'], [], '厨房好物'],
-    ['the news', '/pages/news_list/index', false, 0, ['GET article/category/list'], [], '拼团攻略'],
+    ['the news', '/pages/news_list/index', false, 0, ['GET article/category/list', 'GET article/list/:cid'], [], '拼团攻略'],
     ['the invite tab', '/pages/share_page/index', true, 0, ['GET authExtend/spreadData'], [], '7'],
     ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/r1.webp'], '小王'],
     ['the order list', ORDERS, true, 0, ['GET order/new_list'], ['/static/goods/o8.webp'], 'K8'],

@@ -15,6 +15,8 @@ interface ScreenAsks {
   session: boolean
   /** addresses relative to the API base, with their queries */
   asks(query: FirstQuery): string[]
+  /** what to ask once one of those has answered with `data` (the screen's second step) */
+  next?(address: string, data: unknown): string[]
 }
 
 /** Every start asks this (the launch's public configuration). */
@@ -30,7 +32,15 @@ const orderTab = (status: string | undefined) =>
 const SCREENS: Record<string, ScreenAsks> = {
   '/pages/index/index': { session: false, asks: () => ['roll/index'] },
   '/pages/all/index': { session: false, asks: () => ['store/product/category/merLst'] },
-  '/pages/news_list/index': { session: false, asks: () => ['article/category/list'] },
+  '/pages/news_list/index': {
+    session: false,
+    asks: () => ['article/category/list'],
+    // the first category's first page
+    next: (address, data) => {
+      const id = address === 'article/category/list' && Array.isArray(data) ? (data[0] as { article_category_id?: unknown } | undefined)?.article_category_id : undefined
+      return typeof id === 'number' || typeof id === 'string' ? [`article/list/${encodeURIComponent(id)}?page=1&limit=8`] : []
+    },
+  },
   '/pages/goods_details/index': { session: false, asks: (q) => (q.id ? [`store/product/detail/${encodeURIComponent(q.id)}`] : []) },
   '/pages/share_page/index': { session: true, asks: () => ['authExtend/spreadData'] },
   '/pages/user/index': {
@@ -89,6 +99,11 @@ export function firstAsks(hash: string, loggedIn: boolean): string[] {
   const screen = SCREENS[path]
   const mine = screen && (loggedIn || !screen.session) ? screen.asks(query) : []
   return [...EVERY_START, ...mine]
+}
+
+/** What to ask next at a start at `hash`, now that `address` answered `data`. */
+export function nextAsks(hash: string, address: string, data: unknown): string[] {
+  return SCREENS[pageOfHash(hash).path]?.next?.(address, data) ?? []
 }
 
 /** The stored session's token when it is still good (the app's store reads it the same way). */

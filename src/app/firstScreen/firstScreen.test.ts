@@ -6,7 +6,7 @@ import { request, resetTransport, setTransport } from '@/api/request'
 import { useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { fakeServer, ok, type FakeServer } from '@/platform/testing'
-import { FIRST_ANSWER_FRESH_MS, firstAsks, storedToken } from './asks'
+import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
 
 describe('what first-screen.js asks', () => {
   it.each([
@@ -20,6 +20,16 @@ describe('what first-screen.js asks', () => {
     ['a product without an id', '#/pages/goods_details/index', false, ['config']],
   ])('%s', (_name, hash, loggedIn, asks) => {
     expect(firstAsks(hash, loggedIn)).toEqual(asks)
+  })
+
+  it.each([
+    ['the first category\'s first page', '#/pages/news_list/index', 'article/category/list', [{ article_category_id: 3 }, { article_category_id: 4 }], ['article/list/3?page=1&limit=8']],
+    ['no categories', '#/pages/news_list/index', 'article/category/list', [], []],
+    ['an answer of another shape', '#/pages/news_list/index', 'article/category/list', { list: [] }, []],
+    ['another answer', '#/pages/news_list/index', 'config', [{ article_category_id: 3 }], []],
+    ['a screen without a second step', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }], []],
+  ])('what it asks next: %s', (_name, hash, address, data, asks) => {
+    expect(nextAsks(hash, address, data)).toEqual(asks)
   })
 
   const now = Date.UTC(2026, 11, 25)

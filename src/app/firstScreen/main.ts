@@ -11,7 +11,7 @@ import { TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
 import { TOKEN_HEADER } from '@/api/tokenHeader'
 import { HTTP_REQUEST_URL } from '@/app/apiBase'
 import { SESSION } from '@/core/storageKeys'
-import { FIRST_ANSWER_FRESH_MS, firstAsks, storedToken } from './asks'
+import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
 
 /** Each page's files beyond what index.html loads; written in by the build. */
 declare const __PAGES__: Record<string, string[]>
@@ -53,15 +53,20 @@ function askFirst(): void {
   } catch {
     // no storage: asked as a visitor
   }
-  for (const ask of firstAsks(location.hash, token !== '')) {
-    const url = `${HTTP_REQUEST_URL.replace(/\/+$/, '')}/${ask}`
+  const hash = location.hash
+  const ask = (address: string): void => {
+    const url = `${HTTP_REQUEST_URL.replace(/\/+$/, '')}/${address}`
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token) headers[TOKEN_HEADER] = token
     const answer = fetch(url, { method: 'GET', headers })
-    // nobody may come for it; the app's own request shows a failure
-    answer.catch(() => undefined)
     answers.set(url, { token, at: Date.now(), answer })
+    // read from a copy, before the app takes the answer itself; a failure is the app's to show
+    answer
+      .then((response) => response.clone().json())
+      .then((envelope: { data?: unknown }) => nextAsks(hash, address, envelope?.data).forEach(ask))
+      .catch(() => undefined)
   }
+  firstAsks(hash, token !== '').forEach(ask)
 }
 
 /** The answer asked ahead for this GET and session, once; undefined when there is none. */
