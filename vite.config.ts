@@ -90,13 +90,11 @@ function serviceWorker(): Plugin {
  * Writes first-screen.js (src/app/firstScreen/main.ts, bundled into one classic script):
  * for every page, the files its code needs beyond what index.html loads (its chunk, the
  * chunks it imports, their styles), and the first asks. A page is found by its module,
- * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"), or by
- * the registry's record that names another module. The dev server answers an empty
- * script: there the code is not bundled.
+ * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"). The
+ * dev server answers an empty script: there the code is not bundled.
  */
 function firstScreen(): Plugin {
   const entry = fileURLToPath(new URL('./src/app/firstScreen/main.ts', import.meta.url))
-  const registry = new URL('./src/app/registry.ts', import.meta.url)
   let mode = 'production'
   return {
     name: 'kuvio:first-screen',
@@ -138,10 +136,6 @@ function firstScreen(): Plugin {
         }
         add(chunk.fileName)
         pages[page] = [...mine].map((file) => file.replace(/^assets\//, ''))
-      }
-      // a registry record whose path is not its module's ("忘记密码" opens the forget screen)
-      for (const [, path, module] of readFileSync(registry, 'utf8').matchAll(/path: '([^']+)'.*import\('@(\/pages\/[^']+)\.vue'\)/g)) {
-        if (!pages[path!] && pages[module!]) pages[path!] = pages[module!]!
       }
       const built = await build({
         configFile: false,

@@ -4,7 +4,8 @@
  *
  * A screen is registered by giving its record a lazy `component`:
  *   { path: '/pages/goods_details/index', title: '详情页', component: () => import('@/pages/goods_details/index.vue') },
- * (the home tab alone is imported with the app's own code, see its record). A record
+ * (the home tab alone is imported with the app's own code, see its record). The module
+ * is the one at the record's own path: the build finds a page's files by it. A record
  * without one opens the "此页面暂未开放" screen.
  */
 import HomePage from '@/pages/index/index.vue'
@@ -46,7 +47,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/error/index', title: '网站已关闭', component: () => import('@/pages/error/index.vue') },
   { path: '/pages/protocol/roll/user/index', title: '用户服务协议', component: () => import('@/pages/protocol/roll/user/index.vue') },
   { path: '/pages/protocol/roll/private/index', title: '隐私政策', component: () => import('@/pages/protocol/roll/private/index.vue') },
-  { path: '/pages/users/retrievePassword/index', title: '忘记密码', component: () => import('@/pages/users/forget/index.vue') },
+  { path: '/pages/users/retrievePassword/index', title: '忘记密码', component: () => import('@/pages/users/retrievePassword/index.vue') },
   { path: '/pages/users/draw_verify/index', title: '验证开奖', component: () => import('@/pages/users/draw_verify/index.vue') },
   { path: '/pages/users/faq/index', title: '问题', component: () => import('@/pages/users/faq/index.vue') },
   { path: '/pages/users/bind/index', title: '绑定支付宝', component: () => import('@/pages/users/bind/index.vue') },

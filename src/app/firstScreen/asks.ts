@@ -4,17 +4,18 @@
  * sends them while the framework is still on its way (the app's own start waits for
  * it); the request layer then takes these answers for its identical GETs.
  *
- * No imports: this runs in first-screen.js, beside the app and before it. The test
- * beside it checks that every address here is one the app itself sends at start.
+ * It runs in first-screen.js, beside the app and before it, so it imports nothing of the
+ * framework. The early table's test (src/app/early.test.ts) checks that every address
+ * here is one the app itself sends at start.
  */
-
-type FirstQuery = Record<string, string>
+import type { Query } from '@/platform/types'
+import { parseUrl } from '@/platform/url'
 
 interface ScreenAsks {
   /** asked only while a session is held */
   session: boolean
   /** addresses relative to the API base, with their queries */
-  asks(query: FirstQuery): string[]
+  asks(query: Query): string[]
   /** what to ask once one of those has answered with `data` (the screen's second step) */
   next?(address: string, data: unknown): string[]
 }
@@ -76,21 +77,9 @@ const SCREENS: Record<string, ScreenAsks> = {
 }
 
 /** "#/pages/x/index?a=1" → its page path and query; "" or a non-page hash → home. */
-function pageOfHash(hash: string): { path: string; query: FirstQuery } {
+export function pageOfHash(hash: string): { path: string; query: Query } {
   const text = hash.replace(/^#\/?/, '/')
-  if (!text.startsWith('/pages/')) return { path: '/pages/index/index', query: {} }
-  const [path = '', search = ''] = text.split('?')
-  const query: FirstQuery = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const [name = '', value = ''] = pair.split('=')
-    try {
-      query[decodeURIComponent(name)] = decodeURIComponent(value)
-    } catch {
-      // a broken escape: the screen itself says what is wrong
-    }
-  }
-  return { path, query }
+  return text.startsWith('/pages/') ? parseUrl(text) : { path: '/pages/index/index', query: {} }
 }
 
 /** The addresses to ask for a start at `hash`, with or without a session. */

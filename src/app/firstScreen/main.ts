@@ -11,7 +11,7 @@ import { TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
 import { TOKEN_HEADER } from '@/api/tokenHeader'
 import { HTTP_REQUEST_URL } from '@/app/apiBase'
 import { SESSION } from '@/core/storageKeys'
-import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
+import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, pageOfHash, storedToken } from './asks'
 
 /** Each page's files beyond what index.html loads; written in by the build. */
 declare const __PAGES__: Record<string, string[]>
@@ -82,4 +82,4 @@ host.kuvioPreloadPage = preloadPage
 host[TAKE_FIRST_ANSWER] = takeFirstAnswer
 // the answers first: they are small, and the screen's code waits for its framework anyway
 askFirst()
-preloadPage(location.hash.replace(/^#\/?/, '/').split('?')[0]!)
+preloadPage(pageOfHash(location.hash).path)
