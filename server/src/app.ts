@@ -33,6 +33,13 @@ import { startWriter } from './writer'
 export interface BuildOptions {
   settings?: Partial<Settings>
   logger?: boolean
+  /** Log lines go here instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
+}
+
+/** Errors of a chat socket that are the client's doing: a frame past the limit or against the protocol, a dropped line. */
+function clientSocketFault(err: Error & { code?: string }): boolean {
+  return typeof err.code === 'string' && (err.code.startsWith('WS_ERR_') || err.code === 'ECONNRESET' || err.code === 'EPIPE')
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -40,7 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const db = openDatabase(settings.dbFile)
   const app = Fastify({
-    logger: opts.logger ? { serializers: { req: requestForLog } } : false,
+    logger: opts.logger || opts.logStream ? { serializers: { req: requestForLog }, ...(opts.logStream && { stream: opts.logStream }) } : false,
     bodyLimit: 1024 * 1024,
     // behind a trusted proxy, request.ip (the throttle's address) is the client it reports
     trustProxy: settings.trustProxy || false,
@@ -84,7 +91,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   // the chat's socket; a frame past the limit closes only the connection that sent it
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    errorHandler: (err: Error & { code?: string }, socket, request) => {
+      // a client's bad frame is worth a line, not a server error with its stack
+      if (clientSocketFault(err)) request.log.warn({ code: err.code, reason: err.message }, 'chat connection closed: the client broke the protocol')
+      else request.log.error({ err }, 'chat connection failed')
+      socket.terminate()
+    },
+  })
   await app.register(
     async (api) => {
       await api.register(accountRoutes)

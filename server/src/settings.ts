@@ -34,6 +34,18 @@ export interface Settings {
   demoFeedbackAnswerSeconds: number
   /** The largest picture a shopper may upload. */
   uploadMaxBytes: number
+  /** The most pixels (width × height) an uploaded picture may decode to (0 = no limit). */
+  uploadMaxPixels: number
+  /** The bytes of all the pictures one shopper may keep uploaded (0 = no limit). */
+  uploadQuotaBytes: number
+  /** Uploads one shopper may make in any one minute (0 = no limit). */
+  uploadsPerMinute: number
+  /** A picture nothing shows (no feedback, chat message or avatar) is removed this long after its upload (0 = kept). */
+  uploadUnusedHours: number
+  /** How often the pictures nothing shows are looked for. */
+  uploadSweepMinutes: number
+  /** Unpaid recharges one shopper may have open at once (0 = no limit); they expire after `unpaidCloseMinutes`. */
+  rechargeOpenMax: number
   /** Chat: messages one connection may send at once, and how often one more is allowed. */
   chatBurst: number
   chatRefillMs: number
@@ -98,6 +110,13 @@ export const defaultSettings: Settings = {
   courierStepSeconds: 90,
   demoFeedbackAnswerSeconds: 20,
   uploadMaxBytes: 2 * 1024 * 1024,
+  // a 48-megapixel camera's photos; a phone decodes each to 4 bytes a pixel
+  uploadMaxPixels: 50_000_000,
+  uploadQuotaBytes: 100 * 1024 * 1024,
+  uploadsPerMinute: 10,
+  uploadUnusedHours: 24,
+  uploadSweepMinutes: 60,
+  rechargeOpenMax: 5,
   chatBurst: 8,
   chatRefillMs: 1000,
   demoAgentDelayMs: 1200,
@@ -188,6 +207,12 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     courierStepSeconds: num(env.COURIER_STEP_SECONDS, d.courierStepSeconds, 'COURIER_STEP_SECONDS'),
     demoFeedbackAnswerSeconds: num(env.DEMO_FEEDBACK_ANSWER_SECONDS, d.demoFeedbackAnswerSeconds, 'DEMO_FEEDBACK_ANSWER_SECONDS'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes, 'UPLOAD_MAX_BYTES'),
+    uploadMaxPixels: num(env.UPLOAD_MAX_PIXELS, d.uploadMaxPixels, 'UPLOAD_MAX_PIXELS'),
+    uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, d.uploadQuotaBytes, 'UPLOAD_QUOTA_BYTES'),
+    uploadsPerMinute: num(env.UPLOADS_PER_MINUTE, d.uploadsPerMinute, 'UPLOADS_PER_MINUTE'),
+    uploadUnusedHours: num(env.UPLOAD_UNUSED_HOURS, d.uploadUnusedHours, 'UPLOAD_UNUSED_HOURS'),
+    uploadSweepMinutes: num(env.UPLOAD_SWEEP_MINUTES, d.uploadSweepMinutes, 'UPLOAD_SWEEP_MINUTES'),
+    rechargeOpenMax: num(env.RECHARGE_OPEN_MAX, d.rechargeOpenMax, 'RECHARGE_OPEN_MAX'),
     chatBurst: num(env.CHAT_BURST, d.chatBurst, 'CHAT_BURST'),
     chatRefillMs: num(env.CHAT_REFILL_MS, d.chatRefillMs, 'CHAT_REFILL_MS'),
     demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),

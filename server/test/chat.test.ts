@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage, ServerFrame } from '../../src/api/chatFrames'
 import { writeNow } from '../src/writer'
-import { body, call, expectRefusal, login, loginAs, makeApp } from './helpers'
+import { body, call, expectRefusal, login, loginAs, makeApp, type LogLine } from './helpers'
 
 /** A test's end of a chat socket: every frame it got, and a wait for the next that matches. */
 interface Client {
@@ -182,6 +182,23 @@ describe('the chat socket', () => {
     bystander.send(text('small-00001', '还在'))
     expect((await bystander.next('ack')).message.msn).toBe('还在')
     expect(app.db.prepare('SELECT msn FROM chat_messages').pluck().all()).toEqual(['还在'])
+  })
+
+  it('logs a frame past the limit as one warning line of the client\'s fault, not as a server error', async () => {
+    const log: LogLine[] = []
+    const logged = await makeApp({ chatBurst: 50 }, { log })
+    try {
+      const { c } = await opened(logged, await loginAs(logged, '13800000003'))
+      clients.push(c)
+      c.sendRaw(JSON.stringify(text('big-000001', 'x'.repeat(17_000))))
+      expect(await c.closed).toBe(1009)
+      expect(log.filter((l) => l.level >= 50)).toEqual([])
+      const warnings = log.filter((l) => l.level === 40)
+      expect(warnings).toEqual([expect.objectContaining({ code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' })])
+      expect(warnings[0]).not.toHaveProperty('err')
+    } finally {
+      await logged.close()
+    }
   })
 
   it.each([

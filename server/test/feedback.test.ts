@@ -6,8 +6,12 @@ import { body, call, clockOf, expectRefusal, loginAs, makeApp } from './helpers'
 // the smallest real pictures of each kind we take, and things that only claim to be one
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64')
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString('base64')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]).toString('base64')
+// (a JPEG and a WEBP as far as their size: a phone needs it to draw them, so the server reads it)
+const JPEG = Buffer.from([
+  ...[0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+  ...[0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, 0xff, 0xd9],
+]).toString('base64')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([17, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]).toString('base64')
 const TEXT = Buffer.from('<svg onload="alert(1)"></svg>').toString('base64')
 
 let app: FastifyInstance

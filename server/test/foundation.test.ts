@@ -31,6 +31,13 @@ describe('settings', () => {
       crowdIntervalMs: 4000,
       paymentSecret: '',
       amountCeilingYuan: 50000,
+      uploadMaxBytes: 2 * 1024 * 1024,
+      uploadMaxPixels: 50_000_000,
+      uploadQuotaBytes: 100 * 1024 * 1024,
+      uploadsPerMinute: 10,
+      uploadUnusedHours: 24,
+      uploadSweepMinutes: 60,
+      rechargeOpenMax: 5,
     })
   })
 
@@ -38,6 +45,8 @@ describe('settings', () => {
     const s = loadSettings({ PORT: '9000', DEMO: '1', DB_FILE: '/tmp/x.db', TOKEN_TTL_DAYS: '7', PAYMENT_SECRET: 's3cret', STATIC_DIR: '' })
     expect(s).toMatchObject({ port: 9000, demo: true, dbFile: '/tmp/x.db', tokenTtlDays: 7, paymentSecret: 's3cret', staticDir: '' })
     expect(loadSettings({ DEMO: '0' }).demo).toBe(false)
+    const limits = { UPLOAD_MAX_PIXELS: '4000000', UPLOAD_QUOTA_BYTES: '0', UPLOADS_PER_MINUTE: '3', UPLOAD_UNUSED_HOURS: '0.5', UPLOAD_SWEEP_MINUTES: '5', RECHARGE_OPEN_MAX: '2' }
+    expect(loadSettings(limits)).toMatchObject({ uploadMaxPixels: 4_000_000, uploadQuotaBytes: 0, uploadsPerMinute: 3, uploadUnusedHours: 0.5, uploadSweepMinutes: 5, rechargeOpenMax: 2 })
   })
 
   it.each([

@@ -5,6 +5,9 @@ import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
 import { buildApp } from '../src/app'
 import type { Settings } from '../src/settings'
 
+/** One line of the app's log: pino's level (30 info, 40 warn, 50 error), its message and fields. */
+export type LogLine = { level: number; msg: string; err?: { stack?: string } } & Record<string, unknown>
+
 /** A clock tests move by hand; every app from `makeApp` reads its time from one. */
 export interface TestClock {
   now(): number
@@ -21,12 +24,14 @@ function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
 /**
  * A fresh app on an in-memory database: no static app, demo routes on (the SMS outbox and
  * the test controls), the rest of demo mode off, answers checked against their response
- * schemas, time from a test clock.
+ * schemas, time from a test clock. With `log`, the app's log lines are parsed into it.
  */
-export async function makeApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: LogLine[] } = {}): Promise<FastifyInstance> {
   const clock = makeClock()
+  const log = opts.log
   const app = await buildApp({
     settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...settings },
+    logStream: log && { write: (line) => void log.push(JSON.parse(line) as LogLine) },
   })
   clocks.set(app, clock)
   return app

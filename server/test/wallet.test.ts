@@ -194,6 +194,49 @@ describe('recharging through the sandbox', () => {
     expect(money(app, s).nowMoneyFen).toBe(0)
   })
 
+  it('holds each shopper to a few unpaid recharges: a paid or expired one frees a place, and an expired one cannot be paid', async () => {
+    // no sweep of its own here: the test clears the expired ones itself
+    await app.close()
+    app = await makeApp({ deadlineSweepMs: 0 })
+    const [s, other] = [shopper(app), shopper(app)]
+    const open = app.settings.rechargeOpenMax
+    const forms: string[] = []
+    for (let i = 0; i < open; i++) forms.push(await rechargeForm(app, s, '10'))
+    const ask = (who: Shopper) => call(app, 'rechargeWechat', { price: '10', type: 'routine', recharge_id: 0 }, { token: who.token })
+    expectRefusal(await ask(s), 429, `未支付的充值过多，请先完成支付或${app.settings.unpaidCloseMinutes}分钟后再试`)
+    expect((await ask(other)).statusCode).toBe(200)
+    expect(body(await call(app, 'sandboxPay', { order_info: forms[0] })).message).toBe('支付成功')
+    forms.push(await rechargeForm(app, s, '10'))
+
+    clockOf(app).advance(app.settings.unpaidCloseMinutes * 60_000)
+    expectRefusal(await call(app, 'sandboxQuote', { order_info: forms[1] }), 400, '充值已超时，请重新发起充值')
+    expectRefusal(await call(app, 'sandboxPay', { order_info: forms[1] }), 400, '充值已超时，请重新发起充值')
+    expect(money(app, s).nowMoneyFen).toBe(1000)
+    // the paid one is still paid; the expired ones are cleared away
+    expect(body(await call(app, 'sandboxPay', { order_info: forms[0] })).message).toBe('订单已支付')
+    const unpaid = () => app.db.prepare("SELECT COUNT(*) FROM recharges WHERE state = 'unpaid'").pluck().get()
+    expect(unpaid()).toBe(open + 1)
+    expect(await app.writer.run('expireRecharges', app.settings.now(), { openMax: open, expireMinutes: app.settings.unpaidCloseMinutes })).toBe(open + 1)
+    expect(unpaid()).toBe(0)
+    expect(app.db.prepare("SELECT COUNT(*) FROM recharges WHERE state = 'paid'").pluck().get()).toBe(1)
+    for (let i = 0; i < open; i++) await rechargeForm(app, s, '10')
+    expectWalletSound(app.db)
+  })
+
+  it('clears expired recharges by itself on the sweep', async () => {
+    const swept = await makeApp({ deadlineSweepMs: 20 })
+    try {
+      const s = shopper(swept)
+      await rechargeForm(swept, s, '10')
+      const unpaid = () => swept.db.prepare("SELECT COUNT(*) FROM recharges WHERE state = 'unpaid'").pluck().get()
+      expect(unpaid()).toBe(1)
+      clockOf(swept).advance(swept.settings.unpaidCloseMinutes * 60_000)
+      await expect.poll(unpaid, { timeout: 5000 }).toBe(0)
+    } finally {
+      await swept.close()
+    }
+  })
+
   it.each(['0', '0.00', 'abc', '1.234', '-3', ''])('refuses the typed amount %j', async (price) => {
     const s = shopper(app)
     expectRefusal(await call(app, 'rechargeWechat', { price, type: 'routine', recharge_id: 0 }, { token: s.token }), 400, '请填写正确的金额！')

@@ -1,7 +1,7 @@
 import { EMOJI, type ChatCard, type ChatMessage, type ChatSide as Side } from '../../../src/api/chatFrames'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
-import { uploadName, uploadUrl } from './feedback'
+import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 import { toYuan } from './money'
 import { dateTime } from './orders'
 
@@ -162,7 +162,7 @@ function checkOutgoing(db: DB, senderUid: number, shopper: number, m: Outgoing):
     case 3: {
       const name = uploadName(msn)
       if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, senderUid)) {
-        throw new Refusal(400, '图片已失效，请重新上传')
+        throw new Refusal(400, PICTURE_GONE)
       }
       return { client_id: m.client_id, msn_type: 3, msn: uploadUrl(name) }
     }

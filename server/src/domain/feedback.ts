@@ -1,74 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import { dateTime } from './orders'
+import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 
 export const FEEDBACK_GONE = '反馈不存在'
 const MAX_FEEDBACK_LENGTH = 200
 export const MAX_FEEDBACK_PICTURES = 4
-
-// ---------------------------------------------------------------- pictures
-
-const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-]
-
-const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'
-
-export function tooLargeText(maxBytes: number): string {
-  const mb = maxBytes / 1024 / 1024
-  return mb >= 1 ? `图片不能超过 ${Math.round(mb * 10) / 10}MB` : `图片不能超过 ${Math.max(1, Math.round(maxBytes / 1024))}KB`
-}
-
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
-
-/**
- * The picture in an upload: base64, bare or as a data URL. What it is comes from its
- * first bytes; the name or type the sender gives is not trusted.
- */
-export function readPicture(text: string, maxBytes: number): { mime: string; ext: string; base64: string } {
-  const comma = text.startsWith('data:') ? text.indexOf(',') : -1
-  const base64 = (comma >= 0 ? text.slice(comma + 1) : text).replace(/\s+/g, '')
-  if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) throw new Refusal(400, NOT_A_PICTURE)
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0
-  if ((base64.length / 4) * 3 - padding > maxBytes) throw new Refusal(400, tooLargeText(maxBytes))
-  const head = Buffer.from(base64.slice(0, 24), 'base64')
-  const kind = KINDS.find((k) => k.test(head))
-  if (!kind) throw new Refusal(400, NOT_A_PICTURE)
-  return { mime: kind.mime, ext: kind.ext, base64 }
-}
-
-/** Keeps a checked picture; answers its name. */
-export function storeUpload(db: DB, uid: number, picture: { mime: string; ext: string; base64: string }, now: number): string {
-  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
-  db.prepare('INSERT INTO uploads (name, uid, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    name,
-    uid,
-    picture.mime,
-    Buffer.from(picture.base64, 'base64'),
-    now,
-  )
-  return name
-}
-
-export function uploadedPicture(db: DB, name: string): { mime: string; bytes: Buffer } | null {
-  return (db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined) ?? null
-}
-
-/** The address a stored picture is read at. */
-export const uploadUrl = (name: string): string => `/api/upload/file/${name}`
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-/** The upload name inside one of our picture addresses, or null. */
-export function uploadName(address: string): string | null {
-  const prefix = uploadUrl('')
-  const name = address.startsWith(prefix) ? address.slice(prefix.length) : ''
-  return UPLOAD_NAME.test(name) ? name : null
-}
 
 // ---------------------------------------------------------------- feedback
 
@@ -114,7 +51,7 @@ export function checkFeedback(db: DB, uid: number, input: FeedbackInput): Feedba
   const own = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?')
   const names = input.images.map((address) => {
     const name = uploadName(address)
-    if (!name || !own.get(name, uid)) throw new Refusal(400, '图片已失效，请重新上传')
+    if (!name || !own.get(name, uid)) throw new Refusal(400, PICTURE_GONE)
     return name
   })
   return { category_id: input.category_id, content, realname, contact, images: names }

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
+import type { Settings } from '../settings'
 import { accountEntries, accountState, InsufficientFunds, transfer, type TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
@@ -252,8 +253,34 @@ export interface RechargeAsk {
   now: number
 }
 
+/** How many unpaid recharges a shopper may hold (0 = any), and how long one stays payable. */
+export interface RechargeRules {
+  openMax: number
+  expireMinutes: number
+}
+
+export const rechargeRules = (s: Pick<Settings, 'rechargeOpenMax' | 'unpaidCloseMinutes'>): RechargeRules => ({
+  openMax: s.rechargeOpenMax,
+  expireMinutes: s.unpaidCloseMinutes,
+})
+
+export const RECHARGE_EXPIRED = '充值已超时，请重新发起充值'
+
+/** Unpaid recharges made before this have expired. */
+const expiredBefore = (now: number, rules: RechargeRules) => now - rules.expireMinutes * 60_000
+
 /** Opens a recharge to be paid through the sandbox; answers its trade number. */
-export function openRecharge(db: DB, uid: number, ask: RechargeAsk): string {
+export function openRecharge(db: DB, uid: number, ask: RechargeAsk, rules: RechargeRules): string {
+  if (rules.openMax > 0) {
+    const open = db
+      .prepare("SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM recharges WHERE uid = ? AND state = 'unpaid' AND created_at > ?")
+      .get(uid, expiredBefore(ask.now, rules)) as { n: number; oldest: number | null }
+    if (open.n >= rules.openMax) {
+      // the oldest one's expiry frees a place
+      const minutes = Math.max(1, Math.ceil(((open.oldest ?? ask.now) + rules.expireMinutes * 60_000 - ask.now) / 60_000))
+      throw new Refusal(429, `未支付的充值过多，请先完成支付或${minutes}分钟后再试`)
+    }
+  }
   const no = `RC${shopDay(ask.now).replace(/-/g, '')}${randomBytes(8).toString('hex')}`
   db.prepare('INSERT INTO recharges (out_trade_no, uid, amount_fen, recharge_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     no,
@@ -270,26 +297,42 @@ export interface RechargeRow {
   uid: number
   amount_fen: number
   state: string
+  created_at: number
 }
 
 export function rechargeOf(db: DB, outTradeNo: string): RechargeRow | undefined {
-  return db.prepare('SELECT out_trade_no, uid, amount_fen, state FROM recharges WHERE out_trade_no = ?').get(outTradeNo) as
+  return db.prepare('SELECT out_trade_no, uid, amount_fen, state, created_at FROM recharges WHERE out_trade_no = ?').get(outTradeNo) as
     | RechargeRow
     | undefined
 }
 
-export type RechargeSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount'; amountFen: number }
+/** An unpaid recharge past its time: it can no longer be paid. */
+export const rechargeExpired = (r: RechargeRow, now: number, rules: RechargeRules): boolean =>
+  r.state === 'unpaid' && r.created_at <= expiredBefore(now, rules)
+
+export type RechargeSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount' | 'expired'; amountFen: number }
 
 /** Books a paid recharge once: the second confirmation of the same payment finds it paid. */
-export function settleRecharge(db: DB, outTradeNo: string, amountFen: number, now: number): RechargeSettlement {
+export function settleRecharge(db: DB, outTradeNo: string, amountFen: number, now: number, rules: RechargeRules): RechargeSettlement {
   const r = rechargeOf(db, outTradeNo)
   if (!r) return { result: 'unknown', amountFen: 0 }
+  if (rechargeExpired(r, now, rules)) return { result: 'expired', amountFen: r.amount_fen }
   if (r.amount_fen !== amountFen) return { result: 'amount', amountFen: r.amount_fen }
   if (db.prepare("UPDATE recharges SET state = 'paid', paid_at = ? WHERE out_trade_no = ? AND state = 'unpaid'").run(now, outTradeNo).changes !== 1) {
     return { result: 'already', amountFen: r.amount_fen }
   }
   transfer(db, { from: { kind: 'sandbox' }, to: { kind: 'balance', uid: r.uid }, amountFen, kind: 'recharge', title: '账户充值', now })
   return { result: 'settled', amountFen }
+}
+
+/** Removes the unpaid recharges that have expired; answers how many. No money is held by one. */
+export function expireRecharges(db: DB, now: number, rules: RechargeRules): number {
+  return db.prepare("DELETE FROM recharges WHERE state = 'unpaid' AND created_at <= ?").run(expiredBefore(now, rules)).changes
+}
+
+/** Whether `expireRecharges` would remove anything now. */
+export function rechargesDue(db: DB, now: number, rules: RechargeRules): boolean {
+  return db.prepare("SELECT 1 FROM recharges WHERE state = 'unpaid' AND created_at <= ? LIMIT 1").get(expiredBefore(now, rules)) !== undefined
 }
 
 // ---------------------------------------------------------------------------

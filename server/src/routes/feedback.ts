@@ -11,11 +11,8 @@ import {
   type FeedbackCategory,
   type FeedbackDetail,
   type FeedbackRow,
-  readPicture,
-  tooLargeText,
-  uploadUrl,
-  uploadedPicture,
 } from '../domain/feedback'
+import { readPicture, tooLargeText, uploadUrl, uploadedPicture } from '../domain/uploads'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
@@ -24,6 +21,7 @@ import { aFile, answers, id, idParams, noQuery, object, pageQuery, paging, recor
 const PAGE_SIZE = 10
 /** How often the demo shop looks for feedback to answer. */
 const DESK_ROUND_MS = 2000
+const HOUR_MS = 3600_000
 
 /** Feedback to the shop and the pictures that go with it; each shopper reads only their own. */
 export default async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
@@ -54,8 +52,9 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
       throw err.statusCode === 413 ? new Refusal(413, tooLargeText(maxBytes)) : err
     },
     handler: async (request) => {
-      const picture = readPicture(request.body.image, maxBytes)
-      const name = await writer.run('storeUpload', request.uid, picture, settings.now())
+      const picture = readPicture(request.body.image, { maxBytes, maxPixels: settings.uploadMaxPixels })
+      const rules = { quotaBytes: settings.uploadQuotaBytes, perMinute: settings.uploadsPerMinute }
+      const name = await writer.run('storeUpload', request.uid, picture, rules, settings.now())
       return ok({ url: uploadUrl(name) }, '上传成功')
     },
   })
@@ -121,6 +120,21 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
       return ok(found)
     },
   })
+
+  // ---- pictures nothing came to show go after a while, so unused uploads do not fill the disk ----
+  if (settings.uploadUnusedHours > 0 && settings.uploadSweepMinutes > 0) {
+    let sweeping = false
+    const sweep = setInterval(() => {
+      if (sweeping) return
+      sweeping = true
+      writer
+        .run('sweepUploads', settings.now() - settings.uploadUnusedHours * HOUR_MS)
+        .catch((err: unknown) => app.log.error({ err }, 'the upload sweep failed'))
+        .finally(() => (sweeping = false))
+    }, settings.uploadSweepMinutes * 60_000)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
 
   // ---- demo mode: the shop answers after a while, so a person sees the whole loop ----
   if (!settings.demo) return

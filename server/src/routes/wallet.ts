@@ -10,6 +10,8 @@ import {
   BANK,
   billRows,
   commissionOf,
+  rechargeRules,
+  rechargesDue,
   userBank,
   WECHAT,
   withdrawalRows,
@@ -282,10 +284,27 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
         fen = offer.fen
       }
       const now = settings.now()
-      const no = await writer.run('openRecharge', request.uid, { amountFen: fen, rechargeId, now })
+      const no = await writer.run('openRecharge', request.uid, { amountFen: fen, rechargeId, now }, rechargeRules(settings))
       return ok({ type: 'routine', data: buildWxPay(settings.paymentSecret, no, now, randomBytes(16).toString('hex')) })
     },
   })
+
+  // ---- unpaid recharges that have expired go, so abandoned ones do not pile up ----
+
+  if (settings.deadlineSweepMs > 0) {
+    let expiring = false
+    const timer = setInterval(() => {
+      const now = settings.now()
+      if (expiring || !rechargesDue(db, now, rechargeRules(settings))) return
+      expiring = true
+      writer
+        .run('expireRecharges', now, rechargeRules(settings))
+        .catch((err: unknown) => app.log.error({ err }, 'recharge expiry failed'))
+        .finally(() => (expiring = false))
+    }, settings.deadlineSweepMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   // ---- the demo's review step: withdrawals are decided a while after they were asked ----
 

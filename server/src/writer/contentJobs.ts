@@ -4,15 +4,16 @@ import { agentReply, ensureDemoStaff } from '../demo/agent'
 import { answerDueFeedback } from '../demo/feedbackDesk'
 import { markRead, storeMessage, type Outgoing, type Side } from '../domain/chat'
 import { seedArticles } from '../domain/articles'
-import { createFeedback, storeUpload, type FeedbackInput } from '../domain/feedback'
+import { createFeedback, type FeedbackInput } from '../domain/feedback'
+import { storeUpload, sweepUploads, type Picture, type UploadRules } from '../domain/uploads'
 
 /** The writes of the content and support side: uploads, feedback and the chat. */
 export const contentJobs = {
   seedArticlesIfEmpty: (db: DB, file: string): void => {
     if (!db.prepare('SELECT 1 FROM articles LIMIT 1').get()) seedArticles(db, file)
   },
-  storeUpload: (db: DB, uid: number, picture: { mime: string; ext: string; base64: string }, now: number) =>
-    storeUpload(db, uid, picture, now),
+  storeUpload: (db: DB, uid: number, picture: Picture, rules: UploadRules, now: number) => storeUpload(db, uid, picture, rules, now),
+  sweepUploads: (db: DB, before: number) => sweepUploads(db, before),
   createFeedback: (db: DB, uid: number, input: FeedbackInput, now: number) => createFeedback(db, uid, input, now),
   answerDueFeedback: (db: DB, cutoff: number, now: number) => answerDueFeedback(db, cutoff, now),
   storeChatMessage: (
