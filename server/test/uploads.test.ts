@@ -16,6 +16,14 @@ const png = (w: number, h: number, bytes = 0) =>
     bytes,
   )
 const gif = (w: number, h: number) => Buffer.concat([Buffer.from('GIF89a'), u16le(w), u16le(h), Buffer.from([0, 0, 0, 0x3b])])
+/** A GIF whose screen is 1 × 1 and whose one frame, after a comment, is w × h at (x, y). */
+const gifFrame = (x: number, y: number, w: number, h: number) =>
+  Buffer.concat([
+    Buffer.from('GIF89a'), u16le(1), u16le(1), Buffer.from([0x80, 0, 0]), Buffer.alloc(6),
+    Buffer.from([0x21, 0xfe, 3]), Buffer.from('hi!'), Buffer.from([0]),
+    Buffer.from([0x2c]), u16le(x), u16le(y), u16le(w), u16le(h), Buffer.from([0, 2, 2, 0x4c, 0x01, 0]),
+    Buffer.from([0x3b]),
+  ])
 /** A JPEG whose frame header comes after its JFIF and EXIF segments, as a camera writes it. */
 const jpeg = (w: number, h: number) =>
   Buffer.concat([
@@ -69,6 +77,14 @@ describe('the decoded size of a picture', () => {
     expectRefusal(await upload(make(1000, 1001), token), 400, TOO_MANY_PIXELS)
     expectRefusal(await upload(make(16000, 16000), token), 400, TOO_MANY_PIXELS)
     expect(kept()).toBe(1)
+  })
+
+  it('reads a GIF by the frames it draws, not only by the screen it names', async () => {
+    app = await makeApp({ uploadMaxPixels: MAX_PIXELS })
+    const token = await loginAs(app, '13800000001')
+    expect((await upload(gifFrame(0, 0, 1000, 1000), token)).statusCode).toBe(200)
+    expectRefusal(await upload(gifFrame(0, 0, 16000, 16000), token), 400, TOO_MANY_PIXELS)
+    expectRefusal(await upload(gifFrame(999, 0, 2, 1000), token), 400, TOO_MANY_PIXELS)
   })
 
   it.each([

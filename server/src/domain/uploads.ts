@@ -30,7 +30,32 @@ type Size = { width: number; height: number }
 const pngSize = (b: Buffer): Size | null =>
   b.length >= 24 && b.toString('latin1', 12, 16) === 'IHDR' ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : null
 
-const gifSize = (b: Buffer): Size | null => (b.length >= 10 ? { width: b.readUInt16LE(6), height: b.readUInt16LE(8) } : null)
+/**
+ * The screen a GIF names, grown to any frame that reaches past it (a browser draws the
+ * first such frame at its own size); the walk stops where the file stops making sense.
+ */
+function gifSize(b: Buffer): Size | null {
+  if (b.length < 13) return null
+  let width = b.readUInt16LE(6)
+  let height = b.readUInt16LE(8)
+  const colours = (flags: number) => (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0)
+  const skipBlocks = (p: number) => {
+    while (p < b.length && b[p] !== 0) p += b[p]! + 1
+    return p + 1
+  }
+  let p = 13 + colours(b[10]!)
+  while (p < b.length) {
+    const block = b[p]
+    if (block === 0x21) p = skipBlocks(p + 2)
+    else if (block === 0x2c && p + 10 <= b.length) {
+      width = Math.max(width, b.readUInt16LE(p + 1) + b.readUInt16LE(p + 5))
+      height = Math.max(height, b.readUInt16LE(p + 3) + b.readUInt16LE(p + 7))
+      // the colour table, the code size, then the picture data
+      p = skipBlocks(p + 10 + colours(b[p + 9]!) + 1)
+    } else break
+  }
+  return { width, height }
+}
 
 /** The frame header's size, found by walking the segments before it (EXIF and the like come first). */
 function jpegSize(b: Buffer): Size | null {

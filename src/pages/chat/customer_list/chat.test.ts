@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatPeer, ClientFrame } from '@/api/chatFrames'
 import { ChatConnection } from '@/api/chatSocket'
 import { FakeSocket } from '@/api/chatSocketFake'
-import { fakeServer, ok, openPage } from '@/platform/testing'
+import { fakeServer, ok, openPage, refusal } from '@/platform/testing'
 import { replaceChatConnection } from './useChat'
 
 const CHAT = '/pages/chat/customer_list/chat'
@@ -92,6 +92,26 @@ describe('the chat screen', () => {
     expect(app.toast()).toBe('发送太频繁，请稍后再试')
     await app.tap('发送失败，点击重发')
     expect(sends(ws).map((s) => s.client_id)).toEqual([sent!.client_id, sent!.client_id])
+  })
+
+  it.each([
+    ['sends an uploaded picture as a picture message', ok({ url: '/api/upload/file/0123456789abcdef0123456789abcdef.png' }), ''],
+    ['shows the server\'s text for a refused upload and sends nothing', refusal(429, '上传太频繁，请稍后再试'), '上传太频繁，请稍后再试'],
+  ])('%s', async (_case, answer, toast) => {
+    const { app, ws } = await open()
+    app.server.on('POST upload/image', answer)
+    await app.find('button[aria-label="更多"]').trigger('click')
+    const input = app.find('input[type="file"][aria-label="图片"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await app.flush()
+    expect(app.server.calls('POST upload/image')).toHaveLength(1)
+    if (toast) {
+      expect(app.toast()).toBe(toast)
+      expect(sends(ws)).toEqual([])
+    } else {
+      expect(sends(ws)).toEqual([expect.objectContaining({ msn_type: 3, msn: '/api/upload/file/0123456789abcdef0123456789abcdef.png' })])
+    }
   })
 
   it('offers the order asked about as a card', async () => {
