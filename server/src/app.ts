@@ -95,7 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     options: { maxPayload: MAX_FRAME_BYTES },
     errorHandler: (err: Error & { code?: string }, socket, request) => {
       // a client's bad frame is worth a line, not a server error with its stack
-      if (clientSocketFault(err)) request.log.warn({ code: err.code, reason: err.message }, 'chat connection closed: the client broke the protocol')
+      if (clientSocketFault(err)) request.log.warn({ code: err.code, reason: err.message }, 'chat connection closed: a bad frame or a dropped line')
       else request.log.error({ err }, 'chat connection failed')
       socket.terminate()
     },
