@@ -18,6 +18,7 @@ import checkinRoutes from './routes/checkin'
 import chatRoutes from './routes/chat'
 import distributorRoutes from './routes/distributor'
 import feedbackRoutes from './routes/feedback'
+import healthRoutes from './routes/health'
 import orderRoutes from './routes/orders'
 import profileRoutes from './routes/profile'
 import pointsRoutes from './routes/points'
@@ -121,6 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: '/api' },
   )
   await app.register(siteRoutes)
+  await app.register(healthRoutes)
   await installStatic(app, settings.staticDir)
 
   const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)

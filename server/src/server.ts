@@ -16,8 +16,14 @@ async function shutdown(signal: string): Promise<void> {
   if (closing) return
   closing = true
   app.log.info(`${signal}: closing`)
+  // new requests are answered 503 at once; those in flight and the chat's sockets may finish
+  const grace = setTimeout(() => {
+    app.log.error(`still closing after ${settings.shutdownGraceSeconds} s: exiting`)
+    process.exit(1)
+  }, settings.shutdownGraceSeconds * 1000)
+  grace.unref()
   try {
-    await app.close() // closes the database too
+    await app.close() // closes the database too, after the writer's last commit
     process.exit(0)
   } catch (err) {
     app.log.error({ err }, 'shutdown failed')

@@ -82,6 +82,8 @@ export interface Settings {
    * '' believes none, and the connecting peer is the client.
    */
   trustProxy: string
+  /** On SIGTERM or SIGINT, how long requests in flight may take to finish before the process exits anyway. */
+  shutdownGraceSeconds: number
   /** Tests: an answer its response schema changed (a field dropped, a type changed) fails with 500. */
   checkAnswers: boolean
   /** Milliseconds since the epoch; tests replace it to move time. */
@@ -135,6 +137,7 @@ export const defaultSettings: Settings = {
   throttlePerAccount: 10,
   throttlePerAddress: 30,
   trustProxy: '',
+  shutdownGraceSeconds: 10,
   checkAnswers: false,
   now: () => Date.now(),
 }
@@ -231,6 +234,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     throttlePerAccount: num(env.THROTTLE_PER_ACCOUNT, d.throttlePerAccount, 'THROTTLE_PER_ACCOUNT'),
     throttlePerAddress: num(env.THROTTLE_PER_ADDRESS, d.throttlePerAddress, 'THROTTLE_PER_ADDRESS'),
     trustProxy: proxies(env.TRUST_PROXY, d.trustProxy),
+    shutdownGraceSeconds: num(env.SHUTDOWN_GRACE_SECONDS, d.shutdownGraceSeconds, 'SHUTDOWN_GRACE_SECONDS'),
   }
 }
 

@@ -37,7 +37,11 @@ function join<T extends object[]>(...areas: T): Joined<T> {
   return all as Joined<T>
 }
 
+/** The health route's check that the writer runs and its connection answers. */
+const healthJobs = { writerAnswers: (db: DB): boolean => db.prepare('SELECT 1').get() !== undefined }
+
 const writeJobs = join(
+  healthJobs,
   orderJobs,
   demoJobs,
   addressJobs,
