@@ -42,8 +42,11 @@ function onPath(names, pathVar = '') {
 function packagedBin() {
   try {
     const require = createRequire(join(root, 'package.json'))
-    // the package exports only its build/index.js; the browser sits in bin/ beside build/
-    return join(dirname(require.resolve(PACKAGED)), '..', 'bin')
+    // the package exports only its build's entry (how deep inside build/ varies by version);
+    // the browser sits in bin/ at the package's root
+    let dir = dirname(require.resolve(PACKAGED))
+    while (!existsSync(join(dir, 'bin', 'chromium.br')) && dirname(dir) !== dir) dir = dirname(dir)
+    return join(dir, 'bin')
   } catch {
     return ''
   }

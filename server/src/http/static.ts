@@ -40,11 +40,15 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
       prefix: '/',
       index: false,
       preCompressed: true,
+      // the header is ours alone (below): no default of the plugin's own over it
+      cacheControl: false,
       setHeaders(res, path) {
         // hashed build output never changes under its name; the page itself must be re-read
-        if (path.includes(`${root}/assets/`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        if (path.includes(`${root}/assets/`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         // the service worker decides which build a phone runs, so it is looked at again each time
-        else if (path.endsWith('.html') || path === `${root}/sw.js`) res.header('cache-control', 'no-cache')
+        else if (path.endsWith('.html') || path === `${root}/sw.js`) res.setHeader('cache-control', 'no-cache')
+        // unhashed pictures: kept, but asked again whether they changed
+        else res.setHeader('cache-control', 'public, max-age=0')
       },
     })
   }
