@@ -12,6 +12,7 @@ import type { TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
+import { GIVEN_BACK } from './wallet'
 
 export interface SubsidisedMember {
   uid: number
@@ -181,16 +182,17 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
   }
 }
 
-/** Commission credited during the shop day before `now`'s. */
+/** Commission earned during the shop day before `now`'s: money given back by a refused withdrawal is no income. */
 export function yesterdayCommissionFen(db: DB, uid: number, now: number): number {
   const end = shopDayStart(now)
   return db
     .prepare(
       `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
-        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ?`,
+         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ? AND t.kind <> ?`,
     )
     .pluck()
-    .get(uid, end - DAY_MS, end) as number
+    .get(uid, end - DAY_MS, end, GIVEN_BACK) as number
 }
 
 /** Commission paid out by withdrawals so far. */
