@@ -330,6 +330,8 @@ export interface BrokerageRecord {
   lock_brokerage: Money
   broken_day: number
   now_money: Money
+  /** the smallest withdrawal, of commission as of balance */
+  extract_min_price: Money
 }
 
 /** What `bindingPhone` answers. */
