@@ -12,7 +12,7 @@ import type { TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
-import { GIVEN_BACK } from './wallet'
+import { FRIEND_COMMISSION, GIVEN_BACK } from './wallet'
 
 export interface SubsidisedMember {
   uid: number
@@ -47,7 +47,7 @@ export function commissionMoves(db: DB, members: SubsidisedMember[], teamId: num
       from: { kind: 'shop_promotion' },
       to: { kind: 'commission', uid: inviter },
       amountFen: fen,
-      kind: 'spread_commission',
+      kind: FRIEND_COMMISSION,
       title: `好友拼团奖励：${m.store_name}`,
       now,
       orderId: m.order_id,
@@ -204,13 +204,13 @@ export function withdrawnCommissionFen(db: DB, uid: number): number {
 }
 
 /** The shopper's withdrawals as the commission records show them: a refused one counts as failed (-1). */
-export function withdrawalRecords(db: DB, uid: number, commissionOnly: boolean, limit: number, offset: number) {
+export function withdrawalRecords(db: DB, uid: number, limit: number, offset: number) {
   const rows = db
     .prepare(
       `SELECT withdrawal_id, extract_type, status, amount_fen, created_at FROM withdrawals
-        WHERE uid = ? AND (? = 0 OR source = 'commission') ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?`,
+        WHERE uid = ? ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, commissionOnly ? 1 : 0, limit, offset) as { withdrawal_id: number; extract_type: number; status: number; amount_fen: number; created_at: number }[]
+    .all(uid, limit, offset) as { withdrawal_id: number; extract_type: number; status: number; amount_fen: number; created_at: number }[]
   return rows.map((w) => ({
     id: w.withdrawal_id,
     extract_type: w.extract_type,

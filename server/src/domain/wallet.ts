@@ -16,6 +16,9 @@ export const ALIPAY = 1
 export const WECHAT = 2
 const WAY_NAMES = ['银行卡', '支付宝', '微信']
 
+/** The transfer that pays an inviter their share of a friend's subsidy. */
+export const FRIEND_COMMISSION = 'spread_commission'
+
 /** The transfer that gives a refused withdrawal's money back: never earnings, so never frozen. */
 export const GIVEN_BACK = 'withdraw_refused'
 
@@ -70,6 +73,18 @@ export function commissionOf(db: DB, uid: number, rules: Pick<WalletRules, 'now'
   // a commission earned exactly the freezing period ago has thawed
   const c = accountState(db, uid, 'commission', rules.now - rules.commissionFreezeDays * DAY_MS + 1, GIVEN_BACK)
   return { availableFen: c.settled, frozenFen: c.held - c.settled }
+}
+
+/** Commission the shopper's friends' teams have earned them in total (what they did with it since aside). */
+export function commissionEarnedFen(db: DB, uid: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
+         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND a.kind = 'commission' AND t.kind = ? AND e.amount_fen > 0`,
+    )
+    .pluck()
+    .get(uid, FRIEND_COMMISSION) as number
 }
 
 export function commissionToBalance(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
