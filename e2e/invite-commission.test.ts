@@ -12,9 +12,12 @@ const PRODUCT = { id: 1, price: '199.00' }
 // the commission withdrawal screen shows what is frozen and what may be taken out
 const CASH = '/pages/users/user_cash/index'
 const INCENTIVE_ORDERS = '/pages/users/promoter-order/index'
+const MY_PAGE = '/pages/user/index'
+const PROMOTION = '/pages/users/user_spread_user/index'
+const DETAILS = '/pages/users/user_spread_money/index'
 
 describe('a friend the inviter brought in buys', () => {
-  it('shows the friend’s order among the inviter’s incentive orders, and the inviter’s frozen commission rises by its share of the friend’s subsidy', async () => {
+  it('shows the friend’s order among the inviter’s incentive orders, which the My page’s figure sums and the commission details list, and the inviter’s frozen commission rises by its share of the friend’s subsidy', async () => {
     const inviter = await loginOverHttp(env.server, '13717300001')
     const friend = await loginOverHttp(env.server, '13717300002')
     const bound = await fetch(`${env.server.url}api/authExtend/bindSpread?spread=${inviter.user.uid}`, {
@@ -38,12 +41,26 @@ describe('a friend the inviter brought in buys', () => {
     // the shop's rule: half of the friend's subsidy, rounded down to the fen
     const commission = toYuan(Math.floor(subsidyFen / 2))
 
-    await page.goto(`${env.server.url}#${INCENTIVE_ORDERS}`)
+    // the My page's invitation figure is that commission, and opens the orders that earned it
+    await page.goto(`${env.server.url}#${MY_PAGE}`)
+    const mine = await onScreen(page, MY_PAGE)
+    const figure = mine.locator('.k-user-wallet__figure', { hasText: '好友奖励金（元）>' })
+    await figure.locator('strong', { hasText: commission }).waitFor()
+    await figure.click()
     const orders = await onScreen(page, INCENTIVE_ORDERS)
     await orders.getByText('1单').waitFor()
     const row = orders.locator('li', { hasText: friend.user.nickname })
     await row.getByText(`返佣：￥${commission}`).waitFor()
     await expectAccessible(page, 'incentive orders')
+
+    // the promotion screen's 佣金明细 lists it as money in
+    await page.goto(`${env.server.url}#${PROMOTION}`)
+    const promotion = await onScreen(page, PROMOTION)
+    await promotion.getByText('佣金明细').click()
+    const details = await onScreen(page, DETAILS)
+    const earned = details.locator('li', { hasText: '好友拼团奖励' })
+    await earned.getByText(`+${commission}`).waitFor()
+    await expectAccessible(page, 'commission details')
 
     // earned, and frozen for its days before it can be withdrawn
     await page.goto(`${env.server.url}#${CASH}`)

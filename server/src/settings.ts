@@ -56,7 +56,7 @@ export interface Settings {
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   amountCeilingYuan: number
-  /** The smallest balance withdrawal, in yuan. */
+  /** The smallest withdrawal, of balance or commission, in yuan. */
   withdrawMinYuan: number
   /** Withdrawals per payout account (Alipay, WeChat, card) per shop day. */
   withdrawDailyLimit: number

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeNow } from '../src/writer'
-import { body, call, expectRefusal, makeApp, url } from './helpers'
+import { body, call, clockOf, expectRefusal, makeApp, url } from './helpers'
 import { expectLedgerSound, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
-import { giveIncentive, held } from './walletHelpers'
+import { expectWalletSound, giveIncentive, held } from './walletHelpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -81,6 +81,66 @@ describe('commission from a friend’s team', () => {
     expect(orders.count).toBe(1)
     expect(orders.list.map((o) => [o.brokerage, o.status])).toEqual([['0.40', 3]])
     expect(body<{ list: unknown[]; count: number }>(await call(app, 'spreadOrder', {}, { token: other.token })).data).toEqual({ list: [], count: 0 })
+  })
+})
+
+describe('what the invitation figures add up to', () => {
+  type Detail = { title: string; pm: number; number: string }
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+
+  it('keeps the own subsidies apart from the friends’ commission, whose orders add up to it and whose details list every movement', async () => {
+    const inviter = shopper(app)
+    const [friend, stranger] = [shopper(app, 5000), shopper(app, 5000)]
+    await bind(friend, codeOf(inviter))
+    // the inviter's own team subsidies
+    giveIncentive(app.db, inviter.uid, 866, app.settings.now())
+    // the friend loses two teams: subsidies of 300 and 81 earn the inviter 150 and 40
+    const goodsIds: number[] = []
+    for (const subsidy of [300, 81]) {
+      fixPicker(app, 1, subsidy)
+      const goods = product(app, { rollCount: 2, maxGotFen: 300 })
+      goodsIds.push(goods)
+      await joined(app, friend, goods)
+      await joined(app, stranger, goods)
+    }
+    const record = async () => body<Record<string, unknown>>(await call(app, 'getUserInfo', {}, { token: inviter.token })).data
+    expect(await record()).toMatchObject({ history_incentive: '8.66', spread_brokerage: '1.90', spread_count: 1 })
+    const orders = body<{ list: { brokerage: string; order_sn: string }[]; count: number }>(
+      await call(app, 'spreadOrder', { page: 1, limit: 8 }, { token: inviter.token }),
+    ).data
+    expect(orders.count).toBe(orders.list.length)
+    expect(orders.list.reduce((sum, o) => sum + fen(o.brokerage), 0)).toBe(fen((await record()).spread_brokerage as string))
+
+    const details = async () =>
+      body<{ list: Detail[] }>(await call(app, 'extractLst', { page: 1, limit: 8 }, { token: inviter.token, params: { type: 2 } })).data.list
+    const storeOf = (goods: number) => `好友拼团奖励：测试商品${goods}`
+    const [first, second] = goodsIds as [number, number]
+    expect(await details()).toEqual([
+      { title: storeOf(second), pm: 1, number: '0.40', create_time: expect.any(String) },
+      { title: storeOf(first), pm: 1, number: '1.50', create_time: expect.any(String) },
+    ])
+
+    // withdrawn once thawed and refused: both movements are details, neither changes what was earned
+    clockOf(app).advance(8 * 24 * 3600_000)
+    expect((await call(app, 'extractCash', { extract_type: 1, alipay_code: 'abc', extract_price: '1.90' }, { token: inviter.token })).statusCode).toBe(200)
+    const [withdrawal] = body<{ list: { id: number; status: number }[] }>(
+      await call(app, 'extractLst', { page: 1, limit: 8 }, { token: inviter.token, params: { type: 1 } }),
+    ).data.list
+    expect(withdrawal!.status).toBe(0)
+    await call(app, 'demoWithdrawReview', { id: withdrawal!.id, pass: false }, { token: inviter.token })
+    expect((await details()).map((d) => [d.title, d.pm, d.number])).toEqual([
+      ['提现退回：审核未通过', 1, '1.90'],
+      ['佣金提现到支付宝', 0, '1.90'],
+      [storeOf(second), 1, '0.40'],
+      [storeOf(first), 1, '1.50'],
+    ])
+    expect(await record()).toMatchObject({ history_incentive: '8.66', spread_brokerage: '1.90' })
+    // the withdrawal records still list the withdrawal alone, as failed
+    const records = body<{ list: { status: number; extract_price: string }[] }>(
+      await call(app, 'extractLst', { page: 1, limit: 8 }, { token: inviter.token, params: { type: 1 } }),
+    ).data.list
+    expect(records.map((r) => [r.status, r.extract_price])).toEqual([[-1, '1.90']])
+    expectWalletSound(app.db)
   })
 })
 

@@ -293,7 +293,7 @@ describe('commission', () => {
   it('stays frozen for the freezing period, then moves to the balance', async () => {
     const s = shopper(app)
     giveCommission(app.db, s.uid, 800, app.settings.now())
-    expect(await info(s)).toEqual({ brokerage_price: '0.00', lock_brokerage: '8.00', broken_day: 7, now_money: '0.00' })
+    expect(await info(s)).toEqual({ brokerage_price: '0.00', lock_brokerage: '8.00', broken_day: 7, now_money: '0.00', extract_min_price: '1.00' })
     expectRefusal(await call(app, 'rechargeBrokerage', { brokerage: 1 }, { token: s.token }), 400, '可转入佣金不足')
     clockOf(app).advance(7 * 24 * HOUR)
     expect(await info(s)).toMatchObject({ brokerage_price: '8.00', lock_brokerage: '0.00' })
@@ -342,6 +342,54 @@ describe('commission', () => {
     expect(await info(s)).toMatchObject({ brokerage_price: '3.00' })
     expect(JSON.stringify(await bill(s, 2))).not.toContain('6222020202020202')
     expectWalletSound(app.db)
+  })
+
+  it('gives a refused withdrawal back at once: available, never frozen again, never counted as income', async () => {
+    const s = shopper(app)
+    giveCommission(app.db, s.uid, 358, app.settings.now())
+    clockOf(app).advance(8 * 24 * HOUR)
+    // earned today: this one stays frozen beside what comes back
+    giveCommission(app.db, s.uid, 100, app.settings.now())
+    expect((await call(app, 'extractCash', { extract_type: 1, alipay_code: 'a@b.cn', extract_price: '3.58' }, { token: s.token })).statusCode).toBe(200)
+    expect(await info(s)).toMatchObject({ brokerage_price: '0.00', lock_brokerage: '1.00' })
+    const [record] = await bill(s, 2)
+    await call(app, 'demoWithdrawReview', { id: record!.id, pass: false }, { token: s.token })
+    expect(await info(s)).toMatchObject({ brokerage_price: '3.58', lock_brokerage: '1.00' })
+    const figures = async () => body<Record<string, string>>(await call(app, 'spreadBrokerage', {}, { token: s.token })).data
+    expect(await figures()).toMatchObject({ brokerage_price: '3.58', total_brokerage: '0.00' })
+    toNextShopDay()
+    // yesterday brought the 1.00 earned; the 3.58 given back is no income
+    expect(await figures()).toMatchObject({ brokerage_price: '3.58', yesterday_brokerage: '1.00' })
+    expect(body(await call(app, 'rechargeBrokerage', { brokerage: 3.58 }, { token: s.token })).message).toBe('转入成功')
+    expect(await info(s)).toMatchObject({ brokerage_price: '0.00', lock_brokerage: '1.00', now_money: '3.58' })
+    expectWalletSound(app.db)
+  })
+
+  it('refuses a commission withdrawal below the configured minimum with the balance withdrawal’s text, and states the minimum', async () => {
+    const cases: [number | undefined, string, number, string | null][] = [
+      [undefined, '0.03', 400, '提现金额必须大于1元'],
+      [undefined, '0.99', 400, '提现金额必须大于1元'],
+      [undefined, '1', 200, null],
+      [5, '4.99', 400, '提现金额必须大于5元'],
+      [5, '5.00', 200, null],
+      [0.5, '0.49', 400, '提现金额必须大于0.50元'],
+    ]
+    for (const [minYuan, price, status, text] of cases) {
+      await app.close()
+      app = await makeApp(minYuan === undefined ? {} : { withdrawMinYuan: minYuan })
+      const s = shopper(app)
+      giveCommission(app.db, s.uid, 900, app.settings.now())
+      clockOf(app).advance(8 * 24 * HOUR)
+      expect((await info(s)).extract_min_price).toBe((minYuan ?? 1).toFixed(2))
+      const res = await call(app, 'extractCash', { extract_type: 2, wechat: 'kuvio_fan', extract_price: price }, { token: s.token })
+      if (text === null) expect(res.statusCode, res.body).toBe(status)
+      else expectRefusal(res, status, text)
+      const takenFen = text === null ? Math.round(Number(price) * 100) : 0
+      expect(held(app.db, 'commission', s.uid)).toBe(900 - takenFen)
+      // the balance withdrawal keeps the same minimum and text
+      const own = shopper(app, 10_000)
+      if (text !== null) expectRefusal(await withdraw(own, price), 400, text)
+    }
   })
 
   it('lists the banks to choose from', async () => {

@@ -281,6 +281,8 @@ export interface UserRecord {
   incentive_amount: Money
   history_incentive: Money
   spread_count: number
+  /** commission the friends' teams have earned in total: what the incentive orders add up to */
+  spread_brokerage: Money
   is_promoter: number
   service: number
   vip: number
@@ -330,6 +332,8 @@ export interface BrokerageRecord {
   lock_brokerage: Money
   broken_day: number
   now_money: Money
+  /** the smallest withdrawal, of commission as of balance */
+  extract_min_price: Money
 }
 
 /** What `bindingPhone` answers. */

@@ -68,6 +68,7 @@ interface Statements {
   find: Statement
   money: Statement
   creditsSince: Statement
+  creditsSinceExcept: Statement
   stateOf: Statement
   entries: Statement
   run: (moves: TransferInput[]) => void
@@ -117,6 +118,12 @@ function statements(db: DB): Statements {
     .prepare(
       `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e
         WHERE e.uid = ? AND e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ?`,
+    )
+    .pluck()
+  const creditsSinceExcept = db
+    .prepare(
+      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ? AND t.kind <> ?`,
     )
     .pluck()
   const entries = db.prepare(
@@ -201,7 +208,7 @@ function statements(db: DB): Statements {
       change,
     )
 
-  s = { find, money, creditsSince, stateOf, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
+  s = { find, money, creditsSince, creditsSinceExcept, stateOf, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
   cache.set(db, s)
   return s
 }
@@ -259,13 +266,19 @@ export interface AccountState {
   settled: number
 }
 
-/** A shopper account's balance, its credits in total and since `sinceMs`, and what of it has settled. */
-export function accountState(db: DB, uid: number, kind: string, sinceMs = Number.MAX_SAFE_INTEGER): AccountState {
+/**
+ * A shopper account's balance, its credits in total and since `sinceMs`, and what of it
+ * has settled. Credits by transfers of the kind `settledKind` (money given back) count
+ * as settled however recent.
+ */
+export function accountState(db: DB, uid: number, kind: string, sinceMs = Number.MAX_SAFE_INTEGER, settledKind?: string): AccountState {
   holds.get(db)?.write()
   const s = statements(db)
   const row = s.stateOf.get(kind, uid) as { account_id: number; balance_fen: number; credited_fen: number } | undefined
   if (!row) return { held: 0, credited: 0, recent: 0, settled: 0 }
-  const recent = s.creditsSince.get(uid, row.account_id, sinceMs) as number
+  const recent = (
+    settledKind === undefined ? s.creditsSince.get(uid, row.account_id, sinceMs) : s.creditsSinceExcept.get(uid, row.account_id, sinceMs, settledKind)
+  ) as number
   return { held: row.balance_fen, credited: row.credited_fen, recent, settled: Math.max(0, row.balance_fen - recent) }
 }
 

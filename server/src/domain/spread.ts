@@ -12,6 +12,7 @@ import type { TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
+import { FRIEND_COMMISSION, GIVEN_BACK } from './wallet'
 
 export interface SubsidisedMember {
   uid: number
@@ -46,7 +47,7 @@ export function commissionMoves(db: DB, members: SubsidisedMember[], teamId: num
       from: { kind: 'shop_promotion' },
       to: { kind: 'commission', uid: inviter },
       amountFen: fen,
-      kind: 'spread_commission',
+      kind: FRIEND_COMMISSION,
       title: `好友拼团奖励：${m.store_name}`,
       now,
       orderId: m.order_id,
@@ -181,16 +182,17 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
   }
 }
 
-/** Commission credited during the shop day before `now`'s. */
+/** Commission earned during the shop day before `now`'s: money given back by a refused withdrawal is no income. */
 export function yesterdayCommissionFen(db: DB, uid: number, now: number): number {
   const end = shopDayStart(now)
   return db
     .prepare(
       `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
-        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ?`,
+         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ? AND t.kind <> ?`,
     )
     .pluck()
-    .get(uid, end - DAY_MS, end) as number
+    .get(uid, end - DAY_MS, end, GIVEN_BACK) as number
 }
 
 /** Commission paid out by withdrawals so far. */
@@ -202,13 +204,13 @@ export function withdrawnCommissionFen(db: DB, uid: number): number {
 }
 
 /** The shopper's withdrawals as the commission records show them: a refused one counts as failed (-1). */
-export function withdrawalRecords(db: DB, uid: number, commissionOnly: boolean, limit: number, offset: number) {
+export function withdrawalRecords(db: DB, uid: number, limit: number, offset: number) {
   const rows = db
     .prepare(
       `SELECT withdrawal_id, extract_type, status, amount_fen, created_at FROM withdrawals
-        WHERE uid = ? AND (? = 0 OR source = 'commission') ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?`,
+        WHERE uid = ? ORDER BY withdrawal_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, commissionOnly ? 1 : 0, limit, offset) as { withdrawal_id: number; extract_type: number; status: number; amount_fen: number; created_at: number }[]
+    .all(uid, limit, offset) as { withdrawal_id: number; extract_type: number; status: number; amount_fen: number; created_at: number }[]
   return rows.map((w) => ({
     id: w.withdrawal_id,
     extract_type: w.extract_type,

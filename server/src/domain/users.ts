@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { staffShop } from './chat'
 import { userMoney } from './ledger'
 import { toYuan } from './money'
+import { commissionEarnedFen } from './wallet'
 
 export interface UserRow {
   uid: number
@@ -100,6 +101,7 @@ export function userRecord(db: DB, uid: number): UserRecord | null {
     incentive_amount: toYuan(money.incentiveFen),
     history_incentive: toYuan(money.historyIncentiveFen),
     spread_count: n,
+    spread_brokerage: toYuan(commissionEarnedFen(db, uid)),
     is_promoter: u.is_promoter,
     service: staffShop(db, uid) === null ? 0 : 1,
     vip: 0,

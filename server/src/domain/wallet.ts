@@ -17,6 +17,12 @@ export const ALIPAY = 1
 export const WECHAT = 2
 const WAY_NAMES = ['银行卡', '支付宝', '微信']
 
+/** The transfer that pays an inviter their share of a friend's subsidy. */
+export const FRIEND_COMMISSION = 'spread_commission'
+
+/** The transfer that gives a refused withdrawal's money back: never earnings, so never frozen. */
+export const GIVEN_BACK = 'withdraw_refused'
+
 // a withdrawal's status: 0 while in review (the SQL below writes it as 0), then paid or refused
 const PAID = 1
 const REFUSED = 2
@@ -24,7 +30,7 @@ const REFUSED = 2
 /** The wallet's numbers, from the settings, handed to the write jobs as plain data. */
 export interface WalletRules {
   now: number
-  /** the smallest balance withdrawal */
+  /** the smallest withdrawal, of balance or of commission */
   withdrawMinFen: number
   /** withdrawals per payout account per shop day */
   withdrawDailyLimit: number
@@ -66,8 +72,20 @@ export function convertIncentive(db: DB, uid: number, amountFen: number, rules: 
 /** Commission earned within the freezing period, and what may be used now. */
 export function commissionOf(db: DB, uid: number, rules: Pick<WalletRules, 'now' | 'commissionFreezeDays'>) {
   // a commission earned exactly the freezing period ago has thawed
-  const c = accountState(db, uid, 'commission', rules.now - rules.commissionFreezeDays * DAY_MS + 1)
+  const c = accountState(db, uid, 'commission', rules.now - rules.commissionFreezeDays * DAY_MS + 1, GIVEN_BACK)
   return { availableFen: c.settled, frozenFen: c.held - c.settled }
+}
+
+/** Commission the shopper's friends' teams have earned them in total (what they did with it since aside). */
+export function commissionEarnedFen(db: DB, uid: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
+         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+        WHERE e.uid = ? AND a.kind = 'commission' AND t.kind = ? AND e.amount_fen > 0`,
+    )
+    .pluck()
+    .get(uid, FRIEND_COMMISSION) as number
 }
 
 export function commissionToBalance(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
@@ -104,6 +122,7 @@ const SQL = {
 
 /** Holds the amount at once in review; answers the withdrawal's id. */
 export function askWithdrawal(db: DB, uid: number, ask: WithdrawalAsk, rules: WalletRules): number {
+  if (ask.amountFen < rules.withdrawMinFen) throw new Refusal(400, `提现金额必须大于${toYuan(rules.withdrawMinFen).replace(/\.00$/, '')}元`)
   const day = shopDay(rules.now)
   const sameToday = db.prepare(SQL.sameAccountToday).pluck().get(ask.extractType, ask.account, day) as number
   if (sameToday >= rules.withdrawDailyLimit) {
@@ -160,7 +179,7 @@ function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason: strin
           from: { kind: 'withdrawal_review' },
           to: { kind: w.source, uid: w.uid },
           amountFen: w.amount_fen,
-          kind: 'withdraw_refused',
+          kind: GIVEN_BACK,
           title: `提现退回：${reason}`,
           now,
         },

@@ -17,11 +17,14 @@ import {
 } from '../domain/spread'
 import { inviteLinkFor, postersFor } from '../domain/poster'
 import { userById } from '../domain/users'
-import { commissionOf } from '../domain/wallet'
+import { billRows, commissionOf } from '../domain/wallet'
 import { requestOrigin } from './site'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
 import { answers, int, noQuery, nothing, object, pageQuery, paging, record, text } from '../http/schemas'
+
+/** `extractLst`'s record type of the commission details (1 and 0 are the withdrawal records). */
+const COMMISSION_DETAILS = 2
 
 export default async function spreadRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -99,12 +102,14 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     schema: {
       params: object({ type: int(0, 2) }, ['type']),
       querystring: pageQuery(50),
-      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRecords>>() })),
+      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRecords> | ReturnType<typeof billRows>>() })),
     },
     handler: async (request) => {
       const { type } = request.params
       const { limit, offset } = paging(request.query, 8)
-      return ok({ list: withdrawalRecords(db, request.uid, type === 2, limit, offset) })
+      // the commission details: every movement of the commission, earned, withdrawn, given back or moved to the balance
+      if (type === COMMISSION_DETAILS) return ok({ list: billRows(db, request.uid, 'commission', -1, limit, offset) })
+      return ok({ list: withdrawalRecords(db, request.uid, limit, offset) })
     },
   })
 

@@ -66,14 +66,14 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
 
+  const withdrawMinFen = () => Math.round(settings.withdrawMinYuan * 100)
   const rules = (): WalletRules => ({
     now: settings.now(),
-    withdrawMinFen: Math.round(settings.withdrawMinYuan * 100),
+    withdrawMinFen: withdrawMinFen(),
     withdrawDailyLimit: settings.withdrawDailyLimit,
     commissionFreezeDays: settings.commissionFreezeDays,
     convertMinFen: Math.round(settings.convertMinYuan * 100),
   })
-  const minText = (yuan: number) => toYuan(Math.round(yuan * 100)).replace(/\.00$/, '')
   const offers = () =>
     settings.rechargeAmounts.split(',').map((price, i) => ({ id: i + 1, fen: parseYuan(price, Number.MAX_SAFE_INTEGER) }))
 
@@ -84,7 +84,13 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     schema: {
       querystring: noQuery,
       response: answers(
-        Type.Object({ brokerage_price: Type.String(), lock_brokerage: Type.String(), broken_day: Type.Number(), now_money: Type.String() }),
+        Type.Object({
+          brokerage_price: Type.String(),
+          lock_brokerage: Type.String(),
+          broken_day: Type.Number(),
+          now_money: Type.String(),
+          extract_min_price: Type.String(),
+        }),
       ),
     },
     preHandler: app.authenticate,
@@ -95,6 +101,8 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
         lock_brokerage: toYuan(c.frozenFen),
         broken_day: settings.commissionFreezeDays,
         now_money: toYuan(userMoney(db, request.uid).nowMoneyFen),
+        // the commission withdrawal's form states the minimum it is refused below
+        extract_min_price: toYuan(withdrawMinFen()),
       })
     },
   })
@@ -166,7 +174,6 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
       if (realName === '') throw new Refusal(400, '请输入与账号一致的姓名')
       if (account === '') throw new Refusal(400, '请输入支付宝账号')
       const fen = amountFen(b.extract_price, settings.amountCeilingYuan, '请填写正确的提现金额')
-      if (fen < Math.round(settings.withdrawMinYuan * 100)) throw new Refusal(400, `提现金额必须大于${minText(settings.withdrawMinYuan)}元`)
       return withdrawal(request, { source: 'balance', extractType: ALIPAY, realName, account, bankName: '', amountFen: fen })
     },
   })

@@ -39,6 +39,7 @@ const user = (over: Partial<UserRecord> = {}): UserRecord => ({
   incentive_amount: '3.20',
   history_incentive: '45.00',
   spread_count: 4,
+  spread_brokerage: '1.90',
   is_promoter: 0,
   service: 0,
   vip: 0,
@@ -107,7 +108,7 @@ describe('the My page', () => {
   it('shows the card, the money row and the invitation figures as the server sends them', async () => {
     const app = await open()
     const text = squash(app.text())
-    for (const part of ['小明', 'ID：27', '余额(元)>', '12.50', '提现', '当前奖励金(元)', '3.20', '转余额', '我的邀请', '去邀请>', '4累计好友（人）>', '45.00累计奖励金（元）>']) {
+    for (const part of ['小明', 'ID：27', '余额(元)>', '12.50', '提现', '当前奖励金(元)', '3.20', '转余额', '我的邀请', '去邀请>', '4累计好友（人）>', '1.90好友奖励金（元）>']) {
       expect(text).toContain(part)
     }
     expect(app.find('.k-user-card__avatar img').attributes('src')).toBe('/uploads/a.png')
@@ -180,7 +181,7 @@ describe('the My page', () => {
     ['转余额', BROKERAGE],
     ['去邀请>', `${SHARE}?inviteCode=27`],
     ['累计好友（人）>', FRIENDS],
-    ['累计奖励金（元）>', INCENTIVES],
+    ['好友奖励金（元）>', INCENTIVES],
     ['ID：27', PROFILE],
     ['余额 (元) >', BALANCE],
   ])('opens "%s"', async (label, url) => {

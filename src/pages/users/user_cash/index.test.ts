@@ -8,7 +8,7 @@ const LOGIN = '/pages/users/login/index'
 
 fakeTimersAndStandIns([START, LOGIN])
 
-const BROKERAGE = { brokerage_price: '9.00', lock_brokerage: '3.00', broken_day: 7, now_money: '0.00' }
+const BROKERAGE = { brokerage_price: '9.00', lock_brokerage: '3.00', broken_day: 7, now_money: '0.00', extract_min_price: '1.00' }
 
 async function open(opts: { banks?: unknown[] | FakeReply; brokerage?: object; reply?: FakeReply; loggedIn?: boolean } = {}): Promise<AppHarness> {
   const server = fakeServer({
@@ -56,10 +56,14 @@ describe('the commission withdrawal', () => {
     ['微信', [], '请填写微信号'],
     ['支付宝', [], '请填写账号'],
     ['支付宝', [['请填写您的支付宝账号', 'a@b.cn']], '请填写提现金额'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额0', '-1']], '提现金额不能低于0'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额0', '0']], '请填写正确的提现金额'],
-  ])('on the %s tab refuses %j with %s', async (tab, fields, text) => {
-    const app = await open()
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '-1']], '提现金额必须大于1元'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '0.03']], '提现金额必须大于1元'],
+    ['微信', [['请填写您的微信账号', 'kuvio_fan'], ['最低提现金额1元', '0.99']], '提现金额必须大于1元'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '1.5.0']], '请填写正确的提现金额'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额5元', '4.99']], '提现金额必须大于5元', '5.00'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额0.50元', '0.49']], '提现金额必须大于0.50元', '0.50'],
+  ])('on the %s tab refuses %j with %s', async (tab, fields, text, min = '1.00') => {
+    const app = await open({ brokerage: { ...BROKERAGE, extract_min_price: min } })
     await app.tap(tab)
     for (const [placeholder, value] of fields) await app.fill(placeholder!, value!)
     await submit(app)
@@ -73,16 +77,16 @@ describe('the commission withdrawal', () => {
     await app.fill('请填写卡号', '6222020202020202')
     await app.tap('微信')
     await app.fill('请填写您的微信账号', 'kuvio_fan')
-    await app.fill('最低提现金额0', '2')
+    await app.fill('最低提现金额1元', '2')
     await app.tap('支付宝')
     await app.fill('请填写您的支付宝账号', 'a@b.cn')
-    await app.fill('最低提现金额0', '3')
+    await app.fill('最低提现金额1元', '3')
     await submit(app)
     await app.tap('微信')
     await submit(app)
     await app.tap('银行卡')
     expect((app.find('select').element as HTMLSelectElement).selectedOptions[0]!.text).toBe('招商银行')
-    await app.fill('最低提现金额0', '4')
+    await app.fill('最低提现金额1元', '4')
     await submit(app)
     expect(sent(app)).toEqual([
       { alipay_code: 'a@b.cn', extract_price: '3', extract_type: 1 },
@@ -95,7 +99,7 @@ describe('the commission withdrawal', () => {
     const app = await open()
     await app.tap('支付宝')
     await app.fill('请填写您的支付宝账号', 'a@b.cn')
-    await app.fill('最低提现金额0', '3')
+    await app.fill('最低提现金额1元', '3')
     await submit(app)
     expect(app.toast()).toBe('提现申请已提交，等待审核')
     expect(app.server.calls('GET user/spread/info')).toHaveLength(2)
@@ -104,11 +108,30 @@ describe('the commission withdrawal', () => {
     expect(app.pages()).toEqual([START])
   })
 
+  it('takes exactly the minimum, and without the brokerage record leaves the minimum to the server', async () => {
+    const app = await open()
+    await app.tap('支付宝')
+    await app.fill('请填写您的支付宝账号', 'a@b.cn')
+    await app.fill('最低提现金额1元', '1')
+    await submit(app)
+    expect(sent(app)).toEqual([{ alipay_code: 'a@b.cn', extract_price: '1', extract_type: 1 }])
+
+    const unknown = await open({ brokerage: {}, reply: refusal(400, '提现金额必须大于1元') })
+    await unknown.tap('支付宝')
+    await unknown.fill('请填写您的支付宝账号', 'a@b.cn')
+    // no minimum is claimed that the server has not stated
+    expect(unknown.findAll('input').filter((i) => i.attributes('placeholder')?.startsWith('最低提现金额'))).toEqual([])
+    await unknown.fill('请填写提现金额', '0.03')
+    await submit(unknown)
+    expect(sent(unknown)).toEqual([{ alipay_code: 'a@b.cn', extract_price: '0.03', extract_type: 1 }])
+    expect(unknown.toast()).toBe('提现金额必须大于1元')
+  })
+
   it("shows the server's refusal and stays", async () => {
     const app = await open({ reply: refusal(400, '可提现佣金不足') })
     await app.tap('支付宝')
     await app.fill('请填写您的支付宝账号', 'a@b.cn')
-    await app.fill('最低提现金额0', '30')
+    await app.fill('最低提现金额1元', '30')
     await submit(app)
     expect(app.toast()).toBe('可提现佣金不足')
     expect(app.pages()).toEqual([START, CASH])

@@ -3,10 +3,10 @@
  * fields are checked and sent. The screen's tabs count 0 card, 1 WeChat, 2 Alipay; the
  * server (and the records) count 0 card, 1 Alipay, 2 WeChat, so the codes are mapped.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { extractBank, extractCash, spreadInfo } from '@/api/user'
 import type { BrokerageRecord } from '@/api/types'
-import { isAmount, isBelow } from '@/core/money'
+import { decimal, isAmount, isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
@@ -22,8 +22,12 @@ export function useCash() {
   /** The banks' answer is here (or failed): the card form draws whole, so its amount is not pushed down. */
   const banksArrived = ref(false)
   const index = ref(0)
-  const minPrice = 0
   const userInfo = ref<Partial<BrokerageRecord>>({})
+  /** The server's minimum as its refusal writes it ("1", "0.50"); '' until the brokerage record has come, the server then decides. */
+  const minPrice = computed(() => {
+    const min = userInfo.value.extract_min_price
+    return decimal(min) === null ? '' : String(min).trim().replace(/\.00$/, '')
+  })
   const sending = ref(false)
   const forms = reactive({
     bank: { real_name: '', bank_code: '', extract_price: '' },
@@ -71,7 +75,7 @@ export function useCash() {
     }
     const price = form.extract_price!
     if (price.trim() === '') return '请填写提现金额'
-    if (isBelow(price, minPrice)) return `提现金额不能低于${minPrice}`
+    if (minPrice.value !== '' && isBelow(price, minPrice.value)) return `提现金额必须大于${minPrice.value}元`
     if (!isAmount(price)) return '请填写正确的提现金额'
     return form
   }

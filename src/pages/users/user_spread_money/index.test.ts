@@ -18,7 +18,22 @@ describe('the commission records', () => {
     const { app, server } = await open(`/pages/users/user_spread_money/index${type ? `?type=${type}` : ''}`, [])
     expect(server.calls(LIST)[0]!.path).toBe(`user/spread/extract/${recordType}`)
     expect(app.text()).toContain(title)
-    expect(app.text()).toContain('暂无提现记录~')
+    expect(app.text()).toContain(type === '2' ? '暂无佣金记录~' : '暂无提现记录~')
+  })
+
+  it('shows the commission details as movements in and out, money in marked', async () => {
+    const detail = (title: string, pm: number, number: string) => ({ title, pm, number, create_time: '2025-01-06 10:00' })
+    const { app } = await open('/pages/users/user_spread_money/index?type=2', [
+      detail('提现退回：收款账号有误', 1, '3.58'),
+      detail('佣金提现到支付宝', 0, '3.58'),
+      detail('好友拼团奖励：电饭煲', 1, '0.40'),
+    ])
+    const rows = app.findAll('.k-spread-money__list li').map((li) => [li.find('.k-spread-money__name').text(), li.find('span').text(), li.find('span').classes('k-spread-money__back')])
+    expect(rows).toEqual([
+      ['提现退回：收款账号有误', '+3.58', true],
+      ['佣金提现到支付宝', '-3.58', false],
+      ['好友拼团奖励：电饭煲', '+0.40', true],
+    ])
   })
 
   it.each([
