@@ -14,6 +14,8 @@ import { showToast } from './ui/toast'
 export const stack = shallowReactive<PageEntry[]>([])
 /** Tab pages created so far, in creation order; they stay alive for the whole run. */
 export const tabEntries = shallowReactive<PageEntry[]>([])
+/** Tab pages made for a shopper who left, still on the stack: they go when they leave it. */
+const forgotten = new Set<PageEntry>()
 export const topEntry = computed<PageEntry | undefined>(() => stack[stack.length - 1])
 
 const appVisible = ref(true)
@@ -74,7 +76,7 @@ async function createEntry(record: PageRecord, parsed: ParsedUrl): Promise<PageE
 
 /** A tab page is one page whatever the address says: switching to it carries no query. */
 async function tabEntry(record: PageRecord): Promise<PageEntry> {
-  return tabEntries.find((entry) => entry.record === record) ?? createEntry(record, { path: record.path, query: {}, search: '' })
+  return tabEntries.find((entry) => entry.record === record && !forgotten.has(entry)) ?? createEntry(record, { path: record.path, query: {}, search: '' })
 }
 
 /** Puts `next` in place of the stack, unloading what left it, and brings hooks in step. */
@@ -85,8 +87,8 @@ async function commit(next: PageEntry[]): Promise<void> {
   for (const entry of next) if (entry.record.tab && !tabEntries.includes(entry)) tabEntries.push(entry)
   // popped pages go first (hide, unload), then the covered ones hide, then the top shows
   for (const entry of leaving) {
-    if (entry.record.tab) entry.setShowing(false)
-    else entry.unload()
+    if (entry.record.tab && !forgotten.has(entry)) entry.setShowing(false)
+    else unload(entry)
   }
   reconcile()
   const top = topEntry.value
@@ -110,6 +112,24 @@ function reconcile(): void {
     if (entry !== top) entry.setShowing(false)
   }
   top?.setShowing(appVisible.value)
+}
+
+function unload(entry: PageEntry): void {
+  entry.unload()
+  if (!forgotten.delete(entry)) return
+  const at = tabEntries.indexOf(entry)
+  if (at >= 0) tabEntries.splice(at, 1)
+}
+
+/**
+ * Tab pages are made anew on their next visit: those out of sight go now, one still on
+ * the stack once it leaves it (it is not pulled from under the shopper's eyes).
+ */
+export function forgetTabPages(): void {
+  for (const entry of [...tabEntries]) {
+    forgotten.add(entry)
+    if (!stack.includes(entry)) unload(entry)
+  }
 }
 
 function switchTo(record: PageRecord): Promise<void> {
@@ -204,6 +224,7 @@ export function resetStack(): void {
   for (const entry of tabEntries) entry.unload()
   stack.splice(0)
   tabEntries.splice(0)
+  forgotten.clear()
   appVisible.value = true
   pageChangeListeners.clear()
   settledListeners.clear()
