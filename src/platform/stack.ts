@@ -1,6 +1,7 @@
 /**
- * The page stack. Tab pages are created on first visit and never unloaded: leaving
- * the stack only hides them. Other pages live while they are on the stack.
+ * The page stack. Tab pages are created on first visit and unloaded only when they are
+ * forgotten (a shopper left): leaving the stack only hides them. Other pages live while
+ * they are on the stack.
  * Navigations run one after another, so a double tap or a navigation started from
  * a page's own hooks can never interleave with the one in flight.
  */
@@ -12,7 +13,7 @@ import { parseUrl, type ParsedUrl } from './url'
 import { showToast } from './ui/toast'
 
 export const stack = shallowReactive<PageEntry[]>([])
-/** Tab pages created so far, in creation order; they stay alive for the whole run. */
+/** Tab pages created so far, in creation order; they stay alive until they are forgotten. */
 export const tabEntries = shallowReactive<PageEntry[]>([])
 /** Tab pages made for a shopper who left, still on the stack: they go when they leave it. */
 const forgotten = new Set<PageEntry>()
