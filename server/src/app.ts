@@ -6,7 +6,7 @@ import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
 import { installAnswerCheck } from './http/answerCheck'
-import { installSecurityHeaders } from './http/headers'
+import { installNoStore, installSecurityHeaders } from './http/headers'
 import { requestForLog } from './http/logging'
 import { installStatic } from './http/static'
 import './http/types'
@@ -83,6 +83,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorateRequest('uid', 0)
 
   installSecurityHeaders(app)
+  installNoStore(app, '/api/')
   if (settings.checkAnswers) installAnswerCheck(app)
   installJsonParser(app)
   installErrorHandling(app)

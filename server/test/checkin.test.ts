@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Challenge, OrderCreation } from '../../src/api/types'
+import type { Challenge, OrderCreation, PunchPost } from '../../src/api/types'
 import { writeNow } from '../src/writer'
 import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
 import { expectLedgerSound, money, shopper, type Shopper } from './ordersHelpers'
@@ -134,6 +134,35 @@ describe('checking in', () => {
     expectRefusal(await punch(s, g), 400, '今天已经打过卡了')
     at('00:10', 1)
     expect(body(await punch(s, g)).message).toBe('打卡成功，挑战完成，契约金已退回余额')
+  })
+})
+
+describe('the check-in feed', () => {
+  async function posted(): Promise<{ g: number; reader: Shopper }> {
+    const s = shopper(app, 5000)
+    writeNow(app.db, () => app.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run('早起的小明', s.uid))
+    const g = goal()
+    await joined(s, g)
+    at('06:00', 1)
+    expect(body(await punch(s, g, '六点起床')).message).toBe('打卡成功')
+    return { g, reader: shopper(app) }
+  }
+
+  it('shows a shopper the goal’s check-ins with who posted them', async () => {
+    const { g, reader } = await posted()
+    const res = await call(app, 'getList', { goalId: g }, { token: reader.token })
+    expect(res.statusCode).toBe(200)
+    expect(body<PunchPost[]>(res).data.map((p) => [p.nickname, p.content])).toEqual([['早起的小明', '六点起床']])
+  })
+
+  it.each([
+    ['without a session', undefined, '请先登录'],
+    ['with a token the server does not know', 'f'.repeat(64), '登录已过期，请重新登录'],
+  ])('names nobody %s', async (_case, token, text) => {
+    const { g } = await posted()
+    const res = await call(app, 'getList', { goalId: g }, { token })
+    expectRefusal(res, 401, text)
+    expect(res.body).not.toContain('早起的小明')
   })
 })
 

@@ -100,6 +100,13 @@ export class ChatConnection {
     this.raw(frame)
   }
 
+  /** Stops and gives up on everything not yet sent: its sender's session is over. */
+  end(): void {
+    this.stop()
+    this.outbox.clear()
+    this.opened = null
+  }
+
   /** Gives up on a message the server refused. */
   forget(clientId: string): void {
     this.outbox.delete(clientId)

@@ -18,8 +18,9 @@
  */
 import { HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/app/settings'
 import { useAppStore } from '@/core/session'
+import { onShopperLeaves } from '@/core/shopperStorage'
 import { showToast } from '@/platform/ui/toast'
-import { takeFirstAnswer } from './firstAnswers'
+import { dropFirstAnswers, takeFirstAnswer } from './firstAnswers'
 import { TOKEN_HEADER } from './tokenHeader'
 import type { Envelope } from './types'
 
@@ -167,6 +168,12 @@ async function send<T>(
 const early = new Map<string, { answer: Promise<Envelope<unknown>>; at: number; token: string }>()
 const EARLY_FRESH_MS = 10_000
 let sendingEarly = false
+
+// answers asked with a session that ended are nobody's to take
+onShopperLeaves(() => {
+  early.clear()
+  dropFirstAnswers()
+})
 
 /** Runs `start` (calls of the api modules) with its GETs kept for the first screen. */
 export function sendEarly(start: () => void): void {

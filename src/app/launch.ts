@@ -7,9 +7,10 @@ import { getconfig, history } from '@/api/public'
 import type { PublicConfig } from '@/api/types'
 import { keepInviteCode } from '@/core/inviteCode'
 import { useAppStore } from '@/core/session'
+import { onShopperLeaves } from '@/core/shopperStorage'
 import { SUBSCRIBE_MESSAGE } from '@/core/storageKeys'
 import { device } from '@/platform'
-import { onPageChange } from '@/platform/stack'
+import { forgetTabPages, onPageChange } from '@/platform/stack'
 import { CONFIG_FIELDS, globalData } from './globalData'
 
 function keepConfig(data: PublicConfig): void {
@@ -29,6 +30,12 @@ function keepConfig(data: PublicConfig): void {
  * data and pictures are waiting for.
  */
 export const REPORT_AFTER_MS = 1000
+
+// the tab pages hold the shopper who left (their card, orders, invitations): the next one gets new ones
+onShopperLeaves(() => {
+  globalData.uid = ''
+  forgetTabPages()
+})
 
 export function launch(): void {
   const store = useAppStore()

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 
 import type { UserRecord } from '@/api/types'
 import { device } from '@/platform'
+import { shopperIs, shopperLeft, shopperRestored } from './shopperStorage'
 import { SESSION } from './storageKeys'
 
 /** What the store keeps in device storage under `SESSION`. */
@@ -56,6 +57,8 @@ function readStoredSession(nowMs = Date.now()): StoredSession {
 
 export const useAppStore = defineStore('app', () => {
   const restored = readStoredSession()
+  // what an earlier shopper left on the phone goes before anything reads it
+  shopperRestored(restored.uid)
 
   const token = ref(restored.token)
   const expiresAt = ref(restored.expiresAt)
@@ -88,6 +91,7 @@ export const useAppStore = defineStore('app', () => {
   /** Holds the logged-in user's id. */
   function SETUID(id: number | string) {
     uid.value = toUid(id)
+    shopperIs(uid.value)
     save()
   }
 
@@ -97,8 +101,12 @@ export const useAppStore = defineStore('app', () => {
     save()
   }
 
-  /** Drops token, expiry, user id and user record, here and in device storage. */
+  /**
+   * Drops token, expiry, user id and user record, here and in device storage, and with
+   * them everything the app kept for the shopper.
+   */
   function LOGOUT() {
+    const held = token.value !== '' || uid.value !== 0
     token.value = ''
     expiresAt.value = 0
     uid.value = 0
@@ -108,6 +116,7 @@ export const useAppStore = defineStore('app', () => {
     } catch {
       // nothing stored, nothing lost
     }
+    if (held) shopperLeft()
   }
 
   // a session that expired while the app was closed is gone from storage too

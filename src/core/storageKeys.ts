@@ -22,5 +22,17 @@ export const INSTALL_OFFERED = 'install_offered'
 /** When the running SMS code countdown ends (milliseconds since the epoch), so a reload keeps it. */
 export const CODE_DEADLINE = 'kuvio_code_deadline'
 
+/**
+ * The keys that hold what one shopper did on this phone. They are read and written only
+ * through `shopperStorage` (./shopperStorage.ts), which removes them all when the shopper
+ * logs out, the server ends the session, or another account comes in. A new key of that
+ * kind joins this list.
+ */
+export const SHOPPER_KEYS = [WITHDRAW_REAL_NAME, WITHDRAW_ACCOUNT, CODE_DEADLINE] as const
+export type ShopperKey = (typeof SHOPPER_KEYS)[number]
+
+/** The user id whose things the shopper keys hold; absent while they hold nobody's. */
+export const SHOPPER_OWNER = 'kuvio_shopper'
+
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'

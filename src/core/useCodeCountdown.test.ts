@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from './session'
+import { CODE_DEADLINE } from './storageKeys'
 import { resetCodeCountdown, useCodeCountdown } from './useCodeCountdown'
 
 beforeEach(() => vi.useFakeTimers())
@@ -20,6 +23,19 @@ describe('the code countdown', () => {
     countdown.start()
     vi.advanceTimersByTime(elapsed)
     expect([countdown.caption.value, countdown.running.value, countdown.disabled.value]).toEqual([caption, running, running])
+  })
+
+  it('ends when the shopper who asked for it logs out: the next one on the phone may ask at once', () => {
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    store.LOGIN({ token: 'tok', time: 0 })
+    store.SETUID(7)
+    const countdown = useCodeCountdown()
+    countdown.sendCode()
+    vi.advanceTimersByTime(15_000)
+    store.LOGOUT()
+    expect([countdown.text.value, countdown.disabled.value]).toEqual(['获取验证码', false])
+    expect(localStorage.getItem(CODE_DEADLINE)).toBeNull()
   })
 
   it('is shared, so a screen opened again sees the seconds left', () => {

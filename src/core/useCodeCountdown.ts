@@ -1,5 +1,5 @@
 import { computed, readonly, ref } from 'vue'
-import { device } from '@/platform'
+import { onShopperLeaves, shopperStorage } from './shopperStorage'
 import { CODE_DEADLINE } from './storageKeys'
 
 /** Seconds before another SMS code may be asked for; the server allows one a minute. */
@@ -40,7 +40,7 @@ function restore() {
   if (remaining.value > 0) return
   let stored: unknown
   try {
-    stored = device.storage.getSync(CODE_DEADLINE)
+    stored = shopperStorage.get(CODE_DEADLINE)
   } catch {
     return
   }
@@ -54,7 +54,7 @@ function start() {
   if (remaining.value > 0) return
   run(Date.now() + CODE_COUNTDOWN_SECONDS * 1000)
   try {
-    device.storage.setSync(CODE_DEADLINE, deadline)
+    shopperStorage.set(CODE_DEADLINE, deadline)
   } catch {
     // without storage the countdown still holds for this run
   }
@@ -83,14 +83,16 @@ export function useCodeCountdown() {
   }
 }
 
-/** Back to the state of a fresh start (tests). */
+/** Back to the state of a fresh start: for tests, and when the shopper leaves (the next one's number is another). */
 export function resetCodeCountdown(): void {
   stop()
   used.value = false
   deadline = 0
   try {
-    device.storage.removeSync(CODE_DEADLINE)
+    shopperStorage.remove(CODE_DEADLINE)
   } catch {
     // nothing stored
   }
 }
+
+onShopperLeaves(resetCodeCountdown)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
+import { forgetTabPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
 import { $emit, $off, $on } from './events'
 import { onHide, onLoad, onShow, onUnload, setTitle } from './lifecycle'
 import { openPage, standInPages, type AppHarness } from './testing'
@@ -148,6 +148,30 @@ describe('page lifecycle', () => {
     expect(created.get('home')).toBe(1)
     expect(created.get('all')).toBe(1)
     expect(log.filter((step) => step.endsWith(':unload'))).toEqual(['goods:unload', 'login:unload'])
+  })
+
+  it('makes forgotten tab pages anew: hidden ones go at once, the one on the stack once it leaves it', async () => {
+    const app = await at(HOME)
+    await app.switchTab(USER)
+    await app.navigate(GOODS)
+    await app.switchTab(ALL)
+    log.length = 0
+    forgetTabPages()
+    expect(log).toEqual(['home:unload', 'user:unload'])
+    // the tab in sight stays until it is left
+    expect(app.text()).toContain('all')
+    await app.navigate(GOODS)
+    await app.back()
+    expect(created.get('all')).toBe(1)
+    await app.relaunch(LOGIN)
+    expect(log).toContain('all:unload')
+    await app.switchTab(ALL)
+    await app.switchTab(USER)
+    await app.switchTab(HOME)
+    expect([created.get('all'), created.get('user'), created.get('home')]).toEqual([2, 2, 2])
+    // and they are kept again from then on
+    await app.switchTab(ALL)
+    expect(created.get('all')).toBe(2)
   })
 
   it('keeps a hidden tab listening to app-wide events', async () => {

@@ -1,6 +1,7 @@
 /**
- * The page stack. Tab pages are created on first visit and never unloaded: leaving
- * the stack only hides them. Other pages live while they are on the stack.
+ * The page stack. Tab pages are created on first visit and unloaded only when they are
+ * forgotten (a shopper left): leaving the stack only hides them. Other pages live while
+ * they are on the stack.
  * Navigations run one after another, so a double tap or a navigation started from
  * a page's own hooks can never interleave with the one in flight.
  */
@@ -12,8 +13,10 @@ import { parseUrl, type ParsedUrl } from './url'
 import { showToast } from './ui/toast'
 
 export const stack = shallowReactive<PageEntry[]>([])
-/** Tab pages created so far, in creation order; they stay alive for the whole run. */
+/** Tab pages created so far, in creation order; they stay alive until they are forgotten. */
 export const tabEntries = shallowReactive<PageEntry[]>([])
+/** Tab pages made for a shopper who left, still on the stack: they go when they leave it. */
+const forgotten = new Set<PageEntry>()
 export const topEntry = computed<PageEntry | undefined>(() => stack[stack.length - 1])
 
 const appVisible = ref(true)
@@ -74,7 +77,7 @@ async function createEntry(record: PageRecord, parsed: ParsedUrl): Promise<PageE
 
 /** A tab page is one page whatever the address says: switching to it carries no query. */
 async function tabEntry(record: PageRecord): Promise<PageEntry> {
-  return tabEntries.find((entry) => entry.record === record) ?? createEntry(record, { path: record.path, query: {}, search: '' })
+  return tabEntries.find((entry) => entry.record === record && !forgotten.has(entry)) ?? createEntry(record, { path: record.path, query: {}, search: '' })
 }
 
 /** Puts `next` in place of the stack, unloading what left it, and brings hooks in step. */
@@ -85,8 +88,8 @@ async function commit(next: PageEntry[]): Promise<void> {
   for (const entry of next) if (entry.record.tab && !tabEntries.includes(entry)) tabEntries.push(entry)
   // popped pages go first (hide, unload), then the covered ones hide, then the top shows
   for (const entry of leaving) {
-    if (entry.record.tab) entry.setShowing(false)
-    else entry.unload()
+    if (entry.record.tab && !forgotten.has(entry)) entry.setShowing(false)
+    else unload(entry)
   }
   reconcile()
   const top = topEntry.value
@@ -110,6 +113,24 @@ function reconcile(): void {
     if (entry !== top) entry.setShowing(false)
   }
   top?.setShowing(appVisible.value)
+}
+
+function unload(entry: PageEntry): void {
+  entry.unload()
+  if (!forgotten.delete(entry)) return
+  const at = tabEntries.indexOf(entry)
+  if (at >= 0) tabEntries.splice(at, 1)
+}
+
+/**
+ * Tab pages are made anew on their next visit: those out of sight go now, one still on
+ * the stack once it leaves it (it is not pulled from under the shopper's eyes).
+ */
+export function forgetTabPages(): void {
+  for (const entry of [...tabEntries]) {
+    forgotten.add(entry)
+    if (!stack.includes(entry)) unload(entry)
+  }
 }
 
 function switchTo(record: PageRecord): Promise<void> {
@@ -204,6 +225,7 @@ export function resetStack(): void {
   for (const entry of tabEntries) entry.unload()
   stack.splice(0)
   tabEntries.splice(0)
+  forgotten.clear()
   appVisible.value = true
   pageChangeListeners.clear()
   settledListeners.clear()

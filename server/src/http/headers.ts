@@ -54,3 +54,15 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     done(null, payload)
   })
 }
+
+/**
+ * The API's answers are kept by no cache, the browser's own included: most carry a
+ * shopper's data (or, for a login, their token), and which ones do depends on who asks.
+ * A route serving public data that may be kept says so itself (the region tree).
+ */
+export function installNoStore(app: FastifyInstance, prefix: string): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith(prefix) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
+}

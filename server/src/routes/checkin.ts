@@ -43,8 +43,10 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
     },
   })
 
+  // the feed names the shoppers who posted: shoppers only
   app.route({
     ...at('getList'),
+    preHandler: app.authenticate,
     schema: { querystring: object({ goalId: int(0) }, ['goalId']), response: answers(record<ReturnType<typeof postsOfGoal>>()) },
     handler: async (request) => ok(postsOfGoal(db, request.query.goalId)),
   })

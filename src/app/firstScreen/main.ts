@@ -7,7 +7,7 @@
  * - asks the server for what that screen and every start read first (./asks.ts); the
  *   request layer takes each answer for its identical GET (`kuvioTakeFirstAnswer`).
  */
-import { TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
+import { DROP_FIRST_ANSWERS, TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
 import { TOKEN_HEADER } from '@/api/tokenHeader'
 import { HTTP_REQUEST_URL } from '@/app/apiBase'
 import { SESSION } from '@/core/storageKeys'
@@ -80,6 +80,7 @@ function takeFirstAnswer(url: string, token: string): Promise<Response> | undefi
 const host = self as unknown as Record<string, unknown>
 host.kuvioPreloadPage = preloadPage
 host[TAKE_FIRST_ANSWER] = takeFirstAnswer
+host[DROP_FIRST_ANSWERS] = () => answers.clear()
 // the answers first: they are small, and the screen's code waits for its framework anyway
 askFirst()
 preloadPage(pageOfHash(location.hash).path)

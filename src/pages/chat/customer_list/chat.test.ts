@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatPeer, ClientFrame } from '@/api/chatFrames'
 import { ChatConnection } from '@/api/chatSocket'
 import { FakeSocket } from '@/api/chatSocketFake'
+import { useAppStore } from '@/core/session'
 import { fakeServer, ok, openPage, refusal } from '@/platform/testing'
 import { replaceChatConnection } from './useChat'
 
@@ -137,5 +138,33 @@ describe('the chat screen', () => {
     ws.drop()
     await app.flush()
     expect(app.find('.k-chat__status').text()).toBe('连接中…')
+  })
+
+  it('forgets what waited to be sent when the shopper leaves: the next session never sends it', async () => {
+    const { app, ws } = await open()
+    vi.useFakeTimers()
+    try {
+      ws.drop()
+      await app.find('input[aria-label="消息"]').setValue('我的地址是文三路1号')
+      await app.tap('发送')
+      expect(app.text()).toContain('我的地址是文三路1号')
+      const before = FakeSocket.made.length
+
+      const store = useAppStore()
+      store.LOGOUT()
+      store.LOGIN({ token: 'token-of-b', time: Math.floor(Date.now() / 1000) + 3600 })
+      store.SETUID(2)
+      await vi.advanceTimersByTimeAsync(10_000)
+      await app.flush()
+
+      for (const later of FakeSocket.made.slice(before)) {
+        later.accept()
+        later.receive({ type: 'ready', uid: 2, service: 0 })
+      }
+      expect(FakeSocket.made.slice(before).flatMap((later) => sends(later))).toEqual([])
+      expect(app.text()).not.toContain('我的地址是文三路1号')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -12,6 +12,7 @@ import { uploadImage } from '@/api/user'
 import { useLoginGate } from '@/core/loginGate'
 import { pictureForUpload } from '@/core/pictures'
 import { useAppStore } from '@/core/session'
+import { onShopperLeaves } from '@/core/shopperStorage'
 import { Tips } from '@/core/tips'
 import { onHide, onLoad, onShow, onUnload, setTitle, type Query } from '@/platform'
 
@@ -116,6 +117,12 @@ export function useChat() {
 
   connection.onFrame(receive)
   connection.onStatus((s) => (status.value = s))
+  // what the shopper who left typed never goes out under the next one's session
+  const ended = onShopperLeaves(() => {
+    connection.end()
+    list.value = []
+    peer.value = undefined
+  })
 
   onLoad((query: Query) => {
     merId = whole(query.mer_id) ?? 0
@@ -130,7 +137,10 @@ export function useChat() {
     markRead()
   })
   onHide(() => (visible.value = false))
-  onUnload(() => connection.stop())
+  onUnload(() => {
+    ended()
+    connection.stop()
+  })
 
   /** Sends one message; it shows at once, as sending. */
   function post(msn_type: number, msn: string): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { useAppStore } from '@/core/session'
 import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
 import { fakeTimersAndStandIns } from '../testKit'
 
@@ -9,12 +10,16 @@ const RECORDS = '/pages/users/user_spread_money/index'
 
 fakeTimersAndStandIns([START, LOGIN, RECORDS])
 
+/** The session the fake server still takes; another one is refused as the real server does. */
+let accepted = 'test-token'
+
 async function open(
   opts: { balance?: string; reply?: FakeReply; storage?: Record<string, unknown>; loggedIn?: boolean } = {},
 ): Promise<AppHarness> {
   let balance = opts.balance ?? '10.00'
+  accepted = 'test-token'
   const server = fakeServer({
-    'GET userForRoll': () => ok({ now_money: balance }),
+    'GET userForRoll': (req) => (req.headers['X-Token'] === accepted || req.headers['X-Token'] === 'token-of-b' ? ok({ now_money: balance }) : refusal(401, '登录已过期，请重新登录')),
     'POST user/extract/createForPunch':
       opts.reply ??
       ((req) => {
@@ -83,6 +88,30 @@ describe('the balance withdrawal', () => {
     await app.tap('确认提现')
     expect(app.toast()).toBe('每个支付宝账号每天限提现3次，请明天再试')
     expect(app.device.storage.getSync('account')).toBe('')
+  })
+
+  it.each<[string, (app: AppHarness) => Promise<void>]>([
+    ['logs out', async () => useAppStore().LOGOUT()],
+    [
+      'has the session ended by the server',
+      async (app) => {
+        accepted = ''
+        await app.navigate(WITHDRAW)
+        expect(useAppStore().isLogin).toBe(false)
+      },
+    ],
+  ])('offers nothing of the last payout to the next shopper on the phone when the first %s', async (_case, leave) => {
+    const app = await open()
+    await fillForm(app, '张小明', 'zxm@example.com', '2')
+    await app.tap('确认提现')
+    await app.back()
+    await leave(app)
+    const store = useAppStore()
+    store.LOGIN({ token: 'token-of-b', time: Math.floor(Date.now() / 1000) + 3600 })
+    store.SETUID(2)
+    await app.navigate(WITHDRAW)
+    expect(app.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    expect(JSON.stringify([...app.device.storage.data])).not.toMatch(/张小明|zxm@example\.com/)
   })
 
   it('"记录" opens the withdrawal records', async () => {

@@ -1,15 +1,16 @@
 /**
  * The balance withdrawal to Alipay: checks in the screen's order, the amount strictly as
- * the server takes it, and the account last paid out remembered on the device.
+ * the server takes it, and the account last paid out remembered on the device for this shopper only.
  */
 import { ref } from 'vue'
 import { extractCashForPunch, getUserInfo } from '@/api/user'
 import { decimal, isAmount, isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
+import { shopperStorage } from '@/core/shopperStorage'
 import { WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from '@/core/storageKeys'
 import { Tips } from '@/core/tips'
-import { device, onLoad, onShow } from '@/platform'
+import { onLoad, onShow } from '@/platform'
 
 export function useWithdraw() {
   const store = useAppStore()
@@ -35,8 +36,8 @@ export function useWithdraw() {
   onShow(() => {
     if (!store.isLogin) return
     // each key fills its field only when it is there
-    const name = device.storage.getSync(WITHDRAW_REAL_NAME)
-    const saved = device.storage.getSync(WITHDRAW_ACCOUNT)
+    const name = shopperStorage.get(WITHDRAW_REAL_NAME)
+    const saved = shopperStorage.get(WITHDRAW_ACCOUNT)
     if (name !== '') realName.value = String(name)
     if (saved !== '') account.value = String(saved)
     readUser()
@@ -66,8 +67,8 @@ export function useWithdraw() {
         real_name: realName.value,
       })
       try {
-        device.storage.setSync(WITHDRAW_REAL_NAME, realName.value)
-        device.storage.setSync(WITHDRAW_ACCOUNT, account.value)
+        shopperStorage.set(WITHDRAW_REAL_NAME, realName.value)
+        shopperStorage.set(WITHDRAW_ACCOUNT, account.value)
       } catch {
         // the withdrawal went through; only the prefill is lost
       }
