@@ -181,7 +181,7 @@ describe('long texts stay inside the 375 px screen', () => {
     }
   })
 
-  it('the staff’s customer list keeps a row of a 5 000-character nickname one row high', async () => {
+  it('the staff’s customer list keeps a row of a 5 000-character nickname one row high, and its chat inside the screen', async () => {
     const path = '/pages/chat/customer_list/index'
     const phone = await phoneOf(staff)
     try {
@@ -190,6 +190,11 @@ describe('long texts stay inside the 375 px screen', () => {
       await top.getByText(MESSAGE.slice(0, 20)).waitFor()
       expect(await tallest(page, path, 'li')).toBeLessThan(ROW_MAX)
       expect(await spills(page, path)).toEqual([])
+      // the conversation itself, under the shopper's name
+      const chat = '/pages/chat/customer_list/chat'
+      await top.getByRole('link').first().tap()
+      await (await onScreen(page, chat)).filter({ hasText: MESSAGE.slice(0, 40) }).waitFor()
+      expect(await spills(page, chat)).toEqual([])
     } finally {
       await phone.close()
     }
