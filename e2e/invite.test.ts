@@ -2,8 +2,26 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { holdSession, loginOverHttp, openPhone, useServerAndPhone } from './harness'
 import { onScreen, toastShows } from './steps'
+import type { Page } from 'playwright-core'
 
 const env = useServerAndPhone({ crowdIntervalMs: 0 })
+
+/** Logs a new phone number in by SMS on the login screen, the invitation's code already filled in. */
+async function logInBySms(page: Page, phone: string, code: string): Promise<void> {
+  const login = await onScreen(page, '/pages/users/login/index')
+  expect(await login.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(code)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
+  await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(phone))!)
+  await login.getByRole('checkbox', { name: '同意' }).tap()
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await onScreen(page, '/pages/index/index')
+}
+
+async function friendsOf(token: string): Promise<number> {
+  return (await env.server.call<{ spread_count: number }>('spreadData', undefined, { token })).data.spread_count
+}
 
 describe('inviting a friend', () => {
   it('binds a friend to the inviter’s code, counts them on the inviter’s tab, and shares the link without WeChat', async () => {
@@ -103,6 +121,75 @@ describe('inviting a friend', () => {
       await friends.getByText('用户8036').waitFor()
     } finally {
       await inviterPhone.close()
+    }
+  })
+
+  it('binds a new shopper who opens a product link a shopper copied from its share sheet and logs in', async () => {
+    const sharer = await loginOverHttp(env.server, '13800138041')
+    const sharerPhone = await openPhone()
+    let link = ''
+    try {
+      await holdSession(sharerPhone.context, sharer)
+      await sharerPhone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+      const page = await sharerPhone.open(`${env.server.url}#/pages/goods_details/index?id=1`)
+      const product = await onScreen(page, '/pages/goods_details/index')
+      await product.locator('.k-reward__badge').tap()
+      await product.getByRole('button', { name: '立即分享' }).tap()
+      await product.getByRole('button', { name: '复制链接' }).tap()
+      await toastShows(page, '链接已复制，快去发给好友吧')
+      const copied = await page.evaluate(() => navigator.clipboard.readText())
+      link = copied.slice(copied.indexOf('http'))
+    } finally {
+      await sharerPhone.close()
+    }
+
+    const friendPhone = await openPhone()
+    try {
+      const page = await friendPhone.open(link)
+      const product = await onScreen(page, '/pages/goods_details/index')
+      await product.getByText('无线蓝牙降噪耳机').first().waitFor()
+      await product.getByRole('button', { name: /一键参团/ }).tap()
+      await logInBySms(page, '13800138042', String(sharer.user.uid))
+    } finally {
+      await friendPhone.close()
+    }
+    expect(await friendsOf(sharer.token)).toBe(1)
+  })
+
+  it('leads an invited friend from the download screen into the shop, and binds them when they log in there', async () => {
+    const inviter = await loginOverHttp(env.server, '13800138043')
+    const phone = await openPhone()
+    try {
+      const page = await phone.open(`${env.server.url}#/pages/download/index?spread=${inviter.user.uid}`)
+      const download = await onScreen(page, '/pages/download/index')
+      await expectAccessible(page, 'download')
+      await download.getByRole('button', { name: '不用下载，直接进入商城' }).tap()
+      const home = await onScreen(page, '/pages/index/index')
+      // the first thing a new shopper does in the shop: join a team, which asks them to log in
+      await home.getByRole('button', { name: '一键参团' }).first().tap()
+      await logInBySms(page, '13800138044', String(inviter.user.uid))
+    } finally {
+      await phone.close()
+    }
+    expect(await friendsOf(inviter.token)).toBe(1)
+  })
+
+  it('shows the shopper’s own code on the friend invitation the home menu opens, and copies it', async () => {
+    const shopper = await loginOverHttp(env.server, '13800138045')
+    const phone = await openPhone()
+    try {
+      await holdSession(phone.context, shopper)
+      await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+      const page = await phone.open(env.server.url)
+      const home = await onScreen(page, '/pages/index/index')
+      await home.getByText('邀请好友', { exact: true }).tap()
+      const friend = await onScreen(page, '/pages/users/share/index')
+      await friend.getByText(`我的邀请码:${shopper.user.uid}`).waitFor()
+      await friend.getByRole('button', { name: '复制' }).tap()
+      await friend.getByText('已成功复制邀请码').waitFor()
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(shopper.user.uid))
+    } finally {
+      await phone.close()
     }
   })
 })

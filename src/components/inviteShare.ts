@@ -3,6 +3,7 @@
  * WeChat, the system share sheet, else the link copied — and the shopper is told which.
  */
 import { SHARE_IMAGE, SHARE_LINK } from '@/app/settings'
+import { INVITE_PARAM } from '@/core/inviteCode'
 import { Tips } from '@/core/tips'
 import { device } from '@/platform'
 
@@ -18,18 +19,28 @@ export function absolute(address: string): string {
   }
 }
 
-/** The invitation link, carrying the inviter's code when one is known. */
-function inviteLink(code: string | number | undefined): string {
-  const link = absolute(SHARE_LINK)
+/** A whole address of one of the app's pages ("/pages/goods_details/index?id=5"). */
+export function pageLink(page: string): string {
+  const base = typeof location !== 'undefined' ? `${location.origin}${location.pathname}` : ''
+  return `${base}#${page}`
+}
+
+/**
+ * Every link a shopper shares goes through here: it carries the sharer's invitation
+ * code, so a new shopper who opens it and logs in is bound to them.
+ */
+export function invitationLink(address: string, code: string | number | undefined): string {
+  const link = absolute(address)
   if (code === undefined || code === '' || code === 0) return link
+  const param = `${INVITE_PARAM}=${encodeURIComponent(String(code))}`
   // the app's page addresses live after "#": the code goes into that page's query
-  const [base, page = ''] = link.split('#')
-  const joiner = page.includes('?') ? '&' : '?'
-  return page ? `${base}#${page}${joiner}spread=${encodeURIComponent(String(code))}` : `${link}${link.includes('?') ? '&' : '?'}spread=${encodeURIComponent(String(code))}`
+  const at = link.indexOf('#')
+  const tail = at < 0 ? link : link.slice(at + 1)
+  return `${link}${tail.includes('?') ? '&' : '?'}${param}`
 }
 
 export async function shareInvite(code?: string | number): Promise<void> {
-  const href = inviteLink(code)
+  const href = invitationLink(SHARE_LINK, code)
   try {
     await device.share.toWeChat({ scene: 'WXSceneSession', type: 0, title: SHARE_TITLE, summary: SHARE_SUMMARY, href, imageUrl: absolute(SHARE_IMAGE) })
     return

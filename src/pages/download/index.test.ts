@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { APP_STORE_URL } from '@/app/settings'
 import { fakeServer, mountApp, ok } from '@/platform/testing'
 
-async function openDownload() {
-  const app = await mountApp({ server: fakeServer({ 'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }) }) })
-  await app.navigate('/pages/download/index')
+async function openDownload(url = '/pages/download/index', session?: { uid: number }) {
+  const app = await mountApp({ server: fakeServer({ 'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }) }), session })
+  await app.navigate(url)
   return app
 }
 
@@ -35,5 +35,15 @@ describe('download screen', () => {
     expect(app.toast()).toBe('还未上架')
     expect(app.device.opened).toEqual([])
     expect(app.pages()).toEqual(['/pages/index/index', '/pages/download/index'])
+  })
+
+  it.each([
+    ['keeps the invitation of a visitor without a session for their login', undefined, '7'],
+    ['keeps none for a shopper already logged in', { uid: 3 }, ''],
+  ])('leads on into the shop from a browser, and %s', async (_case, session, kept) => {
+    const app = await openDownload('/pages/download/index?spread=7', session)
+    await app.tap('不用下载，直接进入商城')
+    expect(app.pages()).toEqual(['/pages/index/index'])
+    expect(app.device.storage.getSync('invite_code') || '').toBe(kept)
   })
 })

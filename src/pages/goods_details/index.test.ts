@@ -199,7 +199,8 @@ describe('product details', () => {
       await app.tap('立即分享')
       await app.tap('微信好友')
       expect(app.device.shares[0]).toMatchObject({ title: '智能电饭煲 3L' })
-      expect(app.device.shares[0]!.href).toMatch(/#\/pages\/goods_details\/index\?id=5$/)
+      // the sharer's code rides along, so a friend who opens it and logs in is bound to them
+      expect(app.device.shares[0]!.href).toMatch(/^http.*#\/pages\/goods_details\/index\?id=5&spread=9$/)
       expect(app.toast()).toBe(toast)
       expect(app.findAll('.goods-share__sheet')).toHaveLength(installed ? 0 : 1)
     })
@@ -209,7 +210,7 @@ describe('product details', () => {
       await app.find('.k-reward__badge').trigger('click')
       await app.tap('立即分享')
       await app.tap('复制链接')
-      expect(app.device.copied[0]).toMatch(/^智能电饭煲 3L .*#\/pages\/goods_details\/index\?id=5$/)
+      expect(app.device.copied[0]).toMatch(/^智能电饭煲 3L http.*#\/pages\/goods_details\/index\?id=5&spread=9$/)
       expect(app.toast()).toBe('链接已复制，快去发给好友吧')
     })
 

@@ -3,9 +3,9 @@ import { fakeServer, ok, openPage, refusal } from '@/platform/testing'
 
 const BIND = 'POST authExtend/bindSpread'
 
-async function open(url = '/pages/users/share/index?inviteCode=1024', reply = ok(null, '绑定成功')) {
+async function open(url = '/pages/users/share/index?inviteCode=1024', reply = ok(null, '绑定成功'), session: { uid: number } | null = { uid: 1024 }) {
   const server = fakeServer({ [BIND]: reply })
-  const app = await openPage(url, { server, session: { uid: 7 } })
+  const app = await openPage(url, { server, session: session ?? undefined })
   return { app, server }
 }
 
@@ -23,11 +23,20 @@ describe('the friend invitation', () => {
     expect(app.text()).not.toContain('已成功复制邀请码')
   })
 
-  it('without a code shows none and copies the empty text', async () => {
-    const { app } = await open('/pages/users/share/index')
-    expect(app.text()).toContain('我的邀请码:复制')
+  it.each([
+    ['the home menu’s link, which names no code', '/pages/users/share/index'],
+    ['a link naming someone else’s code', '/pages/users/share/index?inviteCode=99'],
+  ])('from %s shows and copies the shopper’s own code', async (_case, url) => {
+    const { app } = await open(url)
+    expect(app.text()).toContain('我的邀请码:1024')
     await app.tap('复制')
-    expect(app.device.copied).toEqual([''])
+    expect(app.device.copied).toEqual(['1024'])
+  })
+
+  it('sends a shopper without a session to the login gate instead of offering an empty code', async () => {
+    const { app } = await open('/pages/users/share/index', undefined, null)
+    expect(app.pages()).toEqual(['/pages/users/login/index'])
+    expect(app.device.copied).toEqual([])
   })
 
   it.each([

@@ -93,8 +93,11 @@ describe('zero-price purchase', () => {
     expect(server.calls('GET roll/checkZero')).toHaveLength(0)
   })
 
-  it('shares the offer to a WeChat chat from the top picture and says nothing about the result', async () => {
-    const { app } = await openZero()
+  it.each([
+    ['with the shopper’s code', true, /^http.*\/#\/pages\/download\/index\?spread=4$/],
+    ['without a session, with no code', false, /^http.*\/#\/pages\/download\/index$/],
+  ])('shares the offer to a WeChat chat from the top picture %s and says nothing about the result', async (_case, session, href) => {
+    const { app } = await openZero({}, session)
     await app.find('.zero__top').trigger('click')
     await app.flush()
     expect(app.device.shares).toHaveLength(1)
@@ -104,7 +107,7 @@ describe('zero-price purchase', () => {
       title: '好朋友一起玩，帮赚50%奖励金，你赚我也赚',
       summary: '【Kuvio】是一家新型社交电商平台，平台主打以拼团购物的方式...',
     })
-    expect(app.device.shares[0]!.href).toMatch(/^http.*\/#\/pages\/download\/index$/)
+    expect(app.device.shares[0]!.href).toMatch(href)
     expect(app.device.shares[0]!.imageUrl).toMatch(/^http.*\/static\/images\/share_thumb\.png$/)
     expect(app.toast()).toBe('')
   })
