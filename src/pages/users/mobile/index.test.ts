@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import type { UserRecord } from '@/api/types'
+import type { Envelope, UserRecord } from '@/api/types'
 import { LOGIN_BACK_URL } from '@/core/storageKeys'
 import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 
@@ -96,7 +96,7 @@ describe('the password login screen', () => {
 
   describe('the image check, once the server asks it for the account', () => {
     /** A server that refuses logins as `logins` says (in turn, the last one repeating) and draws pictures k1, k2, ... */
-    function checkServer(logins: FakeReply[], needed = true) {
+    function checkServer(logins: Envelope<unknown>[], needed = true) {
       let tries = 0
       let drawn = 0
       return fakeServer({
