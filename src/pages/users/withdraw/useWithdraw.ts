@@ -8,6 +8,7 @@ import { decimal, isAmount, isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from '@/core/storageKeys'
+import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { device, onLoad, onShow } from '@/platform'
 
@@ -50,7 +51,7 @@ export function useWithdraw() {
     if (amount !== null && amount.lt(1)) return '提现金额必须大于1元'
     if (amount !== null && isBelow(nowMoney.value, amount.toString())) return '可提现金额不足'
     if (!isAmount(withdrawAmount.value)) return '请填写正确的提现金额'
-    return ''
+    return textRefusal([realName.value, account.value])
   }
 
   async function submit(): Promise<void> {
