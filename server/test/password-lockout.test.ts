@@ -73,6 +73,14 @@ describe('password login under attack', () => {
     expect(body(await logIn('10.10.0.6', { password: PASSWORD, ...(await picture()) }))).toMatchObject({ status: 200 })
   })
 
+  it('lets no more tries past without the check when they are all sent at once', async () => {
+    await withOwner()
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => logIn(`10.8.${i}.1`, { password: `guess${i}` })))
+    const texts = answers.map((a) => body(a).msg)
+    expect(texts.filter((t) => t === '账号或密码错误')).toHaveLength(3)
+    expect(texts.filter((t) => t === NEEDED)).toHaveLength(9)
+  })
+
   it('asks nothing of an owner who mistyped once or twice, and forgets the wrong passwords with the window', async () => {
     await withOwner()
     for (const password of ['abc124', 'abc125']) expectRefusal(await logIn('198.51.100.20', { password }), 400, '账号或密码错误')

@@ -85,6 +85,11 @@ export function makeThrottle(settings: Settings) {
     add(action: string, account: string): void {
       windowOf(`${action}|miss|${account}`, settings.now()).count++
     },
+    /** An answer counted as wrong turned out right. */
+    takeBack(action: string, account: string): void {
+      const w = windows.get(`${action}|miss|${account}`)
+      if (w && w.count > 0) w.count--
+    },
     count(action: string, account: string): number {
       const w = windows.get(`${action}|miss|${account}`)
       return w && settings.now() - w.start < windowMs() ? w.count : 0

@@ -197,13 +197,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
         if (key === '' || (b.code ?? '').trim() === '') throw new Refusal(400, CAPTCHA_NEEDED, { captcha: true })
         if (!(await writer.run('spendCaptcha', key, b.code ?? '', settings.now(), true))) throw new Refusal(400, CAPTCHA_WRONG, { captcha: true })
       }
+      // counted as wrong before the slow hash, so tries sent all at once each meet the ones before them
+      throttle.misses.add(PASSWORD_LOGIN, account)
       const user = userByLogin(db, account)
       // same answer and the same work for an unknown account and a wrong password
       const good = await verifyPassword(password, user?.password_hash)
-      if (!user || !good) {
-        throttle.misses.add(PASSWORD_LOGIN, account)
-        throw new Refusal(400, '账号或密码错误', needsCaptcha(account) ? { captcha: true } : null)
-      }
+      if (!user || !good) throw new Refusal(400, '账号或密码错误', needsCaptcha(account) ? { captcha: true } : null)
+      throttle.misses.takeBack(PASSWORD_LOGIN, account)
       return ok(await logIn(async (session) => (await writer.run('startSession', user.uid, session, settings.now()), user.uid)), '登录成功')
     },
   })
