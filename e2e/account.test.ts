@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LoginResult, OrderCounters, OrderRecord, UserRecord } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
+import { captchaHash } from '../server/src/domain/captcha'
 import { writeNow } from '../server/src/writer'
 import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, useServerAndPhone } from './harness'
 import { expectAccessible } from './axe'
@@ -87,6 +88,36 @@ describe('the account', () => {
     await login.getByRole('button', { name: '立即登录' }).tap()
     await onScreen(page, HOME)
     expect((await me(await storedToken(page))).data.uid).toBe(before.user.uid)
+    await device.close()
+  })
+
+  it('lets the owner in through the image check once somebody has guessed at the password elsewhere', async () => {
+    const phone = '13800138105'
+    await env.server.call('registerVerify', { phone })
+    const made = await env.server.call('register', { account: phone, captcha: await env.server.outboxCode(phone), password: 'abc123', userType: 'App' })
+    expect(made.http).toBe(200)
+    for (const password of ['guess1', 'guess2', 'guess3']) expect((await env.server.call('loginH5', { account: phone, password })).msg).toBe('账号或密码错误')
+
+    const device = await openPhone()
+    const page = await device.open(env.server.url + '#' + MOBILE)
+    const login = await onScreen(page, MOBILE)
+    await login.getByPlaceholder('手机号').fill(phone)
+    await login.getByPlaceholder('登录密码').fill('abc123')
+    await login.getByRole('button', { name: '立即登录' }).tap()
+    await toastShows(page, '请输入图形验证码')
+    const picture = login.getByRole('img', { name: '图形验证码' })
+    await picture.waitFor()
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expectAccessible(page, 'the password login with the image check')
+
+    // the test cannot read the picture: the answer of the one on screen is set to one it knows
+    const db = env.server.app.db
+    const key = db.prepare('SELECT captcha_key FROM captchas WHERE code_hash IS NOT NULL ORDER BY created_at DESC, rowid DESC LIMIT 1').pluck().get() as string
+    writeNow(db, () => db.prepare('UPDATE captchas SET code_hash = ? WHERE captcha_key = ?').run(captchaHash(key, 'K7PM'), key))
+    await login.getByPlaceholder('图形验证码').fill('K7PM')
+    await login.getByRole('button', { name: '立即登录' }).tap()
+    await onScreen(page, HOME)
+    expect((await me(await storedToken(page))).data.phone).toBe(phone)
     await device.close()
   })
 

@@ -77,6 +77,12 @@ export interface Settings {
   throttlePerAccount: number
   throttlePerAddress: number
   /**
+   * Password logins: tries per account are counted per account and address (a stranger
+   * elsewhere cannot lock the owner out), and after this many wrong passwords for an
+   * account in a window, from wherever, each further try needs an image check (0 = never).
+   */
+  loginCaptchaAfter: number
+  /**
    * The reverse proxies whose X-Forwarded-For is believed, as Fastify's `trustProxy`
    * (addresses, CIDR ranges, or `loopback`/`linklocal`/`uniquelocal`, comma-separated);
    * '' believes none, and the connecting peer is the client.
@@ -136,6 +142,7 @@ export const defaultSettings: Settings = {
   throttleWindowSeconds: 600,
   throttlePerAccount: 10,
   throttlePerAddress: 30,
+  loginCaptchaAfter: 3,
   trustProxy: '',
   shutdownGraceSeconds: 10,
   checkAnswers: false,
@@ -233,6 +240,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     throttleWindowSeconds: num(env.THROTTLE_WINDOW_SECONDS, d.throttleWindowSeconds, 'THROTTLE_WINDOW_SECONDS'),
     throttlePerAccount: num(env.THROTTLE_PER_ACCOUNT, d.throttlePerAccount, 'THROTTLE_PER_ACCOUNT'),
     throttlePerAddress: num(env.THROTTLE_PER_ADDRESS, d.throttlePerAddress, 'THROTTLE_PER_ADDRESS'),
+    loginCaptchaAfter: num(env.LOGIN_CAPTCHA_AFTER, d.loginCaptchaAfter, 'LOGIN_CAPTCHA_AFTER'),
     trustProxy: proxies(env.TRUST_PROXY, d.trustProxy),
     shutdownGraceSeconds: num(env.SHUTDOWN_GRACE_SECONDS, d.shutdownGraceSeconds, 'SHUTDOWN_GRACE_SECONDS'),
   }

@@ -203,6 +203,9 @@ describe('the chat socket', () => {
 
   it.each([
     ['a blank text', { msn_type: 1, msn: '   ' }, '不能发送空白消息'],
+    ['a text of zero-width spaces', { msn_type: 1, msn: '\u200b\ufeff\u200b' }, '不能发送空白消息'],
+    ['a text with a NUL', { msn_type: 1, msn: '你好\u0000' }, '内容含有控制字符，请删除后重试'],
+    ['a text turned around', { msn_type: 1, msn: '\u202e服客' }, '内容含有文字方向控制符，请删除后重试'],
     ['a text past 500 characters', { msn_type: 1, msn: '字'.repeat(501) }, '消息不能超过500字'],
     ['an emoji not offered', { msn_type: 2, msn: '🦄' }, '表情不存在'],
     ['a picture that is not an upload of the sender', { msn_type: 3, msn: 'https://example.com/x.png' }, '图片已失效，请重新上传'],
@@ -215,6 +218,13 @@ describe('the chat socket', () => {
     c.send({ type: 'send', client_id: 'refused-001', ...m })
     expect(await c.next('error')).toEqual({ type: 'error', text: textOf, client_id: 'refused-001' })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps the line breaks of a text over several lines', async () => {
+    const { c } = await opened(app, shopper)
+    clients.push(c)
+    c.send(text('lines-00001', '你好\n请问几点发货'))
+    expect((await c.next('ack')).message.msn).toBe('你好\n请问几点发货')
   })
 
   it('sends emoji and product cards with what the card shows', async () => {

@@ -79,6 +79,7 @@ describe('operations with a request the server interface fixes', () => {
     ['punch', () => punch.punch({ content: '今天跑了5公里', whoSee: 1, goalId: 3 }), 'POST', '/api/infoFlow/punch', { content: '今天跑了5公里', whoSee: 1, goalId: 3 }],
     ['getList', () => punch.getList(3), 'GET', '/api/infoFlow/lst_habit?goalId=3', undefined],
     ['loginH5', () => user.loginH5({ account: 'user_01', password: 'abc123' }), 'POST', '/api/authExtend/login', { account: 'user_01', password: 'abc123' }],
+    ['loginCaptcha', () => user.loginCaptcha('user_01'), 'GET', '/api/authExtend/login_captcha?account=user_01', undefined],
     [
       'loginMobile',
       () => user.loginMobile({ account: '13800000000', sms_code: '123456', spread: '', userType: 'app' }),

@@ -101,6 +101,8 @@ export const endpoints = {
 
   // login and registration
   loginH5: post('authExtend/login', true),
+  // whether the next password login for an account needs the image check
+  loginCaptcha: get('authExtend/login_captcha', true),
   loginMobile: post('authExtend/smslogin', true),
   wechatLogin: post('authExtend/weChat_app_login', true),
   appleLogin: post('authExtend/apple_login', true),

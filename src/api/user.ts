@@ -28,8 +28,14 @@ type Paging = { page: number; limit: number }
 
 // login and registration
 
-export function loginH5(data: { account: string; password: string }): Promise<Envelope<LoginResult>> {
+/** `key` and `code` answer the image check, once `loginCaptcha` asks it for the account. */
+export function loginH5(data: { account: string; password: string; key?: string; code?: string }): Promise<Envelope<LoginResult>> {
   return callEndpoint(endpoints.loginH5, data)
+}
+
+/** Whether the next password login for `account` needs the image check. */
+export function loginCaptcha(account: string): Promise<Envelope<{ captcha: boolean }>> {
+  return callEndpoint(endpoints.loginCaptcha, { account })
 }
 
 export function loginMobile(data: {
@@ -92,11 +98,8 @@ export function getCodeApi(): Promise<Envelope<{ key: string }>> {
   return callEndpoint(endpoints.getCodeApi)
 }
 
-/**
- * A picture code; `data.captcha` is usable as an image source.
- * @public the server answers it; no screen calls it yet
- */
-export function getCaptcha(): Promise<Envelope<{ captcha: string }>> {
+/** A picture code: `data.captcha` is usable as an image source, `data.key` goes along with its answer. */
+export function getCaptcha(): Promise<Envelope<{ key: string; captcha: string }>> {
   return callEndpoint(endpoints.getCaptcha)
 }
 

@@ -1,4 +1,5 @@
 /** Input rules that screens apply before sending anything. Each takes what was typed. */
+import { textFault, type TextRule } from '@/api/textRule'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
@@ -20,4 +21,16 @@ export function checkCode(value: unknown): boolean {
 /** A new password: 6 to 16 letters and digits, neither digits only nor letters only. */
 export function checkNewPassword(value: unknown): boolean {
   return /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,16}$/.test(text(value))
+}
+
+/**
+ * The server's rule for what a shopper writes (`@/api/textRule`): the reason the first of
+ * these texts may not be sent, or '' when all may. A screen checks it last, before sending.
+ */
+export function textRefusal(values: unknown[], rule: TextRule = {}): string {
+  for (const value of values) {
+    const fault = textFault(text(value), rule)
+    if (fault) return fault
+  }
+  return ''
 }

@@ -75,13 +75,14 @@ export function captchaPicture(code: string): string {
 
 /**
  * Checks the answer to a picture that was drawn for the key; a drawn key is good for one
- * answer, right or wrong. A key without a picture asks nothing: nobody could have read one.
+ * answer, right or wrong. A key without a picture asks nothing (nobody could have read
+ * one), unless the picture is `required`: then only a right answer to one passes.
  */
-function spendCaptcha(db: DB, key: string, code: string, now: number): boolean {
+function spendCaptcha(db: DB, key: string, code: string, now: number, required = false): boolean {
   const row = db.prepare('SELECT code_hash, expires_at FROM captchas WHERE captcha_key = ?').get(key) as
     | { code_hash: string | null; expires_at: number }
     | undefined
-  if (!row || row.code_hash === null) return true
+  if (!row || row.code_hash === null) return !required
   // spent, not deleted: a spent key must not read as one that never had a picture
   db.prepare("UPDATE captchas SET code_hash = '' WHERE captcha_key = ?").run(key)
   return row.code_hash !== '' && row.expires_at > now && row.code_hash === captchaHash(key, code.trim())

@@ -1,4 +1,5 @@
 import { EMOJI, type ChatCard, type ChatMessage, type ChatSide as Side } from '../../../src/api/chatFrames'
+import { isBlankText, textFault } from '../../../src/api/textRule'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
@@ -152,10 +153,14 @@ function checkOutgoing(db: DB, senderUid: number, shopper: number, m: Outgoing):
   if (!CLIENT_ID.test(m.client_id)) throw new Refusal(400, '消息格式不正确')
   const msn = typeof m.msn === 'string' ? m.msn.trim() : ''
   switch (m.msn_type) {
-    case 1:
-      if (msn === '') throw new Refusal(400, '不能发送空白消息')
+    case 1: {
+      // the bubble keeps line breaks; what the shared rule refuses in any text it refuses here
+      const fault = textFault(msn, { lines: true })
+      if (fault) throw new Refusal(400, fault)
+      if (isBlankText(msn)) throw new Refusal(400, '不能发送空白消息')
       if ([...msn].length > MAX_TEXT) throw new Refusal(400, `消息不能超过${MAX_TEXT}字`)
       break
+    }
     case 2:
       if (!(EMOJI as readonly string[]).includes(msn)) throw new Refusal(400, '表情不存在')
       break

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { refusalBody } from './envelope'
 import { Refusal } from './errors'
 import { SECURITY_HEADERS } from './headers'
+import { SHOPPER_TEXT } from './validation'
 
 export const NOT_FOUND = '接口不存在'
 const BAD_FORMAT = '请求格式不正确'
@@ -28,6 +29,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (err.validation) {
       const field = fieldOf(err) || err.validationContext || ''
+      // a text that breaks the text rule is told why, in the rule's own words
+      const v = err.validation[0]
+      if (v?.keyword === SHOPPER_TEXT && v.message) return reply.code(400).send(refusalBody(400, v.message, field ? { field } : null))
       return reply.code(400).send(refusalBody(400, BAD_PARAMS, field ? { field } : null))
     }
     const status = err.statusCode ?? 500

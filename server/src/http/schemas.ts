@@ -5,6 +5,7 @@
  * Objects built here drop fields they do not list (`additionalProperties: false` + ajv's
  * removeAdditional).
  */
+import type { TextRule } from '../../../src/api/textRule'
 import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 
 /** An object of these fields; those not named in `required` may be missing. */
@@ -19,19 +20,35 @@ export function object<P extends TProperties, R extends keyof P = never>(
   return Type.Object(fields, { additionalProperties: false }) as never
 }
 
-/** A text of at most `max` characters. */
-export function text(max = 255) {
+/**
+ * A text a shopper writes, of at most `max` characters, held to the shared text rule
+ * (`shopperText`, see validation.ts): one line unless `lines`; blanks alone arrive as "".
+ */
+export function text(max = 255, rule: TextRule = {}) {
+  return Type.String({ maxLength: max, shopperText: rule.lines ? 'lines' : 'line' })
+}
+
+/** A file's name in a path: looked up, never kept or shown, so a name that is no file's is simply not found. */
+export function fileName(max = 64) {
   return Type.String({ maxLength: max })
 }
 
 /** A phone number, code or account: text, though a numeric field may send it as a number. */
 export function digits(max = 32) {
-  return Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: max })
+  return Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: max, minimum: 0, maximum: Number.MAX_SAFE_INTEGER, shopperText: 'line' })
 }
+
+/** The largest id `id()` takes: the 15 digits its text form allows. */
+export const MAX_ID = 999_999_999_999_999
 
 /** A non-negative whole number; in bodies also its digits as text (page queries send text). */
 export function id() {
-  return Type.Unsafe<number | string>({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] })
+  return Type.Unsafe<number | string>({
+    anyOf: [
+      { type: 'integer', minimum: 0, maximum: MAX_ID },
+      { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' },
+    ],
+  })
 }
 
 /** Whole number in a query string or path (those parts are coerced from text). */

@@ -23,6 +23,10 @@ import { demoRoutesOn } from '../settings'
 const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
 
 const NOT_FOUND_ADDRESS = '地址不存在'
+const CAPTCHA_NEEDED = '请输入图形验证码'
+const CAPTCHA_WRONG = '图形验证码错误，请重新输入'
+/** The key a picture code was drawn for (`getCaptcha`), or none. */
+const captchaKey = Type.String({ pattern: '^([0-9a-f]{32})?$' })
 
 /** Refuses an empty phone number (with the screen's own text), then one that is not a phone number. */
 function requirePhone(phone: string, missing = '请填写手机号码'): void {
@@ -167,10 +171,20 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   })
 
+  const PASSWORD_LOGIN = 'passwordLogin'
+  /** The account's wrong passwords have reached the point where each try needs the image check. */
+  const needsCaptcha = (account: string) =>
+    settings.loginCaptchaAfter > 0 && throttle.misses.count(PASSWORD_LOGIN, account) >= settings.loginCaptchaAfter
+
   app.route({
     ...at('loginH5'),
-    schema: { body: object({ account: digits(), password: text(64) }), response: answers(record<Awaited<ReturnType<typeof logIn>>>()) },
-    preHandler: byBody('passwordLogin', 'account'),
+    schema: {
+      body: object({ account: digits(), password: text(64), key: captchaKey, code: text(16) }),
+      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+    },
+    // counted per account and address: a stranger's wrong passwords do not lock the owner out,
+    // they bring the image check on every further try instead
+    preHandler: throttle(PASSWORD_LOGIN, (request) => asText(Reflect.get(Object(request.body), 'account')), { perPair: true }),
     handler: async (request) => {
       const b = request.body
       const account = asText(b.account)
@@ -178,12 +192,26 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (account === '') throw new Refusal(400, '请填写账号')
       if (!ACCOUNT.test(account)) throw new Refusal(400, '请输入正确的账号')
       if (password === '') throw new Refusal(400, '请填写密码')
+      if (needsCaptcha(account)) {
+        const key = b.key ?? ''
+        if (key === '' || (b.code ?? '').trim() === '') throw new Refusal(400, CAPTCHA_NEEDED, { captcha: true })
+        if (!(await writer.run('spendCaptcha', key, b.code ?? '', settings.now(), true))) throw new Refusal(400, CAPTCHA_WRONG, { captcha: true })
+      }
+      // counted as wrong before the slow hash, so tries sent all at once each meet the ones before them
+      throttle.misses.add(PASSWORD_LOGIN, account)
       const user = userByLogin(db, account)
       // same answer and the same work for an unknown account and a wrong password
       const good = await verifyPassword(password, user?.password_hash)
-      if (!user || !good) throw new Refusal(400, '账号或密码错误')
+      if (!user || !good) throw new Refusal(400, '账号或密码错误', needsCaptcha(account) ? { captcha: true } : null)
+      throttle.misses.takeBack(PASSWORD_LOGIN, account)
       return ok(await logIn(async (session) => (await writer.run('startSession', user.uid, session, settings.now()), user.uid)), '登录成功')
     },
+  })
+
+  app.route({
+    ...at('loginCaptcha'),
+    schema: { querystring: object({ account: digits() }), response: answers(Type.Object({ captcha: Type.Boolean() })) },
+    handler: async (request) => ok({ captcha: needsCaptcha(asText(request.query.account)) }),
   })
 
   app.route({

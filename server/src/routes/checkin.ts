@@ -74,7 +74,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
     ...at('punch'),
     preHandler: app.authenticate,
     schema: {
-      body: object({ content: text(2000), whoSee: int(0, 9), goalId: id() }, ['goalId']),
+      body: object({ content: text(2000, { lines: true }), whoSee: int(0, 9), goalId: id() }, ['goalId']),
       response: answers(Type.Object({ completed: Type.Integer() })),
     },
     handler: async (request) => {

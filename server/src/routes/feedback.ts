@@ -16,7 +16,7 @@ import { readPicture, tooLargeText, uploadUrl, uploadedPicture } from '../domain
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { aFile, answers, id, idParams, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { aFile, answers, fileName, id, idParams, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 
 const PAGE_SIZE = 10
 /** How often the demo shop looks for feedback to answer. */
@@ -61,7 +61,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
 
   app.route({
     ...at('uploadedImage'),
-    schema: { params: object({ name: text(64) }, ['name']), response: aFile },
+    schema: { params: object({ name: fileName() }, ['name']), response: aFile },
     handler: async (request, reply) => {
       const found = uploadedPicture(db, request.params.name)
       if (!found) throw new Refusal(404, '图片不存在')
@@ -80,7 +80,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
       body: object(
         {
           category_id: id(),
-          content: text(1000),
+          content: text(1000, { lines: true }),
           realname: text(100),
           contact: text(100),
           images: Type.Array(text(200), { maxItems: MAX_FEEDBACK_PICTURES + 1 }),

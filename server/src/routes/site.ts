@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../http/errors'
 import { NOT_FOUND } from '../http/handlers'
-import { aFile, object, text } from '../http/schemas'
+import { aFile, fileName, object } from '../http/schemas'
 import { SITE_PREFIX } from '../domain/siteLinks'
 import { CONTENT_SECURITY_POLICY } from '../http/headers'
 
@@ -37,7 +37,7 @@ export default async function siteRoutes(fastify: FastifyInstance): Promise<void
     if (type) files.set(name, { type, body: readFileSync(siteDir + name) })
   }
 
-  const schema = { params: object({ name: text(64) }, ['name']), response: aFile }
+  const schema = { params: object({ name: fileName() }, ['name']), response: aFile }
   app.get(`${SITE_PREFIX}:name`, { schema }, async (request, reply) => {
     const file = files.get(request.params.name)
     if (!file) throw new Refusal(404, NOT_FOUND)

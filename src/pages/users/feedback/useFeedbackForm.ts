@@ -6,6 +6,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { feedbackCategory, feedbackCreate, uploadImage } from '@/api/user'
 import { pictureForUpload } from '@/core/pictures'
+import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
 
@@ -23,7 +24,7 @@ export function formProblem(f: { category?: number; con: string; name: string; p
   if (f.phone.trim() === '') return '请填写您的电话或邮箱'
   if (!PHONE.test(f.phone.trim()) && !EMAIL.test(f.phone.trim())) return '请填写正确的电话或邮箱'
   if (f.uploading > 0) return '图片上传中，请稍候'
-  return ''
+  return textRefusal([f.con], { lines: true }) || textRefusal([f.name, f.phone])
 }
 
 export function useFeedbackForm() {

@@ -8,6 +8,7 @@ import { extractBank, extractCash, spreadInfo } from '@/api/user'
 import type { BrokerageRecord } from '@/api/types'
 import { decimal, isAmount, isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
+import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
 
@@ -77,7 +78,7 @@ export function useCash() {
     if (price.trim() === '') return '请填写提现金额'
     if (minPrice.value !== '' && isBelow(price, minPrice.value)) return `提现金额必须大于${minPrice.value}元`
     if (!isAmount(price)) return '请填写正确的提现金额'
-    return form
+    return textRefusal(Object.values(form)) || form
   }
 
   async function submit(): Promise<void> {

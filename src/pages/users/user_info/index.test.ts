@@ -109,6 +109,19 @@ describe('the profile', () => {
     expect([app.toast(), value(app, 'input[name="nickname"]'), app.store.userInfo?.nickname]).toEqual(['修改成功', '新名字', '新名字'])
   })
 
+  it('sends no nickname that would draw otherwise than it reads, and says why', async () => {
+    const app = await open()
+    const input = app.find('input[name="nickname"]')
+    await input.setValue('\u202e员服客方官')
+    await input.trigger('change')
+    await app.flush()
+    expect([app.toast(), app.server.calls(NICKNAME), value(app, 'input[name="nickname"]')]).toEqual([
+      '内容含有文字方向控制符，请删除后重试',
+      [],
+      '\u202e员服客方官',
+    ])
+  })
+
   it('sends nothing for an unchanged nickname, and keeps a refused one typed', async () => {
     const app = await open({ [NICKNAME]: refusal(400, '请输入昵称') })
     const input = app.find('input[name="nickname"]')

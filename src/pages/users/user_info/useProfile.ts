@@ -9,6 +9,7 @@ import type { AccountEntry, UserRecord } from '@/api/types'
 import { editNickname, getSwitchAccounts, getUserInfo, logout, switchAccount } from '@/api/user'
 import { toLogin } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
+import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { showModal } from '@/platform'
 
@@ -39,6 +40,8 @@ export function useProfile() {
   /** Saves the nickname when it changed; a refused one stays typed, to be mended. */
   async function saveNickname(): Promise<void> {
     if (saving.value || nickname.value.trim() === (userInfo.value.nickname ?? '')) return
+    const fault = textRefusal([nickname.value])
+    if (fault) return void Tips({ title: fault })
     saving.value = true
     try {
       const answer = await editNickname(nickname.value)

@@ -54,6 +54,9 @@ describe('the balance withdrawal', () => {
     ['张三', '13800000000', '1', '0.5', '可提现金额不足'],
     ['张三', '13800000000', '', '10.00', '请填写正确的提现金额'],
     ['张三', '13800000000', '1.005', '10.00', '请填写正确的提现金额'],
+    ['张\u0000三', '13800000000', '5', '10.00', '内容含有控制字符，请删除后重试'],
+    ['\u202e三张', '13800000000', '5', '10.00', '内容含有文字方向控制符，请删除后重试'],
+    ['张三', '138\u200f00000000', '5', '10.00', '内容含有文字方向控制符，请删除后重试'],
   ])('name %j, account %j, amount %j with a balance of %s gives %s', async (name, account, amount, balance, text) => {
     const app = await open({ balance })
     await fillForm(app, name, account, amount)

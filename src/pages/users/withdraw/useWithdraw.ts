@@ -9,6 +9,7 @@ import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { shopperStorage } from '@/core/shopperStorage'
 import { WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from '@/core/storageKeys'
+import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
 import { onLoad, onShow } from '@/platform'
 
@@ -51,7 +52,7 @@ export function useWithdraw() {
     if (amount !== null && amount.lt(1)) return '提现金额必须大于1元'
     if (amount !== null && isBelow(nowMoney.value, amount.toString())) return '可提现金额不足'
     if (!isAmount(withdrawAmount.value)) return '请填写正确的提现金额'
-    return ''
+    return textRefusal([realName.value, account.value])
   }
 
   async function submit(): Promise<void> {
