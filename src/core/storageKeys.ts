@@ -24,3 +24,6 @@ export const CODE_DEADLINE = 'kuvio_code_deadline'
 
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
+
+/** Chat messages a refused session left unsent, by user and conversation, to resend after logging in again. */
+export const CHAT_UNSENT = 'kuvio_chat_unsent'

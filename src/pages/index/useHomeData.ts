@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
+import { failureText } from '@/core/failureText'
 import { preloadPicture } from '@/core/preload'
 import { Tips } from '@/core/tips'
 
@@ -54,6 +55,10 @@ export function useHomeData() {
   const isNewUser = ref<number>(1)
   /** The first answer (or failure) is in: until then the screen holds room for banners and menu. */
   const settled = ref(false)
+  /** Why the home data could not be had while nothing is shown: the screen says so, with a retry. */
+  const failure = ref('')
+  const loading = ref(false)
+  let shown = false
 
   function apply(data: Partial<HomeData> | undefined): void {
     groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
@@ -67,24 +72,32 @@ export function useHomeData() {
   if (arrived) {
     apply(arrived)
     settled.value = true
+    shown = true
   }
 
   let latest = 0
 
   async function load(): Promise<void> {
     const mine = ++latest
+    loading.value = true
     try {
       const answer = await (takeEarly() ?? indexData())
       if (mine !== latest) return
       apply(answer.data)
+      shown = true
+      failure.value = ''
     } catch (error) {
       if (mine !== latest) return
-      // the lists keep what they held
-      void Tips({ title: error })
+      // the lists keep what they held; with nothing yet, the screen itself says why
+      if (shown) void Tips({ title: error })
+      else failure.value = failureText(error)
     } finally {
-      if (mine === latest) settled.value = true
+      if (mine === latest) {
+        settled.value = true
+        loading.value = false
+      }
     }
   }
 
-  return { bannerList, navList, groupData, isNewUser, settled, load }
+  return { bannerList, navList, groupData, isNewUser, settled, failure, loading, load }
 }

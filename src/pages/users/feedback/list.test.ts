@@ -10,6 +10,7 @@ describe('the feedback records', () => {
     const pages = [rows(1, 10), []]
     const app = await openPage(LIST, {
       server: fakeServer({ 'GET user/feedback/list': (req) => ok({ list: pages[Number(req.query.page) - 1] ?? [] }) }),
+      session: { uid: 1 },
     })
     expect(app.findAll('.k-feedback-list__row')).toHaveLength(10)
     expect(app.find('.k-feedback-list__tag').text()).toBe('提现问题')
@@ -24,10 +25,10 @@ describe('the feedback records', () => {
   it('shows 暂无数据 with no records, and opens a record\'s details; coming back loads nothing again', async () => {
     const undo = standInPages(['/pages/users/feedback/detail'])
     try {
-      const empty = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: [] }) }) })
+      const empty = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: [] }) }), session: { uid: 1 } })
       expect(empty.text()).toContain('暂无数据')
 
-      const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: rows(5, 2) }) }) })
+      const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: rows(5, 2) }) }), session: { uid: 1 } })
       await app.tap('第5条')
       expect(app.pages()).toEqual([LIST, '/pages/users/feedback/detail?id=5'])
       await app.back()
