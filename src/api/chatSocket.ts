@@ -81,11 +81,6 @@ export class ChatConnection {
     return () => this.refusedListeners.delete(listener)
   }
 
-  /** The messages sent and not yet acknowledged. */
-  pending(): Send[] {
-    return [...this.outbox.values()]
-  }
-
   start(): void {
     if (!this.stopped) return
     this.stopped = false

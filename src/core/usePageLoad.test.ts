@@ -102,7 +102,7 @@ describe('usePageLoad: a subject that cannot be loaded', () => {
   })
 
   it('says "网络不可用" when the server is out of reach, with a retry that loads it once it answers', async () => {
-    let reply: FakeReply = networkError
+    let reply: Exclude<FakeReply, (...args: never[]) => unknown> = networkError
     const app = await open(() => reply, { below: true })
     expect(app.find('.k-load-failure').text()).toBe('网络不可用重试返回')
     reply = ok({ name: '电饭煲' })

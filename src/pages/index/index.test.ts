@@ -214,7 +214,7 @@ describe('home screen', () => {
       ['an unreachable server', networkError, '网络不可用'],
       ['a refusal', refusal(500, '服务器开小差了'), '服务器开小差了'],
     ] as const)('with nothing shown yet, says why in place of the screen (%s), and its retry loads it', async (_name, failure, text) => {
-      let reply: FakeReply = failure
+      let reply: Exclude<FakeReply, (...args: never[]) => unknown> = failure
       const { app, loads } = await openHome(() => reply)
       expect(app.find('[role="alert"]').text()).toBe(`${text}重新加载`)
       expect(app.toast()).toBe('')

@@ -57,7 +57,7 @@ describe('logistics', () => {
   })
 
   it('a failed load draws no product block and says why, with a retry', async () => {
-    let reply: FakeReply = networkError
+    let reply: Exclude<FakeReply, (...args: never[]) => unknown> = networkError
     const { app } = await open('?orderId=7', () => reply, networkError)
     expect(app.find('.k-logistics__goods').exists()).toBe(false)
     expect(app.find('.k-for-you').exists()).toBe(false)
