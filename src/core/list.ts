@@ -1,6 +1,5 @@
 import { computed, getCurrentInstance, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { SessionRefused } from '@/api/request'
-import { usePageEntry } from '@/platform'
 import { failureText as failureStateText } from './failureText'
 import { useLoginGate } from './loginGate'
 
@@ -31,6 +30,12 @@ export interface PagedListOptions<Row> {
 /** Distance from the end at which a scroll area counts as showing its end (as the page's reach-bottom). */
 const END_DISTANCE = 50
 
+/** The scroll area of the page a drawn node is on (the page host's). */
+function pageScrollArea(node: Node | null | undefined): HTMLElement | null {
+  const el = node instanceof Element ? node : node?.parentElement
+  return el?.closest<HTMLElement>('.k-page__scroll') ?? null
+}
+
 /** The end of the area's content is on screen: more rows are wanted before anyone can scroll. */
 function endInView(area: HTMLElement | null | undefined): boolean {
   // an area not drawn (hidden, or no layout at all) cannot say
@@ -52,9 +57,9 @@ function failureText(error: unknown): string {
 export function usePagedList<Row>(options: PagedListOptions<Row>) {
   const limit = options.limit ?? 10
   const endText = options.endText ?? '已全部加载'
-  const entry = getCurrentInstance() ? usePageEntry() : undefined
+  const instance = getCurrentInstance()
   const gate = options.login ? useLoginGate() : undefined
-  const scroller = options.scroller ?? (() => entry?.scrollArea)
+  const scroller = options.scroller ?? (() => pageScrollArea(instance?.subTree?.el as Node | null | undefined))
 
   const list = shallowRef<Row[]>([]) as Ref<Row[]>
   const page = ref(1)

@@ -25,5 +25,5 @@ export const CODE_DEADLINE = 'kuvio_code_deadline'
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
 
-/** Chat messages a refused session left unsent, by user and conversation, to resend after logging in again. */
-export const CHAT_UNSENT = 'kuvio_chat_unsent'
+// The chat keeps the messages a refused session left unsent under 'kuvio_chat_unsent', in
+// its own module (pages/chat/customer_list/unsent.ts): the start-up code need not carry it.

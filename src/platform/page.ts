@@ -18,8 +18,6 @@ export class PageEntry {
   /** The page is the top of the stack (drawn); lifecycle also needs the app in the foreground. */
   readonly onTop = ref(false)
   readonly refreshing = ref(false)
-  /** The page's scroll area, once drawn: lists measure whether their rows fill it. */
-  scrollArea: HTMLElement | null = null
   /** Title bar close-button colour, for records that have a framework title bar. */
   readonly titleBarButtonColor: Ref<string>
 

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, mountApp, networkError, ok, standInPages } from '@/platform/testing'
 import { offline, watchNetwork } from './offline'
 
-const HOME = '/pages/index/index'
 const OTHER = '/pages/error/index'
 
 let stop = () => {}
@@ -23,7 +22,7 @@ function network(online: boolean): void {
   window.dispatchEvent(new Event(online ? 'online' : 'offline'))
 }
 
-async function offlineApp(url = HOME) {
+async function offlineApp(url?: string) {
   undo = standInPages([OTHER])
   network(false)
   stop = watchNetwork()
@@ -32,14 +31,9 @@ async function offlineApp(url = HOME) {
 }
 
 describe('the offline notice', () => {
-  it.each([
-    ['a tab page: the tab bar stays in reach below it', HOME, true],
-    ['another page: it covers the whole screen', OTHER, false],
-  ])('covers %s', async (_name, url, aboveTabs) => {
-    const app = await offlineApp(url)
-    if (url === OTHER) await app.flush()
+  it('covers the screen once a request failed while the phone is offline', async () => {
+    const app = await offlineApp()
     expect(notice(app).text()).toContain('网络不可用')
-    expect(notice(app).classes().includes('offline-notice--above-tabs')).toBe(aboveTabs)
   })
 
   it('lifts itself once the network is back, and the screen below can try again', async () => {

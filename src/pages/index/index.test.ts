@@ -216,7 +216,7 @@ describe('home screen', () => {
     ] as const)('with nothing shown yet, says why in place of the screen (%s), and its retry loads it', async (_name, failure, text) => {
       let reply: Exclude<FakeReply, (...args: never[]) => unknown> = failure
       const { app, loads } = await openHome(() => reply)
-      expect(app.find('[role="alert"]').text()).toBe(`${text}重新加载`)
+      expect(app.find('[role="alert"]').text().replace(/\s/g, '')).toBe(`${text}重新加载`)
       expect(app.toast()).toBe('')
       reply = ok(home({ groupData: [group(1, [product(1, { store_name: '保温杯' })])] }))
       await app.tap('重新加载')

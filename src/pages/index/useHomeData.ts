@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
-import { failureText } from '@/core/failureText'
+import { FAIL_NETWORK, FAIL_TIMEOUT } from '@/api/request'
+import { OFFLINE_TEXT } from '@/app/pwa/offline'
 import { preloadPicture } from '@/core/preload'
 import { Tips } from '@/core/tips'
 
@@ -57,8 +58,6 @@ export function useHomeData() {
   const settled = ref(false)
   /** Why the home data could not be had while nothing is shown: the screen says so, with a retry. */
   const failure = ref('')
-  const loading = ref(false)
-  let shown = false
 
   function apply(data: Partial<HomeData> | undefined): void {
     groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
@@ -72,32 +71,27 @@ export function useHomeData() {
   if (arrived) {
     apply(arrived)
     settled.value = true
-    shown = true
   }
 
   let latest = 0
 
   async function load(): Promise<void> {
     const mine = ++latest
-    loading.value = true
     try {
       const answer = await (takeEarly() ?? indexData())
       if (mine !== latest) return
       apply(answer.data)
-      shown = true
       failure.value = ''
     } catch (error) {
       if (mine !== latest) return
       // the lists keep what they held; with nothing yet, the screen itself says why
-      if (shown) void Tips({ title: error })
-      else failure.value = failureText(error)
+      if (settled.value && !failure.value) void Tips({ title: error })
+      // the request layer rejects with a text; a server out of reach reads as the offline notice does
+      else failure.value = error === FAIL_NETWORK || error === FAIL_TIMEOUT ? OFFLINE_TEXT : String(error)
     } finally {
-      if (mine === latest) {
-        settled.value = true
-        loading.value = false
-      }
+      if (mine === latest) settled.value = true
     }
   }
 
-  return { bannerList, navList, groupData, isNewUser, settled, failure, loading, load }
+  return { bannerList, navList, groupData, isNewUser, settled, failure, load }
 }

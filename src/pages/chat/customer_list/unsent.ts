@@ -4,7 +4,6 @@
  * resend) when that chat opens again; each goes once the server has it.
  */
 import type { ChatSide } from '@/api/chatFrames'
-import { CHAT_UNSENT } from '@/core/storageKeys'
 import { device } from '@/platform'
 
 export interface UnsentMessage {
@@ -14,6 +13,9 @@ export interface UnsentMessage {
   msn: string
   create_time: string
 }
+
+/** Device storage key (named here, not in storageKeys.ts: the start-up code need not carry it). */
+export const CHAT_UNSENT = 'kuvio_chat_unsent'
 
 interface Kept extends UnsentMessage {
   uid: number
