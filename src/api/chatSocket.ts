@@ -35,7 +35,7 @@ export interface ChatConnectionOptions {
 
 const RETRY_MS = [300, 1000, 2000, 4000]
 /** The server's close code for a session it does not take (none, ended or expired). */
-export const SESSION_REFUSED_CODE = 4401
+const SESSION_REFUSED_CODE = 4401
 
 /** A unique id for a message this side sends. */
 export function newClientId(): string {

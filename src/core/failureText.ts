@@ -1,7 +1,7 @@
 import { FAIL_GENERIC, FAIL_NETWORK, FAIL_TIMEOUT } from '@/api/request'
 
 /** What a screen that could not reach the server says in place of its content. */
-export const UNREACHABLE_TEXT = '网络不可用'
+const UNREACHABLE_TEXT = '网络不可用'
 
 /** The text to show for a failed load: the server's own, "网络不可用" when none came, else a general one. */
 export function failureText(error: unknown): string {
