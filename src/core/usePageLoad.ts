@@ -16,8 +16,8 @@
  *   login gate opens instead of the load or its failure.
  * - `required: { orderId: '缺少订单号' }`: a query the screen cannot work without; when
  *   it is missing the screen is in its failure state with that text, and nothing is asked.
- * - A server out of reach (or an answer that never came) reads "网络不可用" and offers
- *   a retry beside the way on.
+ * - A server out of reach reads "网络不可用"; it, a time-out and an unreadable answer
+ *   offer a retry beside the way on.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { FAIL_BAD_ANSWER, FAIL_NETWORK, FAIL_TIMEOUT, SessionRefused } from '@/api/request'

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
-import { FAIL_NETWORK, FAIL_TIMEOUT } from '@/api/request'
+import { FAIL_NETWORK } from '@/api/request'
 import { OFFLINE_TEXT } from '@/app/pwa/offline'
 import { preloadPicture } from '@/core/preload'
 import { Tips } from '@/core/tips'
@@ -52,7 +52,7 @@ export function useHomeData() {
   const bannerList = shallowRef<Banner[]>([])
   const navList = shallowRef<MenuEntry[]>([])
   const groupData = shallowRef<ProductGroup[]>([])
-  /** Starts set, so the zero-price entry shows before the first answer (and after a failed one). */
+  /** Starts set, so the zero-price entry shows before the first answer (a failed one shows why instead). */
   const isNewUser = ref<number>(1)
   /** The first answer (or failure) is in: until then the screen holds room for banners and menu. */
   const settled = ref(false)
@@ -87,7 +87,7 @@ export function useHomeData() {
       // the lists keep what they held; with nothing yet, the screen itself says why
       if (settled.value && !failure.value) void Tips({ title: error })
       // the request layer rejects with a text; a server out of reach reads as the offline notice does
-      else failure.value = error === FAIL_NETWORK || error === FAIL_TIMEOUT ? OFFLINE_TEXT : String(error)
+      else failure.value = error === FAIL_NETWORK ? OFFLINE_TEXT : String(error)
     } finally {
       if (mine === latest) settled.value = true
     }
