@@ -33,14 +33,18 @@ describe('the app installed on a phone', () => {
 
     await phone.context.setOffline(true)
     await page.reload()
-    await page.getByText('网络不可用').waitFor()
-    await page.getByRole('button', { name: '重试' }).tap()
+    // (the home tab below it says so too, in its own failure state)
+    const notice = page.locator('.offline-notice')
+    await notice.getByText('网络不可用').waitFor()
+    await notice.getByRole('button', { name: '重试' }).tap()
     // still offline: the notice stays
     await page.getByText('仍未连接网络，请检查网络设置').waitFor()
-    await expect(page.getByText('网络不可用').isVisible()).resolves.toBe(true)
+    await expect(notice.getByText('网络不可用').isVisible()).resolves.toBe(true)
 
     await phone.context.setOffline(false)
-    await page.getByRole('button', { name: '重试' }).tap()
+    // back online the notice lifts itself; the home tab's own retry loads it
+    await notice.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '重新加载' }).tap()
     await homeCards(page).first().waitFor()
     await expect(page.getByText('网络不可用').count()).resolves.toBe(0)
     await page.close()

@@ -91,6 +91,27 @@ describe('the chat connection', () => {
   })
 
   it.each([
+    ['before it was ready (the token refused at once)', false],
+    ['once ready (the session ended elsewhere)', true],
+  ])('stops for good when the server refuses the session %s, and says so once', (_name, wasReady) => {
+    const c = connection()
+    const frames: string[] = []
+    let refused = 0
+    c.onFrame((f) => frames.push(f.type))
+    c.onRefused(() => refused++)
+    c.start()
+    const ws = FakeSocket.last()
+    ws.accept()
+    if (wasReady) ws.receive({ type: 'ready', uid: 1, service: 0 })
+    ws.refuse()
+    vi.advanceTimersByTime(60_000)
+    expect(FakeSocket.made).toHaveLength(1)
+    expect([refused, c.status]).toEqual([1, 'closed'])
+    // its words came with the close: listeners hear the refusal, not a second message
+    expect(frames).toEqual(wasReady ? ['ready'] : [])
+  })
+
+  it.each([
     [{ protocol: 'http:', host: 'shop.example:8080' }, 'ws://shop.example:8080/api/chat/socket?type=user'],
     [{ protocol: 'https:', host: 'shop.example' }, 'wss://shop.example/api/chat/socket?type=user'],
   ])('connects to this server by default (%j)', (location, address) => {

@@ -3,12 +3,13 @@
  * frame, opened again after a drop with a growing pause. What was sent and not yet
  * acknowledged is sent again (same client id, so the server keeps it once) as soon as
  * the connection is back and the conversation open again, caught up from the last
- * message seen.
+ * message seen. A connection whose session the server refused (close code 4401) is not
+ * opened again: reconnecting would only be refused again.
  */
 import { HTTP_REQUEST_URL, SOCKET_BASE_URL, SOCKET_URL } from '@/app/settings'
 import type { ClientFrame, ServerFrame } from './chatFrames'
 import { endpoints } from './paths'
-import { joinBase } from './request'
+import { joinBase, SESSION_EXPIRED } from './request'
 
 export type ChatStatus = 'connecting' | 'ready' | 'closed'
 
@@ -33,6 +34,8 @@ export interface ChatConnectionOptions {
 }
 
 const RETRY_MS = [300, 1000, 2000, 4000]
+/** The server's close code for a session it does not take (none, ended or expired). */
+const SESSION_REFUSED_CODE = 4401
 
 /** A unique id for a message this side sends. */
 export function newClientId(): string {
@@ -46,6 +49,7 @@ export class ChatConnection {
   private ws: WebSocket | null = null
   private listeners = new Set<(frame: ServerFrame) => void>()
   private statusListeners = new Set<(status: ChatStatus) => void>()
+  private refusedListeners = new Set<() => void>()
   private opened: Open | null = null
   /** The newest message id this side has seen, to catch up from after a drop. */
   lastSeen = 0
@@ -69,6 +73,12 @@ export class ChatConnection {
   onStatus(listener: (status: ChatStatus) => void): () => void {
     this.statusListeners.add(listener)
     return () => this.statusListeners.delete(listener)
+  }
+
+  /** Calls `listener` when the server refused the session; the connection has stopped for good. */
+  onRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener)
+    return () => this.refusedListeners.delete(listener)
   }
 
   start(): void {
@@ -138,12 +148,19 @@ export class ChatConnection {
       } catch {
         return
       }
+      // the refusal's own words come just before its close; the close says it once
+      if (frame.type === 'error' && !frame.client_id && frame.text === SESSION_EXPIRED) return
       this.receive(ws, frame)
     }
-    ws.onclose = () => {
+    ws.onclose = (event?: { code?: number }) => {
       if (this.ws !== ws) return
       this.ws = null
       if (this.stopped) return
+      if (event?.code === SESSION_REFUSED_CODE) {
+        this.stop()
+        for (const l of [...this.refusedListeners]) l()
+        return
+      }
       this.setStatus('connecting')
       const pause = this.retry[Math.min(this.tries, this.retry.length - 1)] ?? 1000
       this.tries += 1

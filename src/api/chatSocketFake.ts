@@ -15,7 +15,7 @@ export class FakeSocket {
   sent: ClientFrame[] = []
   onopen: (() => void) | null = null
   onmessage: ((event: { data: string }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((event: { code: number }) => void) | null = null
 
   constructor(readonly url: string) {
     FakeSocket.made.push(this)
@@ -42,7 +42,14 @@ export class FakeSocket {
   /** The server went away. */
   drop(): void {
     this.readyState = 3
-    this.onclose?.()
+    this.onclose?.({ code: 1006 })
+  }
+
+  /** The server refused the session: its words, then the close. */
+  refuse(): void {
+    this.receive({ type: 'error', text: '登录已过期，请重新登录' })
+    this.readyState = 3
+    this.onclose?.({ code: 4401 })
   }
 
   static last(): FakeSocket {

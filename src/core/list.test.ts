@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
-
-import { SplitArray, usePagedList } from './list'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { request, SESSION_EXPIRED } from '@/api/request'
+import { onLoad, onReachBottom } from '@/platform'
+import { fakeServer, networkError, ok, openPage, refusal, standInPages } from '@/platform/testing'
+import { SplitArray, usePagedList, type PagedListOptions } from './list'
 
 describe('SplitArray', () => {
   it.each([
@@ -139,5 +142,83 @@ describe('usePagedList', () => {
     calls[1]!.resolve(rows(1, 10))
     await fresh
     expect(paged.list.value).toHaveLength(10)
+  })
+})
+
+describe('usePagedList on a screen', () => {
+  const SCREEN = '/pages/users/feedback/list'
+  const LOGIN = '/pages/users/login/index'
+
+  /** A list screen: its first page on load, the next on reaching the bottom; rows ROW_PX high. */
+  function listScreen(options: Partial<PagedListOptions<{ id: number }>> = {}) {
+    return defineComponent({
+      setup() {
+        const paged = usePagedList<{ id: number }>({
+          limit: 10,
+          fetch: async (page, limit) => (await request.get<{ list: { id: number }[] }>('rows', { page, limit })).data.list,
+          ...options,
+        })
+        onLoad(() => void paged.loadMore())
+        onReachBottom(() => void paged.loadMore())
+        return () =>
+          paged.failed.value
+            ? h('p', { class: 'failure' }, paged.failure.value)
+            : h('ul', paged.list.value.map((r) => h('li', { class: 'row', key: r.id }, String(r.id))))
+      },
+    })
+  }
+
+  /** The phone's screen: `screen` px high, each drawn row `rowPx` (0 px: no layout at all). */
+  function layout(screen: number, rowPx: number) {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('k-page__scroll') ? screen : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.querySelectorAll('.row').length * rowPx
+    })
+  }
+
+  const server = (pages: number) =>
+    fakeServer({ 'GET rows': (req) => ok({ list: Number(req.query.page) < pages ? rows(Number(req.query.page) * 10, 10) : rows(900, 3) }) })
+
+  let undo: () => void = () => undefined
+  afterEach(() => {
+    undo()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['rows that fill the screen wait for the bottom', 812, 100, 3, ['1']],
+    ['short rows ask on until the screen is filled', 812, 30, 5, ['1', '2', '3']],
+    ['short rows stop at the end of the list', 812, 10, 2, ['1', '2']],
+    ['a screen without layout cannot tell and waits', 0, 10, 3, ['1']],
+  ])('%s', async (_name, screen, rowPx, pages, asked) => {
+    layout(screen, rowPx)
+    undo = standInPages({ [SCREEN]: listScreen() })
+    const app = await openPage(SCREEN, { server: server(pages) })
+    expect(app.server.calls('GET rows').map((c) => c.query.page)).toEqual(asked)
+  })
+
+  it('a list that needs a session goes through the login gate without one, asking nothing', async () => {
+    undo = standInPages({ [SCREEN]: listScreen({ login: true }), [LOGIN]: defineComponent({ setup: () => () => h('p', '登录页') }) })
+    const app = await openPage(SCREEN, { server: server(1) })
+    expect(app.server.calls('GET rows')).toHaveLength(0)
+    expect(app.pages()).toEqual([LOGIN])
+  })
+
+  it('a list that needs a session goes through the login gate when the server refuses it, saying so once', async () => {
+    undo = standInPages({ [SCREEN]: listScreen({ login: true }), [LOGIN]: defineComponent({ setup: () => () => h('p', '登录页') }) })
+    const app = await openPage(SCREEN, { server: fakeServer({ 'GET rows': refusal(401, '请先登录') }), session: { uid: 1 } })
+    expect(app.pages()).toEqual([LOGIN])
+    expect(app.toast()).toBe(SESSION_EXPIRED)
+  })
+
+  it.each([
+    ['an unreachable server', networkError, '网络不可用'],
+    ['a refusal', refusal(400, '参数错误'), '参数错误'],
+  ])('a first page that cannot be had says why in place of the list (%s)', async (_name, reply, text) => {
+    undo = standInPages({ [SCREEN]: listScreen() })
+    const app = await openPage(SCREEN, { server: fakeServer({ 'GET rows': reply }) })
+    expect(app.find('.failure').text()).toBe(text)
   })
 })

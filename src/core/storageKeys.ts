@@ -36,3 +36,6 @@ export const SHOPPER_OWNER = 'kuvio_shopper'
 
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
+
+// The chat keeps the messages a refused session left unsent under 'kuvio_chat_unsent', in
+// its own module (pages/chat/customer_list/unsent.ts): the start-up code need not carry it.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { request, SESSION_EXPIRED } from '@/api/request'
 import { onLoad, onShow } from '@/platform'
-import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { deferred, fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 import PageLoadFailure from './components/PageLoadFailure.vue'
 import { usePageLoad, type PageLoadOptions } from './usePageLoad'
 
@@ -101,6 +101,21 @@ describe('usePageLoad: a subject that cannot be loaded', () => {
     expect(app.pages()).toEqual(after)
   })
 
+  it('says "网络不可用" when the server is out of reach, with a retry that loads it once it answers', async () => {
+    let reply: Exclude<FakeReply, (...args: never[]) => unknown> = networkError
+    const app = await open(() => reply, { below: true })
+    expect(app.find('.k-load-failure').text()).toBe('网络不可用重试返回')
+    reply = ok({ name: '电饭煲' })
+    await app.tap('重试')
+    expect(app.text()).toBe('电饭煲')
+    expect(app.pages()).toEqual([OTHER, SUBJECT])
+  })
+
+  it('offers no retry for a refusal, which a second try would only repeat', async () => {
+    const app = await open(refusal(404, '订单不存在'))
+    expect(app.find('.k-load-failure').text()).toBe('订单不存在返回首页')
+  })
+
   it('keeps what it shows when a later load fails, and says why', async () => {
     let fail = false
     const app = await open(() => (fail ? refusal(400, '网络繁忙') : ok({ name: '电饭煲' })), { below: true })
@@ -126,5 +141,27 @@ describe('usePageLoad: a screen that needs a session', () => {
     expect(app.pages()).toEqual([LOGIN])
     expect(app.toast()).toBe(SESSION_EXPIRED)
     expect(app.store.isLogin).toBe(false)
+  })
+})
+
+describe('usePageLoad: a query the screen cannot work without', () => {
+  beforeEach(() => stage({ login: true, required: { order_id: '缺少订单号' } }))
+
+  it.each([
+    ['signed in', true],
+    ['signed out: before the login gate', false],
+  ])('puts the screen in its failure state with the text and asks nothing (%s)', async (_name, session) => {
+    const app = await openPage(SUBJECT, { server: fakeServer({ 'GET subject': ok({ name: '电饭煲' }) }), session: session ? { uid: 3 } : undefined })
+    expect(app.find('.k-load-failure').text()).toBe('缺少订单号返回首页')
+    expect(app.server.calls('GET subject')).toHaveLength(0)
+    expect(app.pages()).toEqual([SUBJECT])
+  })
+
+  it.each([
+    ['given', '?order_id=7', 1],
+    ['blank', '?order_id=%20', 0],
+  ])('loads only when it is given (%s)', async (_name, query, asked) => {
+    const app = await openPage(SUBJECT + query, { server: fakeServer({ 'GET subject': ok({ name: '电饭煲' }) }), session: { uid: 3 } })
+    expect(app.server.calls('GET subject')).toHaveLength(asked)
   })
 })

@@ -14,11 +14,16 @@
  * - An answer that arrives after the screen left, or after a newer load started, is dropped.
  * - `login: true`: without a session, or when the server refuses the one held, the
  *   login gate opens instead of the load or its failure.
+ * - `required: { orderId: '缺少订单号' }`: a query the screen cannot work without; when
+ *   it is missing the screen is in its failure state with that text, and nothing is asked.
+ * - A server out of reach reads "网络不可用"; it, a time-out and an unreadable answer
+ *   offer a retry beside the way on.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { SessionRefused } from '@/api/request'
+import { FAIL_BAD_ANSWER, FAIL_NETWORK, FAIL_TIMEOUT, SessionRefused } from '@/api/request'
 import { go, hideLoading, onUnload, showLoading, usePageEntry } from '@/platform'
 import { hasPageBelow } from '@/platform/stack'
+import { failureText } from './failureText'
 import { useLoginGate } from './loginGate'
 import { Tips } from './tips'
 
@@ -27,19 +32,17 @@ export interface PageLoadOptions {
   login?: boolean
   /** The loading overlay's text; false shows none (a load in the background). */
   loading?: string | false
+  /** Query parameters the screen needs, each with the text shown when it is missing. */
+  required?: Record<string, string>
 }
 
 export type PageLoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
 
 const LOADING_TEXT = '加载中'
-const FAILED_TEXT = '加载失败，请稍后重试'
+/** Failures that may pass by themselves: no answer, or none the app could read. */
+const PASSING = new Set<unknown>([FAIL_NETWORK, FAIL_TIMEOUT, FAIL_BAD_ANSWER])
 
-/** The text to show for a failed load: the server's own, else a general one. */
-export function failureText(error: unknown): string {
-  if (typeof error === 'string' && error.trim() !== '') return error
-  if (error instanceof Error && error.message) return error.message
-  return FAILED_TEXT
-}
+export { failureText }
 
 export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions = {}) {
   const entry = usePageEntry()
@@ -49,6 +52,8 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
   const data = shallowRef<T>()
   const status = ref<PageLoadStatus>('idle')
   const failure = ref('')
+  /** The failure may pass on a second try (the server was out of reach). */
+  const retryable = ref(false)
   const loaded = ref(false)
 
   let generation = 0
@@ -64,6 +69,8 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
   /** Loads (again); resolves with the answer, or undefined when it failed or was dropped. */
   async function load(): Promise<T | undefined> {
     if (left) return undefined
+    const missing = Object.entries(options.required ?? {}).find(([name]) => String(entry?.query[name] ?? '').trim() === '')
+    if (missing) return void fail(missing[1])
     if (options.login && !gate.pass()) return undefined
     const mine = ++generation
     status.value = 'loading'
@@ -90,6 +97,7 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
         void Tips({ title: error })
       } else {
         fail(failureText(error))
+        retryable.value = PASSING.has(error)
       }
       return undefined
     } finally {
@@ -102,6 +110,7 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
     generation += 1
     hideOverlay()
     failure.value = text
+    retryable.value = false
     status.value = 'failed'
   }
 
@@ -114,6 +123,12 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
     else void go.back()
   }
 
+  /** A second try, offered beside the way on when the failure may pass. */
+  const canRetry = computed(() => retryable.value && !isTab)
+  function retry(): void {
+    void load()
+  }
+
   onUnload(() => {
     left = true
     // the overlay blocks the whole app; it must not outlive the screen that raised it
@@ -124,12 +139,14 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
     data,
     status,
     failure,
+    canRetry,
     loaded,
     failed: computed(() => status.value === 'failed'),
     wayOn,
     load,
     fail,
     goOn,
+    retry,
   })
 }
 

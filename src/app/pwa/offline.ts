@@ -6,10 +6,14 @@ export const offline = ref(false)
 
 export const OFFLINE_TEXT = '网络不可用'
 
-const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
+const online = () => navigator.onLine !== false
 
-/** Listens for failed requests; a failure with the network up is the screen's own to show. */
+/**
+ * Listens for failed requests; a failure with the network up is the screen's own to show.
+ * The notice lifts itself once the phone is back online: the screen below offers its retry.
+ */
 export function watchNetwork(): () => void {
+  addEventListener('online', () => (offline.value = false))
   return onNetworkFailure(() => {
     if (!online()) offline.value = true
   })

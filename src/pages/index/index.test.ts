@@ -113,9 +113,10 @@ describe('home screen', () => {
       expect(app.pages()).toEqual([HOME, '/pages/users/zero_buy/index'])
     })
 
-    it('stays when the first load fails', async () => {
+    it('gives way to the failure state when the first load fails', async () => {
       const { app } = await openHome(networkError)
-      expect(app.findAll('.home-zero')).toHaveLength(1)
+      expect(app.findAll('.home-zero')).toHaveLength(0)
+      expect(app.find('[role="alert"]').text()).toContain('网络不可用')
     })
   })
 
@@ -207,6 +208,21 @@ describe('home screen', () => {
       expect(loads()).toBe(2)
       expect(app.entry.refreshing.value).toBe(false)
       pending.resolve(ok(home()))
+    })
+
+    it.each([
+      ['an unreachable server', networkError, '网络不可用'],
+      ['a refusal', refusal(500, '服务器开小差了'), '服务器开小差了'],
+    ] as const)('with nothing shown yet, says why in place of the screen (%s), and its retry loads it', async (_name, failure, text) => {
+      let reply: Exclude<FakeReply, (...args: never[]) => unknown> = failure
+      const { app, loads } = await openHome(() => reply)
+      expect(app.find('[role="alert"]').text().replace(/\s/g, '')).toBe(`${text}重新加载`)
+      expect(app.toast()).toBe('')
+      reply = ok(home({ groupData: [group(1, [product(1, { store_name: '保温杯' })])] }))
+      await app.tap('重新加载')
+      expect(loads()).toBe(2)
+      expect(app.find('[role="alert"]').exists()).toBe(false)
+      expect(app.text()).toContain('保温杯')
     })
 
     it('shows a failure as a toast and keeps the lists', async () => {

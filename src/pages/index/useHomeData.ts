@@ -1,6 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { indexData } from '@/api/home'
 import type { Banner, Envelope, HomeData, MenuEntry, ProductGroup } from '@/api/types'
+import { FAIL_NETWORK } from '@/api/request'
+import { OFFLINE_TEXT } from '@/app/pwa/offline'
 import { preloadPicture } from '@/core/preload'
 import { Tips } from '@/core/tips'
 
@@ -50,10 +52,12 @@ export function useHomeData() {
   const bannerList = shallowRef<Banner[]>([])
   const navList = shallowRef<MenuEntry[]>([])
   const groupData = shallowRef<ProductGroup[]>([])
-  /** Starts set, so the zero-price entry shows before the first answer (and after a failed one). */
+  /** Starts set, so the zero-price entry shows before the first answer (a failed one shows why instead). */
   const isNewUser = ref<number>(1)
   /** The first answer (or failure) is in: until then the screen holds room for banners and menu. */
   const settled = ref(false)
+  /** Why the home data could not be had while nothing is shown: the screen says so, with a retry. */
+  const failure = ref('')
 
   function apply(data: Partial<HomeData> | undefined): void {
     groupData.value = Array.isArray(data?.groupData) ? data.groupData : []
@@ -77,14 +81,17 @@ export function useHomeData() {
       const answer = await (takeEarly() ?? indexData())
       if (mine !== latest) return
       apply(answer.data)
+      failure.value = ''
     } catch (error) {
       if (mine !== latest) return
-      // the lists keep what they held
-      void Tips({ title: error })
+      // the lists keep what they held; with nothing yet, the screen itself says why
+      if (settled.value && !failure.value) void Tips({ title: error })
+      // the request layer rejects with a text; a server out of reach reads as the offline notice does
+      else failure.value = error === FAIL_NETWORK ? OFFLINE_TEXT : String(error)
     } finally {
       if (mine === latest) settled.value = true
     }
   }
 
-  return { bannerList, navList, groupData, isNewUser, settled, load }
+  return { bannerList, navList, groupData, isNewUser, settled, failure, load }
 }

@@ -180,7 +180,7 @@ describe('order details', () => {
 
   it.each([
     [refusal(404, '订单不存在'), '订单不存在'],
-    [networkError, '网络连接失败，请稍后重试'],
+    [networkError, '网络不可用'],
   ])('an order that cannot be loaded shows why and the way on, with no live buttons', async (reply, text) => {
     const { app } = await open(reply)
     expect(app.find('.k-load-failure').text()).toContain(text)

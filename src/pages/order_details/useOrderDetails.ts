@@ -16,7 +16,7 @@ export function useOrderDetails() {
   const userInfo = shallowRef<Partial<UserRecord>>({})
   const codeUrl = ref('')
 
-  const detail = usePageLoad(async () => (await getOrderDetail(orderId.value)).data, { login: true, loading: '正在加载中' })
+  const detail = usePageLoad(async () => (await getOrderDetail(orderId.value)).data, { login: true, loading: '正在加载中', required: { order_id: '缺少订单号' } })
   const orderInfo = computed<Partial<OrderDetail>>(() => detail.data ?? {})
   const cartInfo = computed<OrderLine[]>(() => (Array.isArray(detail.data?.orderProduct) ? detail.data.orderProduct : []))
   const isGoodsReturn = computed(() => isReturned(orderInfo.value))

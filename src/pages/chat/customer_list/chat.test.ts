@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatPeer, ClientFrame } from '@/api/chatFrames'
 import { ChatConnection } from '@/api/chatSocket'
 import { FakeSocket } from '@/api/chatSocketFake'
+import { SESSION_EXPIRED } from '@/api/request'
 import { useAppStore } from '@/core/session'
-import { fakeServer, ok, openPage, refusal } from '@/platform/testing'
+import { fakeServer, ok, openPage, refusal, standInPages } from '@/platform/testing'
+import { unsentOf } from './unsent'
 import { replaceChatConnection } from './useChat'
 
 const CHAT = '/pages/chat/customer_list/chat'
@@ -33,8 +35,12 @@ beforeEach(() => {
 })
 afterEach(() => undo())
 
-async function open(url = `${CHAT}?mer_id=0`, history: ChatMessage[] = [], more = false) {
-  const app = await openPage(url, { server: fakeServer({ 'GET order/new_detail/:id': ok({ order_id: 7, order_sn: 'KV7', orderProduct: [{ cart_info: { product: { image: '/a.png', store_name: '耳机' } } }] }) }), session: { uid: 1 } })
+async function open(url = `${CHAT}?mer_id=0`, history: ChatMessage[] = [], more = false, { uid = 1, storage = {} as Record<string, unknown> } = {}) {
+  const app = await openPage(url, {
+    server: fakeServer({ 'GET order/new_detail/:id': ok({ order_id: 7, order_sn: 'KV7', orderProduct: [{ cart_info: { product: { image: '/a.png', store_name: '耳机' } } }] }) }),
+    session: { uid },
+    storage,
+  })
   const ws = FakeSocket.last()
   ws.accept()
   ws.receive({ type: 'ready', uid: 1, service: 0 })
@@ -166,5 +172,60 @@ describe('the chat screen', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the chat when the server refuses the session', () => {
+  const LOGIN = '/pages/users/login/index'
+  let undoPages: () => void
+  beforeEach(() => {
+    undoPages = standInPages([LOGIN])
+    // what an earlier test's session left unsent is held in memory: asking as nobody drops it
+    unsentOf(0, '')
+  })
+  afterEach(() => undoPages())
+
+  /** A text sent just before the session is refused: the login gate, and what is kept of it. */
+  async function refusedWhileSending(text: string) {
+    const { app, ws } = await open()
+    await app.find('input[aria-label="消息"]').setValue(text)
+    await app.tap('发送')
+    const [sent] = sends(ws)
+    ws.refuse()
+    await app.flush()
+    // held in memory for the same shopper, never in the phone's storage
+    return { app, sent: sent!, kept: {} }
+  }
+
+  it('stops, says so once and opens the login gate', async () => {
+    const { app } = await refusedWhileSending('还在吗')
+    expect(app.pages()).toEqual([LOGIN])
+    expect(app.toast()).toBe(SESSION_EXPIRED)
+    expect(app.store.isLogin).toBe(false)
+    expect(FakeSocket.made).toHaveLength(1)
+  })
+
+  it('shows the unsent message as failed when the chat opens again after logging in; its resend goes under its own id and is then forgotten', async () => {
+    const { sent, kept } = await refusedWhileSending('还在吗')
+    const { app, ws } = await open(undefined, [], false, { storage: kept })
+    const own = app.find('.k-bubble--own')
+    expect(own.find('.k-bubble__text').text()).toBe('还在吗')
+    await app.tap('发送失败，点击重发')
+    expect(sends(ws)).toEqual([{ type: 'send', client_id: sent.client_id, msn_type: 1, msn: '还在吗' }])
+    ws.receive({ type: 'ack', client_id: sent.client_id, message: msg(30, 'user', '还在吗', { client_id: sent.client_id }) })
+    await app.flush()
+    expect(app.find('.k-bubble--own .k-bubble__state').text()).toBe('未读')
+    // the server has it: the next visit shows it from the history only
+    const after = await open(undefined, [], false, { storage: {} })
+    expect(after.app.findAll('.k-bubble--own')).toHaveLength(0)
+  })
+
+  it.each([
+    ['another user', `${CHAT}?mer_id=0`, 2],
+    ['another conversation', `${CHAT}?mer_id=5`, 1],
+  ])('keeps the unsent message out of %s', async (_name, url, uid) => {
+    const { kept } = await refusedWhileSending('还在吗')
+    const { app } = await open(url, [], false, { uid, storage: kept })
+    expect(app.findAll('.k-bubble--own')).toHaveLength(0)
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatConnection } from '@/api/chatSocket'
 import { FakeSocket } from '@/api/chatSocketFake'
-import { fakeServer, ok, openPage, standInPages } from '@/platform/testing'
+import { SESSION_EXPIRED } from '@/api/request'
+import { fakeServer, networkError, ok, openPage, refusal, standInPages } from '@/platform/testing'
 import { previewOf } from './chatPreview'
 import { replaceChatConnection } from './useChat'
 
@@ -67,5 +68,42 @@ describe('the conversation list', () => {
     ws.receive({ type: 'notice', mer_id: 0, uid: 1 })
     await app.flush()
     expect(app.find('.k-conversations__badge').text()).toBe('1')
+  })
+})
+
+describe('the conversation list needs a session', () => {
+  const LOGIN = '/pages/users/login/index'
+  let undoPages: () => void
+  beforeEach(() => (undoPages = standInPages([LOGIN])))
+  afterEach(() => undoPages())
+
+  it('goes through the login gate without one, asking nothing and opening no socket', async () => {
+    const app = await openPage(`${LIST}?type=0`, { server: fakeServer({ 'GET user/service/list': ok({ list: [] }) }) })
+    expect(app.pages()).toEqual([LOGIN])
+    expect(app.server.calls('GET user/service/list')).toHaveLength(0)
+    expect(FakeSocket.made).toHaveLength(0)
+  })
+
+  it.each([
+    ['the list', (app: Awaited<ReturnType<typeof openPage>>) => app.flush(), refusal(401, '请先登录')],
+    ['the socket', async (app: Awaited<ReturnType<typeof openPage>>) => {
+      FakeSocket.last().refuse()
+      await app.flush()
+    }, ok({ list: [] })],
+  ])('goes through the login gate when the server refuses it on %s, saying so once', async (_name, refuse, reply) => {
+    const app = await openPage(`${LIST}?type=0`, { server: fakeServer({ 'GET user/service/list': reply }), session: { uid: 1 } })
+    await refuse(app)
+    expect(app.pages()).toEqual([LOGIN])
+    expect(app.toast()).toBe(SESSION_EXPIRED)
+    expect(FakeSocket.made).toHaveLength(1)
+  })
+
+  it('says why it has nothing to show when the server is out of reach, and loads on retry', async () => {
+    const app = await openPage(`${LIST}?type=0`, { server: fakeServer({ 'GET user/service/list': networkError }), session: { uid: 1 } })
+    expect(app.find('.k-load-failure').text()).toContain('网络不可用')
+    expect(app.text()).not.toContain('暂无数据~')
+    app.server.on('GET user/service/list', ok({ list: [shop(1, { msn_type: 1, msn: '您好' })] }))
+    await app.tap('重新加载')
+    expect(app.findAll('.k-conversations__row')).toHaveLength(1)
   })
 })

@@ -4,17 +4,21 @@
  * refused), read marks both ways, and the connection's state. The query says which
  * conversation: `mer_id` (a shopper and a shop), `userId` and `mer_id` (staff and a
  * shopper), or `mer_id`, `uid` and `order_id` (a shopper asking about one order).
+ * A session the server refuses ends the chat: said once, the login gate, and what was
+ * not sent kept to be resent once logged in again.
  */
 import { computed, ref, shallowRef } from 'vue'
 import { ChatConnection, newClientId, type ChatStatus } from '@/api/chatSocket'
 import { MSN_ORDER, MSN_PICTURE, MSN_PRODUCT, type ChatMessage, type ChatPeer, type ServerFrame } from '@/api/chatFrames'
 import { uploadImage } from '@/api/user'
-import { useLoginGate } from '@/core/loginGate'
+import { SESSION_EXPIRED } from '@/api/request'
+import { toLogin, useLoginGate } from '@/core/loginGate'
 import { pictureForUpload } from '@/core/pictures'
 import { useAppStore } from '@/core/session'
 import { onShopperLeaves } from '@/core/shopperStorage'
 import { Tips } from '@/core/tips'
-import { onHide, onLoad, onShow, onUnload, setTitle, type Query } from '@/platform'
+import { onHide, onLoad, onShow, onUnload, setTitle, showToast, type Query } from '@/platform'
+import { forgetUnsent, keepUnsent, unsentOf } from './unsent'
 
 export interface ShownMessage extends ChatMessage {
   /** sending: not yet kept by the server; failed: refused, with why */
@@ -52,6 +56,9 @@ export function useChat() {
   const visible = ref(false)
   let merId = 0
   let userId: number | undefined
+  /** Messages kept from a refused session, shown again here: forgotten once the server has them. */
+  const restored = new Set<string>()
+  const chatKey = () => `${merId}:${userId ?? ''}`
 
   const mine = computed(() => peer.value?.side ?? 'user')
   const otherRead = computed(() => (peer.value ? peer.value.read[mine.value === 'user' ? 'service' : 'user'] : 0))
@@ -97,6 +104,7 @@ export function useChat() {
         break
       case 'ack':
       case 'message':
+        if (frame.type === 'ack' && restored.delete(frame.client_id)) forgetUnsent(frame.client_id)
         merge([frame.message])
         if (frame.type === 'message') markRead()
         break
@@ -117,11 +125,26 @@ export function useChat() {
 
   connection.onFrame(receive)
   connection.onStatus((s) => (status.value = s))
-  // what the shopper who left typed never goes out under the next one's session
+  /** Who this conversation is for: a refused session may have cleared the store's id already. */
+  let owner = store.uid
+  /** Messages the server does not have yet, held (in memory only) for the same shopper's next session. */
+  function holdUnsent(): void {
+    const unsent = list.value.filter((m) => m.state === 'sending')
+    for (const m of unsent) connection.forget(m.client_id)
+    keepUnsent(store.uid || owner, chatKey(), unsent)
+  }
+  // what the shopper who left typed never goes out under the next one's session, nor shows to them
   const ended = onShopperLeaves(() => {
     connection.end()
     list.value = []
     peer.value = undefined
+  })
+  connection.onRefused(() => {
+    holdUnsent()
+    list.value = list.value.map((m) => (m.state === 'sending' ? { ...m, state: 'failed', why: SESSION_EXPIRED } : m))
+    // a request refused first has said so and ended the session already
+    if (store.isLogin) void showToast({ title: SESSION_EXPIRED, icon: 'none' })
+    void toLogin()
   })
 
   onLoad((query: Query) => {
@@ -129,6 +152,10 @@ export function useChat() {
     userId = whole(query.userId)
     orderId.value = whole(query.order_id)
     if (!gate.pass()) return
+    owner = store.uid
+    const kept = unsentOf(store.uid, chatKey())
+    for (const m of kept) restored.add(m.client_id)
+    merge(kept.map((m) => ({ ...m, id: Number.MAX_SAFE_INTEGER, conversation_id: 0, state: 'failed', why: SESSION_EXPIRED })))
     connection.start()
     connection.open(userId !== undefined ? { mer_id: merId, user_id: userId } : { mer_id: merId })
   })

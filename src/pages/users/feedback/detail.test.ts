@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openPage, refusal, type FakeReply } from '@/platform/testing'
 
 const base = { category: '提现问题', type: '资金问题', realname: '张三', contact: '13800000001', content: '<b>提现</b>一直没到账', reply: '', reply_time: '' }
-const open = (reply: FakeReply) => openPage('/pages/users/feedback/detail?id=3', { server: fakeServer({ 'GET user/feedback/detail/:id': reply }) })
+const open = (reply: FakeReply) => openPage('/pages/users/feedback/detail?id=3', { server: fakeServer({ 'GET user/feedback/detail/:id': reply }), session: { uid: 1 } })
 
 describe('the feedback details', () => {
   it('shows the four facts and the text as text, without pictures when there are none', async () => {

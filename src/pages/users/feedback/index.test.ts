@@ -31,7 +31,7 @@ async function filled() {
 
 describe('the feedback form', () => {
   it('loads its categories on open and shows the first; the counter starts at 0/200字', async () => {
-    const app = await openPage(FORM, { server: server() })
+    const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
     expect(app.findAll('option').map((o) => o.text())).toEqual(['拼团与开奖', '退款与激励金'])
     expect(app.find('.k-feedback__count').text()).toBe('0/200字')
     expect(app.text()).toContain('反馈类型')
@@ -39,7 +39,7 @@ describe('the feedback form', () => {
   })
 
   it('stops typing at 200 characters and counts them', async () => {
-    const app = await openPage(FORM, { server: server() })
+    const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
     await type(app, 'textarea', '好'.repeat(230))
     expect((app.find('textarea').element as HTMLTextAreaElement).value).toBe('好'.repeat(200))
     expect(app.find('.k-feedback__count').text()).toBe('200/200字')
@@ -58,7 +58,7 @@ describe('the feedback form', () => {
   })
 
   it('says the first failing check and sends nothing', async () => {
-    const app = await openPage(FORM, { server: server() })
+    const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
     await app.tap('提交反馈')
     expect(app.toast()).toBe('请填写反馈内容')
     expect(app.server.calls('POST user/feedback/create')).toEqual([])
@@ -99,7 +99,7 @@ describe('the feedback form', () => {
   })
 
   it('shows a refused upload\'s text and adds no picture', async () => {
-    const app = await openPage(FORM, { server: server() })
+    const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
     app.server.on('POST upload/image', refusal(400, '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'))
     const input = app.find('input[type="file"]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true })
@@ -112,7 +112,7 @@ describe('the feedback form', () => {
   it('opens the records', async () => {
     const undo = standInPages(['/pages/users/feedback/list'])
     try {
-      const app = await openPage(FORM, { server: server() })
+      const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
       await app.tap('反馈记录 ›')
       expect(app.pages()).toEqual([FORM, '/pages/users/feedback/list'])
     } finally {

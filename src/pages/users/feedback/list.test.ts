@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer, ok, openPage, standInPages } from '@/platform/testing'
+import { fakeServer, networkError, ok, openPage, standInPages } from '@/platform/testing'
 
 const LIST = '/pages/users/feedback/list'
 const rows = (from: number, n: number) =>
@@ -10,6 +10,7 @@ describe('the feedback records', () => {
     const pages = [rows(1, 10), []]
     const app = await openPage(LIST, {
       server: fakeServer({ 'GET user/feedback/list': (req) => ok({ list: pages[Number(req.query.page) - 1] ?? [] }) }),
+      session: { uid: 1 },
     })
     expect(app.findAll('.k-feedback-list__row')).toHaveLength(10)
     expect(app.find('.k-feedback-list__tag').text()).toBe('提现问题')
@@ -24,10 +25,10 @@ describe('the feedback records', () => {
   it('shows 暂无数据 with no records, and opens a record\'s details; coming back loads nothing again', async () => {
     const undo = standInPages(['/pages/users/feedback/detail'])
     try {
-      const empty = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: [] }) }) })
+      const empty = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: [] }) }), session: { uid: 1 } })
       expect(empty.text()).toContain('暂无数据')
 
-      const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: rows(5, 2) }) }) })
+      const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: rows(5, 2) }) }), session: { uid: 1 } })
       await app.tap('第5条')
       expect(app.pages()).toEqual([LIST, '/pages/users/feedback/detail?id=5'])
       await app.back()
@@ -35,5 +36,25 @@ describe('the feedback records', () => {
     } finally {
       undo()
     }
+  })
+
+  it('goes through the login gate without a session, asking nothing', async () => {
+    const undo = standInPages(['/pages/users/login/index'])
+    try {
+      const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: rows(1, 2) }) }) })
+      expect(app.pages()).toEqual(['/pages/users/login/index'])
+      expect(app.server.calls('GET user/feedback/list')).toHaveLength(0)
+    } finally {
+      undo()
+    }
+  })
+
+  it('says why when the records cannot be had, in place of an empty page, and loads them on retry', async () => {
+    const app = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': networkError }), session: { uid: 1 } })
+    expect(app.find('.k-load-failure').text()).toContain('网络不可用')
+    expect(app.text()).not.toContain('暂无数据')
+    app.server.on('GET user/feedback/list', ok({ list: rows(1, 2) }))
+    await app.tap('重新加载')
+    expect(app.findAll('.k-feedback-list__row')).toHaveLength(2)
   })
 })

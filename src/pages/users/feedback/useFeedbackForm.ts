@@ -5,6 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { feedbackCategory, feedbackCreate, uploadImage } from '@/api/user'
+import { useLoginGate } from '@/core/loginGate'
 import { pictureForUpload } from '@/core/pictures'
 import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
@@ -38,7 +39,10 @@ export function useFeedbackForm() {
   const sending = ref(false)
   const isShowbox = ref(false)
 
+  const gate = useLoginGate()
   onLoad(async () => {
+    // only a signed-in shopper can send it: the gate comes before anything is typed
+    if (!gate.pass()) return
     try {
       qsArray.value = (await feedbackCategory()).data ?? []
     } catch (error) {

@@ -56,17 +56,26 @@ describe('logistics', () => {
     expect(app.findAll('.k-logistics__event')).toHaveLength(0)
   })
 
-  it('a failed load shows nothing and draws no product block', async () => {
-    const { app } = await open('?orderId=7', networkError, networkError)
-    expect(app.toast()).toBe('')
+  it('a failed load draws no product block and says why, with a retry', async () => {
+    let reply: Exclude<FakeReply, (...args: never[]) => unknown> = networkError
+    const { app } = await open('?orderId=7', () => reply, networkError)
     expect(app.find('.k-logistics__goods').exists()).toBe(false)
     expect(app.find('.k-for-you').exists()).toBe(false)
+    expect(app.find('.k-load-failure').text()).toContain('网络不可用')
+    reply = ok(shipped(EVENTS))
+    await app.tap('重试')
+    expect(app.find('.k-logistics__goods').text()).toBe('保温杯￥19.90x1')
   })
 
-  it('without orderId says "缺少订单号" and asks nothing', async () => {
-    const { app, server } = await open('')
-    expect(app.toast()).toBe('缺少订单号')
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('without orderId says "缺少订单号" in place of the screen and asks nothing (%s)', async (_name, session) => {
+    const { app, server } = await open('', undefined, undefined, session)
+    expect(app.find('.k-load-failure').text()).toContain('缺少订单号')
+    expect(app.pages()).toEqual([LOGISTICS])
     expect(server.calls('GET order/express/:id')).toHaveLength(0)
+    expect(server.calls('GET store/product/recommend/lst')).toHaveLength(0)
   })
 
   it('without a session goes to the login gate', async () => {
