@@ -12,12 +12,14 @@ import { getUserInfo } from '@/api/user'
 import { useAppStore } from '@/core/session'
 import { ORDER_MENU } from './menus'
 
-/** The four things the page asks on every show, none waiting for another; first-screen.js asks them at start too. */
+/**
+ * The four things the page asks on every show (the recent orders of every state, not only
+ * those on their way), none waiting for another; first-screen.js asks them at start too. */
 function askMyPage() {
   return {
     user: getUserInfo(),
     counters: orderData(),
-    orders: getOrderList({ status: 2, page: 0, limit: 6 }),
+    orders: getOrderList({ status: -1, page: 0, limit: 6 }),
     recommended: getConfigRem('profile'),
   }
 }

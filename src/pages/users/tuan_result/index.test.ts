@@ -392,9 +392,9 @@ describe('always', () => {
     const app = await open(ok(result()))
     const block = app.find('.k-recommend').text()
     for (const text of ['3人团', '¥39.00', '最高白拿5.00元', '保温杯', '一键参团']) expect(block).toContain(text)
-    // the strip over the picture holds no price: the price shows once, beside the button
-    expect(app.find('.k-recommend__strip').text()).toBe('最高白拿5.00元')
-    expect(block.split('¥39.00')).toHaveLength(2)
+    // over the picture the price and the most one gets free; the price again beside the button
+    expect(app.findAll('.k-recommend__strip > span').map((t) => t.text())).toEqual(['¥39.00', '最高白拿5.00元'])
+    expect(app.find('.k-recommend__price').text()).toBe('¥39.00')
     expect(app.server.calls(REM)[0]!.query).toEqual({ configKey: 'result' })
     await app.tap('一键参团')
     expect(app.pages().at(-1)).toBe('/pages/users/order_confirm/index?goodsId=61')
