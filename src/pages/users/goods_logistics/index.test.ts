@@ -56,11 +56,18 @@ describe('logistics', () => {
     expect(app.findAll('.k-logistics__event')).toHaveLength(0)
   })
 
-  it('a failed load shows nothing and draws no product block', async () => {
-    const { app } = await open('?orderId=7', networkError, networkError)
+  it.each([
+    ['the recommendations come', ok({ list: [{ product_id: 11, image: '/a.webp', store_name: '耳机', price: '99.00' }] }), 1],
+    ['the recommendations fail too', networkError, 0],
+  ])('a failed load says nothing and keeps the empty courier block and the recommendations: %s', async (_, hot, tiles) => {
+    const { app } = await open('?orderId=7', networkError, hot)
     expect(app.toast()).toBe('')
     expect(app.find('.k-logistics__goods').exists()).toBe(false)
-    expect(app.find('.k-for-you').exists()).toBe(false)
+    expect(app.find('.k-logistics__courier').text()).toContain('物流公司：')
+    expect(app.find('.k-logistics__courier').text()).toContain('快递单号：')
+    expect(app.findAll('.k-logistics__event')).toHaveLength(0)
+    expect(app.find('.k-for-you__head').text()).toBe('为你推荐')
+    expect(app.findAll('.k-for-you__tile')).toHaveLength(tiles)
   })
 
   it('without orderId says "缺少订单号" and asks nothing', async () => {
