@@ -47,7 +47,7 @@ describe('the account', () => {
     await form.getByPlaceholder('输入手机号码').fill(phone)
     const code = await askCode(form, phone)
     await form.getByPlaceholder('填写验证码').fill(code)
-    await form.getByPlaceholder('设置登录密码, 6 - 10位').fill('abc123')
+    await form.getByPlaceholder('设置登录密码, 6 - 16位字母与数字').fill('abc123')
     await form.getByRole('button', { name: '立即注册' }).tap()
     await toastShows(page, '注册成功')
     await onScreen(page, HOME)

@@ -164,7 +164,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
       if (realName === '') throw new Refusal(400, '请输入与账号一致的姓名')
       if (account === '') throw new Refusal(400, '请输入支付宝账号')
       const fen = amountFen(b.extract_price, settings.amountCeilingYuan, '请填写正确的提现金额')
-      if (fen < Math.round(settings.withdrawMinYuan * 100)) throw new Refusal(400, `提现金额必须大于${minText(settings.withdrawMinYuan)}元`)
+      if (fen < Math.round(settings.withdrawMinYuan * 100)) throw new Refusal(400, `提现金额不能少于${minText(settings.withdrawMinYuan)}元`)
       return withdrawal(request, { source: 'balance', extractType: ALIPAY, realName, account, bankName: '', amountFen: fen })
     },
   })
