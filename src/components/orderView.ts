@@ -16,7 +16,7 @@ const num = (v: unknown) => Number(v)
  * The server marks the lines it paid back (a lost draw, a team that did not fill); an
  * order of nothing paid has had nothing back.
  */
-export const refunded = (o: Pick<OrderRecord, 'orderProduct' | 'pay_price'>) =>
+const refunded = (o: Pick<OrderRecord, 'orderProduct' | 'pay_price'>) =>
   isAboveZero(o.pay_price) && (o.orderProduct ?? []).some((l) => num(l.refund_num) > 0)
 
 /** "进行中", "待发货", "待收货", "已完成", "已退款", or nothing. */
