@@ -10,6 +10,9 @@ const BARLESS = [
   '/pages/users/user_sgin_list/index',
   '/pages/users/user_spread_user/index',
   '/pages/users/user_cash/index',
+  '/pages/users/promoter_rank/index',
+  '/pages/users/commission_rank/index',
+  '/pages/users/distributor/index',
 ]
 
 let undo = () => {}
