@@ -204,6 +204,23 @@ describe('the My page', () => {
     expect(app.pages()).toEqual([PAGE, url])
   })
 
+  it.each([
+    ['come', () => ok({ list: [order(1)] }), 1],
+    ['fail', () => refusal(400, '出错了'), 0],
+  ])('draws the order menu, further functions and recommendations only once the recent orders %s, so they never push them down', async (_, answer, rows) => {
+    const held = deferred<ReturnType<typeof ok>>()
+    const app = await open({ [ORDERS]: () => held.promise })
+    expect(app.findAll('.k-user-orders__entry')).toHaveLength(0)
+    expect(app.find('.k-recommend').exists()).toBe(false)
+    expect(app.text()).not.toContain('更多功能')
+    held.resolve(answer())
+    await app.flush()
+    expect(app.findAll('.k-user-orders__order')).toHaveLength(rows)
+    expect(app.findAll('.k-user-orders__entry')).toHaveLength(5)
+    expect(app.text()).toContain('更多功能')
+    expect(app.find('.k-recommend').exists()).toBe(true)
+  })
+
   it('draws a recommendation with its team size, price and most-free tags over the picture', async () => {
     const app = await open()
     const picture = app.find('.k-recommend__picture')
