@@ -48,7 +48,7 @@ describe('the account', () => {
     await form.getByPlaceholder('输入手机号码').fill(phone)
     const code = await askCode(form, phone)
     await form.getByPlaceholder('填写验证码').fill(code)
-    await form.getByPlaceholder('设置登录密码, 6 - 10位').fill('abc123')
+    await form.getByPlaceholder('设置登录密码, 6 - 16位字母与数字').fill('abc123')
     await form.getByRole('button', { name: '立即注册' }).tap()
     await toastShows(page, '注册成功')
     await onScreen(page, HOME)
@@ -204,8 +204,9 @@ describe('the account', () => {
 
     const counters = (await env.server.call<OrderCounters>('orderData', undefined, { token })).data
     expect([counters.noPay, counters.noPostage, counters.noDeliver]).toEqual([1, 1, 1])
-    const recent = (await env.server.call<{ list: OrderRecord[] }>('getOrderList', { status: 2, page: 0, limit: 6 }, { token })).data.list
-    expect(recent.map((o) => o.order_id)).toEqual([shipped])
+    // the recent orders are the newest of every state, the unpaid one first
+    const recent = (await env.server.call<{ list: OrderRecord[] }>('getOrderList', { status: -1, page: 0, limit: 6 }, { token })).data.list
+    expect(recent.slice(1).map((o) => o.order_id)).toEqual([lost, waiting, shipped])
 
     const phone = await phoneWith(shopper)
     const page = await phone.open(env.server.url + '#' + USER)
@@ -213,8 +214,12 @@ describe('the account', () => {
     const badges = my.locator('.k-user-orders__entry')
     await my.getByText(`订单号: ${recent[0]!.order_sn}`).waitFor()
     expect(await badges.allInnerTexts()).toEqual(['进行中', '1\n待付款', '1\n待发货', '1\n待收货', '已完成'].map((t) => expect.stringMatching(new RegExp(t.replace('\n', '\\s*')))))
-    expect(await my.locator('.k-user-orders__order').count()).toBe(1)
-    await my.getByRole('button', { name: '再次拼团' }).waitFor()
+    expect(await my.locator('.k-user-orders__order').count()).toBe(4)
+    expect(await my.getByRole('button', { name: '再次拼团' }).count()).toBe(4)
+    // a subsidy line only on the order that earned one, naming where it went
+    const lines = await my.locator('.k-user-orders__subsidy').allInnerTexts()
+    const lostSubsidy = recent.find((o) => o.order_id === lost)!.subsidy
+    expect(lines).toEqual(Number(lostSubsidy) > 0 ? [`补贴 ${lostSubsidy} 元已到奖励金`] : [])
     await page.close()
     await phone.close()
   })

@@ -102,7 +102,7 @@ describe('inviting a friend', () => {
       await form.getByRole('button', { name: '获取验证码' }).tap()
       await form.getByRole('button', { name: /s后重新获取$/ }).waitFor()
       await form.getByPlaceholder('填写验证码').fill((await env.server.outboxCode('13800138036'))!)
-      await form.getByPlaceholder('设置登录密码, 6 - 10位').fill('abc123')
+      await form.getByPlaceholder('设置登录密码, 6 - 16位字母与数字').fill('abc123')
       await form.getByRole('button', { name: '立即注册' }).tap()
       await toastShows(page, '注册成功')
       await onScreen(page, '/pages/index/index')

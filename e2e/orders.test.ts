@@ -181,7 +181,9 @@ describe('a won order on its way', () => {
     await answerDialog(page, '确定')
     await toastShows(page, '操作成功')
     await list.getByRole('button', { name: '已完成' }).tap()
-    await card(list, '编织快充数据线').getByText('补贴 0.00 元已到账').waitFor()
+    // the winner earns no subsidy, so the card tells of none
+    await card(list, '编织快充数据线').getByText('已完成').waitFor()
+    expect(await card(list, '编织快充数据线').locator('.k-order-card__subsidy').textContent()).toBe('')
 
     // the card opens the order, now completed, with 再次拼团 in its bar
     await card(list, '编织快充数据线').locator('.k-order-card__open').tap()
@@ -213,7 +215,7 @@ describe('order list actions', () => {
     await page.context().close()
   })
 
-  it('cancels an unpaid order, and deletes a finished one', async () => {
+  it('cancels an unpaid order; a lost one says it was paid back and offers only a new team', async () => {
     const { page, login, addressId } = await phoneFor()
     await unpaidOrder(login.token, addressId, 6)
     const lost = await unpaidOrder(login.token, addressId, 1)
@@ -229,11 +231,9 @@ describe('order list actions', () => {
     await toastShows(page, '订单已取消')
     await expect.poll(() => card(list, '便携蓝牙音箱').count()).toBe(0)
 
-    await card(list, '无线蓝牙降噪耳机').getByRole('button', { name: '删除订单' }).tap()
-    await answerDialog(page, '确定')
-    await toastShows(page, '订单已删除')
-    await expect.poll(() => card(list, '无线蓝牙降噪耳机').count()).toBe(0)
-    await list.getByText('暂无订单~').waitFor()
+    const lostCard = card(list, '无线蓝牙降噪耳机')
+    await lostCard.locator('.k-order-card__state', { hasText: '已退款' }).waitFor()
+    expect((await lostCard.locator('.k-order-card__button').allTextContents()).map((t) => t.trim())).toEqual(['再次拼团'])
     await page.context().close()
   })
 })

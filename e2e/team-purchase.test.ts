@@ -125,7 +125,6 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
 
     // the crowd fills the team; the screen's own polling brings the draw
     await result.getByText(`${PRODUCT.rollCount}人团,买到买不到都赚到`).waitFor({ timeout: 60_000 })
-    await result.getByText('补贴金已到余额>').waitFor()
     await result.getByRole('button', { name: '再拼一单' }).waitFor()
     expect(await page.evaluate(() => (window as { __samePage?: boolean }).__samePage)).toBe(true)
 
@@ -137,6 +136,7 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
     const won = Number(drawn.data.teamUser.is_win) === 1
     await result.locator('.k-navbar__title', { hasText: won ? '恭喜拼中' : '拼团未中' }).waitFor()
     expect(await result.getByText('全额返款').count()).toBe(won ? 0 : 1)
+    expect(await result.getByText('补贴已到奖励金，次日可转余额>').count()).toBe(Number(drawn.data.teamUser.subsidy) > 0 ? 1 : 0)
     const rows = result.locator('.k-team-drawn__row')
     expect(await rows.count()).toBe(PRODUCT.rollCount)
     expect(await result.getByText(/^拼中商品，返现/).count()).toBe(1)

@@ -40,7 +40,7 @@ describe('the wallet, played as a shopper', () => {
     await holdSession(env.phone.context, login)
     const page = await env.phone.open(`${env.server.url}#${RESULT}?order_id=${orderId}`)
     const result = await onScreen(page, RESULT)
-    await result.getByRole('button', { name: '补贴金已到余额>' }).tap()
+    await result.getByRole('button', { name: '补贴已到奖励金，次日可转余额>' }).tap()
     let convert = await onScreen(page, CONVERT)
     await convert.getByText(`当前奖励金: ${subsidy}元`).waitFor()
     await audit.check(page, 'incentive conversion')
@@ -53,7 +53,7 @@ describe('the wallet, played as a shopper', () => {
     // the next day, all of it converts
     expect((await env.server.call('demoClock', { hours: 24 })).http).toBe(200)
     await page.goBack()
-    await (await onScreen(page, RESULT)).getByRole('button', { name: '补贴金已到余额>' }).tap()
+    await (await onScreen(page, RESULT)).getByRole('button', { name: '补贴已到奖励金，次日可转余额>' }).tap()
     convert = await onScreen(page, CONVERT)
     await convert.getByText(`当前奖励金: ${subsidy}元`).waitFor()
     await convert.getByRole('button', { name: '全部' }).tap()

@@ -313,6 +313,34 @@ describe('the demo agent', () => {
     expect(answer.msn).toContain('未成团，支付的 ¥199.00 已全额退回您的余额')
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE sender = 'service'").get()).toEqual({ n: 1 })
   })
+
+  it('tells of a lost order only the money that moved, and where it went', async () => {
+    await app.close()
+    app = await makeApp({ demo: true, demoAgentDelayMs: 10, crowdIntervalMs: 0 })
+    const l = await login(app, '13800000012')
+    const cases: [number, number, number, string][] = [
+      [7101, 19900, 250, '本次未抽中，支付的 ¥199.00 已全额退回您的余额，补贴 ¥2.50 已到您的奖励金，次日可转余额。'],
+      [7102, 19900, 0, '本次未抽中，支付的 ¥199.00 已全额退回您的余额。'],
+      [7103, 0, 0, '本次未抽中。'],
+    ]
+    writeNow(app.db, () => {
+      for (const [id, paidFen, subsidyFen] of cases) {
+        app.db
+          .prepare(
+            `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state, subsidy_fen, address_id, real_name, user_phone, user_address, created_at, paid_at)
+             SELECT ?, ?, ?, product_id, store_name, image, price_fen, ?, 'balance', 'lost', ?, 0, '张三', '13800000012', '某地', 1, 1 FROM products WHERE product_id = 1`,
+          )
+          .run(id, `KV${id}`, l.user.uid, paidFen, subsidyFen)
+      }
+    })
+    const { c } = await opened(app, l.token)
+    clients.push(c)
+    for (const [id, , , text] of cases) {
+      c.send({ type: 'send', client_id: `order-card-${id}`, msn_type: 5, msn: String(id) })
+      await c.next('ack')
+      expect((await c.next('message')).message.msn).toMatch(new RegExp(`（订单号 ${id}）${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+    }
+  })
 })
 
 describe('the staff account', () => {

@@ -98,7 +98,7 @@ describe('feedback', () => {
     const id = body<{ feedback_id: number }>(await send({ ...good, content: ' 提现一直没到账 ', images: [picture] })).data.feedback_id
     const detail = body<FeedbackDetail>(await call(app, 'feedbackDetail', undefined, { token, params: { id } })).data
     expect(detail).toMatchObject({
-      category: '退款与激励金',
+      category: '退款与奖励金',
       type: '资金问题',
       realname: '张三',
       contact: '13800000001',
@@ -108,7 +108,7 @@ describe('feedback', () => {
       reply_time: '',
     })
     const [row] = body<{ list: FeedbackRow[] }>(await call(app, 'feedbackList', { page: 1, limit: 10 }, { token })).data.list
-    expect(row).toMatchObject({ feedback_id: id, type: { cate_name: '退款与激励金' }, content: '提现一直没到账', is_reply: 0 })
+    expect(row).toMatchObject({ feedback_id: id, type: { cate_name: '退款与奖励金' }, content: '提现一直没到账', is_reply: 0 })
 
     // the demo desk answers what is old enough, once
     const now = clockOf(app).now()

@@ -142,11 +142,20 @@ describe('registration and password login', () => {
 
   it.each([
     ['', '请填写密码'],
-    ['abc12', '密码须为6-10位字母、数字或符号'],
-    ['abc1234567x', '密码须为6-10位字母、数字或符号'],
-    ['abc 123', '密码须为6-10位字母、数字或符号'],
+    ['abc12', '密码须为6-16位字母与数字的组合'],
+    ['abcdefgh123456789', '密码须为6-16位字母与数字的组合'],
+    ['abc 123', '密码须为6-16位字母与数字的组合'],
+    ['abc123!', '密码须为6-16位字母与数字的组合'],
+    ['12345678', '密码须为6-16位字母与数字的组合'],
+    ['abcdefgh', '密码须为6-16位字母与数字的组合'],
   ])('refuses the password "%s" with "%s"', async (password, text) => {
     expectRefusal(await register(PHONE, password), 400, text)
+  })
+
+  it('takes a password of 16 letters and digits, as a reset or a change does', async () => {
+    const res = await register(PHONE, 'abcdefgh12345678')
+    expect(body(res)).toMatchObject({ status: 200, msg: '注册成功' })
+    expect((await call(app, 'loginH5', { account: PHONE, password: 'abcdefgh12345678' })).statusCode).toBe(200)
   })
 
   it('refuses a phone that already has an account, and leaves its code good', async () => {

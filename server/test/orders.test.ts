@@ -285,6 +285,17 @@ describe('order list, details and counters', () => {
     ])
   })
 
+  it('writes a municipality once in the order’s address', async () => {
+    const g = product(app, { rollCount: 3, priceFen: 990 })
+    const s = shopper(app, 5000)
+    writeNow(app.db, () =>
+      app.db.prepare("UPDATE addresses SET province = '北京市', city = '北京市', district = '东城区', detail = '王府井 1 号' WHERE uid = ?").run(s.uid),
+    )
+    const mine = await joined(app, s, g)
+    const d = body<OrderDetail>(await call(app, 'getOrderDetail', {}, { token: s.token, params: { id: mine } })).data
+    expect(d.user_address).toBe('北京市东城区 王府井 1 号')
+  })
+
   it('tells the payment status of an order', async () => {
     const g = product(app, { priceFen: 500 })
     const s = shopper(app)

@@ -40,7 +40,7 @@ describe('withdrawing the balance to Alipay', () => {
     ['letters', { extract_price: 'abc' }, '请填写正确的提现金额'],
     ['three decimals', { extract_price: '1.001' }, '请填写正确的提现金额'],
     ['a negative amount', { extract_price: '-5' }, '请填写正确的提现金额'],
-    ['below the minimum', { extract_price: '0.99' }, '提现金额必须大于1元'],
+    ['below the minimum', { extract_price: '0.99' }, '提现金额不能少于1元'],
     ['more than the balance', { extract_price: '50.01' }, '可提现金额不足'],
   ])('refuses %s with its own text and moves nothing', async (_, change, text) => {
     const s = shopper(app, 5000)
@@ -275,7 +275,7 @@ describe('incentive into the balance', () => {
 
   it.each([
     ['more than held', '5.01', '转换金额不能大于总奖励金'],
-    ['below the minimum', '0.99', '转换金额必须大于1元'],
+    ['below the minimum', '0.99', '转换金额不能少于1元'],
     ['letters', 'abc', '请输入正确的转换金额'],
     ['nothing', '', '请输入正确的转换金额'],
   ])('refuses %s', async (_, amount, text) => {
@@ -367,12 +367,12 @@ describe('commission', () => {
 
   it('refuses a commission withdrawal below the configured minimum with the balance withdrawal’s text, and states the minimum', async () => {
     const cases: [number | undefined, string, number, string | null][] = [
-      [undefined, '0.03', 400, '提现金额必须大于1元'],
-      [undefined, '0.99', 400, '提现金额必须大于1元'],
+      [undefined, '0.03', 400, '提现金额不能少于1元'],
+      [undefined, '0.99', 400, '提现金额不能少于1元'],
       [undefined, '1', 200, null],
-      [5, '4.99', 400, '提现金额必须大于5元'],
+      [5, '4.99', 400, '提现金额不能少于5元'],
       [5, '5.00', 200, null],
-      [0.5, '0.49', 400, '提现金额必须大于0.50元'],
+      [0.5, '0.49', 400, '提现金额不能少于0.50元'],
     ]
     for (const [minYuan, price, status, text] of cases) {
       await app.close()

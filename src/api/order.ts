@@ -64,6 +64,7 @@ export function orderCancel(orderId: Id): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.orderCancel, undefined, { id: orderId })
 }
 
+/** @public the server answers it; no screen deletes an order */
 export function orderDel(orderId: Id): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.orderDel, undefined, { id: orderId })
 }

@@ -95,7 +95,7 @@ describe('the first screen', () => {
     ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst'], [], '厨房好物'],
     ['the news', '/pages/news_list/index', false, 0, ['GET article/category/list', 'GET article/list/:cid'], [], '拼团攻略'],
     ['the invite tab', '/pages/share_page/index', true, 0, ['GET authExtend/spreadData'], [], '7'],
-    ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/r1.webp'], '小王'],
+    ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/o8.webp', '/static/goods/r1.webp'], '小王'],
     ['the order list', ORDERS, true, 0, ['GET order/new_list'], ['/static/goods/o8.webp'], 'K8'],
     ['the posters', '/pages/users/user_spread_code/index', true, 0, ['GET user/spread/banner'], ['/static/posters/p1.png'], '保存海报'],
     ['the distributor screen', '/pages/users/distributor/index', true, 0, ['GET user/distributor/index', 'GET user/distributor/packages'], ['/static/images/distributor/header.jpg'], '分销'],

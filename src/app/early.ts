@@ -16,6 +16,7 @@ import { useAppStore } from '@/core/session'
 import { prefetchHomeData } from '@/pages/index/useHomeData'
 import { ORDER_PAGE_SIZE, tabOf } from '@/pages/users/order_list/orderTabs'
 import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
+import { RECENT_ORDERS } from '@/pages/user/recentOrders'
 import { parseUrl } from '@/platform/url'
 import type { Query } from '@/platform/types'
 import { HOME_PATH } from './registry'
@@ -54,7 +55,16 @@ const EARLY: Record<string, { session: boolean; send: Early }> = {
   },
   '/pages/user/index': {
     session: true,
-    send: kept(() => pictures(getConfigRem('profile'), (rows) => rows.slice(0, 2).map((row) => row.image))),
+    // the recent orders' first pictures fill the first view; below two orders the
+    // recommendations reach it, and only then are theirs worth the bandwidth
+    send: kept(() => {
+      const recommended = getConfigRem('profile')
+      const orders = getOrderList(RECENT_ORDERS).then(({ data }) => data?.list?.slice(0, 2).map(firstLinePicture) ?? [], () => [])
+      void orders.then((shown) => {
+        shown.forEach(preloadPicture)
+        if (shown.length < 2) pictures(recommended, (rows) => rows.slice(0, 2 - shown.length).map((row) => row.image))
+      })
+    }),
   },
   '/pages/users/order_list/index': {
     session: true,

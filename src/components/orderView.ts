@@ -3,6 +3,7 @@
  * and where "再次拼团" and the logistics lead.
  */
 import type { OrderRecord } from '@/api/types'
+import { isAboveZero } from '@/core/money'
 import { zeroFlag } from '@/pages/users/tuan_result/teamView'
 
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
@@ -11,8 +12,16 @@ export const ORDER_DETAILS_PAGE = '/pages/order_details/index?order_id='
 
 const num = (v: unknown) => Number(v)
 
-/** "进行中", "待发货", "待收货", "已完成", or nothing. */
-export function stateLabel(o: Pick<OrderRecord, 'status' | 'is_progress'>): string {
+/**
+ * The server marks the lines it paid back (a lost draw, a team that did not fill); an
+ * order of nothing paid has had nothing back.
+ */
+const refunded = (o: Pick<OrderRecord, 'orderProduct' | 'pay_price'>) =>
+  isAboveZero(o.pay_price) && (o.orderProduct ?? []).some((l) => num(l.refund_num) > 0)
+
+/** "进行中", "待发货", "待收货", "已完成", "已退款", or nothing. */
+export function stateLabel(o: Pick<OrderRecord, 'status' | 'is_progress' | 'orderProduct' | 'pay_price'>): string {
+  if (refunded(o)) return '已退款'
   const status = num(o.status)
   if (status === 0) return num(o.is_progress) === 1 ? '进行中' : num(o.is_progress) === 2 ? '待发货' : ''
   if (status === 1) return '待收货'
@@ -20,13 +29,18 @@ export function stateLabel(o: Pick<OrderRecord, 'status' | 'is_progress'>): stri
   return ''
 }
 
-/** The subsidy has been paid out (a completed or a finished order). */
-export const subsidyPaid = (o: Pick<OrderRecord, 'status'>) => [2, 3].includes(num(o.status))
+/** A subsidy was paid out for the order (a finished one): only then is there a line to show. */
+export const subsidyPaid = (o: Pick<OrderRecord, 'status' | 'subsidy'>) => [2, 3].includes(num(o.status)) && isAboveZero(o.subsidy)
 
-export type OrderAction = 'delete' | 'cancel' | 'pay' | 'logistics' | 'again' | 'take'
+/** The subsidy line: it is paid into the incentive (奖励金), not the balance. */
+export const subsidyText = (o: Pick<OrderRecord, 'subsidy'>) => `补贴 ${o.subsidy} 元已到奖励金`
+
+/** "实付" once paid; an unpaid order shows what it will cost. */
+export const paidCaption = (o: Pick<OrderRecord, 'paid'>) => (num(o.paid) === 0 ? '应付:' : '实付:')
+
+export type OrderAction = 'cancel' | 'pay' | 'logistics' | 'again' | 'take'
 
 export const ACTION_CAPTIONS: Record<OrderAction, string> = {
-  delete: '删除订单',
   cancel: '取消订单',
   pay: '立即支付',
   logistics: '查看物流',
@@ -34,12 +48,11 @@ export const ACTION_CAPTIONS: Record<OrderAction, string> = {
   take: '确认收货',
 }
 
-/** A card's buttons, left to right. Finished orders (completed, drawn, refunded) may be deleted. */
+/** A card's buttons, left to right. */
 export function cardActions(o: Pick<OrderRecord, 'status' | 'paid'>): OrderAction[] {
   const status = num(o.status)
   const unpaid = num(o.paid) === 0
   const actions: OrderAction[] = []
-  if ([-1, 2, 3].includes(status)) actions.push('delete')
   if (unpaid) actions.push('cancel', 'pay')
   if (status === 1) actions.push('logistics')
   if ([-1, 0, 1, 2, 3].includes(status)) actions.push('again')

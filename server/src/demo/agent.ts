@@ -35,6 +35,8 @@ function orderFacts(db: DB, shopper: number, orderId: number | null): OrderFacts
     .get(...args) as OrderFacts | undefined
 }
 
+const refundText = (o: OrderFacts) => (o.pay_price_fen > 0 ? `，支付的 ¥${toYuan(o.pay_price_fen)} 已全额退回您的余额` : '')
+
 function describeOrder(o: OrderFacts): string {
   const name = `您的订单「${o.store_name}」（订单号 ${o.order_id}）`
   switch (o.state) {
@@ -42,7 +44,7 @@ function describeOrder(o: OrderFacts): string {
       return `${name}还未支付，请在订单列表中完成支付，超时未支付的订单会自动关闭。`
     case 'joined': {
       const left = o.roll_count !== null && o.seated !== null ? o.roll_count - o.seated : null
-      return `${name}正在拼团中${left !== null && left > 0 ? `，还差 ${left} 人成团` : ''}。满员后立即开奖，未抽中会全额退款并获得激励金。`
+      return `${name}正在拼团中${left !== null && left > 0 ? `，还差 ${left} 人成团` : ''}。满员后立即开奖，未抽中会全额退款并获得奖励金。`
     }
     case 'won':
       return `恭喜！${name}已抽中商品，正在等待发货，发货后可在订单详情中查看物流。`
@@ -51,16 +53,17 @@ function describeOrder(o: OrderFacts): string {
     case 'received':
       return `${name}已确认收货，感谢您的支持！`
     case 'lost':
-      return `${name}本次未抽中，支付的 ¥${toYuan(o.pay_price_fen)} 已退回您的余额，另获得激励金 ¥${toYuan(o.subsidy_fen)}。`
+      // only what moved is told of: nothing paid comes back from a zero-price order, and a subsidy may be nil
+      return `${name}本次未抽中${refundText(o)}${o.subsidy_fen > 0 ? `，补贴 ¥${toYuan(o.subsidy_fen)} 已到您的奖励金，次日可转余额` : ''}。`
     case 'expired':
-      return `${name}在规定时间内未成团，支付的 ¥${toYuan(o.pay_price_fen)} 已全额退回您的余额。`
+      return `${name}在规定时间内未成团${refundText(o)}。`
     default:
       return `${name}已取消。`
   }
 }
 
 const TEAMS =
-  '拼团规则：每件商品有固定的成团人数，满员后服务器随机抽取一位成员获得商品；其余成员支付的金额立即退回余额，并获得最高为商品「白拿钱」金额的激励金。到时间未满员的团会自动取消并全额退款。'
+  '拼团规则：每件商品有固定的成团人数，满员后服务器随机抽取一位成员获得商品；其余成员支付的金额立即退回余额，并获得最高为商品「白拿钱」金额的奖励金。到时间未满员的团会自动取消并全额退款。'
 
 function agentAnswer(db: DB, shopper: number, question: ChatMessage): string {
   if (question.msn_type === 5) {
@@ -74,9 +77,9 @@ function agentAnswer(db: DB, shopper: number, question: ChatMessage): string {
     const o = orderFacts(db, shopper, null)
     return o ? describeOrder(o) : '您还没有订单，去首页挑一件喜欢的商品参团吧。'
   }
-  if (/退款|退钱|激励金|余额|钱/.test(q)) {
+  if (/退款|退钱|奖励金|余额|钱/.test(q)) {
     const money = userMoney(db, shopper)
-    return `未抽中或未成团的订单会立即退款到您的 Kuvio 余额。您当前的余额为 ¥${toYuan(money.nowMoneyFen)}，激励金为 ¥${toYuan(money.incentiveFen)}，激励金可在「我的」页面转为余额。`
+    return `未抽中或未成团的订单会立即退款到您的 Kuvio 余额。您当前的余额为 ¥${toYuan(money.nowMoneyFen)}，奖励金为 ¥${toYuan(money.incentiveFen)}，奖励金可在「我的」页面转为余额（当天获得的次日可转）。`
   }
   if (/拼团|怎么玩|规则|抽|中奖|成团/.test(q)) return TEAMS
   if (/人工/.test(q)) return '已为您通知人工客服，请稍候，我们会尽快回复您。'

@@ -20,8 +20,9 @@ export interface TrackingEvent {
 
 /** "浙江省杭州市西湖区 文三路 1 号" → its city and district, as far as they can be told. */
 export function placeOf(address: string): { city: string; district: string } {
-  // the four municipalities stand for a province and are named again as the city
-  const m = /^(.+?(?:省|自治区|特别行政区)|北京市|天津市|上海市|重庆市)?(.+?(?:市|自治州|地区|盟))?(.+?(?:区|县|市|旗))?/.exec(
+  // a municipality stands for its province, named once or (older orders) again as the city;
+  // the city never reaches past a district or into the street
+  const m = /^(.+?(?:省|自治区|特别行政区)|北京市|天津市|上海市|重庆市)?([^\s区县]+?(?:市|自治州|地区|盟))?(.+?(?:区|县|市|旗))?/.exec(
     address.trim(),
   )
   const city = m?.[2] ?? m?.[1] ?? ''

@@ -8,13 +8,8 @@ export function isPhone(value: unknown): value is string {
   return typeof value === 'string' && PHONE.test(value)
 }
 
-/** Passwords set by code (recovery and change): 6–16 letters and digits, both kinds present. */
+/** Every password set (registration, recovery and change): 6–16 letters and digits, both kinds present. */
 export function isStrongPassword(value: string): boolean {
   return /^[A-Za-z0-9]{6,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value)
-}
-
-/** Passwords chosen at registration: 6–10 visible characters, no spaces. */
-export function isRegistrationPassword(value: string): boolean {
-  return /^[\x21-\x7e]{6,10}$/.test(value)
 }
 

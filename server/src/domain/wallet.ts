@@ -58,7 +58,7 @@ function debit(db: DB, t: TransferInput, short: string): void {
 export function convertIncentive(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
   const incentive = accountState(db, uid, 'incentive', shopDayStart(rules.now))
   if (amountFen > incentive.held) throw new Refusal(400, '转换金额不能大于总奖励金')
-  if (amountFen < rules.convertMinFen) throw new Refusal(400, `转换金额必须大于${toYuan(rules.convertMinFen).replace(/\.00$/, '')}元`)
+  if (amountFen < rules.convertMinFen) throw new Refusal(400, `转换金额不能少于${toYuan(rules.convertMinFen).replace(/\.00$/, '')}元`)
   if (amountFen > incentive.settled) {
     throw new Refusal(400, `今日收入的奖励金次日才可转余额，当前可转${toYuan(incentive.settled)}元`)
   }
@@ -122,7 +122,7 @@ const SQL = {
 
 /** Holds the amount at once in review; answers the withdrawal's id. */
 export function askWithdrawal(db: DB, uid: number, ask: WithdrawalAsk, rules: WalletRules): number {
-  if (ask.amountFen < rules.withdrawMinFen) throw new Refusal(400, `提现金额必须大于${toYuan(rules.withdrawMinFen).replace(/\.00$/, '')}元`)
+  if (ask.amountFen < rules.withdrawMinFen) throw new Refusal(400, `提现金额不能少于${toYuan(rules.withdrawMinFen).replace(/\.00$/, '')}元`)
   const day = shopDay(rules.now)
   const sameToday = db.prepare(SQL.sameAccountToday).pluck().get(ask.extractType, ask.account, day) as number
   if (sameToday >= rules.withdrawDailyLimit) {

@@ -9,7 +9,7 @@ import { captchaHash, captchaPicture, randomCaptchaCode } from '../domain/captch
 import { BAD_PHONE, codeRules, newCode, type CodePurpose } from '../domain/codes'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { isRegionCode, regionTree } from '../domain/regions'
-import { ACCOUNT, CODE, isPhone, isRegistrationPassword, isStrongPassword } from '../domain/rules'
+import { ACCOUNT, CODE, isPhone, isStrongPassword } from '../domain/rules'
 import { newSession } from '../domain/sessions'
 import { userById, userByLogin, userRecord } from '../domain/users'
 import { hashToken, tokenOf } from '../http/auth'
@@ -223,7 +223,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     preHandler: byBody('register', 'account'),
     handler: async (request) => {
       const { phone, code, password } = requireCredentials(request.body)
-      if (!isRegistrationPassword(password)) throw new Refusal(400, '密码须为6-10位字母、数字或符号')
+      if (!isStrongPassword(password)) throw new Refusal(400, '密码须为6-16位字母与数字的组合')
       await checkFirst(phone, code)
       const hash = await hashPassword(password)
       let spreadRefusal = ''

@@ -46,7 +46,7 @@ const SCREENS: Record<string, ScreenAsks> = {
   '/pages/share_page/index': { session: true, asks: () => ['authExtend/spreadData'] },
   '/pages/user/index': {
     session: true,
-    asks: () => ['userForRoll', 'order/number', 'order/new_list?status=2&page=0&limit=6', 'store/product/confRem/lst?configKey=profile'],
+    asks: () => ['userForRoll', 'order/number', 'order/new_list?status=-1&page=0&limit=6', 'store/product/confRem/lst?configKey=profile'],
   },
   '/pages/users/order_list/index': {
     session: true,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 import { chineseDigits, pickupDays, pickupHours } from './orderDetailsView'
@@ -88,6 +88,15 @@ describe('order details', () => {
     expect(app.text()).toContain('余额支付')
     expect(app.find('.k-od-facts__paid').text()).toBe('实付款：¥19.90')
     expect(bar(app)).toEqual([])
+  })
+
+  it.each([
+    ['paid', {}, ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '支付时间：2025-01-06 10:00:05'], '实付款：¥19.90'],
+    ['unpaid', { paid: 0, is_progress: 0, pay_time: '' }, ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '商品总价：¥19.90'], '应付款：¥19.90'],
+  ])('a %s order: the fixed line after the order time, and what the amount is called', async (_, over, rows, amount) => {
+    const { app } = await open(ok(detail(over)))
+    expect(app.findAll('.k-od-facts__row').slice(0, 4).map((r) => r.text().replace(/\s+/g, ''))).toEqual(rows.map((r) => r.replace(/\s+/g, '')))
+    expect(app.find('.k-od-facts__paid').text()).toBe(amount)
   })
 
   it('shows a pickup order’s QR code, number, days and store; a tap on the phone calls the store', async () => {
@@ -181,13 +190,20 @@ describe('order details', () => {
   it.each([
     [refusal(404, '订单不存在'), '订单不存在'],
     [networkError, '网络不可用'],
-  ])('an order that cannot be loaded shows why and the way on, with no live buttons', async (reply, text) => {
-    const { app } = await open(reply)
-    expect(app.find('.k-load-failure').text()).toContain(text)
-    expect(app.find('.k-od__bar').exists()).toBe(false)
-    expect(app.find('.k-od-team').exists()).toBe(false)
-    await app.tap('返回首页')
-    expect(app.pages()).toEqual(['/pages/index/index'])
+  ])('an order that cannot be loaded shows why, with no live buttons, and the order list takes its place', async (reply, text) => {
+    vi.useFakeTimers()
+    try {
+      const { app } = await open(reply)
+      expect(app.toast()).toBe(text)
+      expect(app.find('.k-od__bar').exists()).toBe(false)
+      expect(app.find('.k-od-team').exists()).toBe(false)
+      expect(app.pages()).toEqual([`${DETAILS}?order_id=7`])
+      await vi.advanceTimersByTimeAsync(3000)
+      await app.flush()
+      expect(app.pages()).toEqual([LIST])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('loads again on every show, and without a session goes to the login gate', async () => {

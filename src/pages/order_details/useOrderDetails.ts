@@ -11,6 +11,8 @@ import { usePageLoad } from '@/core/usePageLoad'
 import { showModal } from '@/platform'
 import { isReturned } from './orderDetailsView'
 
+const ORDER_LIST_PAGE = '/pages/users/order_list/index'
+
 export function useOrderDetails() {
   const orderId = ref('')
   const userInfo = shallowRef<Partial<UserRecord>>({})
@@ -30,6 +32,9 @@ export function useOrderDetails() {
       () => undefined,
     )
     const data = await detail.load()
+    // an order that cannot be had: say why, then the list takes this screen's place (a
+    // list pushed above it would come back here, fail again and push another)
+    if (detail.failed && mine === latest) return void Tips({ title: detail.failure }, { tab: 5, url: ORDER_LIST_PAGE })
     if (!data || mine !== latest || Number(data.order_type) !== 1) return
     try {
       const code = await verifyCode(orderId.value)

@@ -100,9 +100,14 @@ describe('payment status', () => {
     expect(server.calls('GET order/status/:id')).toHaveLength(0)
   })
 
-  it('a failed load leaves empty values; "查看订单" goes to the plain list', async () => {
+  it('a failed load leaves empty values, claims neither success nor failure; "查看订单" goes to the plain list', async () => {
     const { app } = await open('?order_id=7', networkError)
     expect(app.toast()).toBe('')
+    expect(app.entry.title.value).toBe('未能查询到支付结果')
+    expect(app.find('.k-navbar').text()).toContain('未能查询到支付结果')
+    expect(app.find('.k-pay-status__title').text()).toBe('未能查询到支付结果')
+    expect(app.text()).not.toContain('支付成功')
+    expect(app.text()).not.toContain('订单未支付')
     await app.tap('查看订单')
     expect(app.pages()).toEqual([LIST])
   })

@@ -81,7 +81,9 @@ function open(routes: Record<string, FakeReply> = {}, session: boolean = true): 
   const server = fakeServer({
     [USER]: ok(user()),
     [COUNTERS]: ok({ noPay: 2, noPostage: 0, noDeliver: 1, noComment: 0, refund: 0 }),
-    [ORDERS]: ok({ list: [order(1), order(2, { pay_price: '0.00', status: 2 }), order(3, { status: -2 })] }),
+    [ORDERS]: ok({
+      list: [order(1, { subsidy: '0.00' }), order(2, { pay_price: '0.00', status: 2, subsidy: '0.00' }), order(3, { status: -2, subsidy: '0.00' }), order(4, { status: 3 }), order(5, { status: 0, is_progress: 0, paid: 0, subsidy: '0.00' })],
+    }),
     [RECOMMEND]: ok([product(7)]),
     [VISIT]: ok(null),
     ...routes,
@@ -100,7 +102,7 @@ describe('the My page', () => {
 
   it('asks for the record, counters, recent orders and recommendations, each with what it needs', async () => {
     const app = await open()
-    expect(app.server.calls(ORDERS).map((r) => r.query)).toEqual([{ status: '2', page: '0', limit: '6' }])
+    expect(app.server.calls(ORDERS).map((r) => r.query)).toEqual([{ status: '-1', page: '0', limit: '6' }])
     expect(app.server.calls(RECOMMEND).map((r) => r.query)).toEqual([{ configKey: 'profile' }])
     expect([USER, COUNTERS].map((route) => app.server.calls(route).length)).toEqual([1, 1])
   })
@@ -129,13 +131,15 @@ describe('the My page', () => {
     expect(app.pages()).toEqual([PAGE, BIND])
   })
 
-  it('lists the recent orders, with "再次拼团" only for the states that may join again', async () => {
+  it('lists the recent orders, with "再次拼团" only for the states that may join again and a subsidy line only where one was paid', async () => {
     const app = await open()
     const orders = app.findAll('.k-user-orders__order')
     expect(orders.map((o) => squash(o.text()))).toEqual([
-      '订单号:wx1补贴5.00元已到账商品1x12025-01-0610:00实付:¥99.00再次拼团',
-      '订单号:wx2补贴5.00元已到账商品2x12025-01-0610:00实付:¥0.00再次拼团',
-      '订单号:wx3补贴5.00元已到账商品3x12025-01-0610:00实付:¥99.00',
+      '订单号:wx1商品1x12025-01-0610:00实付:¥99.00再次拼团',
+      '订单号:wx2商品2x12025-01-0610:00实付:¥0.00再次拼团',
+      '订单号:wx3商品3x12025-01-0610:00实付:¥99.00',
+      '订单号:wx4补贴5.00元已到奖励金商品4x12025-01-0610:00实付:¥99.00再次拼团',
+      '订单号:wx5商品5x12025-01-0610:00应付:¥99.00再次拼团',
     ])
   })
 
@@ -201,6 +205,29 @@ describe('the My page', () => {
     expect(app.pages()).toEqual([PAGE, url])
   })
 
+  it.each([
+    ['come', () => ok({ list: [order(1)] }), 1],
+    ['fail', () => refusal(400, '出错了'), 0],
+  ])('draws the order menu, further functions and recommendations only once the recent orders %s, so they never push them down', async (_, answer, rows) => {
+    const held = deferred<ReturnType<typeof ok>>()
+    const app = await open({ [ORDERS]: () => held.promise })
+    expect(app.findAll('.k-user-orders__entry')).toHaveLength(0)
+    expect(app.find('.k-recommend').exists()).toBe(false)
+    expect(app.text()).not.toContain('更多功能')
+    held.resolve(answer())
+    await app.flush()
+    expect(app.findAll('.k-user-orders__order')).toHaveLength(rows)
+    expect(app.findAll('.k-user-orders__entry')).toHaveLength(5)
+    expect(app.text()).toContain('更多功能')
+    expect(app.find('.k-recommend').exists()).toBe(true)
+  })
+
+  it('draws a recommendation with its team size, price and most-free tags over the picture', async () => {
+    const app = await open()
+    const picture = app.find('.k-recommend__picture')
+    expect([picture.find('.k-recommend__team').text(), ...picture.findAll('.k-recommend__strip > span').map((t) => t.text())]).toEqual(['5人团', '¥59.00', '最高白拿8.00元'])
+  })
+
   it('counts the visit of a recommended product before opening it, and joins at once from "一键参团"', async () => {
     const visit = deferred<ReturnType<typeof ok>>()
     const app = await open({ [VISIT]: () => visit.promise })
@@ -226,7 +253,7 @@ describe('the My page', () => {
     expect([USER, COUNTERS, ORDERS, RECOMMEND].map((route) => app.server.calls(route).length)).toEqual([2, 2, 2, 2])
     expect(app.text()).toContain('新名字')
     expect(app.text()).toContain('20.00')
-    expect(app.findAll('.k-user-orders__order')).toHaveLength(3)
+    expect(app.findAll('.k-user-orders__order')).toHaveLength(5)
     expect(app.toast()).toBe('')
   })
 })

@@ -2,6 +2,7 @@ import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
 import { Refusal } from '../../http/errors'
 import { knownBalance } from '../ledger'
+import { regionLine } from '../../../../src/core/region'
 import { drawWhenFull, liveTeam, openTeamOf, reserveSeat, type TeamRow } from '../team'
 import { ALREADY_SEATED, pay, takeBalance, takeSandbox } from './pay'
 import {
@@ -173,7 +174,7 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
     address_id: input.addressId,
     real_name: product.real_name,
     user_phone: product.address_phone,
-    user_address: `${product.province}${product.city}${product.district} ${product.detail}`.trim(),
+    user_address: `${regionLine(product)} ${product.detail}`.trim(),
   }
 
   // closes the product's team first when its deadline has passed

@@ -33,8 +33,8 @@ describe('incentive into the balance', () => {
     ['5.00', '5', null],
     ['5.00', '1', null],
     ['5.00', '5.01', '转换金额不能大于总奖励金'],
-    ['5.00', '0.5', '转换金额必须大于1元'],
-    ['5.00', '', '转换金额必须大于1元'],
+    ['5.00', '0.5', '转换金额不能少于1元'],
+    ['5.00', '', '转换金额不能少于1元'],
     ['0.50', '0.80', '转换金额不能大于总奖励金'],
     ['5.00', '1.234', '请输入正确的转换金额'],
     ['5.00', '1e0', '请输入正确的转换金额'],
@@ -56,7 +56,7 @@ describe('incentive into the balance', () => {
     await app.tap('全部')
     expect((app.find('input').element as HTMLInputElement).value).toBe('0.60')
     await app.tap('转余额')
-    expect(app.toast()).toBe('转换金额必须大于1元')
+    expect(app.toast()).toBe('转换金额不能少于1元')
   })
 
   it('goes back half a second after the success toast', async () => {

@@ -63,7 +63,7 @@ describe('the distributor screen', () => {
     expect(head).toContain('小明')
     expect(head).toContain('直接推广人越多，获得的奖励越多哦！')
     expect(head).not.toContain('分销会员')
-    expect(app.find('.k-distributor__avatar').attributes('src')).toBe('/static/images/def_avatar.jpg')
+    expect(app.find('.k-distributor__avatar').attributes('src')).toBe('/static/images/f.png')
     expect(app.findAll('.k-distributor__menus li').map((m) => [m.find('img').attributes('src'), m.text()])).toEqual([
       ['/static/images/distributor/commission.png', '好友奖励金'],
       ['/static/images/distributor/poster.png', '专属海报'],

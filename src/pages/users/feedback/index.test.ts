@@ -5,7 +5,7 @@ import { formProblem } from './useFeedbackForm'
 const FORM = '/pages/users/feedback/index'
 const categories = [
   { id: 1, cate_name: '拼团与开奖' },
-  { id: 2, cate_name: '退款与激励金' },
+  { id: 2, cate_name: '退款与奖励金' },
 ]
 
 function server() {
@@ -32,7 +32,7 @@ async function filled() {
 describe('the feedback form', () => {
   it('loads its categories on open and shows the first; the counter starts at 0/200字', async () => {
     const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
-    expect(app.findAll('option').map((o) => o.text())).toEqual(['拼团与开奖', '退款与激励金'])
+    expect(app.findAll('option').map((o) => o.text())).toEqual(['拼团与开奖', '退款与奖励金'])
     expect(app.find('.k-feedback__count').text()).toBe('0/200字')
     expect(app.text()).toContain('反馈类型')
     expect(app.text()).toContain('联系方式')

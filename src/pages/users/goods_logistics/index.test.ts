@@ -56,14 +56,22 @@ describe('logistics', () => {
     expect(app.findAll('.k-logistics__event')).toHaveLength(0)
   })
 
-  it('a failed load draws no product block and says why, with a retry', async () => {
+  it.each([
+    ['the recommendations come', ok({ list: [{ product_id: 11, image: '/a.webp', store_name: '耳机', price: '99.00' }] }), 1],
+    ['the recommendations fail too', networkError, 0],
+  ])('a failed load says why with a retry, and keeps the empty courier block and the recommendations: %s', async (_, hot, tiles) => {
     let reply: Exclude<FakeReply, (...args: never[]) => unknown> = networkError
-    const { app } = await open('?orderId=7', () => reply, networkError)
-    expect(app.find('.k-logistics__goods').exists()).toBe(false)
-    expect(app.find('.k-for-you').exists()).toBe(false)
+    const { app } = await open('?orderId=7', () => reply, hot)
     expect(app.find('.k-load-failure').text()).toContain('网络不可用')
+    expect(app.find('.k-logistics__goods').exists()).toBe(false)
+    expect(app.find('.k-logistics__courier').text()).toContain('物流公司：')
+    expect(app.find('.k-logistics__courier').text()).toContain('快递单号：')
+    expect(app.findAll('.k-logistics__event')).toHaveLength(0)
+    expect(app.find('.k-for-you__head').text()).toBe('为你推荐')
+    expect(app.findAll('.k-for-you__tile')).toHaveLength(tiles)
     reply = ok(shipped(EVENTS))
     await app.tap('重试')
+    expect(app.find('.k-load-failure').exists()).toBe(false)
     expect(app.find('.k-logistics__goods').text()).toBe('保温杯￥19.90x1')
   })
 

@@ -95,14 +95,14 @@ describe('order list tabs', () => {
     expect(app.find('.k-list-footer').text()).toBe('加载更多')
   })
 
-  it('an empty tab shows "暂无订单~" and the empty picture, only once loaded', async () => {
+  it('an empty tab shows "暂无订单~" with the empty picture and the order list\'s own, only once loaded', async () => {
     const held = deferred<ReturnType<typeof ok>>()
     const { app } = await open(LIST, () => held.promise)
     expect(app.text()).not.toContain('暂无订单~')
     held.resolve(ok({ list: [] }))
     await app.flush()
     expect(app.text()).toContain('暂无订单~')
-    expect(app.find('.k-empty__picture').attributes('src')).toBe('/images/noOrder.png')
+    expect(app.findAll('.k-order-list__empty img').map((i) => i.attributes('src'))).toEqual(['/static/images/empty.png', '/images/noOrder.png'])
   })
 
   it('pull-down loads the first page again', async () => {
@@ -119,19 +119,32 @@ describe('order list tabs', () => {
 })
 
 describe('an order card', () => {
-  it.each<[string, Partial<OrderRecord>, string, string[], boolean]>([
-    ['unpaid', { status: 0, is_progress: 0, paid: 0 }, '', ['取消订单', '立即支付', '再次拼团'], false],
-    ['in a filling team', { status: 0, is_progress: 1 }, '进行中', ['再次拼团'], false],
-    ['won, waiting to ship', { status: 0, is_progress: 2 }, '待发货', ['再次拼团'], false],
-    ['shipped', { status: 1, is_progress: 2 }, '待收货', ['查看物流', '再次拼团', '确认收货'], false],
-    ['received', { status: 2, is_progress: 2 }, '已完成', ['删除订单', '再次拼团'], true],
-    ['not won', { status: 3, is_progress: 2 }, '', ['删除订单', '再次拼团'], true],
-    ['refunded unfilled', { status: -1, is_progress: 0 }, '', ['删除订单', '再次拼团'], false],
+  const refund = (n: number) => ({ orderProduct: order(1).orderProduct.map((l) => ({ ...l, refund_num: n })) })
+  it.each<[string, Partial<OrderRecord>, string, string[], string]>([
+    ['unpaid', { status: 0, is_progress: 0, paid: 0 }, '', ['取消订单', '立即支付', '再次拼团'], ''],
+    ['in a filling team', { status: 0, is_progress: 1 }, '进行中', ['再次拼团'], ''],
+    ['won, waiting to ship', { status: 0, is_progress: 2 }, '待发货', ['再次拼团'], ''],
+    ['shipped', { status: 1, is_progress: 2 }, '待收货', ['查看物流', '再次拼团', '确认收货'], ''],
+    ['received (won, no subsidy)', { status: 2, is_progress: 2, subsidy: '0.00' }, '已完成', ['再次拼团'], ''],
+    ['not won, paid back with a subsidy', { status: 3, is_progress: 2, subsidy: '1.50', ...refund(1) }, '已退款', ['再次拼团'], '补贴 1.50 元已到奖励金'],
+    ['not won, no subsidy', { status: 3, is_progress: 2, subsidy: '0.00', ...refund(1) }, '已退款', ['再次拼团'], ''],
+    ['not won, nothing marked paid back', { status: 3, is_progress: 2, subsidy: '1.50' }, '', ['再次拼团'], '补贴 1.50 元已到奖励金'],
+    ['a zero-price order not won', { status: 3, is_progress: 2, pay_price: '0.00', ...refund(1) }, '', ['再次拼团'], ''],
+    ['unfilled, paid back', { status: -1, is_progress: 0, ...refund(1) }, '已退款', ['再次拼团'], ''],
+    ['a subsidy on an order not finished', { status: 0, is_progress: 1, subsidy: '1.50' }, '进行中', ['再次拼团'], ''],
   ])('%s: its label, buttons and subsidy line', async (_, over, label, expected, subsidy) => {
-    const { app } = await open(LIST, ok({ list: [order(1, { ...over, subsidy: '1.50' })] }))
+    const { app } = await open(LIST, ok({ list: [order(1, over)] }))
     expect(app.find('.k-order-card__state').text()).toBe(label)
     expect(buttons(app)).toEqual(expected)
-    expect(app.find('.k-order-card__subsidy').text()).toBe(subsidy ? '补贴 1.50 元已到账' : '')
+    expect(app.find('.k-order-card__subsidy').text()).toBe(subsidy)
+  })
+
+  it.each([
+    [1, '实付:¥ 19.90'],
+    [0, '应付:¥ 19.90'],
+  ])('paid %i: the amount reads "%s"', async (paid, text) => {
+    const { app } = await open(LIST, ok({ list: [order(1, { paid, status: 0, is_progress: paid ? 1 : 0 })] }))
+    expect(app.find('.k-order-card__paid').text()).toBe(text)
   })
 
   it('shows the product, quantity, time and amount paid', async () => {
@@ -202,21 +215,6 @@ describe('order card actions', () => {
     expect(app.toast()).toBe('订单已支付，无法取消')
     expect(app.find('.k-order-card__state').text()).toBe('进行中')
     expect(buttons(app)).toEqual(['再次拼团'])
-  })
-
-  it('delete asks first and takes the order off the list', async () => {
-    let gone = false
-    const { app, server } = await open(LIST, () => ok({ list: gone ? [] : [order(6, { status: 2 })] }), {
-      'POST order/del/:id': () => {
-        gone = true
-        return ok(null, '订单已删除')
-      },
-    })
-    await tapButton(app, '删除订单')
-    await answerDialog(app, '确定')
-    expect(server.calls('POST order/del/:id')[0]!.path).toBe('order/del/6')
-    expect(app.findAll('.k-order-card')).toHaveLength(0)
-    expect(app.toast()).toBe('订单已删除')
   })
 
   it('"立即支付" opens the popup for the order; once paid the payment status opens', async () => {

@@ -4,7 +4,7 @@
  */
 import { ref, shallowRef } from 'vue'
 // utils
-import { getOrderList, orderCancel, orderDel, orderTake } from '@/api/order'
+import { getOrderList, orderCancel, orderTake } from '@/api/order'
 import { getUserInfo } from '@/api/user'
 import type { OrderRecord } from '@/api/types'
 import { globalData } from '@/app/globalData'
@@ -78,8 +78,6 @@ export function useOrderList() {
     act(o, { title: '提示', content: '确认取消该订单?' }, () => orderCancel(o.order_id), (msg) => msg || '订单已取消')
   const take = (o: OrderRecord) =>
     act(o, { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' }, () => orderTake(o.order_id), () => '操作成功')
-  const remove = (o: OrderRecord) =>
-    act(o, { title: '提示', content: '确认删除该订单?' }, () => orderDel(o.order_id), (msg) => msg || '订单已删除')
 
-  return { orderStatus, orders, selectTab, payMode, payClose, payOrderId, totalPrice, openPayment, busy, cancel, take, remove }
+  return { orderStatus, orders, selectTab, payMode, payClose, payOrderId, totalPrice, openPayment, busy, cancel, take }
 }

@@ -30,14 +30,14 @@ function open(routes: Record<string, FakeReply> = {}, storage: Record<string, un
 async function fill(app: AppHarness, account: string, captcha: string, password: string): Promise<void> {
   if (account) await app.fill('输入手机号码', account)
   if (captcha) await app.fill('填写验证码', captcha)
-  if (password) await app.fill('设置登录密码, 6 - 10位', password)
+  if (password) await app.fill('设置登录密码, 6 - 16位字母与数字', password)
 }
 
 describe('registration', () => {
   it('shows its bar, the three inputs and the buttons', async () => {
     const app = await open()
     expect(app.find('.k-navbar__title').text()).toBe('手机号注册')
-    expect(app.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['输入手机号码', '填写验证码', '设置登录密码, 6 - 10位'])
+    expect(app.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['输入手机号码', '填写验证码', '设置登录密码, 6 - 16位字母与数字'])
     expect(app.find('.k-code-button').text()).toBe('获取验证码')
     expect(app.text()).toContain('立即注册')
   })
@@ -51,6 +51,11 @@ describe('registration', () => {
     ['a code with a hyphen', '13800138000', '12-456', 'abc123', '请输入正确的验证码'],
     ['a code with a space', '13800138000', '12 456', 'abc123', '请输入正确的验证码'],
     ['no password', '13800138000', '123456', '', '请填写密码'],
+    ['a password of 5', '13800138000', '123456', 'abc12', '密码须为6-16位字母与数字的组合'],
+    ['a password of 17', '13800138000', '123456', 'abcdefgh123456789', '密码须为6-16位字母与数字的组合'],
+    ['digits only', '13800138000', '123456', '12345678', '密码须为6-16位字母与数字的组合'],
+    ['letters only', '13800138000', '123456', 'abcdefgh', '密码须为6-16位字母与数字的组合'],
+    ['a symbol', '13800138000', '123456', 'abc123!', '密码须为6-16位字母与数字的组合'],
   ])('refuses %s before sending anything', async (_case, account, captcha, password, message) => {
     const app = await open()
     await fill(app, account, captcha, password)
@@ -59,13 +64,13 @@ describe('registration', () => {
     expect(app.server.calls(REGISTER)).toEqual([])
   })
 
-  it('leaves the length of the password to the server', async () => {
-    const app = await open({ [REGISTER]: refusal(400, '密码须为6-10位字母、数字或符号') })
-    await fill(app, '13800138000', '123456', 'a')
+  it('shows the server’s refusal of a password and keeps what was typed', async () => {
+    const app = await open({ [REGISTER]: refusal(400, '您输入的密码过于简单') })
+    await fill(app, '13800138000', '123456', 'abcdefghijklmn1')
     await app.tap('立即注册')
-    expect(app.toast()).toBe('密码须为6-10位字母、数字或符号')
+    expect(app.toast()).toBe('您输入的密码过于简单')
     expect(app.pages()).toEqual([PAGE])
-    expect(app.find('input[type="password"]').element).toHaveProperty('value', 'a')
+    expect(app.find('input[type="password"]').element).toHaveProperty('value', 'abcdefghijklmn1')
   })
 
   it.each([

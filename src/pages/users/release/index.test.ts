@@ -65,6 +65,12 @@ describe('the check-in time screen', () => {
   it.each([
     ['its parameters', '?day=21&time=5&amount=10.00', ['支付10.00元契约金加入', '早上5点签到，即可分现金', '连续21天后，即可退出，10.00元返还给你']],
     ['no parameters', '', ['支付0元契约金加入', '早上点签到，即可分现金', '连续7天后，即可退出，0元返还给你']],
+    ['a night goal', '?day=3&time=22&amount=5.00', ['晚上22点签到，即可分现金']],
+    ['a small-hours goal', '?time=0', ['凌晨0点签到，即可分现金']],
+    ['a forenoon goal', '?time=9', ['上午9点签到，即可分现金']],
+    ['a noon goal', '?time=12', ['中午12点签到，即可分现金']],
+    ['an afternoon goal', '?time=17', ['下午17点签到，即可分现金']],
+    ['a goal at 8', '?time=8', ['早上8点签到，即可分现金']],
   ])('states the rules from %s', async (_case, query, lines) => {
     const app = await openPage(`/pages/users/punchTime/index${query}`)
     for (const line of lines) expect(app.text()).toContain(line)

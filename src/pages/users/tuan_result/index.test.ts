@@ -111,7 +111,7 @@ describe('the countdown and its polls', () => {
     reply = drawn({}, 5)
     await advance(app, 8_000)
     expect(app.text()).toContain('再拼一单')
-    expect(app.text()).toContain('补贴金已到余额>')
+    expect(app.text()).toContain('补贴已到奖励金，次日可转余额>')
     const asked = resultCalls(app)
     await advance(app, 120_000)
     expect(resultCalls(app)).toBe(asked)
@@ -309,7 +309,8 @@ describe('a drawn team', () => {
     const app = await open(ok(drawn({ teamUser, order: { pay_price: payPrice } })))
     expect(app.find('.k-team-drawn__amount').text()).toBe(amount)
     expect(app.text().includes('全额返款')).toBe(refund)
-    expect(app.text()).toContain('补贴金已到余额>')
+    // only a subsidy paid is told of, and where it went
+    expect(app.text().includes('补贴已到奖励金，次日可转余额>')).toBe(teamUser.subsidy !== '0.00')
     expect(app.find('.k-team-drawn__stamp').attributes('src')).toBe(
       teamUser.is_win ? '/static/images/group_status4.png' : '/static/images/group_status3.png',
     )
@@ -328,9 +329,9 @@ describe('a drawn team', () => {
     expect(rows[0]!.find('.k-team-drawn__winner').attributes('src')).toBe('/static/images/is_winners.png')
   })
 
-  it('"补贴金已到余额>" opens the incentive conversion, where the subsidy waits', async () => {
+  it('"补贴已到奖励金，次日可转余额>" opens the incentive conversion, where the subsidy waits', async () => {
     const app = await open(ok(drawn({}, 3)))
-    await app.tap('补贴金已到余额>')
+    await app.tap('补贴已到奖励金，次日可转余额>')
     expect(app.pages()).toEqual([PAGE, '/pages/users/brokerage/index'])
   })
 
@@ -392,9 +393,9 @@ describe('always', () => {
     const app = await open(ok(result()))
     const block = app.find('.k-recommend').text()
     for (const text of ['3人团', '¥39.00', '最高白拿5.00元', '保温杯', '一键参团']) expect(block).toContain(text)
-    // the strip over the picture holds no price: the price shows once, beside the button
-    expect(app.find('.k-recommend__strip').text()).toBe('最高白拿5.00元')
-    expect(block.split('¥39.00')).toHaveLength(2)
+    // over the picture the price and the most one gets free; the price again beside the button
+    expect(app.findAll('.k-recommend__strip > span').map((t) => t.text())).toEqual(['¥39.00', '最高白拿5.00元'])
+    expect(app.find('.k-recommend__price').text()).toBe('¥39.00')
     expect(app.server.calls(REM)[0]!.query).toEqual({ configKey: 'result' })
     await app.tap('一键参团')
     expect(app.pages().at(-1)).toBe('/pages/users/order_confirm/index?goodsId=61')

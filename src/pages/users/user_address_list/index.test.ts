@@ -55,6 +55,12 @@ describe('the list', () => {
     expect(app.text()).toContain('我也是有底线的')
   })
 
+  it('names a municipality once: it is its own province and city', async () => {
+    const beijing = address(3, { province: '北京市', city: '北京市', district: '东城区', detail: '王府井1号' })
+    const app = await open('', { 'GET user/address/list': pagedBook([beijing]) })
+    expect(app.find('.k-address-list__where').text()).toBe('收货地址：北京市东城区王府井1号')
+  })
+
   it('while the first page is on its way a show asks for nothing more', async () => {
     const pending = deferred<ReturnType<typeof ok>>()
     const app = await open('', { 'GET user/address/list': () => pending.promise })

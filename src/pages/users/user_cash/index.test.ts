@@ -56,12 +56,12 @@ describe('the commission withdrawal', () => {
     ['微信', [], '请填写微信号'],
     ['支付宝', [], '请填写账号'],
     ['支付宝', [['请填写您的支付宝账号', 'a@b.cn']], '请填写提现金额'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '-1']], '提现金额必须大于1元'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '0.03']], '提现金额必须大于1元'],
-    ['微信', [['请填写您的微信账号', 'kuvio_fan'], ['最低提现金额1元', '0.99']], '提现金额必须大于1元'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '-1']], '提现金额不能少于1元'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '0.03']], '提现金额不能少于1元'],
+    ['微信', [['请填写您的微信账号', 'kuvio_fan'], ['最低提现金额1元', '0.99']], '提现金额不能少于1元'],
     ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额1元', '1.5.0']], '请填写正确的提现金额'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额5元', '4.99']], '提现金额必须大于5元', '5.00'],
-    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额0.50元', '0.49']], '提现金额必须大于0.50元', '0.50'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额5元', '4.99']], '提现金额不能少于5元', '5.00'],
+    ['支付宝', [['请填写您的支付宝账号', 'a@b.cn'], ['最低提现金额0.50元', '0.49']], '提现金额不能少于0.50元', '0.50'],
   ])('on the %s tab refuses %j with %s', async (tab, fields, text, min = '1.00') => {
     const app = await open({ brokerage: { ...BROKERAGE, extract_min_price: min } })
     await app.tap(tab)
@@ -116,7 +116,7 @@ describe('the commission withdrawal', () => {
     await submit(app)
     expect(sent(app)).toEqual([{ alipay_code: 'a@b.cn', extract_price: '1', extract_type: 1 }])
 
-    const unknown = await open({ brokerage: {}, reply: refusal(400, '提现金额必须大于1元') })
+    const unknown = await open({ brokerage: {}, reply: refusal(400, '提现金额不能少于1元') })
     await unknown.tap('支付宝')
     await unknown.fill('请填写您的支付宝账号', 'a@b.cn')
     // no minimum is claimed that the server has not stated
@@ -124,7 +124,7 @@ describe('the commission withdrawal', () => {
     await unknown.fill('请填写提现金额', '0.03')
     await submit(unknown)
     expect(sent(unknown)).toEqual([{ alipay_code: 'a@b.cn', extract_price: '0.03', extract_type: 1 }])
-    expect(unknown.toast()).toBe('提现金额必须大于1元')
+    expect(unknown.toast()).toBe('提现金额不能少于1元')
   })
 
   it("shows the server's refusal and stays", async () => {

@@ -76,7 +76,7 @@ export function useCash() {
     }
     const price = form.extract_price!
     if (price.trim() === '') return '请填写提现金额'
-    if (minPrice.value !== '' && isBelow(price, minPrice.value)) return `提现金额必须大于${minPrice.value}元`
+    if (minPrice.value !== '' && isBelow(price, minPrice.value)) return `提现金额不能少于${minPrice.value}元`
     if (!isAmount(price)) return '请填写正确的提现金额'
     return textRefusal(Object.values(form)) || form
   }

@@ -49,7 +49,7 @@ export function useWithdraw() {
     if (realName.value.trim() === '') return '请输入与账号一致的姓名'
     if (account.value.trim() === '') return '请输入支付宝账号'
     const amount = decimal(withdrawAmount.value)
-    if (amount !== null && amount.lt(1)) return '提现金额必须大于1元'
+    if (amount !== null && amount.lt(1)) return '提现金额不能少于1元'
     if (amount !== null && isBelow(nowMoney.value, amount.toString())) return '可提现金额不足'
     if (!isAmount(withdrawAmount.value)) return '请填写正确的提现金额'
     return textRefusal([realName.value, account.value])
