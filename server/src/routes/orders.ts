@@ -5,6 +5,7 @@ import QRCode from 'qrcode'
 import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
 import { DEPOSIT_TRADE_PREFIX } from '../domain/checkin'
+import { logPage } from '../domain/drawRule'
 import { parseYuan, toYuan } from '../domain/money'
 import {
   expressInfo,
@@ -12,6 +13,7 @@ import {
   orderCounters,
   orderDetail,
   payOrderInfo,
+  publicDraw,
   teamResult,
   upkeepDue,
   verifyCodeOf,
@@ -48,6 +50,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     secret: settings.paymentSecret,
     pointsPerYuan: settings.pointsPerYuan,
+    drawKey: settings.drawKey,
   })
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),
@@ -66,13 +69,24 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     ...at('createTuanOrder'),
     preHandler: app.authenticate,
     schema: {
-      body: object({ goods_id: id(), address_id: id(), pay_type: text(32) }, ['goods_id']),
+      // draw_value: the app's own random value for the draw, hex
+      body: object({ goods_id: id(), address_id: id(), pay_type: text(32), draw_value: text(64) }, ['goods_id']),
       response: creationAnswer,
     },
     handler: async (request) => {
       const b = request.body
-      const input = { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() }
-      return answer(await writer.run('createTeamOrder', request.uid, input, ctx()))
+      const input = {
+        goodsId: toId(b.goods_id),
+        addressId: toId(b.address_id),
+        payType: (b.pay_type ?? '').trim(),
+        drawValue: b.draw_value ?? '',
+      }
+      const made = await writer.run('createTeamOrder', request.uid, input, ctx())
+      // a join refused while the team has free seats goes into its public record
+      if (made.status !== 'success' && made.status !== 'alipay_app') {
+        await writer.run('noteRefusal', input.goodsId, made.message, settings.now())
+      }
+      return answer(made)
     },
   })
 
@@ -125,6 +139,26 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
       response: answers(Type.Object({ total_amount: Type.String(), subject: Type.String(), paid: Type.Integer() })),
     },
     handler: async (request) => quoteRecharge(app, request.body.order_info.trim()),
+  })
+
+  // ---- the draws' public record: anyone may read and check it ----
+
+  app.route({
+    ...at('getTeamDraw'),
+    schema: { params: idParams, response: answers(record<ReturnType<typeof publicDraw>>()) },
+    handler: async (request) => {
+      await tidy()
+      return ok(publicDraw(db, request.params.id))
+    },
+  })
+
+  app.route({
+    ...at('getDrawLog'),
+    schema: {
+      querystring: object({ after: int(0, 2 ** 53 - 1), limit: int(1, 500) }),
+      response: answers(Type.Object({ list: record<ReturnType<typeof logPage>>() })),
+    },
+    handler: async (request) => ok({ list: logPage(db, request.query.after ?? 0, request.query.limit ?? 100) }),
   })
 
   // ---- the shopper's orders ----

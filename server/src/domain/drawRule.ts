@@ -1,0 +1,126 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto'
+import type { DB } from '../db'
+import { stmt } from '../db/statements'
+
+/**
+ * The published draw rule, and the public log of commitments.
+ *
+ * - A team's seed is HMAC-SHA256(draw key, nonce): the nonce is stored, the key is a
+ *   setting kept outside the database, so the rows alone never give a seed.
+ * - Its commitment, SHA-256(seed), is in the log before anyone can join the team.
+ * - Each member's app sends a random value with the join. Member i's score is
+ *   HMAC-SHA256(seed, "win:" + value_i); the lowest score wins (the earlier seat on a tie).
+ * - A member who does not win gets 1 + HMAC-SHA256(seed, "subsidy:" + value_i) mod the
+ *   team's ceiling in fen (nothing when the ceiling is 0).
+ * The outcome does not depend on seat order or order ids, and a value added last can
+ * only change its own member's score, never which of the others comes first.
+ */
+
+export const hmacHex = (key: Buffer, message: string): string => createHmac('sha256', key).update(message).digest('hex')
+
+export const commitmentOf = (seed: Buffer): string => createHash('sha256').update(seed).digest('hex')
+
+export function seedFrom(drawKey: string, nonce: Buffer): Buffer {
+  return createHmac('sha256', drawKey).update(nonce).digest()
+}
+
+/** A member's value as the rule reads it: 32 to 64 hex digits, lower case. */
+export function normalValue(text: string | undefined): string | null {
+  const v = (text ?? '').trim().toLowerCase()
+  return /^[0-9a-f]{32,64}$/.test(v) ? v : null
+}
+
+export const serverValue = (): string => randomBytes(16).toString('hex')
+
+/** The rule's winner, as an index into `values` (seat order). */
+export function ruleWinnerOf(seed: Buffer, values: readonly string[]): number {
+  let best = 0
+  let bestScore = ''
+  values.forEach((v, i) => {
+    const score = hmacHex(seed, `win:${v}`)
+    if (i === 0 || score < bestScore) {
+      best = i
+      bestScore = score
+    }
+  })
+  return best
+}
+
+export function ruleSubsidy(seed: Buffer, value: string, maxFen: number): number {
+  if (maxFen <= 0) return 0
+  return 1 + Number(BigInt('0x' + hmacHex(seed, `subsidy:${value}`)) % BigInt(maxFen))
+}
+
+// ---- the public log ----
+
+export const LOG_GENESIS = '0'.repeat(64)
+
+export interface LogEntry {
+  seq: number
+  at: number
+  team_id: number | null
+  product_id: number
+  kind: 'commit' | 'draw' | 'refuse'
+  body: string
+  prev: string
+  hash: string
+}
+
+/** An entry's hash: over the one before's hash and this entry's own fields. */
+export function entryHash(e: Omit<LogEntry, 'hash'>): string {
+  return createHash('sha256').update(`${e.prev}\n${e.seq}\n${e.at}\n${e.kind}\n${e.body}`).digest('hex')
+}
+
+/** The first entry whose hash or link is wrong, or null when the whole chain holds. */
+export function brokenAt(entries: readonly LogEntry[], prev = LOG_GENESIS): number | null {
+  for (const e of entries) {
+    if (e.prev !== prev || entryHash(e) !== e.hash) return e.seq
+    prev = e.hash
+  }
+  return null
+}
+
+const SQL = {
+  last: 'SELECT seq, hash FROM draw_log ORDER BY seq DESC LIMIT 1',
+  append: `INSERT INTO draw_log (seq, at, team_id, product_id, kind, body, prev, hash)
+           VALUES (@seq, @at, @team_id, @product_id, @kind, @body, @prev, @hash)`,
+  pending: 'SELECT nonce, commitment, log_seq AS seq FROM draw_pending WHERE product_id = ?',
+  setPending: `INSERT INTO draw_pending (product_id, nonce, commitment, made_at, log_seq) VALUES (@productId, @nonce, @commitment, @now, @seq)
+               ON CONFLICT (product_id) DO UPDATE SET nonce = excluded.nonce, commitment = excluded.commitment,
+                 made_at = excluded.made_at, log_seq = excluded.log_seq`,
+  page: 'SELECT * FROM draw_log WHERE seq > ? ORDER BY seq LIMIT ?',
+}
+
+/** Appends one entry (the body is the caller's JSON text); answers its seq. */
+export function appendLog(db: DB, e: { at: number; team_id: number | null; product_id: number; kind: LogEntry['kind']; body: string }): number {
+  const last = stmt(db, SQL.last).get() as { seq: number; hash: string } | undefined
+  const entry = { ...e, seq: (last?.seq ?? 0) + 1, prev: last?.hash ?? LOG_GENESIS }
+  stmt(db, SQL.append).run({ ...entry, hash: entryHash(entry) })
+  return entry.seq
+}
+
+export function logPage(db: DB, afterSeq: number, limit: number): LogEntry[] {
+  return stmt(db, SQL.page).all(afterSeq, limit) as LogEntry[]
+}
+
+/** Makes and logs the commitment the product's next team will open with. */
+export function commitAhead(db: DB, productId: number, drawKey: string, now: number): { nonce: Buffer; commitment: string; seq: number } {
+  const nonce = randomBytes(32)
+  const commitment = commitmentOf(seedFrom(drawKey, nonce))
+  const seq = appendLog(db, { at: now, team_id: null, product_id: productId, kind: 'commit', body: JSON.stringify({ product_id: productId, commitment }) })
+  stmt(db, SQL.setPending).run({ productId, nonce, commitment, now, seq })
+  return { nonce, commitment, seq }
+}
+
+export interface Pending {
+  nonce: Buffer
+  commitment: string
+  seq: number
+}
+
+export function pendingOf(db: DB, productId: number): Pending | undefined {
+  return stmt(db, SQL.pending).get(productId) as Pending | undefined
+}
+
+/** Used when a caller gives no key: a key of this process only (tests' and benches' own contexts). */
+export const processDrawKey = randomBytes(32).toString('hex')
