@@ -24,3 +24,9 @@ export const CODE_DEADLINE = 'kuvio_code_deadline'
 
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
+
+/** Per team, what the member's device saw of its draw while it was open (`kuvio_draw_team:` + team id). */
+export const DRAW_KEPT = 'kuvio_draw_team:'
+
+/** Per order, the random value this device sent for the draw (`kuvio_draw_order:` + order id). */
+export const DRAW_VALUE = 'kuvio_draw_order:'
