@@ -66,6 +66,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     settings.paymentSecret ||= await writer.run('installSecret', 'payment_secret')
     // the draw key never goes into the database: its rows alone must not give a seed
     settings.drawKey ||= installDrawKey(settings.dbFile)
+    await writer.run('commitAheadAll', settings.drawKey, settings.now())
   } catch (err) {
     await writer.close()
     db.close()

@@ -124,3 +124,12 @@ export function pendingOf(db: DB, productId: number): Pending | undefined {
 
 /** Used when a caller gives no key: a key of this process only (tests' and benches' own contexts). */
 export const processDrawKey = randomBytes(32).toString('hex')
+
+/** Gives every product on sale the commitment of its next team, so no team's seed waits for its first member. */
+export function commitAheadAll(db: DB, drawKey: string, now: number): number {
+  const ids = stmt(db, 'SELECT product_id FROM products WHERE is_show = 1 AND product_id NOT IN (SELECT product_id FROM draw_pending) ORDER BY product_id')
+    .pluck()
+    .all() as number[]
+  for (const id of ids) commitAhead(db, id, drawKey, now)
+  return ids.length
+}

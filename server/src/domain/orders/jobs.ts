@@ -1,5 +1,5 @@
 import type { DB } from '../../db'
-import { appendLog } from '../drawRule'
+import { appendLog, commitAheadAll } from '../drawRule'
 import { stmt } from '../../db/statements'
 import { pickerFor } from '../team'
 import { cancelOrder, deleteOrder, takeOrder } from './changes'
@@ -27,6 +27,7 @@ export const orderJobs = {
   takeOrder,
   upkeep: (db: DB, u: Upkeep) => upkeep(db, u),
   noteRefusal,
+  commitAheadAll,
 }
 
 /** A join refused while the product's team had free seats, in that team's public record. */
