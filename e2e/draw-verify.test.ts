@@ -122,7 +122,8 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 function rederive(d: TeamDraw, seats: TeamDraw['seats'], seedHex = d.seed): TeamDraw {
   const seed = Buffer.from(seedHex, 'hex')
   const mac = (m: string) => createHmac('sha256', seed).update(m).digest('hex')
-  const scores = seats.map((m) => mac(`win:${m.value}`))
+  const codes = seats.map((m) => mac(m.value))
+  const scores = codes.map((c) => c.slice(0, 32))
   const w = scores.indexOf([...scores].sort()[0])
   return {
     ...d,
@@ -132,7 +133,7 @@ function rederive(d: TeamDraw, seats: TeamDraw['seats'], seedHex = d.seed): Team
       ...m,
       seat: i + 1,
       is_win: i === w ? 1 : 0,
-      subsidy: i === w ? '0.00' : ((1 + Number(BigInt('0x' + mac(`subsidy:${m.value}`)) % BigInt(d.max_got_fen))) / 100).toFixed(2),
+      subsidy: i === w ? '0.00' : ((1 + Number(BigInt('0x' + codes[i].slice(32)) % BigInt(d.max_got_fen))) / 100).toFixed(2),
     })),
   }
 }

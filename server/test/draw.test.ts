@@ -11,12 +11,12 @@ import { credit, fixPicker, joined, product, shopper, type Shopper } from './ord
 // The rule written out again here, apart from the server's, so a fault in one shows.
 const mac = (seedHex: string, msg: string) => createHmac('sha256', Buffer.from(seedHex, 'hex')).update(msg).digest('hex')
 function expectedOutcome(seedHex: string, values: string[], maxFen: number): { seat: number; subsidiesFen: number[] } {
-  const scores = values.map((v) => mac(seedHex, `win:${v}`))
+  const marks = values.map((v) => mac(seedHex, v))
   let w = 0
-  scores.forEach((s, i) => {
-    if (s < scores[w]) w = i
+  marks.forEach((m, i) => {
+    if (m.slice(0, 32) < marks[w].slice(0, 32)) w = i
   })
-  const subsidiesFen = values.map((v, i) => (i === w || maxFen === 0 ? 0 : 1 + Number(BigInt('0x' + mac(seedHex, `subsidy:${v}`)) % BigInt(maxFen))))
+  const subsidiesFen = marks.map((m, i) => (i === w || maxFen === 0 ? 0 : 1 + Number(BigInt('0x' + m.slice(32)) % BigInt(maxFen))))
   return { seat: w + 1, subsidiesFen }
 }
 const sha256 = (hex: string) => createHash('sha256').update(Buffer.from(hex, 'hex')).digest('hex')
@@ -73,20 +73,18 @@ describe('a draw no one can steer', () => {
     setPicker(app.db, null)
     const g = product(app, { rollCount: 3, priceFen: 500, maxGotFen: 20 })
     const people = [shopper(app, 1000), shopper(app, 1000), shopper(app, 1000)]
-    // the product's first team opens with its first member; the next one's commitment is logged then
+    // the product's first team opens with its first member; the next one's commitment is logged with its draw
     await fill(g, people)
     const before = await wholeLog()
-    const pending = before.filter((e) => e.kind === 'commit' && e.product_id === g).at(-1)!
+    const previousDraw = before.filter((e) => e.kind === 'draw' && e.product_id === g).at(-1)!
 
     const ids = [await joined(app, people[0], g)]
     const teamId = teamOf(ids[0])
     let open = await publicOf(teamId)
     expect(open.status).toBe(200)
-    expect(open.d).toMatchObject({ status: 0, rule: 2, ahead: 1, seed: '', winnerSeat: 0, commitment: JSON.parse(pending.body).commitment })
-    expect(open.d.commit_entry?.seq).toBe(pending.seq)
-    // logged before the product's team before was even drawn, so before this member's join
-    const previousDraw = before.filter((e) => e.kind === 'draw' && e.product_id === g).at(-1)!
-    expect(open.d.commit_entry!.seq).toBeLessThan(previousDraw.seq)
+    expect(open.d).toMatchObject({ status: 0, rule: 2, ahead: 1, seed: '', winnerSeat: 0, commitment: JSON.parse(previousDraw.body).next_commitment })
+    // in the log before this team existed, so before any member's join to it
+    expect(open.d.commit_entry).toEqual(previousDraw)
 
     ids.push(await joined(app, people[1], g))
     for (const [k, p] of people.slice(0, 2).entries()) {
@@ -243,7 +241,7 @@ describe('a draw no one can steer', () => {
 
   it('keeps a log whose chain verifies, that the database refuses to rewrite, and that a rewritten entry breaks', async () => {
     const log = await wholeLog()
-    expect(log.length).toBeGreaterThan(600)
+    expect(log.length).toBeGreaterThan(300)
     expect(brokenAt(log)).toBeNull()
     expect(log.map((e) => e.seq)).toEqual(log.map((_, i) => i + 1))
     // the shop's own connection cannot change or drop an entry

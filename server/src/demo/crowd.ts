@@ -79,7 +79,7 @@ export function fillTeam(db: DB, uid: number, orderId: number, win: boolean | un
 }
 
 /** Closes the caller's open team now, as its deadline would: everyone is refunded. */
-export function expireTeamNow(db: DB, uid: number, orderId: number, now: number): void {
+export function expireTeamNow(db: DB, uid: number, orderId: number, now: number, drawKey?: string): void {
   const { team } = waitingOrder(db, uid, orderId, now)
-  expireTeam(db, team.team_id, now)
+  expireTeam(db, team.team_id, now, drawKey)
 }

@@ -8,10 +8,10 @@ import { stmt } from '../db/statements'
  * - A team's seed is HMAC-SHA256(draw key, nonce): the nonce is stored, the key is a
  *   setting kept outside the database, so the rows alone never give a seed.
  * - Its commitment, SHA-256(seed), is in the log before anyone can join the team.
- * - Each member's app sends a random value with the join. Member i's score is
- *   HMAC-SHA256(seed, "win:" + value_i); the lowest score wins (the earlier seat on a tie).
- * - A member who does not win gets 1 + HMAC-SHA256(seed, "subsidy:" + value_i) mod the
- *   team's ceiling in fen (nothing when the ceiling is 0).
+ * - Each member's app sends a random value with the join. Member i's mark is
+ *   HMAC-SHA256(seed, value_i as hex text): its first 16 bytes are the member's score, and
+ *   the lowest score wins (the earlier seat on a tie); a member who does not win gets
+ *   1 + (its last 16 bytes, big-endian) mod the team's ceiling in fen (none when it is 0).
  * The outcome does not depend on seat order or order ids, and a value added last can
  * only change its own member's score, never which of the others comes first.
  */
@@ -32,23 +32,15 @@ export function normalValue(text: string | undefined): string | null {
 
 export const serverValue = (): string => randomBytes(16).toString('hex')
 
-/** The rule's winner, as an index into `values` (seat order). */
-export function ruleWinnerOf(seed: Buffer, values: readonly string[]): number {
-  let best = 0
-  let bestScore = ''
-  values.forEach((v, i) => {
-    const score = hmacHex(seed, `win:${v}`)
-    if (i === 0 || score < bestScore) {
-      best = i
-      bestScore = score
-    }
+/** The rule's outcome: the winner as an index into `values` (seat order), and every member's subsidy. */
+export function ruleOutcome(seed: Buffer, values: readonly string[], maxFen: number): { winner: number; subsidies: number[] } {
+  const marks = values.map((v) => hmacHex(seed, v))
+  let winner = 0
+  marks.forEach((m, i) => {
+    if (m.slice(0, 32) < marks[winner].slice(0, 32)) winner = i
   })
-  return best
-}
-
-export function ruleSubsidy(seed: Buffer, value: string, maxFen: number): number {
-  if (maxFen <= 0) return 0
-  return 1 + Number(BigInt('0x' + hmacHex(seed, `subsidy:${value}`)) % BigInt(maxFen))
+  const subsidies = marks.map((m, i) => (i === winner || maxFen <= 0 ? 0 : 1 + Number(BigInt('0x' + m.slice(32)) % BigInt(maxFen))))
+  return { winner, subsidies }
 }
 
 // ---- the public log ----
@@ -103,13 +95,25 @@ export function logPage(db: DB, afterSeq: number, limit: number): LogEntry[] {
   return stmt(db, SQL.page).all(afterSeq, limit) as LogEntry[]
 }
 
-/** Makes and logs the commitment the product's next team will open with. */
-export function commitAhead(db: DB, productId: number, drawKey: string, now: number): { nonce: Buffer; commitment: string; seq: number } {
+/** A new nonce and the commitment to the seed it gives. */
+export function makePending(drawKey: string): { nonce: Buffer; commitment: string } {
   const nonce = randomBytes(32)
-  const commitment = commitmentOf(seedFrom(drawKey, nonce))
-  const seq = appendLog(db, { at: now, team_id: null, product_id: productId, kind: 'commit', body: JSON.stringify({ product_id: productId, commitment }) })
-  stmt(db, SQL.setPending).run({ productId, nonce, commitment, now, seq })
-  return { nonce, commitment, seq }
+  return { nonce, commitment: commitmentOf(seedFrom(drawKey, nonce)) }
+}
+
+export function setPending(db: DB, productId: number, p: { nonce: Buffer; commitment: string }, seq: number, now: number): void {
+  stmt(db, SQL.setPending).run({ productId, nonce: p.nonce, commitment: p.commitment, now, seq })
+}
+
+/**
+ * Makes and logs a commitment for the product's next team; `keep` false when the caller
+ * opens that team at once and so needs nothing left pending.
+ */
+export function commitAhead(db: DB, productId: number, drawKey: string, now: number, keep = true): Pending {
+  const p = makePending(drawKey)
+  const seq = appendLog(db, { at: now, team_id: null, product_id: productId, kind: 'commit', body: JSON.stringify({ product_id: productId, commitment: p.commitment }) })
+  if (keep) setPending(db, productId, p, seq, now)
+  return { ...p, seq }
 }
 
 export interface Pending {

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { appendLog, commitAhead, commitmentOf, pendingOf, processDrawKey, ruleSubsidy, ruleWinnerOf, seedFrom } from './drawRule'
+import { appendLog, commitAhead, commitmentOf, makePending, pendingOf, processDrawKey, ruleOutcome, seedFrom, setPending } from './drawRule'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
 import { purchasePoints } from './points'
 import { commissionMoves, type SubsidisedMember } from './spread'
@@ -112,6 +112,8 @@ const SQL = {
               draw_nonce, draw_ahead, draw_commit_seq)
             VALUES (@productId, @rollCount, @maxGotFen, @now, @deadlineAt, @commitment, 2, @nonce, @ahead, @seq)
             RETURNING team_id, product_id, roll_count, max_got_fen, member_count, status, opened_at, deadline_at, ended_at, winner_uid`,
+  teamProduct: 'SELECT product_id FROM teams WHERE team_id = ?',
+  pendingUsed: 'DELETE FROM draw_pending WHERE product_id = ?',
   drawColumns: 'SELECT draw_seed, draw_commitment, draw_fixed, draw_rule, draw_nonce, draw_ahead, draw_commit_seq FROM teams WHERE team_id = ?',
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
   orderJoined: "UPDATE orders SET team_id = @teamId, seat = @seat, state = 'joined' WHERE order_id = @orderId",
@@ -133,22 +135,28 @@ function verifyCode(): string {
 }
 
 /** The product's open team, closing it first when its deadline has passed. */
-export function openTeamOf(db: DB, productId: number, now: number): TeamRow | undefined {
+export function openTeamOf(db: DB, productId: number, now: number, drawKey?: string): TeamRow | undefined {
   const team = stmt(db, SQL.openTeam).get(productId) as TeamRow | undefined
-  return team && liveTeam(db, team, now)
+  return team && liveTeam(db, team, now, drawKey)
 }
 
 /** An open team as read, or undefined once closed here because its deadline has passed. */
-export function liveTeam(db: DB, team: TeamRow, now: number): TeamRow | undefined {
+export function liveTeam(db: DB, team: TeamRow, now: number, drawKey?: string): TeamRow | undefined {
   if (team.deadline_at > now) return team
-  expireTeam(db, team.team_id, now)
+  expireTeam(db, team.team_id, now, drawKey)
   return undefined
 }
 
 /** The same, and whether `uid` already holds a seat in it. */
-export function openTeamWithSeat(db: DB, productId: number, uid: number, now: number): { team: TeamRow | undefined; seated: boolean } {
+export function openTeamWithSeat(
+  db: DB,
+  productId: number,
+  uid: number,
+  now: number,
+  drawKey?: string,
+): { team: TeamRow | undefined; seated: boolean } {
   const row = stmt(db, SQL.openTeamWithSeat).get({ uid, productId }) as (TeamRow & { seated: number }) | undefined
-  const team = row && liveTeam(db, row, now)
+  const team = row && liveTeam(db, row, now, drawKey)
   return { team, seated: !!team && row.seated === 1 }
 }
 
@@ -162,7 +170,7 @@ export function reserveSeat(
   ctx: Pick<JoinContext, 'now' | 'deadlineMinutes' | 'drawKey'>,
   known?: TeamRow | null,
 ): { team: TeamRow; seat: number } {
-  let team = known === undefined ? openTeamOf(db, productId, ctx.now) : (known ?? undefined)
+  let team = known === undefined ? openTeamOf(db, productId, ctx.now, ctx.drawKey) : (known ?? undefined)
   if (!team) {
     const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
@@ -170,7 +178,7 @@ export function reserveSeat(
     // the commitment logged when the product's last team opened; the very first team of a
     // product has none yet, and its record says its seed came with its first member
     const pending = pendingOf(db, productId)
-    const use = pending ?? commitAhead(db, productId, key, ctx.now)
+    const use = pending ?? commitAhead(db, productId, key, ctx.now, false)
     team = stmt(db, SQL.newTeam).get({
       productId,
       rollCount: Math.max(1, product.roll_count),
@@ -182,8 +190,8 @@ export function reserveSeat(
       ahead: pending ? 1 : 0,
       seq: use.seq,
     }) as TeamRow
-    // the next team's commitment is public from now on, before anyone can join that team
-    commitAhead(db, productId, key, ctx.now)
+    // a pending commitment serves one team; the next is logged when this one ends
+    if (pending) stmt(db, SQL.pendingUsed).run(productId)
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
   if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')
@@ -225,8 +233,7 @@ interface Outcome {
 }
 
 /** The winner and subsidies: by the team's rule when it can be followed, else by the picker. */
-function outcomeOf(db: DB, team: TeamRow, members: MemberRow[], ctx: JoinContext): Outcome {
-  const d = stmt(db, SQL.drawColumns).get(team.team_id) as TeamDrawRow
+function outcomeOf(team: TeamRow, d: TeamDrawRow, seed: Buffer | null, members: MemberRow[], ctx: JoinContext): Outcome {
   const picked = (fixed: number, winner = ctx.picker.winner(members.length)): Outcome => ({
     winner,
     subsidies: members.map((_, i) => (i !== winner && team.max_got_fen > 0 ? ctx.picker.subsidy(team.max_got_fen) : 0)),
@@ -234,37 +241,36 @@ function outcomeOf(db: DB, team: TeamRow, members: MemberRow[], ctx: JoinContext
   })
   // a test's or the demo's own picker chooses instead of the rule, and the team says so
   if (!followsRule(ctx.picker)) return picked(1)
-  if (d.draw_rule === 2 && d.draw_nonce) {
-    const seed = seedFrom(ctx.drawKey ?? processDrawKey, d.draw_nonce)
+  if (d.draw_rule === 2) {
     // a changed key no longer gives the committed seed: drawn by chance and marked so
-    if (commitmentOf(seed) !== d.draw_commitment) return picked(2)
-    const values = members.map((m) => m.draw_value ?? '')
-    return {
-      winner: ruleWinnerOf(seed, values),
-      subsidies: values.map((v) => ruleSubsidy(seed, v, team.max_got_fen)),
-      fixed: 0,
-    }
+    if (!seed) return picked(2)
+    return { ...ruleOutcome(seed, members.map((m) => m.draw_value ?? ''), team.max_got_fen), fixed: 0 }
   }
   if (d.draw_rule === 1 && d.draw_seed) return picked(0, ruleWinner(d.draw_seed, members.map((m) => m.order_id)))
   return picked(0)
 }
 
-/** The draw's entry in the public log: the seed, every member's value and what each got. */
-function logDraw(db: DB, team: TeamRow, members: MemberRow[], o: Outcome, now: number, key: string): void {
-  const d = stmt(db, SQL.drawColumns).get(team.team_id) as TeamDrawRow
-  if (d.draw_rule !== 2 || !d.draw_nonce) return
+/**
+ * The draw's entry in the public log: the seed, every member's value and what each got,
+ * and the commitment the product's next team will open with (logged here, before that
+ * team exists, so no member's value can come before it).
+ */
+function logDraw(db: DB, team: TeamRow, d: TeamDrawRow, seed: Buffer | null, members: MemberRow[], o: Outcome, now: number, key: string): void {
+  const next = makePending(key)
   const body = {
     team_id: team.team_id,
     commitment: d.draw_commitment,
     // a seed that is not the committed one would only mislead
-    seed: o.fixed === 2 ? '' : seedFrom(key, d.draw_nonce).toString('hex'),
+    seed: seed && o.fixed !== 2 ? seed.toString('hex') : '',
     values: members.map((m) => m.draw_value ?? ''),
     order_ids: members.map((m) => m.order_id),
     winner_seat: o.winner + 1,
     subsidies_fen: members.map((_, i) => (i === o.winner ? 0 : o.subsidies[i])),
     by_rule: o.fixed === 0 ? 1 : 0,
+    next_commitment: next.commitment,
   }
-  appendLog(db, { at: now, team_id: team.team_id, product_id: team.product_id, kind: 'draw', body: JSON.stringify(body) })
+  const seq = appendLog(db, { at: now, team_id: team.team_id, product_id: team.product_id, kind: 'draw', body: JSON.stringify(body) })
+  setPending(db, team.product_id, next, seq, now)
 }
 
 /**
@@ -278,12 +284,17 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
   const teamId = team.team_id
   const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   if (members.length !== team.roll_count) throw new Error(`team ${teamId} drawn with ${members.length} members`)
-  const outcome = outcomeOf(db, team, members, ctx)
+  const key = ctx.drawKey ?? processDrawKey
+  const d = stmt(db, SQL.drawColumns).get(teamId) as TeamDrawRow
+  let seed = d.draw_rule === 2 && d.draw_nonce ? seedFrom(key, d.draw_nonce) : null
+  if (seed && commitmentOf(seed) !== d.draw_commitment) seed = null
+  const outcome = outcomeOf(team, d, seed, members, ctx)
   const w = outcome.winner
   if (!Number.isInteger(w) || w < 0 || w >= members.length) throw new Error(`picker chose seat index ${w}`)
   const winner = members[w]
   if (stmt(db, SQL.teamDrawn).run({ now, winner: winner.uid, fixed: outcome.fixed, teamId }).changes !== 1) return
-  logDraw(db, team, members, outcome, now, ctx.drawKey ?? processDrawKey)
+  if (d.draw_rule === 2) logDraw(db, team, d, seed, members, outcome, now, key)
+  else commitAhead(db, team.product_id, key, now)
 
   const moves: TransferInput[] = []
   const subsidised: SubsidisedMember[] = []
@@ -329,8 +340,10 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
 }
 
 /** Closes an open team that did not fill: every member is refunded to the balance. */
-export function expireTeam(db: DB, teamId: number, now: number): boolean {
+export function expireTeam(db: DB, teamId: number, now: number, drawKey: string = processDrawKey): boolean {
   if (stmt(db, SQL.teamExpired).run({ now, teamId }).changes !== 1) return false
+  const productId = stmt(db, SQL.teamProduct).pluck().get(teamId) as number
+  commitAhead(db, productId, drawKey, now)
   const members = stmt(db, SQL.members).all(teamId) as MemberRow[]
   for (const m of members) {
     stmt(db, SQL.orderExpired).run({ now, orderId: m.order_id })
@@ -353,11 +366,11 @@ export function expireTeam(db: DB, teamId: number, now: number): boolean {
 }
 
 /** Closes every open team past its deadline; returns how many. */
-export function expireDueTeams(db: DB, now: number): number {
+export function expireDueTeams(db: DB, now: number, drawKey?: string): number {
   const due = stmt(db, SQL.dueTeams).pluck().all(now) as number[]
   if (due.length === 0) return 0
   let n = 0
-  for (const id of due) if (expireTeam(db, id, now)) n++
+  for (const id of due) if (expireTeam(db, id, now, drawKey)) n++
   return n
 }
 

@@ -56,6 +56,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     now: settings.now(),
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
+    drawKey: settings.drawKey,
   })
   /** Deadlines and time-outs that have passed take effect before anything is read. */
   const tidy = async () => {
@@ -322,7 +323,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: orderBody, response: teamAnswer },
     handler: async (request) => {
       const orderId = toId(request.body.order_id)
-      await writer.run('expireTeamNow', request.uid, orderId, settings.now())
+      await writer.run('expireTeamNow', request.uid, orderId, settings.now(), settings.drawKey)
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已到期，款项已退回余额')
     },
   })

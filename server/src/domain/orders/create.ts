@@ -218,6 +218,7 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
             winner_uid: null,
           },
           ctx.now,
+          ctx.drawKey,
         )
   if (team && product.seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   let reuse: OrderRow | undefined
@@ -288,7 +289,7 @@ export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: Orde
       payPriceFen: product.price_fen,
       payType: 'alipay_app',
       take: (orderId) => takeSandbox(db, product.price_fen, orderId, product.store_name, ctx.now),
-      team: openTeamOf(db, productId, ctx.now),
+      team: openTeamOf(db, productId, ctx.now, ctx.drawKey),
       // a simulated shopper has no app: its value is the server's, and its team says so
       draw: { value: serverValue(), by: 2 },
     },

@@ -8,10 +8,10 @@ import type { DrawLogEntry, TeamDraw } from '@/api/types'
 import type { KeptDraw } from '@/components/drawKeep'
 
 export const RULE_LINES = [
-  '种子由服务器的密钥与本团的随机数算出；开团前即公布承诺值 = SHA-256(种子)，并写入公开的开奖日志（每条记录含上一条的哈希）。',
+  '种子由服务器的密钥与本团的随机数算出；承诺值 = SHA-256(种子) 在本团开团之前（上一团结束时）即写入公开的开奖日志，日志每条记录含上一条的哈希。',
   '每位成员的应用在下单时自己生成一个随机值随订单发送；开奖前它只显示给本人。',
-  '成员的得分 = HMAC-SHA256(密钥 = 种子, 消息 = "win:" + 该成员的随机值)，得分最小者中奖（相同时座位在前者）。',
-  '未中奖成员的补贴（分）= 1 + HMAC-SHA256(种子, "subsidy:" + 随机值) 作为大端无符号整数 mod 补贴上限（分）。',
+  '每位成员的码 = HMAC-SHA256(密钥 = 种子, 消息 = 该成员随机值的十六进制文本)；码的前 16 字节为得分，得分最小者中奖（相同时座位在前者）。',
+  '未中奖成员的补贴（分）= 1 + 码的后 16 字节（大端无符号整数）mod 补贴上限（分）。',
   '结果只取决于种子与各成员的随机值：座位顺序、订单编号都不影响它，后加入者的随机值也只改变其本人的得分。',
 ] as const
 
@@ -101,7 +101,9 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
   }
 
   const entry = draw.commit_entry
-  const entryOk = !!entry && (await entryHash(entry)) === entry.hash && parse(entry.body).commitment === draw.commitment
+  // published on its own, or with the draw of the product's team before
+  const logged = entry ? parse(entry.body)[entry.kind === 'draw' ? 'next_commitment' : 'commitment'] : undefined
+  const entryOk = !!entry && (await entryHash(entry)) === entry.hash && logged === draw.commitment
   add('log', '承诺值在公开开奖日志中，记录的哈希无误', entryOk, entry ? `日志第 ${entry.seq} 条，${new Date(entry.at).toLocaleString('zh-CN')}` : '日志中没有')
 
   add(
@@ -132,12 +134,12 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
     const mac = async (m: string) => toHex(await globalThis.crypto.subtle.sign('HMAC', key, text(m)))
     let best = ''
     for (const [i, m] of seats.entries()) {
-      const score = await mac(`win:${m.value}`)
-      if (i === 0 || score < best) {
-        best = score
+      const code = await mac(m.value)
+      if (i === 0 || code.slice(0, 32) < best) {
+        best = code.slice(0, 32)
         seat = i + 1
       }
-      subsidiesFen.push(Number(BigInt('0x' + (await mac(`subsidy:${m.value}`))) % BigInt(Math.max(1, draw.max_got_fen))) + 1)
+      subsidiesFen.push(Number(BigInt('0x' + code.slice(32)) % BigInt(Math.max(1, draw.max_got_fen))) + 1)
     }
   }
   const flagsOk = seats.every((m, i) => m.is_win === (i + 1 === seat ? 1 : 0))

@@ -20,10 +20,11 @@ function entry(seq: number, kind: DrawLogEntry['kind'], body: object, prev = '0'
 function honestDraw(values = ['11'.repeat(16), '22'.repeat(16), '33'.repeat(16), '44'.repeat(16)], orderIds = [41, 57, 63, 88]): TeamDraw {
   const seed = randomBytes(32)
   const mac = (m: string) => createHmac('sha256', seed).update(m).digest('hex')
-  const scores = values.map((v) => mac(`win:${v}`))
+  const codes = values.map((v) => mac(v))
+  const scores = codes.map((c) => c.slice(0, 32))
   const w = scores.indexOf([...scores].sort()[0])
   const maxFen = 500
-  const subsidy = (v: string, i: number) => (i === w ? 0 : 1 + Number(BigInt('0x' + mac(`subsidy:${v}`)) % BigInt(maxFen)))
+  const subsidy = (_v: string, i: number) => (i === w ? 0 : 1 + Number(BigInt('0x' + codes[i].slice(32)) % BigInt(maxFen)))
   const commitment = sha(seed)
   const seats = values.map((value, i) => ({
     seat: i + 1,
@@ -89,13 +90,14 @@ const verdictOf = (app: AppHarness) => app.find('[data-test="verdict"]')
 function rederive(d: TeamDraw, seats: TeamDraw['seats']): TeamDraw {
   const seed = Buffer.from(d.seed, 'hex')
   const mac = (m: string) => createHmac('sha256', seed).update(m).digest('hex')
-  const scores = seats.map((m) => mac(`win:${m.value}`))
+  const codes = seats.map((m) => mac(m.value))
+  const scores = codes.map((c) => c.slice(0, 32))
   const w = scores.indexOf([...scores].sort()[0])
   const renumbered = seats.map((m, i) => ({
     ...m,
     seat: i + 1,
     is_win: i === w ? 1 : 0,
-    subsidy: i === w ? '0.00' : ((1 + Number(BigInt('0x' + mac(`subsidy:${m.value}`)) % BigInt(d.max_got_fen))) / 100).toFixed(2),
+    subsidy: i === w ? '0.00' : ((1 + Number(BigInt('0x' + codes[i].slice(32)) % BigInt(d.max_got_fen))) / 100).toFixed(2),
   }))
   return { ...d, seats: renumbered, winnerSeat: w + 1 }
 }
