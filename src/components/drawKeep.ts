@@ -4,8 +4,13 @@
  * random value this device sent with the join, and the commitment the open team showed.
  */
 import type { TeamResult } from '@/api/types'
-import { DRAW_KEPT, DRAW_VALUE } from '@/core/storageKeys'
 import { device } from '@/platform'
+
+/** Per team, what this device saw of its draw while it was open (+ team id). */
+export const DRAW_KEPT = 'kuvio_draw_team:'
+
+/** Per order, the random value this device sent for the draw (+ order id). */
+export const DRAW_VALUE = 'kuvio_draw_order:'
 
 export interface KeptDraw {
   teamId: number

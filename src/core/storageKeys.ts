@@ -25,8 +25,6 @@ export const CODE_DEADLINE = 'kuvio_code_deadline'
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
 
-/** Per team, what the member's device saw of its draw while it was open (`kuvio_draw_team:` + team id). */
-export const DRAW_KEPT = 'kuvio_draw_team:'
-
-/** Per order, the random value this device sent for the draw (`kuvio_draw_order:` + order id). */
-export const DRAW_VALUE = 'kuvio_draw_order:'
+// `kuvio_draw_team:` + team id and `kuvio_draw_order:` + order id: what a member's device kept
+// of a team's draw; their constants live with the code that keeps them (components/drawKeep.ts),
+// off the first screen's scripts.

@@ -2,8 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 
 import type { DrawLogEntry, TeamDraw } from '@/api/types'
-import type { KeptDraw } from '@/components/drawKeep'
-import { DRAW_KEPT } from '@/core/storageKeys'
+import { DRAW_KEPT, type KeptDraw } from '@/components/drawKeep'
 import { fakeServer, ok, openPage, refusal, type AppHarness } from '@/platform/testing'
 import { openDraw } from './drawFixture'
 
