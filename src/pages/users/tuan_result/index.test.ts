@@ -376,6 +376,14 @@ describe('a drawn team', () => {
     expect(app.text()).not.toContain('验证开奖')
   })
 
+  it("shows an open team's commitment, keeps it on the device, and opens the team's public record", async () => {
+    const app = await open(ok(result()))
+    expect(app.find('[data-test="commitment"]').text()).toContain('abababababababab')
+    expect(app.device.storage.getSync('kuvio_draw_team:7')).toMatchObject({ commitment: 'ab'.repeat(32), seat: 1, orderId: 41 })
+    await app.tap(/本团开奖承诺值/)
+    expect(app.pages().at(-1)).toBe('/pages/users/draw_verify/index?team_id=7')
+  })
+
   it("opens the verification of a drawn team by its public link, the team's id", async () => {
     const app = await open(ok(drawn({ draw: openDraw({ team_id: 12, status: 1 }) })))
     await app.tap('验证开奖')
