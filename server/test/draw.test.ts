@@ -231,9 +231,15 @@ describe('a draw no one can steer', () => {
     const poor = shopper(app, 100)
     const refused = await call(app, 'createTuanOrder', { goods_id: g, address_id: poor.addressId, pay_type: 'balance' }, { token: poor.token })
     expect(body<{ status: string }>(refused).data.status).toBe('PAY_ERROR')
+    // paying an unpaid order later is a join too
+    const unpaid = body<{ result: { order_id: number } }>(
+      await call(app, 'createTuanOrder', { goods_id: g, address_id: poor.addressId, pay_type: 'alipay_app' }, { token: poor.token }),
+    ).data.result.order_id
+    const payRefused = await call(app, 'payOrder', { pay_type: 'balance' }, { token: poor.token, params: { id: unpaid } })
+    expect(body<{ status: string }>(payRefused).data.status).toBe('PAY_ERROR')
     const { status, d } = await publicOf(teamOf(id))
     expect(status).toBe(200)
-    expect(d.refusals.map((r) => r.reason)).toEqual(['余额不足'])
+    expect(d.refusals.map((r) => r.reason)).toEqual(['余额不足', '余额不足'])
     // names are masked in the public record
     expect(d.seats[0].nickname).toMatch(/^.\*+$/)
     expect((await call(app, 'getTeamDraw', {}, { params: { id: 987654 } })).statusCode).toBe(404)

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import QRCode from 'qrcode'
 import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
+import { stmt } from '../db/statements'
 import { DEPOSIT_TRADE_PREFIX } from '../domain/checkin'
 import { logPage } from '../domain/drawRule'
 import { parseYuan, toYuan } from '../domain/money'
@@ -97,7 +98,13 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { params: idParams, body: object({ pay_type: text(32) }), response: creationAnswer },
     handler: async (request) => {
       const payType = (request.body.pay_type ?? '').trim()
-      return answer(await writer.run('payOrder', request.uid, request.params.id, payType, ctx()))
+      const made = await writer.run('payOrder', request.uid, request.params.id, payType, ctx())
+      // paying an order is its join: a refusal while its team has free seats is public too
+      if (made.status !== 'success' && made.status !== 'alipay_app') {
+        const productId = stmt(db, 'SELECT product_id FROM orders WHERE order_id = ? AND uid = ?').pluck().get(request.params.id, request.uid)
+        if (typeof productId === 'number') await writer.run('noteRefusal', productId, made.message, settings.now())
+      }
+      return answer(made)
     },
   })
 
