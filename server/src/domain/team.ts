@@ -175,8 +175,8 @@ export function reserveSeat(
     const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
     if (!product) throw new TeamUnavailable('商品不存在')
     const key = ctx.drawKey ?? processDrawKey
-    // the commitment logged when the product's last team opened; the very first team of a
-    // product has none yet, and its record says its seed came with its first member
+    // the commitment logged when the product's team before ended (or at start); a product
+    // without one gets it now, and its team's record says its seed came with its first member
     const pending = pendingOf(db, productId)
     const use = pending ?? commitAhead(db, productId, key, ctx.now, false)
     team = stmt(db, SQL.newTeam).get({
