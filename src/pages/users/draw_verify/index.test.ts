@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import type { DrawLogEntry, TeamDraw } from '@/api/types'
 import { DRAW_KEPT, type KeptDraw } from '@/components/drawKeep'
-import { fakeServer, ok, openPage, refusal, type AppHarness } from '@/platform/testing'
+import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness } from '@/platform/testing'
 import { openDraw } from './drawFixture'
 
 const DRAW = 'GET roll/draw/:id'
@@ -184,6 +184,24 @@ describe('验证开奖, opened by its public link', () => {
     expect(app.text()).not.toMatch(/验证(通过|失败)/)
     expect(app.find('[data-test="commitment"]').text()).toBe('ab'.repeat(32))
     expect(app.find('[data-test="seed"]').text()).toBe('开奖后公布')
+  })
+
+  it("reads an older link by the member's order with the session, and sends one without a session to log in", async () => {
+    const draw = honestDraw()
+    const server = fakeServer({ 'GET roll/team_result/:id': ok({ draw, myDraw: { team_id: 7, seat: 2, order_id: 57, value: draw.seats[1].value } }) })
+    const app = await openPage('/pages/users/draw_verify/index?order_id=57', { server, session: { uid: 5 } })
+    for (let i = 0; i < 40 && !app.text().includes('验证通过'); i++) {
+      await new Promise((done) => setTimeout(done, 10))
+      await app.flush()
+    }
+    expect(app.find('[data-test="verdict"]').text()).toContain('验证通过')
+    const undo = standInPages(['/pages/users/login/index'])
+    try {
+      const anonymous = await openPage('/pages/users/draw_verify/index?order_id=57', { server: fakeServer({}) })
+      expect(anonymous.pages()).toEqual(['/pages/users/login/index'])
+    } finally {
+      undo()
+    }
   })
 
   it("shows the server's refusal as the screen's failure", async () => {
