@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
@@ -110,7 +111,9 @@ export function ordering(base: string, shoppers: Shopper[], products: number[], 
       const me = shoppers[next++ % shoppers.length]
       let k = next * 7
       const headers = { 'content-type': 'application/json', 'x-token': me.token }
-      const body = () => JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance' })
+      // each order carries its own random value for the draw, as the app sends it
+      const body = () =>
+        JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance', draw_value: randomBytes(16).toString('hex') })
       client.setHeadersAndBody(headers, body())
       client.on('response', () => client.setBody(body()))
     },

@@ -11,6 +11,7 @@
  * every statement (which slows them all a little) and prints µs per order by statement;
  * SCHEMA_SQL is run on the writer's connection first (a pragma or an index to try).
  */
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -42,6 +43,7 @@ try {
   const timed = process.env.STATEMENTS === '1' ? timeStatements(db) : null
   const runAll = batchRunner(db, recoverJob)
   const s = defaultSettings
+  const DRAW_KEY = randomBytes(32).toString('hex')
 
   // shopper i's n-th order is for products[7 (i + 1) + n], as the benchmark's connections buy
   const sent = shoppers.map(() => 0)
@@ -56,8 +58,10 @@ try {
         unpaidCloseMinutes: s.unpaidCloseMinutes,
         secret: s.paymentSecret,
         pointsPerYuan: s.pointsPerYuan,
+        drawKey: DRAW_KEY,
       }
-      return { id: ++id, name: 'createTeamOrder', args: [me.uid, { goodsId, addressId: me.addressId, payType: 'balance' }, ctx] }
+      const drawValue = randomBytes(16).toString('hex')
+      return { id: ++id, name: 'createTeamOrder', args: [me.uid, { goodsId, addressId: me.addressId, payType: 'balance', drawValue }, ctx] }
     })
     return JSON.stringify(jobs)
   }

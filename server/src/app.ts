@@ -28,6 +28,7 @@ import spreadRoutes from './routes/spread'
 import teamMoneyRoutes from './routes/teamMoney'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
+import { installDrawKey } from './domain/secrets'
 import { defaultSettings, demoRoutesOn, type Settings } from './settings'
 import { startWriter } from './writer'
 
@@ -71,6 +72,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await writer.run('seedArticlesIfEmpty', settings.articleSeedFile)
     // the payment secret: the setting when given, else one generated on first start and kept
     settings.paymentSecret ||= await writer.run('installSecret', 'payment_secret')
+    // the draw key never goes into the database: its rows alone must not give a seed
+    settings.drawKey ||= installDrawKey(settings.dbFile)
+    await writer.run('commitAheadAll', settings.drawKey, settings.now())
   } catch (err) {
     await writer.close()
     db.close()

@@ -55,6 +55,11 @@ export interface Settings {
   demoStaffPhone: string
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
+  /**
+   * Derives every team's draw seed. When empty, one is generated per install and kept in
+   * a file beside the database (never in it), so a copy of the database alone gives no seed.
+   */
+  drawKey: string
   amountCeilingYuan: number
   /** The smallest withdrawal, of balance or commission, in yuan. */
   withdrawMinYuan: number
@@ -130,6 +135,7 @@ export const defaultSettings: Settings = {
   demoAgentDelayMs: 1200,
   demoStaffPhone: '13900000000',
   paymentSecret: '',
+  drawKey: '',
   amountCeilingYuan: 50000,
   withdrawMinYuan: 1,
   withdrawDailyLimit: 3,
@@ -228,6 +234,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),
     demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
     paymentSecret: env.PAYMENT_SECRET || '',
+    drawKey: env.DRAW_KEY || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
     withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),
     withdrawDailyLimit: num(env.WITHDRAW_DAILY_LIMIT, d.withdrawDailyLimit, 'WITHDRAW_DAILY_LIMIT'),

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
+import { publicDraw } from '../src/domain/orders'
 import { writeNow } from '../src/writer'
 
 const dir = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
@@ -112,5 +114,45 @@ describe('the demo catalogue migrations on an install seeded before them', () =>
       { uid: 3, avatar: '/static/avatars/demo-04.png' },
       { uid: 4, avatar: '' },
     ])
+  })
+})
+
+describe('the draw migration on an install with teams drawn before it', () => {
+  it('keeps them readable and says truthfully which rule each was drawn under', () => {
+    const db = installedBefore('060')
+    const seed = Buffer.alloc(32, 7)
+    db.exec(`
+      INSERT INTO users (uid, nickname, spread_code, created_at) VALUES (1, '张三', 'A1', 0), (2, '李四', 'B2', 0);
+      INSERT INTO products (product_id, store_name, image, price_fen, ot_price_fen, roll_count) VALUES (7, '茶', '/x.webp', 500, 900, 2);
+    `)
+    const team = db.prepare(
+      `INSERT INTO teams (team_id, product_id, roll_count, max_got_fen, member_count, status, opened_at, deadline_at, draw_seed, draw_commitment)
+       VALUES (?, 7, 2, 100, 0, 0, 0, 9999999999999, ?, ?)`,
+    )
+    const order = db.prepare(
+      `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state,
+          team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at)
+        VALUES (?, ?, ?, 7, '茶', '/x.webp', 500, 500, 'balance', 'joined', ?, ?, 1, 'a', '1', 'x', 0, 0)`,
+    )
+    // one open team per product at a time: each is filled and drawn before the next opens
+    for (const [teamId, s, first] of [[3, seed, 10], [4, null, 12]] as const) {
+      team.run(teamId, s, s ? createHash('sha256').update(s).digest('hex') : null)
+      order.run(first, `KV${first}`, 1, teamId, 1)
+      order.run(first + 1, `KV${first + 1}`, 2, teamId, 2)
+      db.prepare('UPDATE teams SET status = 1, member_count = 2, winner_uid = 1 WHERE team_id = ?').run(teamId)
+      db.prepare("UPDATE orders SET state = 'won', is_win = 1 WHERE order_id = ?").run(first)
+      db.prepare("UPDATE orders SET state = 'lost', subsidy_fen = 37 WHERE order_id = ?").run(first + 1)
+    }
+
+    migrate(db)
+
+    const old = publicDraw(db, 3)
+    expect(old).toMatchObject({ status: 1, rule: 1, verifiable: 0, demo: 0, seed: seed.toString('hex'), winnerSeat: 1 })
+    expect(old.note).toContain('旧规则')
+    expect(old.seats.map((m) => [m.order_id, m.subsidy, m.nickname])).toEqual([[10, '0.00', '张*'], [11, '0.37', '李*']])
+    const older = publicDraw(db, 4)
+    expect(older).toMatchObject({ rule: 0, verifiable: 0, commitment: '', seed: '' })
+    expect(older.note).toContain('尚未公布承诺值')
+    db.close()
   })
 })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -87,7 +88,9 @@ export async function buy(
   goodsId: number,
   payType: string = 'balance',
 ): Promise<Envelope<OrderCreation>> {
-  const res = await call(app, 'createTuanOrder', { goods_id: goodsId, address_id: s.addressId, pay_type: payType }, { token: s.token })
+  // as the app does: a random value of its own for the draw
+  const draw_value = randomBytes(16).toString('hex')
+  const res = await call(app, 'createTuanOrder', { goods_id: goodsId, address_id: s.addressId, pay_type: payType, draw_value }, { token: s.token })
   expect(res.statusCode).toBe(200)
   return body<OrderCreation>(res)
 }

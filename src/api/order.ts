@@ -10,6 +10,7 @@ import type {
   PagedRows,
   PayOrder,
   PayType,
+  TeamDraw,
   TeamMoney,
   TeamResult,
 } from './types'
@@ -21,6 +22,8 @@ export function createTuanOrder(data: {
   goods_id: Id
   address_id: Id
   pay_type: PayType
+  /** this device's random value for the team's draw, hex */
+  draw_value?: string
 }): Promise<Envelope<OrderCreation>> {
   return callEndpoint(endpoints.createTuanOrder, data)
 }
@@ -36,6 +39,11 @@ export function createPunchOrder(data: {
 
 export function getTeamResult(orderId: Id): Promise<Envelope<TeamResult>> {
   return callEndpoint(endpoints.getTeamResult, undefined, { id: orderId })
+}
+
+/** A team's public draw record, by team id; anyone may ask. */
+export function getTeamDraw(teamId: Id): Promise<Envelope<TeamDraw>> {
+  return callEndpoint(endpoints.getTeamDraw, undefined, { id: teamId })
 }
 
 /** The money lines of the drawn team that the shopper's order is in. */

@@ -81,6 +81,9 @@ export const endpoints = {
   getTeamResult: get('roll/team_result/:id'),
   // where a drawn team's money went, by the shopper's own order in it
   getTeamMoney: get('roll/team_money/:id'),
+  // a team's public draw record, by team id, and the public log of commitments and draws
+  getTeamDraw: get('roll/draw/:id', true),
+  getDrawLog: get('roll/draw_log', true),
   getOrderList: get('order/new_list'),
   getOrderDetail: get('order/new_detail/:id'),
   orderData: get('order/number'),

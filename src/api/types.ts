@@ -163,18 +163,73 @@ export interface OrderDetail extends OrderRecord {
   take: PickupPoint | null
 }
 
-/** The draw's public record: the commitment from the start, the seed once drawn. */
+/** One entry of the public draw log; `hash` = SHA-256 of prev, seq, at, kind and body, one per line. */
+export interface DrawLogEntry {
+  seq: number
+  /** milliseconds since the epoch */
+  at: number
+  team_id: number | null
+  product_id: number
+  kind: 'commit' | 'draw' | 'refuse'
+  /** JSON text */
+  body: string
+  prev: string
+  hash: string
+}
+
+export interface DrawSeat {
+  seat: number
+  order_id: number
+  /** masked */
+  nickname: string
+  joined_at: string
+  /** the member's value, hex; '' until the team is drawn */
+  value: string
+  /** 1 sent by the member's app, 2 made by the server (a demo shopper, or an app that sent none) */
+  value_by: number
+  is_win: number
+  subsidy: Money
+}
+
+/** A team's public draw record, readable by anyone: the commitment from the start, the seed once drawn. */
 export interface TeamDraw {
+  team_id: number
+  product_id: number
+  roll_count: number
+  /** the subsidy ceiling, in fen, as the rule reads it */
+  max_got_fen: number
+  /** 0 open, 1 drawn, 2 closed without filling */
+  status: number
+  /** 2 this rule (the members' values); 1 the older rule (order ids); 0 drawn without a commitment */
+  rule: number
   /** SHA-256 of the seed, hex; '' for a team opened before draws were committed */
   commitment: string
+  /** the log entry that published the commitment */
+  commit_entry: DrawLogEntry | null
+  /** 1 when the commitment was logged before the team's first member joined */
+  ahead: number
   /** the seed, hex; '' until the team is drawn */
   seed: string
-  /** the members' order ids in seat order */
-  orderIds: number[]
+  seats: DrawSeat[]
   /** the winner's seat, from 1; 0 until drawn */
   winnerSeat: number
-  /** 1 when the winner follows the published rule; 0 when a test control chose it, or no seed exists */
+  /** 1 when a demo draw: its outcome chosen by a demo control, or seats held by the server's simulated shoppers */
+  demo: number
+  /** 1 only when the outcome follows this rule from values every member's app gave */
   verifiable: number
+  /** the server's own word on why a drawn team is not verifiable; '' when it is */
+  note: string
+  /** joins refused while seats were free */
+  refusals: { at: string; reason: string }[]
+  draw_entry: DrawLogEntry | null
+}
+
+/** The shopper's own part of the draw, shown back to them. */
+export interface MyDraw {
+  team_id: number
+  seat: number
+  order_id: number
+  value: string
 }
 
 export interface TeamResult {
@@ -195,6 +250,7 @@ export interface TeamResult {
   }
   order: { pay_price: Money }
   draw: TeamDraw
+  myDraw: MyDraw
 }
 
 /**

@@ -37,5 +37,6 @@ export const SHOPPER_OWNER = 'kuvio_shopper'
 /** An inviter's code from the invitation link a logged-out shopper opened; sent with their login, then removed. */
 export const INVITE_CODE = 'invite_code'
 
-// The chat keeps the messages a refused session left unsent under 'kuvio_chat_unsent', in
-// its own module (pages/chat/customer_list/unsent.ts): the start-up code need not carry it.
+// `kuvio_draw_team:` + team id and `kuvio_draw_order:` + order id: what a member's device kept
+// of a team's draw; their constants live with the code that keeps them (components/drawKeep.ts),
+// off the first screen's scripts.

@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import { ownOrder, placeDemoOrder, type OrderContext } from '../domain/orders'
 import { stmt } from '../db/statements'
-import { expireTeam, followsRule, ruleWinner, teamSeed, type Picker, type TeamRow } from '../domain/team'
+import { expireTeam, type Picker, type TeamRow } from '../domain/team'
 import { createUser } from '../domain/users'
 
 /**
@@ -32,10 +32,6 @@ const SQL = {
                     AND NOT EXISTS (SELECT 1 FROM orders m WHERE m.team_id = ? AND m.uid = u.uid AND m.seat IS NOT NULL)
                   ORDER BY u.uid LIMIT 1`,
   demoCount: 'SELECT COUNT(*) FROM users WHERE is_demo = 1',
-  seatOrders: 'SELECT order_id FROM orders WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat',
-  nextOrderId: `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0),
-                          COALESCE((SELECT MAX(order_id) FROM orders), 0)) + 1`,
-  burnOrderIds: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'",
 }
 
 /** A demo shopper who is not yet in this team, created when every one of them is. */
@@ -67,46 +63,23 @@ function waitingOrder(db: DB, uid: number, orderId: number, now: number): { team
 
 /**
  * Fills the caller's team with demo shoppers now. `win` true makes the caller the
- * winner, false makes someone else win; absent leaves it to chance. The draw itself
- * is the real one: same money moves, same subsidies.
+ * winner, false makes someone else win; absent leaves it to the rule. The money moves
+ * are the real ones; a chosen outcome is a demo draw, recorded as one and never shown
+ * as verifiable (and the demo shoppers' values are the server's own anyway).
  */
 export function fillTeam(db: DB, uid: number, orderId: number, win: boolean | undefined, ctx: OrderContext): void {
   const { team, seat } = waitingOrder(db, uid, orderId, ctx.now)
   const mine = seat - 1
-  // with the rule in force the draw stays the real one: skipping order ids until the
-  // last seat's order gives the wanted seat keeps the team verifiable
-  const seed = win !== undefined && followsRule(ctx.picker) ? teamSeed(db, team.team_id) : null
-  const steer = seed !== null
   const picker: Picker =
-    win === undefined || steer
-      ? ctx.picker
-      : { winner: (count) => (win ? mine : (mine + 1) % count), subsidy: (max) => ctx.picker.subsidy(max) }
+    win === undefined ? ctx.picker : { winner: (count) => (win ? mine : (mine + 1) % count), subsidy: (max) => ctx.picker.subsidy(max) }
   for (let left = team.roll_count - team.member_count; left > 0; left--) {
     const shopper = demoShopper(db, team.team_id, ctx.now)
-    if (steer && left === 1) steerLastSeat(db, team.team_id, seed, mine, win!)
     placeDemoOrder(db, shopper, team.product_id, { ...ctx, picker })
   }
 }
 
-/** Moves the next order id on until the rule, with that id in the last seat, gives the wanted outcome. */
-function steerLastSeat(db: DB, teamId: number, seed: Buffer, mine: number, win: boolean): void {
-  const seated = stmt(db, SQL.seatOrders).pluck().all(teamId) as number[]
-  const first = stmt(db, SQL.nextOrderId).pluck().get() as number
-  let id = first
-  // each id wins a given seat one time in roll_count, so a few tries do
-  for (;;) {
-    const w = ruleWinner(seed, [...seated, id])
-    if (win ? w === mine : w !== mine) break
-    id++
-  }
-  if (id === first) return
-  if (stmt(db, SQL.burnOrderIds).run(id - 1).changes !== 1) {
-    stmt(db, "INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', ?)").run(id - 1)
-  }
-}
-
 /** Closes the caller's open team now, as its deadline would: everyone is refunded. */
-export function expireTeamNow(db: DB, uid: number, orderId: number, now: number): void {
+export function expireTeamNow(db: DB, uid: number, orderId: number, now: number, drawKey?: string): void {
   const { team } = waitingOrder(db, uid, orderId, now)
-  expireTeam(db, team.team_id, now)
+  expireTeam(db, team.team_id, now, drawKey)
 }

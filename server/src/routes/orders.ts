@@ -4,7 +4,9 @@ import { Type } from 'typebox'
 import QRCode from 'qrcode'
 import { payRecharge, quoteRecharge } from '../demo/rechargePay'
 import { verifyOrderText } from '../demo/sandbox'
+import { stmt } from '../db/statements'
 import { DEPOSIT_TRADE_PREFIX } from '../domain/checkin'
+import { logPage } from '../domain/drawRule'
 import { parseYuan, toYuan } from '../domain/money'
 import {
   expressInfo,
@@ -12,6 +14,7 @@ import {
   orderCounters,
   orderDetail,
   payOrderInfo,
+  publicDraw,
   teamResult,
   upkeepDue,
   verifyCodeOf,
@@ -48,11 +51,13 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     secret: settings.paymentSecret,
     pointsPerYuan: settings.pointsPerYuan,
+    drawKey: settings.drawKey,
   })
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
+    drawKey: settings.drawKey,
   })
   /** Deadlines and time-outs that have passed take effect before anything is read. */
   const tidy = async () => {
@@ -66,13 +71,24 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     ...at('createTuanOrder'),
     preHandler: app.authenticate,
     schema: {
-      body: object({ goods_id: id(), address_id: id(), pay_type: text(32) }, ['goods_id']),
+      // draw_value: the app's own random value for the draw, hex
+      body: object({ goods_id: id(), address_id: id(), pay_type: text(32), draw_value: text(64) }, ['goods_id']),
       response: creationAnswer,
     },
     handler: async (request) => {
       const b = request.body
-      const input = { goodsId: toId(b.goods_id), addressId: toId(b.address_id), payType: (b.pay_type ?? '').trim() }
-      return answer(await writer.run('createTeamOrder', request.uid, input, ctx()))
+      const input = {
+        goodsId: toId(b.goods_id),
+        addressId: toId(b.address_id),
+        payType: (b.pay_type ?? '').trim(),
+        drawValue: b.draw_value ?? '',
+      }
+      const made = await writer.run('createTeamOrder', request.uid, input, ctx())
+      // a join refused while the team has free seats goes into its public record
+      if (made.status !== 'success' && made.status !== 'alipay_app') {
+        await writer.run('noteRefusal', input.goodsId, made.message, settings.now())
+      }
+      return answer(made)
     },
   })
 
@@ -82,7 +98,13 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { params: idParams, body: object({ pay_type: text(32) }), response: creationAnswer },
     handler: async (request) => {
       const payType = (request.body.pay_type ?? '').trim()
-      return answer(await writer.run('payOrder', request.uid, request.params.id, payType, ctx()))
+      const made = await writer.run('payOrder', request.uid, request.params.id, payType, ctx())
+      // paying an order is its join: a refusal while its team has free seats is public too
+      if (made.status !== 'success' && made.status !== 'alipay_app') {
+        const productId = stmt(db, 'SELECT product_id FROM orders WHERE order_id = ? AND uid = ?').pluck().get(request.params.id, request.uid)
+        if (typeof productId === 'number') await writer.run('noteRefusal', productId, made.message, settings.now())
+      }
+      return answer(made)
     },
   })
 
@@ -125,6 +147,26 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
       response: answers(Type.Object({ total_amount: Type.String(), subject: Type.String(), paid: Type.Integer() })),
     },
     handler: async (request) => quoteRecharge(app, request.body.order_info.trim()),
+  })
+
+  // ---- the draws' public record: anyone may read and check it ----
+
+  app.route({
+    ...at('getTeamDraw'),
+    schema: { params: idParams, response: answers(record<ReturnType<typeof publicDraw>>()) },
+    handler: async (request) => {
+      await tidy()
+      return ok(publicDraw(db, request.params.id))
+    },
+  })
+
+  app.route({
+    ...at('getDrawLog'),
+    schema: {
+      querystring: object({ after: int(0, 2 ** 53 - 1), limit: int(1, 500) }),
+      response: answers(Type.Object({ list: record<ReturnType<typeof logPage>>() })),
+    },
+    handler: async (request) => ok({ list: logPage(db, request.query.after ?? 0, request.query.limit ?? 100) }),
   })
 
   // ---- the shopper's orders ----
@@ -288,7 +330,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: orderBody, response: teamAnswer },
     handler: async (request) => {
       const orderId = toId(request.body.order_id)
-      await writer.run('expireTeamNow', request.uid, orderId, settings.now())
+      await writer.run('expireTeamNow', request.uid, orderId, settings.now(), settings.drawKey)
       return ok(teamResult(db, request.uid, orderId, settings.now()), '拼团已到期，款项已退回余额')
     },
   })

@@ -1,6 +1,7 @@
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
 import { Refusal } from '../../http/errors'
+import { normalValue, serverValue } from '../drawRule'
 import { knownBalance } from '../ledger'
 import { regionLine } from '../../../../src/core/region'
 import { drawWhenFull, liveTeam, openTeamOf, reserveSeat, type TeamRow } from '../team'
@@ -67,12 +68,16 @@ const SQL = {
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (@uid, @orderId, @now)',
   newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
-               pay_type, is_zero, state, team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at)
+               pay_type, is_zero, state, team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at,
+               draw_value, draw_value_by)
              VALUES (@order_id, @order_sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen,
-               @pay_type, @is_zero, @state, @team_id, @seat, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at)`,
+               @pay_type, @is_zero, @state, @team_id, @seat, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at,
+               @draw_value, @draw_value_by)`,
   nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: `UPDATE orders SET address_id = @address_id, real_name = @real_name, user_phone = @user_phone, user_address = @user_address
                WHERE order_id = @orderId`,
+  // an unpaid order taken up again carries the value the app sent this time
+  revalue: 'UPDATE orders SET draw_value = @value, draw_value_by = @by WHERE order_id = @orderId',
 }
 
 interface Delivery {
@@ -80,6 +85,18 @@ interface Delivery {
   real_name: string
   user_phone: string
   user_address: string
+}
+
+/** The member's contribution to the draw: the app's value, or one the server makes (marked so). */
+export interface DrawValue {
+  value: string
+  /** 1 the shopper's app, 2 the server */
+  by: number
+}
+
+function drawValueOf(sent: string | undefined): DrawValue {
+  const v = normalValue(sent)
+  return v ? { value: v, by: 1 } : { value: serverValue(), by: 2 }
 }
 
 /** The id the next order will get: the write lock is held, so nobody else can take it. */
@@ -92,7 +109,7 @@ function insertOrder(
   uid: number,
   product: ProductRow,
   where: Delivery,
-  o: { payPriceFen: number; payType: string; now: number; paid: boolean; teamId?: number; seat?: number; orderId?: number },
+  o: { payPriceFen: number; payType: string; now: number; paid: boolean; teamId?: number; seat?: number; orderId?: number; draw: DrawValue },
 ): OrderRow {
   const id = o.orderId ?? nextOrderId(db)
   const row = {
@@ -111,6 +128,8 @@ function insertOrder(
     seat: o.seat ?? null,
     paid_at: o.paid ? o.now : null,
     created_at: o.now,
+    draw_value: o.draw.value,
+    draw_value_by: o.draw.by,
     ...where,
   }
   stmt(db, SQL.newOrder).run(row)
@@ -133,6 +152,7 @@ function newPaidOrder(
     payType: string
     take: (orderId: number) => void
     team: TeamRow | undefined
+    draw: DrawValue
   },
   ctx: OrderContext,
 ): { orderId: number; drawn: boolean } {
@@ -147,6 +167,7 @@ function newPaidOrder(
     paid: true,
     teamId: team.team_id,
     seat: place,
+    draw: how.draw,
   })
   const drawn = drawWhenFull(db, team, place, ctx)
   return { orderId, drawn }
@@ -156,6 +177,8 @@ export interface CreateInput {
   goodsId: number
   addressId: number
   payType: string
+  /** the app's random value for the draw, hex */
+  drawValue?: string
 }
 
 /**
@@ -196,6 +219,7 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
             winner_uid: null,
           },
           ctx.now,
+          ctx.drawKey,
         )
   if (team && product.seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   let reuse: OrderRow | undefined
@@ -207,12 +231,16 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
     else reuse ??= o
   }
   const orderId = product.last_order_id + 1
+  if (input.drawValue !== undefined && input.drawValue !== '' && !normalValue(input.drawValue)) {
+    throw new Declined('error', '开奖随机值无效，请重新下单')
+  }
+  const draw = drawValueOf(input.drawValue)
 
   if (product.is_zero === 1) {
     if (stmt(db, SQL.zeroClaim).get(uid)) {
       throw new Declined('EXTEND_ORDER', '您已参与过新人0元购，该商品仅限新用户体验')
     }
-    const made = newPaidOrder(db, uid, product, where, { orderId, payPriceFen: 0, payType: 'zero', take: () => {}, team }, ctx)
+    const made = newPaidOrder(db, uid, product, where, { orderId, payPriceFen: 0, payType: 'zero', take: () => {}, team, draw }, ctx)
     stmt(db, SQL.claimZero).run({ uid, orderId: made.orderId, now: ctx.now })
     return { status: 'success', message: '参团成功', orderId: made.orderId, config: '', drawn: made.drawn }
   }
@@ -220,6 +248,7 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
   if (payType === 'balance') knownBalance(db, { kind: 'balance', uid }, product.balance_fen)
   if (reuse) {
     stmt(db, SQL.readdress).run({ ...where, orderId: reuse.order_id })
+    stmt(db, SQL.revalue).run({ ...draw, orderId: reuse.order_id })
     return pay(db, { ...reuse, ...where }, payType, ctx)
   }
   if (payType === 'balance') {
@@ -234,12 +263,13 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
         payType,
         take: (id) => takeBalance(db, uid, product.price_fen, id, product.store_name, ctx.now),
         team,
+        draw,
       },
       ctx,
     )
     return { status: 'success', message: '支付成功', orderId: made.orderId, config: '', drawn: made.drawn }
   }
-  const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false })
+  const o = insertOrder(db, uid, product, where, { payPriceFen: product.price_fen, payType, now: ctx.now, paid: false, draw })
   return pay(db, o, payType, ctx)
 }
 
@@ -260,7 +290,9 @@ export function placeDemoOrder(db: DB, uid: number, productId: number, ctx: Orde
       payPriceFen: product.price_fen,
       payType: 'alipay_app',
       take: (orderId) => takeSandbox(db, product.price_fen, orderId, product.store_name, ctx.now),
-      team: openTeamOf(db, productId, ctx.now),
+      team: openTeamOf(db, productId, ctx.now, ctx.drawKey),
+      // a simulated shopper has no app: its value is the server's, and its team says so
+      draw: { value: serverValue(), by: 2 },
     },
     ctx,
   )

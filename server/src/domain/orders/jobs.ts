@@ -1,4 +1,6 @@
 import type { DB } from '../../db'
+import { appendLog, commitAheadAll } from '../drawRule'
+import { stmt } from '../../db/statements'
 import { pickerFor } from '../team'
 import { cancelOrder, deleteOrder, takeOrder } from './changes'
 import { createTeamOrder, type CreateInput } from './create'
@@ -24,4 +26,16 @@ export const orderJobs = {
   deleteOrder,
   takeOrder,
   upkeep: (db: DB, u: Upkeep) => upkeep(db, u),
+  noteRefusal,
+  commitAheadAll,
+}
+
+/** A join refused while the product's team had free seats, in that team's public record. */
+function noteRefusal(db: DB, productId: number, reason: string, now: number): void {
+  const team = stmt(db, 'SELECT team_id FROM teams WHERE product_id = ? AND status = 0 AND member_count < roll_count AND deadline_at > ?').get(
+    productId,
+    now,
+  ) as { team_id: number } | undefined
+  if (!team) return
+  appendLog(db, { at: now, team_id: team.team_id, product_id: productId, kind: 'refuse', body: JSON.stringify({ team_id: team.team_id, reason }) })
 }

@@ -99,6 +99,6 @@ export function payOrder(db: DB, uid: number, orderId: number, payType: string, 
   }
   const product = stmt(db, ORDER_SQL.product).get(o.product_id) as ProductRow | undefined
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
-  if (openTeamWithSeat(db, o.product_id, uid, ctx.now).seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
+  if (openTeamWithSeat(db, o.product_id, uid, ctx.now, ctx.drawKey).seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
   return pay(db, o, payType, ctx)
 }

@@ -64,6 +64,8 @@ export interface OrderContext {
   secret: string
   /** points a draw's winner gets per whole yuan paid */
   pointsPerYuan?: number
+  /** derives the teams' seeds (a setting kept outside the database) */
+  drawKey?: string
 }
 
 export interface Creation {
@@ -106,6 +108,8 @@ export interface OrderRow {
   shipped_at: number | null
   received_at: number | null
   ended_at: number | null
+  draw_value: string | null
+  draw_value_by: number
 }
 
 export interface ProductRow {

@@ -49,6 +49,8 @@ export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx
 
 export interface Upkeep {
   now: number
+  /** a team that closes unfilled logs the commitment of the product's next one */
+  drawKey?: string
   unpaidCloseMinutes: number
   /** demo mode: a won order ships this long after the draw; null = never by itself */
   shipAfterMs: number | null
@@ -59,7 +61,7 @@ export interface Upkeep {
  * long are closed, and in the demo won orders ship. Run by the sweep and before reads.
  */
 export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; shipped: number } {
-  const expired = expireDueTeams(db, u.now)
+  const expired = expireDueTeams(db, u.now, u.drawKey)
   const stale = stmt(db, SQL.staleUnpaid).pluck().all(u.now - u.unpaidCloseMinutes * 60_000) as number[]
   const ship = u.shipAfterMs === null ? [] : (stmt(db, SQL.dueShipping).pluck().all(u.now - u.shipAfterMs) as number[])
   let closed = 0

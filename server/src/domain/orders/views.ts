@@ -1,4 +1,6 @@
 import type {
+  DrawLogEntry,
+  DrawSeat,
   ExpressInfo,
   OrderCounters,
   OrderDetail,
@@ -28,7 +30,12 @@ const SQL = {
             AND (@beforeId = 0 OR order_id < @beforeId)
           ORDER BY order_id DESC LIMIT @limit OFFSET @offset`,
   counters: `SELECT state, COUNT(*) AS n FROM orders WHERE uid = ? AND is_deleted = 0 GROUP BY state`,
-  seatOrders: 'SELECT order_id FROM orders WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat',
+  drawSeats: `SELECT m.seat, m.order_id, m.paid_at, m.draw_value, m.draw_value_by, m.is_win, m.subsidy_fen, u.nickname, u.is_demo
+                FROM orders m JOIN users u ON u.uid = m.uid
+               WHERE m.team_id = ? AND m.seat IS NOT NULL ORDER BY m.seat`,
+  logEntry: 'SELECT * FROM draw_log WHERE seq = ?',
+  drawEntry: "SELECT * FROM draw_log WHERE team_id = ? AND kind = 'draw' ORDER BY seq LIMIT 1",
+  refusals: "SELECT at, body FROM draw_log WHERE team_id = ? AND kind = 'refuse' ORDER BY seq",
 }
 
 function line(o: OrderRow, rollCount: number): OrderLine & { product_price: string } {
@@ -142,21 +149,87 @@ export function teamResult(db: DB, uid: number, orderId: number, now: number): T
       sales: product?.sales ?? 0,
     },
     order: { pay_price: toYuan(o.pay_price_fen) },
-    draw: drawOf(db, team, members),
+    draw: publicDraw(db, team.team_id),
+    myDraw: { team_id: team.team_id, seat: o.seat ?? 0, order_id: o.order_id, value: o.draw_value ?? '' },
   }
 }
 
-/** What anyone can check a draw with; the seed only once the team is drawn. */
-function drawOf(db: DB, team: TeamRow & TeamDrawRow, members: TeamMember[]): TeamDraw {
+/** A name as the public record shows it: its first character, the rest hidden. */
+export function maskName(name: string): string {
+  const chars = Array.from(name.trim())
+  if (chars.length === 0) return '*'
+  return chars[0] + '*'.repeat(Math.min(3, Math.max(1, chars.length - 1)))
+}
+
+/** Why a drawn team is not verifiable, in the shop's own words; '' when it is. */
+function noteOf(team: TeamRow & TeamDrawRow, seats: { draw_value_by: number; is_demo: number }[]): { note: string; demo: number } {
+  const simulated = seats.filter((m) => m.draw_value_by === 2 && m.is_demo === 1).length
+  const unsent = seats.filter((m) => m.draw_value_by !== 1 && m.is_demo !== 1).length
+  if (team.draw_fixed === 1) return { note: '演示开奖：本团结果由演示控制指定，未按公开规则产生', demo: 1 }
+  if (team.draw_fixed === 2) return { note: '开奖时服务器已无法由密钥重算出承诺的种子，本团按随机数开奖，不能验证', demo: 0 }
+  if (team.draw_rule === 0) return { note: '本团开团时尚未公布承诺值，不能验证', demo: 0 }
+  if (team.draw_rule === 1) return { note: '本团按旧规则开奖（种子与订单编号），订单编号由服务器分配，不能证明无人操控', demo: 0 }
+  if (simulated > 0) return { note: `演示开奖：${simulated} 个座位由演示用户（服务器模拟的购物者）占据，其随机值由服务器给出`, demo: 1 }
+  if (unsent > 0) return { note: `${unsent} 个座位的随机值不是成员的应用给出的，而由服务器生成`, demo: 0 }
+  if (team.draw_ahead !== 1) return { note: '本团的承诺值在第 1 位成员加入时才生成，服务器当时已看到其随机值', demo: 0 }
+  return { note: '', demo: 0 }
+}
+
+/** A team's draw as anyone may read it: no seed and no member's value before the draw. */
+export function publicDraw(db: DB, teamId: number): TeamDraw {
+  const team = stmt(db, ORDER_SQL.team).get(teamId) as (TeamRow & TeamDrawRow) | undefined
+  if (!team) throw new Refusal(404, '拼团不存在')
   const drawn = team.status === 1
-  const orderIds = stmt(db, SQL.seatOrders).pluck().all(team.team_id) as number[]
-  const w = drawn ? members.findIndex((m) => m.is_win === 1) : -1
+  const rows = stmt(db, SQL.drawSeats).all(team.team_id) as {
+    seat: number
+    order_id: number
+    paid_at: number | null
+    draw_value: string | null
+    draw_value_by: number
+    is_win: number
+    subsidy_fen: number
+    nickname: string
+    is_demo: number
+  }[]
+  const seats: DrawSeat[] = rows.map((r) => ({
+    seat: r.seat,
+    order_id: r.order_id,
+    nickname: maskName(r.nickname),
+    joined_at: dateTime(r.paid_at),
+    value: drawn ? (r.draw_value ?? '') : '',
+    value_by: r.draw_value_by,
+    is_win: drawn ? r.is_win : 0,
+    subsidy: toYuan(drawn ? r.subsidy_fen : 0),
+  }))
+  const drawEntry = drawn ? ((stmt(db, SQL.drawEntry).get(team.team_id) as DrawLogEntry | undefined) ?? null) : null
+  // the seed: the one the draw's log entry revealed, or the older rule's stored one
+  let seed = ''
+  if (drawn && drawEntry) seed = (JSON.parse(drawEntry.body) as { seed: string }).seed
+  else if (drawn && team.draw_rule === 1 && team.draw_seed) seed = Buffer.from(team.draw_seed).toString('hex')
+  const w = seats.findIndex((m) => m.is_win === 1)
+  const { note, demo } = drawn ? noteOf(team, rows) : { note: '', demo: 0 }
+  const refusals = (stmt(db, SQL.refusals).all(team.team_id) as { at: number; body: string }[]).map((r) => ({
+    at: dateTime(r.at),
+    reason: (JSON.parse(r.body) as { reason: string }).reason,
+  }))
   return {
+    team_id: team.team_id,
+    product_id: team.product_id,
+    roll_count: team.roll_count,
+    max_got_fen: team.max_got_fen,
+    status: team.status,
+    rule: team.draw_rule,
     commitment: team.draw_commitment ?? '',
-    seed: drawn && team.draw_seed ? Buffer.from(team.draw_seed).toString('hex') : '',
-    orderIds,
-    winnerSeat: w >= 0 ? w + 1 : 0,
-    verifiable: team.draw_commitment !== null && team.draw_fixed === 0 ? 1 : 0,
+    commit_entry: team.draw_commit_seq ? ((stmt(db, SQL.logEntry).get(team.draw_commit_seq) as DrawLogEntry | undefined) ?? null) : null,
+    ahead: team.draw_ahead,
+    seed,
+    seats,
+    winnerSeat: drawn && w >= 0 ? w + 1 : 0,
+    demo,
+    verifiable: drawn && note === '' ? 1 : 0,
+    note,
+    refusals,
+    draw_entry: drawEntry,
   }
 }
 

@@ -66,6 +66,8 @@ async function open({ query = 'goodsId=5', yue = 1, srv = server(), loggedIn = t
 const successMark = () => document.querySelector('.k-toast__box--success') !== null
 
 const orders = (app: AppHarness) => app.server.calls('POST order/createTuanOrder')
+// the device's own random value for the team's draw
+const DRAW_VALUE = expect.stringMatching(/^[0-9a-f]{32}$/)
 
 /** After an order that was not paid: no overlay, no payment, the screen stays, and a second tap sends again. */
 async function expectUnpaidAndRetried(app: AppHarness): Promise<void> {
@@ -232,7 +234,17 @@ describe('pay types', () => {
     const app = await open({ yue })
     for (const label of taps) await app.tap(label)
     await app.tap('立即支付')
-    expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: payType }])
+    expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: payType, draw_value: DRAW_VALUE }])
+  })
+
+  it("sends a fresh random value of the device's own with each order and keeps it under the order's id", async () => {
+    const app = await open({})
+    await app.tap('立即支付')
+    const first = orders(app)[0]!.body as { draw_value: string }
+    expect(app.device.storage.getSync('kuvio_draw_order:99')).toBe(first.draw_value)
+    const again = await open({})
+    await again.tap('立即支付')
+    expect((orders(again)[0]!.body as { draw_value: string }).draw_value).not.toBe(first.draw_value)
   })
 })
 
@@ -272,7 +284,7 @@ describe('submitting', () => {
     })
     await app.tap('用余额支付')
     await app.tap('立即支付')
-    expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: 'balance' }])
+    expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: 'balance', draw_value: DRAW_VALUE }])
   })
 
   it('shows "订单支付中" while the order is made, and a second tap then sends nothing', async () => {

@@ -15,6 +15,7 @@ import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
 import { usePageLoad } from '@/core/usePageLoad'
+import { keepDrawValue, newDrawValue } from '@/components/drawKeep'
 import { $emit, $off, $on, go, hideLoading, onLoad, onShow, onUnload, showLoading, type Query } from '@/platform'
 // types
 import type { AddressRecord, PayType, ProductDetail, UserRecord } from '@/api/types'
@@ -198,7 +199,15 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     let paid = false
     showLoading({ title: '订单支付中' })
     try {
-      const answer = await createTuanOrder({ goods_id: productId.value, address_id: addressId.value, pay_type: payType.value })
+      // this device's own part of the team's draw, kept to check the draw against later
+      const drawValue = newDrawValue()
+      const answer = await createTuanOrder({
+        goods_id: productId.value,
+        address_id: addressId.value,
+        pay_type: payType.value,
+        ...(drawValue ? { draw_value: drawValue } : {}),
+      })
+      keepDrawValue(answer.data?.result?.order_id ?? 0, drawValue)
       const outcome = await settleAnswer(answer, { onPaymentStarted: () => (paymentStarted.value = true) })
       if (outcome.kind === 'paid') {
         paid = true

@@ -1,3 +1,4 @@
+import { myDraw, openDraw } from '../draw_verify/drawFixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TeamMember, TeamMoneyLine, TeamResult } from '@/api/types'
@@ -27,7 +28,8 @@ function team(status: number): TeamResult {
     teamUserList: [member(1, status === 1 ? 1 : 0), member(5)],
     product: { roll_count: 2, is_show: 1, image: '/p/31.png', store_name: '电饭煲', store_info: '', price: '12.50', sales: 1 },
     order: { pay_price: '12.50' },
-    draw: { commitment: '', seed: '', orderIds: [], winnerSeat: 0, verifiable: 0 },
+    draw: openDraw({ commitment: '', rule: 0 }),
+    myDraw: myDraw(),
   }
 }
 

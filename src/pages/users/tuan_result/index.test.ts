@@ -1,3 +1,4 @@
+import { myDraw, openDraw } from '../draw_verify/drawFixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Envelope, ProductRow, TeamMember, TeamResult } from '@/api/types'
@@ -27,7 +28,8 @@ function result(overrides: Partial<TeamResult> = {}, count = 3, rollCount = 5): 
     teamUserList: members(count),
     product: { roll_count: rollCount, is_show: 1, image: '/p/31.png', store_name: '电饭煲', store_info: '三升容量', price: '99.00', sales: 4 },
     order: { pay_price: '10.00' },
-    draw: { commitment: 'ab'.repeat(32), seed: '', orderIds: [], winnerSeat: 0, verifiable: 1 },
+    draw: openDraw(),
+    myDraw: myDraw(),
     ...overrides,
   }
 }
@@ -375,10 +377,18 @@ describe('a drawn team', () => {
     expect(app.text()).not.toContain('验证开奖')
   })
 
-  it('opens the verification of a drawn team with its order id', async () => {
-    const app = await open(ok(drawn()))
+  it("shows an open team's commitment, keeps it on the device, and opens the team's public record", async () => {
+    const app = await open(ok(result()))
+    expect(app.find('[data-test="commitment"]').text()).toContain('abababababababab')
+    expect(app.device.storage.getSync('kuvio_draw_team:7')).toMatchObject({ commitment: 'ab'.repeat(32), seat: 1, orderId: 41 })
+    await app.tap(/本团开奖承诺值/)
+    expect(app.pages().at(-1)).toBe('/pages/users/draw_verify/index?team_id=7')
+  })
+
+  it("opens the verification of a drawn team by its public link, the team's id", async () => {
+    const app = await open(ok(drawn({ draw: openDraw({ team_id: 12, status: 1 }) })))
     await app.tap('验证开奖')
-    expect(app.pages().at(-1)).toBe('/pages/users/draw_verify/index?order_id=77')
+    expect(app.pages().at(-1)).toBe('/pages/users/draw_verify/index?team_id=12')
   })
 })
 

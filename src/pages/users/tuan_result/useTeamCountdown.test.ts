@@ -1,3 +1,4 @@
+import { myDraw, openDraw } from '../draw_verify/drawFixture'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TeamResult } from '@/api/types'
@@ -78,7 +79,8 @@ function answer(overrides: Partial<TeamResult> = {}, members = 2, rollCount = 5)
     })),
     product: { roll_count: rollCount, is_show: 1, image: '', store_name: '', store_info: '', price: '1.00', sales: 0 },
     order: { pay_price: '1.00' },
-    draw: { commitment: 'ab'.repeat(32), seed: '', orderIds: [], winnerSeat: 0, verifiable: 1 },
+    draw: openDraw(),
+    myDraw: myDraw(),
     ...overrides,
   }
 }
