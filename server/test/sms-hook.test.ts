@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -7,44 +7,15 @@ import { buildApp } from '../src/app'
 import { loadSettings, type Settings } from '../src/settings'
 import { hookSignature } from '../src/sms/hook'
 import { body, call, expectRefusal, makeApp, url, type LogLine } from './helpers'
+import { codeIn, startReceiver, type Behaviour, type Receiver, type Received } from './smsReceiver'
 
 const PHONE = '13800138000'
 const SECRET = 'a-shared-secret-for-tests-only'
 
-interface Received {
-  headers: IncomingMessage['headers']
-  raw: string
-  json: { key: string; phone: string; text: string }
-}
-
-/** What the receiver does with its n-th request (from 0): answer a status, or never answer. */
-type Behaviour = (n: number) => number | 'hang'
-
-/** A local SMS receiver: keeps every request it gets and answers as told. */
-async function startReceiver(behaviour: Behaviour) {
-  const received: Received[] = []
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let raw = ''
-    req.setEncoding('utf8')
-    req.on('data', (chunk: string) => (raw += chunk))
-    req.on('end', () => {
-      const n = received.length
-      received.push({ headers: req.headers, raw, json: JSON.parse(raw) as Received['json'] })
-      const what = behaviour(n)
-      if (what === 'hang') return
-      res.writeHead(what, { 'content-type': 'application/json' }).end('{}')
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  )
-  return { address, received }
+async function receiver(behaviour: Behaviour): Promise<Receiver> {
+  const r = await startReceiver(behaviour)
+  cleanups.push(() => r.close())
+  return r
 }
 
 /** An address nothing listens on: every try is refused before it could be taken. */
@@ -78,8 +49,6 @@ async function hookApp(address: string, more: Partial<Settings> = {}, log?: LogL
   return app
 }
 
-const codeIn = (text: string): string => /验证码(\d{6})/.exec(text)?.[1] ?? ''
-
 const loginWith = (app: FastifyInstance, code: string) =>
   call(app, 'loginMobile', { account: PHONE, sms_code: code, spread: '', userType: 'app' })
 
@@ -88,9 +57,9 @@ const SEND_UNSURE = '验证码发送失败，如未收到短信，请稍后重�
 
 describe('codes through the HTTP hook, outside demo mode', () => {
   it('signs the phone and the text, and the shopper logs in over HTTP with the code the receiver got', async () => {
-    const receiver = await startReceiver(() => 200)
+    const hook = await receiver(() => 200)
     const log: LogLine[] = []
-    const app = await hookApp(receiver.address, {}, log)
+    const app = await hookApp(hook.address, {}, log)
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const post = async (path: string, data: object) => {
       const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
@@ -99,8 +68,8 @@ describe('codes through the HTTP hook, outside demo mode', () => {
 
     const asked = await post(url('registerVerify'), { phone: PHONE })
     expect(asked).toMatchObject({ http: 200, envelope: { msg: '验证码已发送' } })
-    expect(receiver.received).toHaveLength(1)
-    const [got] = receiver.received
+    expect(hook.received).toHaveLength(1)
+    const [got] = hook.received
     expect(got.json).toEqual({ key: expect.any(String), phone: PHONE, text: expect.stringContaining('分钟内有效') })
     expect(got.headers['idempotency-key']).toBe(got.json.key)
     expect(got.headers['content-type']).toMatch(/^application\/json/)
@@ -127,11 +96,11 @@ describe('codes through the HTTP hook, outside demo mode', () => {
     ['answers 503 once', (n) => (n === 0 ? 503 : 200)],
     ['does not answer in time once', (n) => (n === 0 ? 'hang' : 200)],
   ])('a receiver that %s gets the same key again, and the shopper one code', async (_, behaviour) => {
-    const receiver = await startReceiver(behaviour)
-    const app = await hookApp(receiver.address)
+    const hook = await receiver(behaviour)
+    const app = await hookApp(hook.address)
     expect((await call(app, 'registerVerify', { phone: PHONE })).statusCode).toBe(200)
-    expect(receiver.received).toHaveLength(2)
-    const [first, second] = receiver.received
+    expect(hook.received).toHaveLength(2)
+    const [first, second] = hook.received
     expect(second.json).toEqual(first.json)
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key'])
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 })
@@ -139,14 +108,14 @@ describe('codes through the HTTP hook, outside demo mode', () => {
   })
 
   it('gives up on a receiver that never answers, says so, and keeps the wait: the code may have gone out', async () => {
-    const receiver = await startReceiver(() => 'hang')
+    const hook = await receiver(() => 'hang')
     const log: LogLine[] = []
-    const app = await hookApp(receiver.address, { smsHookTries: 2, smsHookTimeoutMs: 200 }, log)
+    const app = await hookApp(hook.address, { smsHookTries: 2, smsHookTimeoutMs: 200 }, log)
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 502, SEND_UNSURE)
-    expect(receiver.received.map((r) => r.json.key)).toEqual([receiver.received[0].json.key, receiver.received[0].json.key])
+    expect(hook.received.map((r) => r.json.key)).toEqual([hook.received[0].json.key, hook.received[0].json.key])
     // a late SMS still carries a good code, so a second one is not sent straight after it
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 429, '验证码发送过于频繁，请稍后再试')
-    expect((await loginWith(app, codeIn(receiver.received[0].json.text))).statusCode).toBe(200)
+    expect((await loginWith(app, codeIn(hook.received[0].json.text))).statusCode).toBe(200)
     const failures = log.filter((l) => l.msg === 'SMS hook try failed')
     expect(failures).toHaveLength(2)
     expect(JSON.stringify(log)).not.toContain(PHONE)
@@ -154,26 +123,26 @@ describe('codes through the HTTP hook, outside demo mode', () => {
 
   it.each<[string, () => Promise<{ address: string; received?: Received[] }>, number]>([
     ['refuses every connection', async () => ({ address: await deadAddress() }), 3],
-    ['answers 500 every time', () => startReceiver(() => 500), 3],
-    ['refuses the request (401)', () => startReceiver(() => 401), 1],
+    ['answers 500 every time', () => receiver(() => 500), 3],
+    ['refuses the request (401)', () => receiver(() => 401), 1],
   ])('a receiver that %s took nothing: the shopper is told and may ask again at once', async (_, start, tries) => {
-    const receiver = await start()
-    const app = await hookApp(receiver.address)
+    const hook = await start()
+    const app = await hookApp(hook.address)
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 502, SEND_FAILED)
-    if (receiver.received) expect(receiver.received).toHaveLength(tries)
+    if (hook.received) expect(hook.received).toHaveLength(tries)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
     // no resend wait: the next ask goes to the gateway again
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 502, SEND_FAILED)
-    if (receiver.received) expect(receiver.received).toHaveLength(2 * tries)
+    if (hook.received) expect(hook.received).toHaveLength(2 * tries)
   })
 
   it("gives the phone's earlier code back its place when a newer one was never sent", async () => {
     let failing = false
-    const receiver = await startReceiver(() => (failing ? 503 : 200))
-    const app = await makeApp(hookSettings(receiver.address, { smsResendSeconds: 0 }))
+    const hook = await receiver(() => (failing ? 503 : 200))
+    const app = await makeApp(hookSettings(hook.address, { smsResendSeconds: 0 }))
     cleanups.push(() => app.close())
     expect((await call(app, 'registerVerify', { phone: PHONE })).statusCode).toBe(200)
-    const delivered = codeIn(receiver.received[0].json.text)
+    const delivered = codeIn(hook.received[0].json.text)
     failing = true
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 502, SEND_FAILED)
     expect((await loginWith(app, delivered)).statusCode).toBe(200)
@@ -189,11 +158,11 @@ describe('choosing the gateway', () => {
     expectRefusal(await call(app, 'registerVerify', { phone: PHONE }), 503, '短信服务暂不可用')
   })
 
-  it('keeps the demo outbox in demo mode unless the hook is asked for', async () => {
-    const receiver = await startReceiver(() => 200)
-    const app = await hookApp(receiver.address, { demoRoutes: true })
+  it('sends through the hook when it is asked for, even with the demo routes on', async () => {
+    const hook = await receiver(() => 200)
+    const app = await hookApp(hook.address, { demoRoutes: true })
     expect((await call(app, 'registerVerify', { phone: PHONE })).statusCode).toBe(200)
-    expect(receiver.received).toHaveLength(1)
+    expect(hook.received).toHaveLength(1)
     expect(body(await call(app, 'demoOutbox', { phone: PHONE })).data).toEqual([])
   })
 
