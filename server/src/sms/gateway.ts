@@ -3,14 +3,14 @@ import { demoRoutesOn, type Settings } from '../settings'
 import { postToHook, type HookResult } from './hook'
 
 /** One code on its way to a phone. */
-export interface CodeMessage {
+interface CodeMessage {
   key: string
   phone: string
   code: string
   text: string
 }
 
-export interface SmsGateway {
+interface SmsGateway {
   readonly name: 'outbox' | 'http'
   send(message: CodeMessage): Promise<HookResult>
 }

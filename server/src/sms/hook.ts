@@ -29,9 +29,9 @@ export interface HookOptions {
 
 export type HookResult = { sent: true } | { sent: false; maybeSent: boolean }
 
-export const SIGNATURE_HEADER = 'x-kuvio-signature'
-export const TIMESTAMP_HEADER = 'x-kuvio-timestamp'
-export const KEY_HEADER = 'idempotency-key'
+const SIGNATURE_HEADER = 'x-kuvio-signature'
+const TIMESTAMP_HEADER = 'x-kuvio-timestamp'
+const KEY_HEADER = 'idempotency-key'
 
 /** `sha256=` and the hex HMAC-SHA256 of `<timestamp>.<body>` with the shared secret. */
 export function hookSignature(secret: string, timestamp: string, body: string): string {
