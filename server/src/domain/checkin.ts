@@ -102,7 +102,6 @@ function depositText(goal: GoalRow, c: ChallengeRow, ctx: CheckinContext): strin
   })
 }
 
-
 /**
  * Creates the deposit order of a goal and pays it from the balance at once, or answers
  * the sandbox text for Alipay. An unpaid one of the same goal is answered again rather
