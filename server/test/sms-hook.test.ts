@@ -94,6 +94,7 @@ describe('codes through the HTTP hook, outside demo mode', () => {
 
   it.each<[string, Behaviour]>([
     ['answers 503 once', (n) => (n === 0 ? 503 : 200)],
+    ['asks for time once (429)', (n) => (n === 0 ? 429 : 200)],
     ['does not answer in time once', (n) => (n === 0 ? 'hang' : 200)],
   ])('a receiver that %s gets the same key again, and the shopper one code', async (_, behaviour) => {
     const hook = await receiver(behaviour)
