@@ -57,7 +57,12 @@ const SEND_UNSURE = '验证码发送失败，如未收到短信，请稍后重�
 
 describe('codes through the HTTP hook, outside demo mode', () => {
   it('signs the phone and the text, and the shopper logs in over HTTP with the code the receiver got', async () => {
-    const hook = await receiver(() => 200)
+    // what the database held when the text arrived: the code is committed before the send
+    let keptAtSend: unknown
+    const hook = await receiver(() => {
+      keptAtSend = app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(PHONE)
+      return 200
+    })
     const log: LogLine[] = []
     const app = await hookApp(hook.address, {}, log)
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -69,6 +74,7 @@ describe('codes through the HTTP hook, outside demo mode', () => {
     const asked = await post(url('registerVerify'), { phone: PHONE })
     expect(asked).toMatchObject({ http: 200, envelope: { msg: '验证码已发送' } })
     expect(hook.received).toHaveLength(1)
+    expect(keptAtSend).toEqual({ n: 1 })
     const [got] = hook.received
     expect(got.json).toEqual({ key: expect.any(String), phone: PHONE, text: expect.stringContaining('分钟内有效') })
     expect(got.headers['idempotency-key']).toBe(got.json.key)
