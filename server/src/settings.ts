@@ -60,6 +60,19 @@ export interface Settings {
    * a file beside the database (never in it), so a copy of the database alone gives no seed.
    */
   drawKey: string
+  /**
+   * Where SMS codes go: 'outbox' (demo only: the log and the demo outbox), 'http' (POSTed
+   * to the hook below), '' for the outbox with the demo routes on and none otherwise.
+   */
+  smsGateway: '' | 'outbox' | 'http'
+  /** The address the HTTP hook POSTs each code's text to. */
+  smsHookUrl: string
+  /** Signs each hook request (HMAC-SHA256); no built-in value. */
+  smsHookSecret: string
+  /** How long one try of the hook may take before it is given up. */
+  smsHookTimeoutMs: number
+  /** Tries of the hook per code (at least 1), each with the code's one idempotency key. */
+  smsHookTries: number
   amountCeilingYuan: number
   /** The smallest withdrawal, of balance or commission, in yuan. */
   withdrawMinYuan: number
@@ -136,6 +149,11 @@ export const defaultSettings: Settings = {
   demoStaffPhone: '13900000000',
   paymentSecret: '',
   drawKey: '',
+  smsGateway: '',
+  smsHookUrl: '',
+  smsHookSecret: '',
+  smsHookTimeoutMs: 5000,
+  smsHookTries: 3,
   amountCeilingYuan: 50000,
   withdrawMinYuan: 1,
   withdrawDailyLimit: 3,
@@ -198,6 +216,12 @@ function proxies(value: string | undefined, fallback: string): string {
   return items.join(',')
 }
 
+function gatewayOf(value: string | undefined): Settings['smsGateway'] {
+  const v = value?.trim().toLowerCase() ?? ''
+  if (v === '' || v === 'outbox' || v === 'http') return v
+  throw new Error(`SMS_GATEWAY must be outbox or http, got "${value}"`)
+}
+
 export function loadSettings(env: Record<string, string | undefined>): Settings {
   const d = defaultSettings
   return {
@@ -235,6 +259,11 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
     paymentSecret: env.PAYMENT_SECRET || '',
     drawKey: env.DRAW_KEY || '',
+    smsGateway: gatewayOf(env.SMS_GATEWAY),
+    smsHookUrl: env.SMS_HOOK_URL?.trim() ?? '',
+    smsHookSecret: env.SMS_HOOK_SECRET ?? '',
+    smsHookTimeoutMs: num(env.SMS_HOOK_TIMEOUT_MS, d.smsHookTimeoutMs, 'SMS_HOOK_TIMEOUT_MS'),
+    smsHookTries: num(env.SMS_HOOK_TRIES, d.smsHookTries, 'SMS_HOOK_TRIES'),
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),
     withdrawMinYuan: num(env.WITHDRAW_MIN_YUAN, d.withdrawMinYuan, 'WITHDRAW_MIN_YUAN'),
     withdrawDailyLimit: num(env.WITHDRAW_DAILY_LIMIT, d.withdrawDailyLimit, 'WITHDRAW_DAILY_LIMIT'),

@@ -1,6 +1,10 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db'
 import { toYuan } from '../domain/money'
+import { dateTime } from '../domain/orders/rows'
 import { jsonObject } from '../http/json'
+import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState, WxPayFields } from '../payments/provider'
+import { DEPOSIT_TRADE_PREFIX, RECHARGE_TRADE_PREFIX } from '../payments/trades'
 
 /**
  * The payment sandbox: an Alipay-like order text signed with the install's secret.
@@ -74,17 +78,10 @@ export function verifyOrderText(secret: string, text: string): ParsedText {
   return { ok: true, outTradeNo: params.out_trade_no, totalAmount: params.total_amount }
 }
 
-/**
+/*
  * The WeChat-style form of a sandbox payment: the five fields a WeChat payment hands to
  * the device, signed over the app id and the other four. `package` names the payment.
  */
-export interface WxPayFields {
-  timestamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
 
 function wxParams(f: { timeStamp: string; nonceStr: string; package: string; signType: string }): Record<string, string> {
   return { appId: SANDBOX_APP_ID, timeStamp: f.timeStamp, nonceStr: f.nonceStr, package: f.package, signType: f.signType }
@@ -109,4 +106,61 @@ export function verifyWxPay(secret: string, text: string): ParsedWxPay {
   const expected = Buffer.from(sign(secret, wxParams({ timeStamp: timeStamp!, nonceStr: nonceStr!, package: pkg!, signType: signType! })), 'hex')
   if (!timingSafeEqual(expected, Buffer.from(paySign!, 'hex'))) return { ok: false, reason: 'sign' }
   return { ok: true, outTradeNo: m[1]! }
+}
+
+
+/** The sandbox's books are ours: what a trade's own row says of it. */
+function tradeState(db: DB, no: string): TradeState {
+  if (no.startsWith(DEPOSIT_TRADE_PREFIX)) {
+    const c = db.prepare('SELECT state, pay_type, deposit_fen FROM checkin_challenges WHERE trade_no = ?').get(no) as
+      | { state: string; pay_type: string; deposit_fen: number }
+      | undefined
+    if (!c) return { state: 'unknown' }
+    // a deposit paid from the balance never went through the cashier
+    const state = c.state === 'unpaid' ? 'unpaid' : c.state !== 'closed' && c.pay_type === 'alipay_app' ? 'paid' : 'closed'
+    return { state, amountFen: c.deposit_fen }
+  }
+  if (no.startsWith(RECHARGE_TRADE_PREFIX)) {
+    const r = db.prepare('SELECT state, amount_fen FROM recharges WHERE out_trade_no = ?').get(no) as { state: string; amount_fen: number } | undefined
+    if (!r) return { state: 'unknown' }
+    return { state: r.state === 'paid' ? 'paid' : 'unpaid', amountFen: r.amount_fen }
+  }
+  const p = db.prepare('SELECT status, amount_fen FROM payments WHERE out_trade_no = ?').get(no) as { status: number; amount_fen: number } | undefined
+  if (!p) return { state: 'unknown' }
+  return { state: p.status === 1 ? 'paid' : p.status === 0 ? 'unpaid' : 'closed', amountFen: p.amount_fen }
+}
+
+/** The sandbox cashier as a payment provider; money paid through it comes from the ledger's `sandbox` account. */
+export const sandbox: PaymentProvider = {
+  account: 'sandbox',
+  create<C extends Channel>(key: string, channel: C, ask: PaymentAsk): PaymentForms[C] {
+    const form: PaymentForms[Channel] =
+      channel === 'weixin_app'
+        ? buildWxPay(key, ask.outTradeNo, ask.at, randomBytes(16).toString('hex'))
+        : buildOrderText(key, { outTradeNo: ask.outTradeNo, amountFen: ask.amountFen, subject: ask.subject, timestamp: dateTime(ask.at) })
+    return form as PaymentForms[C]
+  },
+  verify(key, notice) {
+    // a WeChat-style form comes as the JSON of its five fields, and carries no amount
+    if (notice.text.startsWith('{')) {
+      const wx = verifyWxPay(key, notice.text)
+      if (!wx.ok) return wx
+      return { ok: true, channel: 'weixin_app', outTradeNo: wx.outTradeNo, amountYuan: notice.confirmedAmount || null }
+    }
+    const text = verifyOrderText(key, notice.text)
+    if (!text.ok) return text
+    return { ok: true, channel: 'alipay_app', outTradeNo: text.outTradeNo, amountYuan: text.totalAmount }
+  },
+  async query(ctx, outTradeNo) {
+    return tradeState(ctx.db, outTradeNo)
+  },
+  // the sandbox keeps no refunds of its own: one within a paid trade is taken, numbered by its key
+  async refund(ctx, ask) {
+    const t = tradeState(ctx.db, ask.outTradeNo)
+    if (t.state === 'unknown') return { ok: false, reason: 'unknown' }
+    if (t.state !== 'paid') return { ok: false, reason: 'unpaid' }
+    if (!(ask.amountFen > 0 && ask.amountFen <= t.amountFen)) return { ok: false, reason: 'amount' }
+    const refundNo = 'RF' + createHash('sha256').update(`${ask.outTradeNo}:${ask.refundKey}`).digest('hex').slice(0, 30)
+    return { ok: true, refundNo }
+  },
 }

@@ -8,7 +8,8 @@
  */
 import type { Challenge, PunchGoal, PunchPost } from '../../../src/api/types'
 import type { DB } from '../db'
-import { buildOrderText } from '../demo/sandbox'
+import { paymentProvider } from '../payments'
+import { DEPOSIT_TRADE_PREFIX } from '../payments/trades'
 import { Refusal } from '../http/errors'
 import { InsufficientFunds, transfer, type TransferInput } from './ledger'
 import { toYuan } from './money'
@@ -93,16 +94,13 @@ function activate(db: DB, c: ChallengeRow, goal: GoalRow, ctx: CheckinContext): 
 }
 
 function depositText(goal: GoalRow, c: ChallengeRow, ctx: CheckinContext): string {
-  return buildOrderText(ctx.secret, {
+  return paymentProvider.create(ctx.secret, 'alipay_app', {
     outTradeNo: c.trade_no,
     amountFen: c.deposit_fen,
     subject: `Kuvio打卡契约金-${goal.name}`.slice(0, 64),
-    timestamp: new Date(ctx.now).toISOString(),
+    at: ctx.now,
   })
 }
-
-/** The prefix that tells a deposit's payment from an order's. */
-export const DEPOSIT_TRADE_PREFIX = 'CK'
 
 /**
  * Creates the deposit order of a goal and pays it from the balance at once, or answers
@@ -156,7 +154,7 @@ function settleDeposit(db: DB, tradeNo: string, amountFen: number, ctx: CheckinC
   if (c.state === 'closed') return { result: 'closed', orderId: c.challenge_id }
   if (c.state !== 'unpaid') return { result: 'already', orderId: c.challenge_id }
   if (amountFen !== c.deposit_fen) return { result: 'amount', orderId: c.challenge_id }
-  transfer(db, depositMove(c, { kind: 'sandbox' }, '支付宝支付打卡契约金', ctx.now))
+  transfer(db, depositMove(c, { kind: paymentProvider.account }, '支付宝支付打卡契约金', ctx.now))
   db.prepare("UPDATE checkin_challenges SET pay_type = 'alipay_app' WHERE challenge_id = ?").run(c.challenge_id)
   activate(db, c, goalOf(db, c.goal_id)!, ctx)
   return { result: 'settled', orderId: c.challenge_id }

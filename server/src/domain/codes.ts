@@ -53,20 +53,30 @@ const SQL = {
   addTry: 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?',
   markUsed: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
   prune: 'DELETE FROM sms_codes WHERE expires_at < ?',
+  dropUnsent: 'DELETE FROM sms_codes WHERE id = ? AND used_at IS NULL AND tries = 0',
 }
 
 function digest(db: DB, phone: string, code: string): Buffer {
   return createHmac('sha256', installSecret(db, 'code_secret')).update(`${phone}:${code}`).digest()
 }
 
-/** Keeps `code` as the phone's newest; refused when the last one was sent too recently. */
-function storeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number, rules: CodeRules): void {
+/** Keeps `code` as the phone's newest and answers its id; refused when the last one was sent too recently. */
+function storeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number, rules: CodeRules): number {
   if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
   const last = stmt(db, SQL.latest).get(phone) as CodeRow | undefined
   if (last && now - last.sent_at < rules.resendSeconds * 1000) throw new Refusal(429, TOO_OFTEN)
-  stmt(db, SQL.insert).run(phone, purpose, digest(db, phone, code).toString('hex'), now, now + rules.ttlSeconds * 1000)
+  const id = Number(stmt(db, SQL.insert).run(phone, purpose, digest(db, phone, code).toString('hex'), now, now + rules.ttlSeconds * 1000).lastInsertRowid)
   // keep the last day of codes for the resend rule; older ones are of no use
   stmt(db, SQL.prune).run(now - 86_400_000)
+  return id
+}
+
+/**
+ * Forgets a code the gateway surely never sent: nobody holds it, and its resend wait
+ * would only keep the shopper from asking again. The phone's code before it counts again.
+ */
+function dropUnsentCode(db: DB, id: number): void {
+  stmt(db, SQL.dropUnsent).run(id)
 }
 
 /**
@@ -94,6 +104,7 @@ export function useCode(db: DB, id: number, now: number): void {
 
 export const codeJobs = {
   storeCode,
+  dropUnsentCode,
   /** a check alone, for a caller with slow work to do between the check and the use */
   checkCode: (db: DB, phone: string, typed: string, now: number, rules: CodeRules): void => {
     checkCode(db, phone, typed, now, rules)

@@ -6,6 +6,8 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
+import { paymentProvider } from '../payments'
+import { RECHARGE_TRADE_PREFIX } from '../payments/trades'
 import type { Settings } from '../settings'
 import { accountEntries, accountState, InsufficientFunds, transfer, type TransferInput } from './ledger'
 import { toYuan } from './money'
@@ -300,7 +302,7 @@ export function openRecharge(db: DB, uid: number, ask: RechargeAsk, rules: Recha
       throw new Refusal(429, `未支付的充值过多，请先完成支付或${minutes}分钟后再试`)
     }
   }
-  const no = `RC${shopDay(ask.now).replace(/-/g, '')}${randomBytes(8).toString('hex')}`
+  const no = `${RECHARGE_TRADE_PREFIX}${shopDay(ask.now).replace(/-/g, '')}${randomBytes(8).toString('hex')}`
   db.prepare('INSERT INTO recharges (out_trade_no, uid, amount_fen, recharge_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     no,
     uid,
@@ -340,7 +342,7 @@ export function settleRecharge(db: DB, outTradeNo: string, amountFen: number, no
   if (db.prepare("UPDATE recharges SET state = 'paid', paid_at = ? WHERE out_trade_no = ? AND state = 'unpaid'").run(now, outTradeNo).changes !== 1) {
     return { result: 'already', amountFen: r.amount_fen }
   }
-  transfer(db, { from: { kind: 'sandbox' }, to: { kind: 'balance', uid: r.uid }, amountFen, kind: 'recharge', title: '账户充值', now })
+  transfer(db, { from: { kind: paymentProvider.account }, to: { kind: 'balance', uid: r.uid }, amountFen, kind: 'recharge', title: '账户充值', now })
   return { result: 'settled', amountFen }
 }
 

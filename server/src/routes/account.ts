@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
@@ -17,12 +18,16 @@ import { ok, sendSerialised } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { makeThrottle } from '../http/throttle'
+import { chooseGateway, maskedPhone, smsText } from '../sms/gateway'
 import { answers, digits, flag, id, idParams, isOn, noBody, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
 const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
 
 const NOT_FOUND_ADDRESS = '地址不存在'
+const NO_GATEWAY = '短信服务暂不可用'
+const SEND_FAILED = '验证码发送失败，请重新获取'
+const SEND_UNSURE = '验证码发送失败，如未收到短信，请稍后重新获取'
 const CAPTCHA_NEEDED = '请输入图形验证码'
 const CAPTCHA_WRONG = '图形验证码错误，请重新输入'
 /** The key a picture code was drawn for (`getCaptcha`), or none. */
@@ -70,18 +75,30 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
   const outbox = new Outbox()
+  const gateway = chooseGateway(settings, outbox, app.log)
+  if (!gateway) {
+    app.log.error('No SMS gateway is set up: nobody can log in, register or reset a password by SMS code. Set SMS_GATEWAY=http, SMS_HOOK_URL and SMS_HOOK_SECRET.')
+  }
 
   /**
-   * Sends the phone a fresh code. No SMS gateway is wired in: codes reach people through
-   * the demo outbox (and the log in demo mode), so without it nothing is kept or sent.
+   * Sends the phone a fresh code. The code is kept (hashed) and committed first, so a
+   * second ask meets the resend wait while this one is on its way; the gateway is asked
+   * after the commit, off the writer.
    */
   async function sendCode(phone: string, purpose: CodePurpose): Promise<void> {
-    if (!demoRoutesOn(settings)) throw new Refusal(503, '短信服务暂不可用')
+    if (!gateway) throw new Refusal(503, NO_GATEWAY)
     const code = newCode()
     const now = settings.now()
-    await writer.run('storeCode', phone, purpose, code, now, codeRules(settings))
-    outbox.add(phone, code, now)
+    const rules = codeRules(settings)
+    const id = await writer.run('storeCode', phone, purpose, code, now, rules)
     if (settings.demo) app.log.info(`[demo] SMS code for ${phone} (${purpose}): ${code}`)
+    const key = randomUUID()
+    const result = await gateway.send({ key, phone, code, text: smsText(code, rules.ttlSeconds) })
+    if (result.sent) return
+    app.log.error({ phone: maskedPhone(phone), key, maybeSent: result.maybeSent }, 'SMS code not sent')
+    if (result.maybeSent) throw new Refusal(502, SEND_UNSURE)
+    await writer.run('dropUnsentCode', id)
+    throw new Refusal(502, SEND_FAILED)
   }
 
   const codeTry = (phone: string, code: string): CodeTry => ({ phone, code, now: settings.now(), rules: codeRules(settings) })

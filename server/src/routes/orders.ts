@@ -2,11 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import QRCode from 'qrcode'
-import { payRecharge, quoteRecharge } from '../demo/rechargePay'
-import { verifyOrderText } from '../demo/sandbox'
 import { stmt } from '../db/statements'
-import { DEPOSIT_TRADE_PREFIX } from '../domain/checkin'
 import { logPage } from '../domain/drawRule'
+import { quoteRecharge } from '../demo/rechargePay'
 import { parseYuan, toYuan } from '../domain/money'
 import {
   expressInfo,
@@ -23,8 +21,8 @@ import {
   type WriteContext,
 } from '../domain/orders'
 import { ok } from '../http/envelope'
-import { Refusal } from '../http/errors'
 import { at } from '../http/route'
+import { settleNotice } from '../payments/notice'
 import { answers, id, idParams, int, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
@@ -113,30 +111,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: object({ order_info: text(4096), total_amount: text(20) }, ['order_info']), response: paid },
     handler: async (request) => {
       const { order_info, total_amount } = request.body
-      // a recharge comes in the WeChat-style form: its five fields as JSON
-      if (order_info.trim().startsWith('{')) return payRecharge(app, order_info.trim(), total_amount)
-      const parsed = verifyOrderText(settings.paymentSecret, order_info.trim())
-      if (!parsed.ok) throw new Refusal(400, parsed.reason === 'sign' ? '支付签名无效' : '支付信息无效')
-      const amountFen = parseYuan(parsed.totalAmount, settings.amountCeilingYuan)
-      const s = parsed.outTradeNo.startsWith(DEPOSIT_TRADE_PREFIX)
-        ? await writer.run('settleDeposit', parsed.outTradeNo, amountFen, {
-            now: settings.now(),
-            secret: settings.paymentSecret,
-            unpaidCloseMinutes: settings.unpaidCloseMinutes,
-          })
-        : await writer.run('settlePayment', parsed.outTradeNo, amountFen, ctx())
-      switch (s.result) {
-        case 'settled':
-          return ok({ order_id: s.orderId, paid: 1 }, '支付成功')
-        case 'already':
-          return ok({ order_id: s.orderId, paid: 1 }, '订单已支付')
-        case 'unknown':
-          throw new Refusal(404, '支付单不存在')
-        case 'amount':
-          throw new Refusal(400, '支付金额与订单不符')
-        case 'closed':
-          throw new Refusal(400, '订单已关闭，请重新下单')
-      }
+      return settleNotice(app, { text: order_info.trim(), confirmedAmount: total_amount }, ctx())
     },
   })
 

@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { buildWxPay } from '../demo/sandbox'
 import { userMoney } from '../domain/ledger'
 import { parseYuan, toYuan } from '../domain/money'
 import {
@@ -20,6 +18,8 @@ import {
 } from '../domain/wallet'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
+import { paymentProvider } from '../payments'
+import type { WxPayFields } from '../payments/provider'
 import { at } from '../http/route'
 import { answers, digits, id, int, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
@@ -276,7 +276,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     ...at('rechargeWechat'),
     schema: {
       body: object({ price: amount, type: text(16), recharge_id: id() }),
-      response: answers(Type.Object({ type: Type.String(), data: record<ReturnType<typeof buildWxPay>>() })),
+      response: answers(Type.Object({ type: Type.String(), data: record<WxPayFields>() })),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -292,7 +292,8 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
       }
       const now = settings.now()
       const no = await writer.run('openRecharge', request.uid, { amountFen: fen, rechargeId, now }, rechargeRules(settings))
-      return ok({ type: 'routine', data: buildWxPay(settings.paymentSecret, no, now, randomBytes(16).toString('hex')) })
+      const form = paymentProvider.create(settings.paymentSecret, 'weixin_app', { outTradeNo: no, amountFen: fen, subject: '余额充值', at: now })
+      return ok({ type: 'routine', data: form })
     },
   })
 

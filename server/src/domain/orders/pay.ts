@@ -1,9 +1,9 @@
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { buildOrderText } from '../../demo/sandbox'
+import { paymentProvider } from '../../payments'
 import { InsufficientFunds, transfer } from '../ledger'
 import { joinTeam, openTeamWithSeat } from '../team'
-import { closeUnpaid, dateTime, Declined, isStale, SQL as ORDER_SQL, type Creation, type OrderContext, type OrderRow, type ProductRow } from './rows'
+import { closeUnpaid, Declined, isStale, SQL as ORDER_SQL, type Creation, type OrderContext, type OrderRow, type ProductRow } from './rows'
 
 /** Paying an order: from the balance at once, or through the sandbox's signed order text. */
 
@@ -21,7 +21,7 @@ function subjectOf(o: Pick<OrderRow, 'store_name'>): string {
   return `Kuvio拼团-${o.store_name}`.slice(0, 64)
 }
 
-/** The signed sandbox text for an unpaid order; one payment record per order. */
+/** The provider's signed order text for an unpaid order; one payment record per order. */
 function paymentText(db: DB, o: OrderRow, ctx: OrderContext): string {
   let p = stmt(db, SQL.paymentOf).get(o.order_id) as { out_trade_no: string; amount_fen: number; subject: string } | undefined
   if (!p) {
@@ -29,12 +29,7 @@ function paymentText(db: DB, o: OrderRow, ctx: OrderContext): string {
     stmt(db, SQL.newPayment).run({ outTradeNo: no, orderId: o.order_id, amountFen: o.pay_price_fen, subject: subjectOf(o), now: ctx.now })
     p = { out_trade_no: no, amount_fen: o.pay_price_fen, subject: subjectOf(o) }
   }
-  return buildOrderText(ctx.secret, {
-    outTradeNo: p.out_trade_no,
-    amountFen: p.amount_fen,
-    subject: p.subject,
-    timestamp: dateTime(ctx.now),
-  })
+  return paymentProvider.create(ctx.secret, 'alipay_app', { outTradeNo: p.out_trade_no, amountFen: p.amount_fen, subject: p.subject, at: ctx.now })
 }
 
 /** Marks an existing unpaid order paid and seats it; the money has moved in the same transaction. */
@@ -66,7 +61,7 @@ export function takeBalance(db: DB, uid: number, amountFen: number, orderId: num
 export function takeSandbox(db: DB, amountFen: number, orderId: number, storeName: string, now: number): void {
   if (amountFen === 0) return
   transfer(db, {
-    from: { kind: 'sandbox' },
+    from: { kind: paymentProvider.account },
     to: { kind: 'escrow' },
     amountFen,
     kind: 'pay_sandbox',

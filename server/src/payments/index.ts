@@ -1,0 +1,5 @@
+import { sandbox } from '../demo/sandbox'
+import type { PaymentProvider } from './provider'
+
+/** The provider every payment goes through; the sandbox cashier is the only one built. */
+export const paymentProvider: PaymentProvider = sandbox
