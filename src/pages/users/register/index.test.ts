@@ -13,9 +13,10 @@ const REGISTER = 'POST authExtend/register'
 
 const result: LoginResult = { token: 'new-token', exp: Math.floor(Date.now() / 1000) + 3600, user: { uid: 31, nickname: '用户8000' } as UserRecord }
 
+const WALLET = '/pages/users/user_money/index'
 let undo = () => {}
 beforeEach(() => {
-  undo = standInPages([HOME, USER])
+  undo = standInPages([HOME, USER, WALLET])
 })
 afterEach(() => {
   undo()
@@ -71,8 +72,8 @@ describe('registration', () => {
   it.each([
     ['nothing', undefined, HOME],
     ['the My page', USER, USER],
-    ['another screen', '/pages/users/user_money/index', HOME],
-  ])('registers, logs in and, with %s remembered, lands on its tab', async (_case, stored, landing) => {
+    ['the screen that asked', WALLET, WALLET],
+  ])('registers, logs in and, with %s remembered, lands there', async (_case, stored, landing) => {
     const app = await open({}, stored ? { [LOGIN_BACK_URL]: stored } : {})
     await fill(app, '13800138000', '123456', 'abc123')
     await app.tap('立即注册')

@@ -8,6 +8,7 @@ import { ref, shallowRef } from 'vue'
 import type { AccountEntry, UserRecord } from '@/api/types'
 import { editNickname, getSwitchAccounts, getUserInfo, logout, switchAccount } from '@/api/user'
 import { toLogin } from '@/core/loginGate'
+import { USER_TAB } from '@/core/paths'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
 import { showModal } from '@/platform'
@@ -83,7 +84,8 @@ export function useProfile() {
       // a session the server no longer knows is ended all the same
     }
     leaving.value = false
-    await toLogin()
+    // logging in again starts from the My page, not from the old account's profile
+    await toLogin(USER_TAB)
   }
 
   return { store, userInfo, switchUserInfo, nickname, saving, load, saveNickname, switchTo, logOut }
