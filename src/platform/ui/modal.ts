@@ -1,3 +1,5 @@
+import { nextTick } from 'vue'
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -14,12 +16,24 @@ async function loadDialog(): Promise<typeof import('./dialog')> {
   return dialog
 }
 
+/**
+ * Vant names its dialog by `aria-labelledby` holding the title's text, which names no
+ * element, so a screen reader announces a dialog without a name: the text goes in
+ * `aria-label` instead.
+ */
+function nameDialogs(): void {
+  for (const el of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+    el.setAttribute('aria-label', el.getAttribute('aria-labelledby') ?? '')
+    el.removeAttribute('aria-labelledby')
+  }
+}
+
 /** A modal dialog; resolves `{ confirm: true }` for the confirm button, `false` otherwise. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const { showDialog } = await loadDialog()
   const showCancel = options.showCancel !== false
   try {
-    const action = await showDialog({
+    const shown = showDialog({
       title: options.title || undefined,
       message: String(options.content ?? ''),
       showCancelButton: showCancel,
@@ -27,6 +41,9 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       cancelButtonText: options.cancelText || '取消',
       closeOnPopstate: false,
     })
+    await nextTick()
+    nameDialogs()
+    const action = await shown
     return { confirm: action === 'confirm' }
   } catch {
     // Vant rejects when the dialog is cancelled
