@@ -16,21 +16,9 @@ async function loadDialog(): Promise<typeof import('./dialog')> {
   return dialog
 }
 
-/**
- * Vant names its dialog by `aria-labelledby` holding the title's text, which names no
- * element, so a screen reader announces a dialog without a name: the text goes in
- * `aria-label` instead.
- */
-function nameDialogs(): void {
-  for (const el of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
-    el.setAttribute('aria-label', el.getAttribute('aria-labelledby') ?? '')
-    el.removeAttribute('aria-labelledby')
-  }
-}
-
 /** A modal dialog; resolves `{ confirm: true }` for the confirm button, `false` otherwise. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  const { showDialog } = await loadDialog()
+  const { showDialog, nameDialogs } = await loadDialog()
   const showCancel = options.showCancel !== false
   try {
     const shown = showDialog({
