@@ -1,7 +1,7 @@
 /** The way to the shop's customer service: its chat, about one order when there is one. */
 
 /** The shop the app's shoppers talk to. */
-export const SHOP_MER_ID = 0
+const SHOP_MER_ID = 0
 
 export const SERVICE_CHAT_PAGE = `/pages/chat/customer_list/chat?mer_id=${SHOP_MER_ID}`
 

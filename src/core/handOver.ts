@@ -18,7 +18,7 @@ const LOGIN_SCREENS = new Set([
 ])
 
 /** Where a login lands: the registered screen that asked for it (a tab is switched to), else home. */
-export function landing(stored: unknown): { url: string; tab: boolean } {
+function landing(stored: unknown): { url: string; tab: boolean } {
   const home = { url: HOME_TAB, tab: true }
   if (typeof stored !== 'string' || stored.trim() === '') return home
   const text = stored.trim().startsWith('/') ? stored.trim() : `/${stored.trim()}`
