@@ -200,9 +200,10 @@ describe('the profile’s account doors', () => {
     expect(app.pages()).toEqual([USER, PAGE, url])
   })
 
-  it('offers no 更换手机号 to a user without a number, who binds one instead', async () => {
+  it('offers a user without a number to bind one instead of changing it', async () => {
     const app = await open({ [ME]: ok(user({ phone: '' })) })
     expect(app.text()).not.toContain('更换手机号')
-    expect(app.text()).toContain('修改密码')
+    await app.tap('绑定手机号')
+    expect(app.pages()).toEqual([USER, PAGE, BIND])
   })
 })
