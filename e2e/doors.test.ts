@@ -34,7 +34,8 @@ describe('doors where a shopper looks for them', () => {
       await login.getByRole('button', { name: '登录', exact: true }).tap()
       const wallet = await onScreen(page, WALLET)
       await wallet.getByText('总资产(元)').waitFor()
-      await wallet.locator('.k-navbar__left').tap()
+      // the phone's back key leads home, not out of the app
+      await page.goBack()
       await onScreen(page, HOME)
     } finally {
       await device.close()

@@ -1,6 +1,6 @@
 import type { LoginResult } from '@/api/types'
 import { findPage } from '@/app/registry'
-import { device, reLaunch, switchTab } from '@/platform'
+import { device, navigateTo, switchTab } from '@/platform'
 import { parseUrl } from '@/platform/url'
 import { forgetInviteCode } from './inviteCode'
 import { HOME_TAB, LOGIN_PAGE } from './paths'
@@ -50,13 +50,11 @@ export async function handOver(result: LoginResult): Promise<void> {
   forgetInviteCode()
   const to = landing(stored)
   try {
-    // a screen alone on the stack gives way to home on back
-    await (to.tab ? switchTab(to.url) : reLaunch(to.url))
+    // another screen opens over the home tab, so every way back (the bar's arrow, the
+    // phone's back key) leads home rather than out of the app
+    await switchTab(to.tab ? to.url : HOME_TAB)
+    if (!to.tab) await navigateTo(to.url)
   } catch {
-    try {
-      await switchTab(HOME_TAB)
-    } catch {
-      // the framework has shown why
-    }
+    // the framework has shown why
   }
 }

@@ -18,6 +18,7 @@ vi.mock('@/platform', async () => {
     getCurrentPages: () =>
       fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
     reLaunch: vi.fn(async (url: string) => void fake.stack.splice(0, fake.stack.length, url)),
+    navigateTo: vi.fn(async (url: string) => void fake.stack.push(url)),
     switchTab: vi.fn(async (url: string) => {
       if (!fake.tabs.has(url)) throw new Error(`不是标签页面${url}`)
       fake.stack.splice(0, fake.stack.length, url)
@@ -95,26 +96,27 @@ describe('useLoginGate', () => {
 })
 
 describe('the session hand-over', () => {
+  const HOME = '/pages/index/index'
   it.each([
-    ['the My page', '/pages/user/index', '/pages/user/index'],
-    ['the home tab', '/pages/index/index', '/pages/index/index'],
-    ['a tab address with a query', '/pages/user/index?from=gate', '/pages/user/index'],
-    ['a screen that asked, with its query', '/pages/goods_details/index?id=5', '/pages/goods_details/index?id=5'],
-    ['a screen stored without its leading slash', 'pages/users/user_money/index', '/pages/users/user_money/index'],
-    ['the invite tab', '/pages/share_page/index', '/pages/share_page/index'],
-    ['the invite tab with a query', '/pages/share_page/index?x=1', '/pages/share_page/index'],
-    ['an unregistered address', '/pages/nowhere/index', '/pages/index/index'],
-    ['a web address', 'https://example.com/pages/user/index', '/pages/index/index'],
-    ['the login screen itself', '/pages/users/login/index', '/pages/index/index'],
-    ['the registration', '/pages/users/register/index', '/pages/index/index'],
-    ['an empty address', '', '/pages/index/index'],
-    ['nothing stored', undefined, '/pages/index/index'],
-    ['a value that is not text', 12, '/pages/index/index'],
-  ])('after a gate call from %s lands on %s', async (_name, stored, tab) => {
+    ['the My page', '/pages/user/index', ['/pages/user/index']],
+    ['the home tab', HOME, [HOME]],
+    ['a tab address with a query', '/pages/user/index?from=gate', ['/pages/user/index']],
+    ['the invite tab with a query', '/pages/share_page/index?x=1', ['/pages/share_page/index']],
+    ['a screen that asked, with its query', '/pages/goods_details/index?id=5', [HOME, '/pages/goods_details/index?id=5']],
+    ['a screen stored without its leading slash', 'pages/users/user_money/index', [HOME, '/pages/users/user_money/index']],
+    ['an unregistered address', '/pages/nowhere/index', [HOME]],
+    ['a web address', 'https://example.com/pages/user/index', [HOME]],
+    ['the login screen itself', '/pages/users/login/index', [HOME]],
+    ['the registration', '/pages/users/register/index', [HOME]],
+    ['an empty address', '', [HOME]],
+    ['nothing stored', undefined, [HOME]],
+    ['a value that is not text', 12, [HOME]],
+  ])('after a gate call from %s leaves the stack %j', async (_name, stored, stack) => {
     if (stored !== undefined) device.storage.setSync(LOGIN_BACK_URL, stored)
     fake.stack.push(LOGIN)
     await handOver(loginResult())
-    expect(fake.stack).toEqual([tab])
+    // a screen opens over home, so going back from it leads home
+    expect(fake.stack).toEqual(stack)
     expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('')
   })
 

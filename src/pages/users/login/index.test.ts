@@ -218,15 +218,15 @@ describe('SMS login', () => {
   })
 
   it.each([
-    ['the My page', '/pages/user/index', USER],
-    ['the home tab', '/pages/index/index', HOME],
-    ['the screen that asked', `${GOODS}?id=5`, `${GOODS}?id=5`],
-    ['nothing', undefined, HOME],
+    ['the My page', '/pages/user/index', [USER]],
+    ['the home tab', '/pages/index/index', [HOME]],
+    ['the screen that asked', `${GOODS}?id=5`, [HOME, `${GOODS}?id=5`]],
+    ['nothing', undefined, [HOME]],
   ])('after a return address of %s lands there and empties the key', async (_case, stored, landing) => {
     const app = await ticked({ storage: stored === undefined ? {} : { [LOGIN_BACK_URL]: stored } })
     await fillForm(app, '13800000000', '123456')
     await press(app, '登录')
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect(app.device.storage.getSync(LOGIN_BACK_URL)).toBe('')
     expect([app.store.isLogin, app.store.token, app.store.uid, app.store.userInfo?.nickname]).toEqual([true, 'tok-42', 42, 'Mia'])
   })

@@ -54,13 +54,13 @@ describe('the password login screen', () => {
   })
 
   it.each([
-    ['the My page', USER, USER],
-    ['the screen that asked', WALLET, WALLET],
+    ['the My page', USER, [USER]],
+    ['the screen that asked', WALLET, [HOME, WALLET]],
   ])('logs in and, after a return address of %s, lands there', async (_case, stored, landing) => {
     const app = await open(ok(result), { [LOGIN_BACK_URL]: stored })
     await submit(app, 'user_01', 'abc123')
     expect(app.server.calls(LOGIN).map((r) => r.body)).toEqual([{ account: 'user_01', password: 'abc123' }])
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect([app.store.token, app.store.uid, app.device.storage.getSync(LOGIN_BACK_URL)]).toEqual(['pw-token', 9, ''])
   })
 

@@ -70,9 +70,9 @@ describe('registration', () => {
   })
 
   it.each([
-    ['nothing', undefined, HOME],
-    ['the My page', USER, USER],
-    ['the screen that asked', WALLET, WALLET],
+    ['nothing', undefined, [HOME]],
+    ['the My page', USER, [USER]],
+    ['the screen that asked', WALLET, [HOME, WALLET]],
   ])('registers, logs in and, with %s remembered, lands there', async (_case, stored, landing) => {
     const app = await open({}, stored ? { [LOGIN_BACK_URL]: stored } : {})
     await fill(app, '13800138000', '123456', 'abc123')
@@ -81,7 +81,7 @@ describe('registration', () => {
       { account: '13800138000', captcha: '123456', password: 'abc123', userType: 'App', spread: '' },
     ])
     expect(app.toast()).toBe('注册成功')
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect([app.store.token, app.store.uid, app.store.userInfo?.nickname]).toEqual(['new-token', 31, '用户8000'])
     expect(app.device.storage.getSync(LOGIN_BACK_URL)).toBe('')
   })
