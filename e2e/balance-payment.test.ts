@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../src/api/types'
 import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, useServerAndPhone } from './harness'
-import { onScreen, pagePath, toastGone, toastShows, watchApi } from './steps'
+import { onScreen, pagePath, toastShows, watchApi } from './steps'
 
 // no crowd: the first team must stay open until the test closes it
 const env = useServerAndPhone({ crowdIntervalMs: 0 })
@@ -36,8 +36,10 @@ describe('paying from a balance that a refund filled', () => {
     expect(await balanceEntry.getAttribute('aria-pressed')).toBe('true')
     const api = watchApi(page)
     await confirm.getByRole('button', { name: '立即支付' }).tap()
-    await toastShows(page, '余额不足！')
-    await toastGone(page)
+    const short = page.getByRole('dialog').filter({ hasText: '余额不足！' })
+    await short.getByText('还差 ¥6.00').waitFor()
+    await short.getByRole('button', { name: '取消' }).tap()
+    await short.waitFor({ state: 'hidden' })
     api.stop()
     expect(api.calls).toEqual([])
     expect(pagePath(page)).toBe(CONFIRM)

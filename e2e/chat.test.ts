@@ -82,7 +82,8 @@ describe('the customer-service chat', () => {
       const chat = await onScreen(page, CHAT)
       await chat.getByRole('heading', { name: 'Kuvio 官方客服' }).waitFor()
       await chat.getByRole('button', { name: '表情' }).tap()
-      await chat.getByRole('button', { name: '发送表情 👍' }).tap()
+      await chat.getByRole('button', { name: '插入表情 👍' }).tap()
+      await chat.getByRole('button', { name: '发送' }).tap()
       await chat.locator('.k-bubble--own').getByRole('img', { name: '表情 👍' }).waitFor()
 
       await chat.getByRole('button', { name: '更多' }).tap()

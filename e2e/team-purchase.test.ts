@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import type { TeamResult } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
 import { useServerAndPhone } from './harness'
-import { onScreen, pagePath, pageQuery, screen, toastShows } from './steps'
+import { onScreen, pagePath, pageQuery, toastShows } from './steps'
 
 // the demo crowd runs, fast: it is what fills the shopper's team here
 const env = useServerAndPhone()
@@ -18,13 +18,6 @@ const RESULT = '/pages/users/tuan_result/index'
 
 const PHONE = '13800138001'
 const PRODUCT = { id: 1, name: '无线蓝牙降噪耳机', price: '199.00', rollCount: 4 }
-
-/** The home tab's card of the product. */
-function homeItem(page: Page) {
-  return screen(page, HOME)
-    .getByRole('article')
-    .filter({ has: page.getByText(PRODUCT.name, { exact: true }) })
-}
 
 async function logIn(page: Page): Promise<void> {
   const login = await onScreen(page, LOGIN)
@@ -81,16 +74,14 @@ describe('the road of a team purchase, from a new visitor to a drawn team', () =
     await details.getByText(PRODUCT.name).waitFor()
     await details.getByRole('button', { name: /一键参团/ }).tap()
 
-    // the confirmation sends a visitor to the login screen
+    // the confirmation sends a visitor to the login screen, and the login comes back to it
     await logIn(page)
-    await onScreen(page, HOME)
-    expect(pagePath(page)).toBe(HOME)
+    const confirm = await onScreen(page, CONFIRM)
+    expect(pagePath(page)).toBe(CONFIRM)
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), SESSION)
     expect(stored).toMatchObject({ token: expect.stringMatching(/.+/), uid: expect.any(Number) })
 
-    // joining again: no address yet
-    await homeItem(page).getByRole('button', { name: '一键参团' }).tap()
-    const confirm = await onScreen(page, CONFIRM)
+    // no address yet
     expect(pageQuery(page).get('goodsId')).toBe(String(PRODUCT.id))
     await confirm.getByText(PRODUCT.name).waitFor()
     await confirm.getByRole('button', { name: '立即支付' }).tap()

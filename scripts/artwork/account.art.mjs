@@ -63,6 +63,12 @@ const feedback = icon(`<path d="M14 20h68v46H44L26 80V66H14z"/><path d="M30 38h3
 const incentive = icon(
   `<circle cx="48" cy="48" r="32"/><path d="M36 32l12 14 12-14M34 50h28M34 62h28M48 46v26"/>`,
 )
+// a headset: talking to the shop's service
+const service = icon(
+  `<path d="M18 54V46a30 30 0 0160 0v8"/><rect x="14" y="50" width="14" height="22" rx="6"/><rect x="68" y="50" width="14" height="22" rx="6"/><path d="M75 72c0 8-8 12-20 12h-5"/>`,
+)
+// a megaphone: spreading the word
+const promotion = icon(`<path d="M16 40v16h12l30 18V22L28 40z"/><path d="M68 36c6 4 6 20 0 24"/><path d="M28 56l6 20h10l-4-18"/>`)
 
 const accountAvatar = svg(
   96,
@@ -110,6 +116,8 @@ export default [
   { path: 'static/images/my_invite.png', width: 96, height: 96, svg: invite },
   { path: 'static/images/feedback.png', width: 96, height: 96, svg: feedback },
   { path: 'static/images/jianglijin.png', width: 96, height: 96, svg: incentive },
+  { path: 'static/images/my_service.png', width: 96, height: 96, svg: service },
+  { path: 'static/images/my_promotion.png', width: 96, height: 96, svg: promotion },
   { path: 'static/images/f.png', width: 96, height: 96, svg: accountAvatar },
   { path: 'static/images/phone_1.png', width: 48, height: 48, svg: phoneField },
   { path: 'static/images/code_2.png', width: 48, height: 48, svg: codeField },

@@ -51,6 +51,8 @@ export interface Settings {
   chatRefillMs: number
   /** Demo mode: the shop's agent answers a shopper this long after their message. */
   demoAgentDelayMs: number
+  /** Demo mode: the agent keeps quiet with a shopper whom staff answered this recently (0: never quiet). */
+  demoAgentQuietMinutes: number
   /** Demo mode: the phone of the staff account that answers the shop's chats. */
   demoStaffPhone: string
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
@@ -146,6 +148,7 @@ export const defaultSettings: Settings = {
   chatBurst: 8,
   chatRefillMs: 1000,
   demoAgentDelayMs: 1200,
+  demoAgentQuietMinutes: 10,
   demoStaffPhone: '13900000000',
   paymentSecret: '',
   drawKey: '',
@@ -256,6 +259,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     chatBurst: num(env.CHAT_BURST, d.chatBurst, 'CHAT_BURST'),
     chatRefillMs: num(env.CHAT_REFILL_MS, d.chatRefillMs, 'CHAT_REFILL_MS'),
     demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),
+    demoAgentQuietMinutes: num(env.DEMO_AGENT_QUIET_MINUTES, d.demoAgentQuietMinutes, 'DEMO_AGENT_QUIET_MINUTES'),
     demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
     paymentSecret: env.PAYMENT_SECRET || '',
     drawKey: env.DRAW_KEY || '',

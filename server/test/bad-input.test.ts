@@ -24,6 +24,7 @@ const routes: [EndpointName, string[]][] = [
   ['getSwitchAccounts', []],
   ['switchAccount', ['uid']],
   ['editNickname', ['nickname']],
+  ['editAvatar', ['avatar']],
   ['getAddressList', ['page', 'limit']],
   ['getAddressDetail', []],
   ['editAddress', ['address_id', 'id', 'real_name', 'phone', 'province', 'city', 'district', 'city_id', 'detail', 'post_code', 'is_default', 'type', 'address']],

@@ -2,6 +2,8 @@ import type { WebSocket } from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage, ServerFrame } from '../../src/api/chatFrames'
+import { agentReply } from '../src/demo/agent'
+import { storeMessage } from '../src/domain/chat'
 import { writeNow } from '../src/writer'
 import { body, call, expectRefusal, login, loginAs, makeApp, type LogLine } from './helpers'
 
@@ -311,6 +313,8 @@ describe('the demo agent', () => {
     const answer = (await c.next('message')).message
     expect(answer).toMatchObject({ from: 'service', msn_type: 1 })
     expect(answer.msn).toContain('未成团，支付的 ¥199.00 已全额退回您的余额')
+    // named by the number the shopper's order screens show
+    expect(answer.msn).toContain('（订单号 KV7001）')
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE sender = 'service'").get()).toEqual({ n: 1 })
   })
 
@@ -338,8 +342,34 @@ describe('the demo agent', () => {
     for (const [id, , , text] of cases) {
       c.send({ type: 'send', client_id: `order-card-${id}`, msn_type: 5, msn: String(id) })
       await c.next('ack')
-      expect((await c.next('message')).message.msn).toMatch(new RegExp(`（订单号 ${id}）${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+      expect((await c.next('message')).message.msn).toMatch(new RegExp(`（订单号 KV${id}）${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
     }
+  })
+
+  describe('while staff talk with the shopper', () => {
+    const QUIET = 10 * 60_000
+    const question = (id: number): ChatMessage => ({ id, client_id: `q${id}`, from: 'user', msn_type: 1, msn: '拼团规则', conversation_id: 0, create_time: '' } as unknown as ChatMessage)
+    const staffUid = () => app.db.prepare('SELECT uid FROM users WHERE phone = ?').pluck().get('13900000000') as number
+    const staffSays = (at: number) =>
+      writeNow(app.db, () => storeMessage(app.db, { shopper: shopperUid, mer_id: 0, side: 'service', sender_uid: staffUid() }, { client_id: `s${at}`, msn_type: 1, msn: '我来帮您看看' }, at))
+    const reply = (id: number, at: number, quiet = QUIET) => writeNow(app.db, () => agentReply(app.db, shopperUid, question(id), at, quiet))
+
+    it.each([
+      ['keeps quiet within the quiet time of a staff answer', 9 * 60_000, QUIET, false],
+      ['answers again once the quiet time is over', 10 * 60_000, QUIET, true],
+      ['answers at once when no quiet time is set', 1000, 0, true],
+    ])('%s', (_case, after, quiet, answers) => {
+      const t = 1_700_000_000_000
+      staffSays(t)
+      const r = reply(1, t + after, quiet)
+      expect(r === null ? null : r.message.msn).toEqual(answers ? expect.stringContaining('拼团规则') : null)
+    })
+
+    it('is not kept quiet by its own earlier answers', () => {
+      const t = 1_700_000_000_000
+      expect(reply(1, t)?.fresh).toBe(true)
+      expect(reply(2, t + 1000)?.fresh).toBe(true)
+    })
   })
 })
 

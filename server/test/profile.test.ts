@@ -104,3 +104,32 @@ describe('the nickname', () => {
     expect(body<UserRecord>(await call(app, 'editNickname', { nickname: name }, { token })).data.nickname).toBe(name)
   })
 })
+
+describe('the avatar', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+  const upload = async (token: string) => body<{ url: string }>(await call(app, 'uploadImage', { image: PNG }, { token })).data.url
+
+  it('takes a picture the user uploaded and shows it in the user record', async () => {
+    const { token } = await login(app, PHONE)
+    const url = await upload(token)
+    const res = await call(app, 'editAvatar', { avatar: url }, { token })
+    expect(body<UserRecord>(res)).toMatchObject({ status: 200, msg: '头像已更新', data: { avatar: url } })
+    expect(body<UserRecord>(await me(token)).data.avatar).toBe(url)
+  })
+
+  it.each([
+    ['another user’s upload', async () => upload((await login(app, '13700137000')).token)],
+    ['a picture of the app', async () => '/static/images/def_avatar.jpg'],
+    ['an outside address', async () => 'https://example.com/a.png'],
+    ['an upload address that names nothing kept', async () => `/api/upload/file/${'0'.repeat(32)}.png`],
+  ])('refuses %s and keeps the avatar', async (_case, address) => {
+    const { token } = await login(app, PHONE)
+    const avatar = await address()
+    expectRefusal(await call(app, 'editAvatar', { avatar }, { token }), 400, '请先上传头像图片')
+    expect(body<UserRecord>(await me(token)).data.avatar).toBe('')
+  })
+
+  it('needs a session', async () => {
+    expectRefusal(await call(app, 'editAvatar', { avatar: '/api/upload/file/x.png' }), 401)
+  })
+})

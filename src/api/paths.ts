@@ -131,6 +131,8 @@ export const endpoints = {
   getSwitchAccounts: get('user/accounts'),
   switchAccount: post('user/accounts/switch'),
   editNickname: post('user/edit'),
+  // body { avatar: the address uploadImage answered }
+  editAvatar: post('user/edit_avatar'),
 
   // sign-in and points
   getSignConfig: get('user/sign/config'),

@@ -148,6 +148,11 @@ export function editNickname(nickname: string): Promise<Envelope<UserRecord>> {
   return callEndpoint(endpoints.editNickname, { nickname })
 }
 
+/** Makes a picture the shopper uploaded their avatar; answers the updated user record. */
+export function editAvatar(avatar: string): Promise<Envelope<UserRecord>> {
+  return callEndpoint(endpoints.editAvatar, { avatar })
+}
+
 /** Without paging the server answers the first page. */
 export function getAddressList(paging?: Paging): Promise<Envelope<PagedRows<AddressRecord>>> {
   return callEndpoint(endpoints.getAddressList, paging)

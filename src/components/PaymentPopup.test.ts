@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   Object.assign(props, { payMode: [ALIPAY, BALANCE], payClose: true, orderId: 8, totalPrice: '10.00' })
   events.length = 0
-  undoStandIns = standInPages({ [HOST]: Host })
+  undoStandIns = standInPages({ [HOST]: Host, '/pages/users/user_payment/index': defineComponent({ render: () => h('div') }) })
 })
 
 afterEach(() => {
@@ -74,13 +74,24 @@ describe('paying from the popup', () => {
     expect(events).toEqual([{ action: 'pay_complete', value: 8 }])
   })
 
-  it('a balance below the amount says "余额不足！", sends nothing and stays open', async () => {
+  it('a balance below the amount says "余额不足！" and, cancelled, sends nothing and stays open', async () => {
     props.payMode = [ALIPAY, { ...BALANCE, number: '9.99' }]
     const app = await open()
     await app.tap('余额支付')
-    expect(app.toast()).toBe('余额不足！')
+    expect(app.overlayText()).toContain('余额不足！')
+    expect(app.overlayText()).toContain('还差 ¥0.01')
+    await app.tap('取消')
     expect(pays(app)).toEqual([])
     expect(events).toEqual([])
+  })
+
+  it('a balance below the amount leads to the recharge, closing the sheet so the next payment reads the new balance', async () => {
+    props.payMode = [ALIPAY, { ...BALANCE, number: '9.99' }]
+    const app = await open()
+    await app.tap('余额支付')
+    await app.tap('去充值')
+    expect(app.pages()).toEqual([HOST, '/pages/users/user_payment/index?back=1'])
+    expect([pays(app), events]).toEqual([[], [{ action: 'payClose', value: false }]])
   })
 
   it.each<[string, 'paid' | 'cancel' | 'fail', string, string]>([

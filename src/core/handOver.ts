@@ -1,23 +1,38 @@
 import type { LoginResult } from '@/api/types'
-import { device, switchTab } from '@/platform'
+import { findPage } from '@/app/registry'
+import { device, navigateTo, switchTab } from '@/platform'
+import { parseUrl } from '@/platform/url'
 import { forgetInviteCode } from './inviteCode'
-import { HOME_TAB, USER_TAB } from './paths'
+import { HOME_TAB, LOGIN_PAGE } from './paths'
 import { useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
-/** Only these two tabs are returned to; a logged-in user never lands on another screen. */
-function landing(stored: unknown): string {
-  if (typeof stored !== 'string') return HOME_TAB
-  const path = stored.split('?')[0]!.trim()
-  const normalised = path.startsWith('/') ? path : `/${path}`
-  return normalised === USER_TAB ? USER_TAB : HOME_TAB
+/** The screens of logging in itself: coming back to one of them after a login makes no sense. */
+const LOGIN_SCREENS = new Set([
+  LOGIN_PAGE,
+  '/pages/users/mobile/index',
+  '/pages/users/register/index',
+  '/pages/users/forget/index',
+  '/pages/retrieve_password/index',
+  '/pages/users/retrievePassword/index',
+])
+
+/** Where a login lands: the registered screen that asked for it (a tab is switched to), else home. */
+function landing(stored: unknown): { url: string; tab: boolean } {
+  const home = { url: HOME_TAB, tab: true }
+  if (typeof stored !== 'string' || stored.trim() === '') return home
+  const text = stored.trim().startsWith('/') ? stored.trim() : `/${stored.trim()}`
+  const { path } = parseUrl(text)
+  const record = findPage(path)
+  if (!record || LOGIN_SCREENS.has(record.path)) return home
+  return record.tab ? { url: record.path, tab: true } : { url: text, tab: false }
 }
 
 /**
  * Ends every login and registration: fills the session from the login result and
- * switches to the remembered tab (the My page or home), removing the return address.
- * Rejects with "登录失败" when the result carries no token, so nothing pretends to be
- * logged in.
+ * returns to the screen that asked for the login (the home tab when none did),
+ * removing the return address. Rejects with "登录失败" when the result carries no
+ * token, so nothing pretends to be logged in.
  */
 export async function handOver(result: LoginResult): Promise<void> {
   if (!result || typeof result.token !== 'string' || result.token === '') throw '登录失败'
@@ -33,8 +48,12 @@ export async function handOver(result: LoginResult): Promise<void> {
   store.SETUID(result.user?.uid)
   store.UPDATE_USERINFO(result.user)
   forgetInviteCode()
+  const to = landing(stored)
   try {
-    await switchTab(landing(stored))
+    // another screen opens over the home tab, so every way back (the bar's arrow, the
+    // phone's back key) leads home rather than out of the app
+    await switchTab(to.tab ? to.url : HOME_TAB)
+    if (!to.tab) await navigateTo(to.url)
   } catch {
     // the framework has shown why
   }

@@ -24,6 +24,6 @@ describe('the login gate on the page stack', () => {
     await whenSettled()
 
     expect(getCurrentPages().map((page) => page.url)).toEqual(['/pages/users/login/index'])
-    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/goods_details/index?id=5')
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/users/order_confirm/index?id=5')
   })
 })

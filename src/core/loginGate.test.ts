@@ -9,7 +9,7 @@ import { useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
 // a small stand-in for the page stack: urls, bottom to top
-const fake = vi.hoisted(() => ({ stack: [] as string[], tabs: new Set(['/pages/index/index', '/pages/user/index']) }))
+const fake = vi.hoisted(() => ({ stack: [] as string[], tabs: new Set(['/pages/index/index', '/pages/user/index', '/pages/share_page/index', '/pages/all/index']) }))
 
 vi.mock('@/platform', async () => {
   const device = await import('@/platform/device')
@@ -18,6 +18,7 @@ vi.mock('@/platform', async () => {
     getCurrentPages: () =>
       fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
     reLaunch: vi.fn(async (url: string) => void fake.stack.splice(0, fake.stack.length, url)),
+    navigateTo: vi.fn(async (url: string) => void fake.stack.push(url)),
     switchTab: vi.fn(async (url: string) => {
       if (!fake.tabs.has(url)) throw new Error(`不是标签页面${url}`)
       fake.stack.splice(0, fake.stack.length, url)
@@ -43,13 +44,20 @@ beforeEach(() => {
 
 describe('the login gate', () => {
   it.each([
-    ['the screen below the current one', ['/pages/index/index', '/pages/goods_details/index?id=5', '/pages/users/order_confirm/index?id=5'], '/pages/goods_details/index?id=5'],
-    ['the current screen when nothing is below', ['/pages/user/index'], '/pages/user/index'],
+    ['the screen that asked, with its query', ['/pages/index/index', '/pages/goods_details/index?id=5', '/pages/users/order_confirm/index?goodsId=5'], '/pages/users/order_confirm/index?goodsId=5'],
+    ['a tab that asked', ['/pages/user/index'], '/pages/user/index'],
     ['nothing when the stack is empty', [], ''],
   ])('remembers %s and leaves only the login screen', async (_name, stack, back) => {
     fake.stack.push(...stack)
     await toLogin()
     expect(device.storage.getSync(LOGIN_BACK_URL)).toBe(back)
+    expect(fake.stack).toEqual([LOGIN])
+  })
+
+  it('remembers the address it is given instead, as a log-out does', async () => {
+    fake.stack.push('/pages/user/index', '/pages/users/user_info/index')
+    await toLogin('/pages/user/index')
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/user/index')
     expect(fake.stack).toEqual([LOGIN])
   })
 
@@ -67,7 +75,7 @@ describe('the login gate', () => {
     await Promise.all([toLogin(), toLogin()])
     await toLogin()
     expect(fake.stack).toEqual([LOGIN])
-    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/user/index')
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/users/user_money/index')
   })
 })
 
@@ -83,25 +91,32 @@ describe('useLoginGate', () => {
     fake.stack.push('/pages/index/index', '/pages/goods_details/index?id=5')
     expect(useLoginGate().pass()).toBe(false)
     await vi.waitFor(() => expect(fake.stack).toEqual([LOGIN]))
-    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/index/index')
+    expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('/pages/goods_details/index?id=5')
   })
 })
 
 describe('the session hand-over', () => {
+  const HOME = '/pages/index/index'
   it.each([
-    ['the My page', '/pages/user/index', '/pages/user/index'],
-    ['the home tab', '/pages/index/index', '/pages/index/index'],
-    ['a tab address with a query', '/pages/user/index?from=gate', '/pages/user/index'],
-    ['any other screen', '/pages/goods_details/index?id=5', '/pages/index/index'],
-    ['the invite tab', '/pages/share_page/index', '/pages/index/index'],
-    ['an empty address', '', '/pages/index/index'],
-    ['nothing stored', undefined, '/pages/index/index'],
-    ['a value that is not text', 12, '/pages/index/index'],
-  ])('after a gate call from %s lands on %s', async (_name, stored, tab) => {
+    ['the My page', '/pages/user/index', ['/pages/user/index']],
+    ['the home tab', HOME, [HOME]],
+    ['a tab address with a query', '/pages/user/index?from=gate', ['/pages/user/index']],
+    ['the invite tab with a query', '/pages/share_page/index?x=1', ['/pages/share_page/index']],
+    ['a screen that asked, with its query', '/pages/goods_details/index?id=5', [HOME, '/pages/goods_details/index?id=5']],
+    ['a screen stored without its leading slash', 'pages/users/user_money/index', [HOME, '/pages/users/user_money/index']],
+    ['an unregistered address', '/pages/nowhere/index', [HOME]],
+    ['a web address', 'https://example.com/pages/user/index', [HOME]],
+    ['the login screen itself', '/pages/users/login/index', [HOME]],
+    ['the registration', '/pages/users/register/index', [HOME]],
+    ['an empty address', '', [HOME]],
+    ['nothing stored', undefined, [HOME]],
+    ['a value that is not text', 12, [HOME]],
+  ])('after a gate call from %s leaves the stack %j', async (_name, stored, stack) => {
     if (stored !== undefined) device.storage.setSync(LOGIN_BACK_URL, stored)
     fake.stack.push(LOGIN)
     await handOver(loginResult())
-    expect(fake.stack).toEqual([tab])
+    // a screen opens over home, so going back from it leads home
+    expect(fake.stack).toEqual(stack)
     expect(device.storage.getSync(LOGIN_BACK_URL)).toBe('')
   })
 

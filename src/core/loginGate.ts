@@ -3,10 +3,9 @@ import { LOGIN_PAGE } from './paths'
 import { useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
-/** The address to come back to: the screen below the current one, else the current one. */
+/** The address to come back to: the screen that asked for the login. */
 function returnAddress(): string | undefined {
-  const pages = getCurrentPages()
-  const source = pages.length > 1 ? pages[pages.length - 2] : pages[pages.length - 1]
+  const source = getCurrentPages().at(-1)
   if (!source) return ''
   // a second gate call from the login screen itself keeps the first caller's address
   if (source.path === LOGIN_PAGE) return undefined
@@ -14,12 +13,12 @@ function returnAddress(): string | undefined {
 }
 
 /**
- * The login gate: ends the session, remembers where the user was and relaunches at
- * the login screen (the stack is dropped, so the login screen is the only one).
+ * The login gate: ends the session, remembers where the user was (or `back`, for a
+ * log-out that should not come back to where it was done) and relaunches at the login
+ * screen (the stack is dropped, so the login screen is the only one).
  */
-export async function toLogin(): Promise<void> {
+export async function toLogin(back: string | undefined = returnAddress()): Promise<void> {
   useAppStore().LOGOUT()
-  const back = returnAddress()
   if (back !== undefined) {
     try {
       device.storage.setSync(LOGIN_BACK_URL, back)

@@ -12,6 +12,7 @@ import { makeStaff } from '../domain/chat'
  */
 type OrderFacts = {
   order_id: number
+  order_sn: string
   store_name: string
   state: string
   pay_price_fen: number
@@ -27,7 +28,7 @@ function orderFacts(db: DB, shopper: number, orderId: number | null): OrderFacts
   const args = orderId === null ? [shopper] : [shopper, orderId]
   return db
     .prepare(
-      `SELECT o.order_id, o.store_name, o.state, o.pay_price_fen, o.subsidy_fen, o.delivery_name, o.delivery_id,
+      `SELECT o.order_id, o.order_sn, o.store_name, o.state, o.pay_price_fen, o.subsidy_fen, o.delivery_name, o.delivery_id,
               t.roll_count, (SELECT COUNT(*) FROM orders m WHERE m.team_id = o.team_id AND m.seat IS NOT NULL) AS seated
          FROM orders o LEFT JOIN teams t ON t.team_id = o.team_id
         WHERE ${where} ORDER BY o.order_id DESC LIMIT 1`,
@@ -38,7 +39,8 @@ function orderFacts(db: DB, shopper: number, orderId: number | null): OrderFacts
 const refundText = (o: OrderFacts) => (o.pay_price_fen > 0 ? `，支付的 ¥${toYuan(o.pay_price_fen)} 已全额退回您的余额` : '')
 
 function describeOrder(o: OrderFacts): string {
-  const name = `您的订单「${o.store_name}」（订单号 ${o.order_id}）`
+  // the number the shopper's order screens show, not the row id
+  const name = `您的订单「${o.store_name}」（订单号 ${o.order_sn}）`
   switch (o.state) {
     case 'unpaid':
       return `${name}还未支付，请在订单列表中完成支付，超时未支付的订单会自动关闭。`
@@ -86,8 +88,25 @@ function agentAnswer(db: DB, shopper: number, question: ChatMessage): string {
   return '您好，我是 Kuvio 智能客服。您可以问我「我的订单到哪了」「怎么退款」「拼团规则」，也可以直接发送订单，我来帮您查询。'
 }
 
-/** The agent's answer to a shopper's message, kept once per question. */
-export function agentReply(db: DB, shopper: number, question: ChatMessage, now: number) {
+/** When a person of the shop's staff last wrote to this shopper, or null. */
+function staffLastAnswered(db: DB, shopper: number): number | null {
+  return db
+    .prepare(
+      `SELECT MAX(m.created_at) FROM chat_messages m JOIN chat_conversations c USING (conversation_id)
+        WHERE c.uid = ? AND c.mer_id = ? AND m.sender = 'service' AND m.sender_uid IS NOT NULL`,
+    )
+    .pluck()
+    .get(shopper, SHOP_ID) as number | null
+}
+
+/**
+ * The agent's answer to a shopper's message, kept once per question; null while staff
+ * are talking with that shopper (answered within `quietMs`), so the two do not talk over
+ * each other.
+ */
+export function agentReply(db: DB, shopper: number, question: ChatMessage, now: number, quietMs = 0) {
+  const staff = quietMs > 0 ? staffLastAnswered(db, shopper) : null
+  if (staff !== null && now - staff < quietMs) return null
   return storeMessage(
     db,
     { shopper, mer_id: SHOP_ID, side: 'service', sender_uid: null },

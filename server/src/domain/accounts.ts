@@ -2,6 +2,7 @@ import type { AccountEntry } from '../../../src/api/types'
 import type { DB } from '../db'
 import { Refusal } from '../http/errors'
 import { startSession, type SessionStart } from './sessions'
+import { uploadName, uploadUrl } from './uploads'
 
 /**
  * Accounts that share a phone number. A number logs in one account (`phone`); an
@@ -47,6 +48,15 @@ function setNickname(db: DB, uid: number, nickname: string): void {
   db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(checkNickname(nickname), uid)
 }
 
+/** Makes one of the user's own uploads their avatar; a picture of anyone else's is refused. */
+function setAvatar(db: DB, uid: number, address: string): void {
+  const name = uploadName(address.trim())
+  if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid)) {
+    throw new Refusal(400, '请先上传头像图片')
+  }
+  db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(uploadUrl(name), uid)
+}
+
 /**
  * Moves a session to another account of the same number: the session the request
  * came with ends and one for the chosen account starts.
@@ -58,4 +68,4 @@ function switchAccount(db: DB, uid: number, tokenHash: string, target: number, s
   startSession(db, target, session, now)
 }
 
-export const accountJobs = { setNickname, switchAccount }
+export const accountJobs = { setNickname, setAvatar, switchAccount }

@@ -143,9 +143,9 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     const t = setTimeout(() => {
       timers.delete(t)
       writer
-        .run('agentReply', shopper, question, settings.now())
-        .then(({ message, fresh }) => {
-          if (fresh) deliver(message, shopper, SHOP_ID)
+        .run('agentReply', shopper, question, settings.now(), settings.demoAgentQuietMinutes * 60_000)
+        .then((reply) => {
+          if (reply?.fresh) deliver(reply.message, shopper, SHOP_ID)
         })
         .catch((err: unknown) => app.log.error({ err }, 'the demo agent failed'))
     }, settings.demoAgentDelayMs)

@@ -8,7 +8,7 @@ import { ok } from '../http/envelope'
 import { at } from '../http/route'
 import { answers, id, noQuery, object, record, text, toId } from '../http/schemas'
 
-/** The profile's own operations: the accounts of the user's number, switching between them, the nickname. */
+/** The profile's own operations: the accounts of the user's number, switching between them, the nickname, the avatar. */
 export default async function profileRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings, writer } = app
@@ -42,6 +42,16 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const nickname = checkNickname(request.body.nickname)
       await writer.run('setNickname', request.uid, nickname)
       return ok(userRecord(db, request.uid), '修改成功')
+    },
+  })
+
+  app.route({
+    ...at('editAvatar'),
+    schema: { body: object({ avatar: text(200) }, ['avatar']), response: answers(record<ReturnType<typeof userRecord>>()) },
+    preHandler: app.authenticate,
+    handler: async (request) => {
+      await writer.run('setAvatar', request.uid, request.body.avatar)
+      return ok(userRecord(db, request.uid), '头像已更新')
     },
   })
 }

@@ -23,6 +23,6 @@ export const contentJobs = {
     now: number,
   ) => storeMessage(db, to, message, now),
   markChatRead: (db: DB, conversationId: number, side: Side, upTo: number) => markRead(db, conversationId, side, upTo),
-  agentReply: (db: DB, shopper: number, question: ChatMessage, now: number) => agentReply(db, shopper, question, now),
+  agentReply: (db: DB, shopper: number, question: ChatMessage, now: number, quietMs: number) => agentReply(db, shopper, question, now, quietMs),
   ensureDemoStaff: (db: DB, phone: string, now: number) => ensureDemoStaff(db, phone, now),
 }

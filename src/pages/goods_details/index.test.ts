@@ -175,7 +175,8 @@ describe('product details', () => {
       await app.find('.k-reward__badge').trigger('click')
       await app.tap('立即分享')
       expect(app.pages()).toEqual([LOGIN])
-      expect(app.device.storage.getSync('login_back_url')).toBe(HOME)
+      // logging in comes back to this product
+      expect(app.device.storage.getSync('login_back_url')).toBe('/pages/goods_details/index?id=5')
     })
 
     it('opens the share panel for a shopper with a session; a tap on the mask closes it', async () => {

@@ -54,7 +54,8 @@ const TAKE = {
 }
 
 let undo = () => {}
-beforeEach(() => (undo = standInPages([LIST, LOGISTICS, CONFIRM, TEAM, LOGIN, '/pages/index/index'])))
+const CHAT = '/pages/chat/customer_list/chat'
+beforeEach(() => (undo = standInPages([LIST, LOGISTICS, CONFIRM, TEAM, LOGIN, CHAT, '/pages/index/index'])))
 afterEach(() => undo())
 
 async function open(reply: FakeReply = ok(detail()), routes: Record<string, FakeReply> = {}, session = true) {
@@ -145,6 +146,20 @@ describe('order details', () => {
     await app.find('.k-od-team__link').trigger('click')
     await app.flush()
     expect(app.pages().at(-1)).toBe(`${TEAM}?order_id=7`)
+  })
+
+  it.each([
+    ['an order in its team', { status: 0, is_progress: 1 }],
+    ['a refunded order', { status: -1 }],
+  ])('offers 联系客服 for %s, opening the chat about this order', async (_case, over) => {
+    const { app } = await open(ok(detail(over)))
+    await app.tap('联系客服')
+    expect(app.pages().at(-1)).toBe(`${CHAT}?mer_id=0&uid=2&order_id=7`)
+  })
+
+  it('offers no 联系客服 while the order could not be loaded', async () => {
+    const { app } = await open(refusal(404, '订单不存在'))
+    expect(app.text()).not.toContain('联系客服')
   })
 
   it('confirm receipt asks first; cancelling sends nothing, confirming says "操作成功" and loads the order again', async () => {

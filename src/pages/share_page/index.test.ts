@@ -1,11 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { endpoints } from '@/api/paths'
-import { fakeServer, networkError, ok, openPage } from '@/platform/testing'
+import { fakeServer, networkError, ok, openPage, standInPages } from '@/platform/testing'
 
 const DATA = `GET ${endpoints.spreadData.path}`
 const row = (nickname: string, avatar = `/a/${nickname}.png`) => ({ nickname, avatar, history_incentive: '8.00' })
 
+const PROMOTION = '/pages/users/user_spread_user/index'
+let undo = () => {}
+beforeEach(() => (undo = standInPages([PROMOTION])))
+afterEach(() => undo())
+
 describe('the invite tab', () => {
+  it('leads to the promotion centre', async () => {
+    const server = fakeServer({ [DATA]: ok({ spread_count: 0, history_incentive: '0.00', rankList: [] }) })
+    const app = await openPage('/pages/share_page/index', { server, session: { uid: 7 } })
+    await app.tap('推广中心：佣金、推广海报与排行')
+    expect(app.pages()).toEqual(['/pages/share_page/index', PROMOTION])
+  })
+
   it('shows the shopper’s figures and the ranking: medals for the first three, numbers after, the default avatar where none', async () => {
     const server = fakeServer({ [DATA]: ok({ spread_count: 3, history_incentive: '12.50', rankList: [row('甲'), row('乙'), row('丙'), row('丁', '')] }) })
     const app = await openPage('/pages/share_page/index', { server, session: { uid: 7 } })

@@ -21,6 +21,8 @@ const FEEDBACK = '/pages/users/feedback/index'
 const ADDRESSES = '/pages/users/user_address_list/index'
 const SETTING = '/pages/setting/index'
 const BALANCE = '/pages/users/user_money/index'
+const PROMOTION = '/pages/users/user_spread_user/index'
+const CHAT = '/pages/chat/customer_list/chat'
 
 const USER = 'GET userForRoll'
 const COUNTERS = 'GET order/number'
@@ -28,7 +30,7 @@ const ORDERS = 'GET order/new_list'
 const RECOMMEND = 'GET store/product/confRem/lst'
 const VISIT = 'POST store/product/visit'
 
-const ALL_DOORS = [LOGIN, PROFILE, BIND, CONFIRM, DETAILS, ORDER_LIST, ORDER_DETAILS, WITHDRAW, BROKERAGE, SHARE, FRIENDS, INCENTIVES, FEEDBACK, ADDRESSES, SETTING, BALANCE]
+const ALL_DOORS = [LOGIN, PROFILE, BIND, CONFIRM, DETAILS, ORDER_LIST, ORDER_DETAILS, WITHDRAW, BROKERAGE, SHARE, FRIENDS, INCENTIVES, FEEDBACK, ADDRESSES, SETTING, BALANCE, PROMOTION, CHAT]
 
 const user = (over: Partial<UserRecord> = {}): UserRecord => ({
   uid: 27,
@@ -188,6 +190,8 @@ describe('the My page', () => {
     ['好友奖励金（元）>', INCENTIVES],
     ['ID：27', PROFILE],
     ['余额 (元) >', BALANCE],
+    ['我的推广', PROMOTION],
+    ['联系客服', `${CHAT}?mer_id=0`],
   ])('opens "%s"', async (label, url) => {
     const app = await open()
     await app.tap(label)

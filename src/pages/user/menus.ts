@@ -1,4 +1,5 @@
 /** The My page's two fixed tables: the order menu and the further functions. */
+import { SERVICE_CHAT_PAGE } from '@/components/serviceChat'
 
 export interface MenuEntry {
   title: string
@@ -28,4 +29,7 @@ export const MORE_BTN: readonly MenuEntry[] = [
   { title: '奖励金', image: '/static/images/jianglijin.png', url: '/pages/users/promoter-order/index' },
   // the habit check-in's way in: its record lists the goals to join
   { title: '打卡挑战', image: '/static/images/checkin.png', url: '/pages/users/challenge/index' },
+  // the commission, the poster and the rankings, otherwise reached by their addresses alone
+  { title: '我的推广', image: '/static/images/my_promotion.png', url: '/pages/users/user_spread_user/index' },
+  { title: '联系客服', image: '/static/images/my_service.png', url: SERVICE_CHAT_PAGE },
 ]

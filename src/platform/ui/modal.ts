@@ -1,3 +1,5 @@
+import { nextTick } from 'vue'
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -16,10 +18,10 @@ async function loadDialog(): Promise<typeof import('./dialog')> {
 
 /** A modal dialog; resolves `{ confirm: true }` for the confirm button, `false` otherwise. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  const { showDialog } = await loadDialog()
+  const { showDialog, nameDialogs } = await loadDialog()
   const showCancel = options.showCancel !== false
   try {
-    const action = await showDialog({
+    const shown = showDialog({
       title: options.title || undefined,
       message: String(options.content ?? ''),
       showCancelButton: showCancel,
@@ -27,6 +29,9 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       cancelButtonText: options.cancelText || '取消',
       closeOnPopstate: false,
     })
+    await nextTick()
+    nameDialogs()
+    const action = await shown
     return { confirm: action === 'confirm' }
   } catch {
     // Vant rejects when the dialog is cancelled

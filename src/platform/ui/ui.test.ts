@@ -78,6 +78,19 @@ describe('modal dialog', () => {
     await expect(answer).resolves.toEqual({ confirm })
   })
 
+  it.each([
+    ['its title', { title: '删除地址', content: '确定删除这个地址吗？' }, '删除地址'],
+    ['its text, without a title', { content: '网站已关闭' }, '网站已关闭'],
+  ])('names the dialog by %s for a screen reader', async (_case, options, name) => {
+    const answer = showModal(options)
+    await flush()
+    const dialog = document.querySelector('.van-dialog[role="dialog"]')!
+    // aria-labelledby would have to name an element's id, and the text is none
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([name, false])
+    button('确定')!.click()
+    await answer
+  })
+
   it('offers no cancel button when showCancel is false', async () => {
     const answer = showModal({ content: '网站已关闭', showCancel: false })
     await flush()

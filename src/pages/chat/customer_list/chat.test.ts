@@ -89,6 +89,29 @@ describe('the chat screen', () => {
     expect(app.find('.k-bubble--own .k-bubble__state').text()).toBe('已读')
   })
 
+  it('puts a tapped emoji into the text at the caret, to be sent with the words', async () => {
+    const { app, ws } = await open()
+    const field = app.find('input[aria-label="消息"]')
+    await field.setValue('收到谢谢')
+    ;(field.element as HTMLInputElement).setSelectionRange(2, 2)
+    await app.find('button[aria-label="表情"]').trigger('click')
+    await app.find('button[aria-label="插入表情 👍"]').trigger('click')
+    await app.flush()
+    expect((field.element as HTMLInputElement).value).toBe('收到👍谢谢')
+    expect(sends(ws)).toEqual([])
+    await app.tap('发送')
+    expect(sends(ws).map((s) => [s.msn_type, s.msn])).toEqual([[1, '收到👍谢谢']])
+  })
+
+  it('sends one emoji alone as an emoji message', async () => {
+    const { app, ws } = await open()
+    await app.find('button[aria-label="表情"]').trigger('click')
+    await app.find('button[aria-label="插入表情 🎉"]').trigger('click')
+    await app.flush()
+    await app.tap('发送')
+    expect(sends(ws).map((s) => [s.msn_type, s.msn])).toEqual([[2, '🎉']])
+  })
+
   it('marks a refused message as failed with the reason, and sends it again under its own id', async () => {
     const { app, ws } = await open()
     await app.find('input[aria-label="消息"]').setValue('太快了')

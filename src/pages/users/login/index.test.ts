@@ -10,6 +10,7 @@ import { applyLoginSettings } from './loginSettings'
 const LOGIN = '/pages/users/login/index'
 const HOME = '/pages/index/index'
 const USER = '/pages/user/index'
+const GOODS = '/pages/goods_details/index'
 const VERIFY = 'POST authExtend/verify'
 const SMS = 'POST authExtend/smslogin'
 const WECHAT = 'POST authExtend/weChat_app_login'
@@ -24,7 +25,7 @@ const loginResult = (uid = 42): LoginResult => ({
 // the tabs a login lands on, as quiet stand-ins
 let undoStandIns = () => {}
 beforeEach(() => {
-  undoStandIns = standInPages([HOME, USER])
+  undoStandIns = standInPages([HOME, USER, GOODS])
 })
 
 afterEach(() => {
@@ -92,6 +93,9 @@ describe('the login screen', () => {
   it.each([
     ['《隐私政策》', '/pages/protocol/roll/private/index'],
     ['《用户服务协议》', '/pages/protocol/roll/user/index'],
+    ['密码登录', '/pages/users/mobile/index'],
+    ['注册账号', '/pages/users/register/index'],
+    ['忘记密码', '/pages/users/forget/index'],
   ])('opens %s', async (link, path) => {
     const app = await open()
     await app.tap(link)
@@ -214,15 +218,15 @@ describe('SMS login', () => {
   })
 
   it.each([
-    ['the My page', '/pages/user/index', USER],
-    ['the home tab', '/pages/index/index', HOME],
-    ['another screen', '/pages/goods_details/index?id=5', HOME],
-    ['nothing', undefined, HOME],
-  ])('after a return address of %s lands on the right tab and empties the key', async (_case, stored, landing) => {
+    ['the My page', '/pages/user/index', [USER]],
+    ['the home tab', '/pages/index/index', [HOME]],
+    ['the screen that asked', `${GOODS}?id=5`, [HOME, `${GOODS}?id=5`]],
+    ['nothing', undefined, [HOME]],
+  ])('after a return address of %s lands there and empties the key', async (_case, stored, landing) => {
     const app = await ticked({ storage: stored === undefined ? {} : { [LOGIN_BACK_URL]: stored } })
     await fillForm(app, '13800000000', '123456')
     await press(app, '登录')
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect(app.device.storage.getSync(LOGIN_BACK_URL)).toBe('')
     expect([app.store.isLogin, app.store.token, app.store.uid, app.store.userInfo?.nickname]).toEqual([true, 'tok-42', 42, 'Mia'])
   })

@@ -13,9 +13,10 @@ const PICTURE = 'GET authExtend/captcha'
 
 const result = { token: 'pw-token', exp: Math.floor(Date.now() / 1000) + 3600, user: { uid: 9, nickname: 'Lu' } as UserRecord }
 
+const WALLET = '/pages/users/user_money/index'
 let undoStandIns = () => {}
 beforeEach(() => {
-  undoStandIns = standInPages([HOME, USER])
+  undoStandIns = standInPages([HOME, USER, WALLET])
 })
 afterEach(() => undoStandIns())
 
@@ -55,13 +56,13 @@ describe('the password login screen', () => {
   })
 
   it.each([
-    ['the My page', USER, USER],
-    ['another screen', '/pages/users/user_money/index', HOME],
-  ])('logs in and, after a return address of %s, lands on its tab', async (_case, stored, landing) => {
+    ['the My page', USER, [USER]],
+    ['the screen that asked', WALLET, [HOME, WALLET]],
+  ])('logs in and, after a return address of %s, lands there', async (_case, stored, landing) => {
     const app = await open(ok(result), { [LOGIN_BACK_URL]: stored })
     await submit(app, 'user_01', 'abc123')
     expect(app.server.calls(LOGIN).map((r) => r.body)).toEqual([{ account: 'user_01', password: 'abc123' }])
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect([app.store.token, app.store.uid, app.device.storage.getSync(LOGIN_BACK_URL)]).toEqual(['pw-token', 9, ''])
   })
 

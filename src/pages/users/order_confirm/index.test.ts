@@ -21,6 +21,7 @@ const START = '/pages/download/index'
 const RESULT = '/pages/users/tuan_result/index'
 const LOGIN = '/pages/users/login/index'
 const BOOK = '/pages/users/user_address_list/index'
+const RECHARGE = '/pages/users/user_payment/index'
 
 const product = (over: Record<string, unknown> = {}) => ({
   product_id: 5,
@@ -45,7 +46,7 @@ function server(over: Record<string, FakeReply> = {}): FakeServer {
 }
 
 // stand-ins for the pages around the confirmation, so each test sees only this screen's work
-fakeTimersAndStandIns([START, RESULT, LOGIN, BOOK])
+fakeTimersAndStandIns([START, RESULT, LOGIN, BOOK, RECHARGE])
 
 interface Open {
   query?: string
@@ -261,7 +262,7 @@ describe('submitting', () => {
     ['10', '10.00', '', 1],
     ['10.01', '10', '', 1],
     ['100', '99.999', '', 1],
-  ])('a balance of %s for a price of %s: toast %j, %i order(s) sent', async (money, price, toast, sent) => {
+  ])('a balance of %s for a price of %s: says %j, %i order(s) sent', async (money, price, refusal, sent) => {
     const app = await open({
       srv: server({
         'GET userForRoll': ok({ uid: 1, now_money: money }),
@@ -270,8 +271,37 @@ describe('submitting', () => {
     })
     await app.tap('用余额支付')
     await app.tap('立即支付')
-    if (toast) expect(app.toast()).toBe(toast)
+    if (refusal) expect(app.overlayText()).toContain(refusal)
     expect(orders(app)).toHaveLength(sent)
+  })
+
+  describe('a balance too small', () => {
+    function short(balance: () => string) {
+      return open({ srv: server({ 'GET userForRoll': () => ok({ uid: 1, now_money: balance() }) }) })
+    }
+
+    it('says by how much and, cancelled, stays and sends nothing', async () => {
+      const app = await short(() => '9.50')
+      await app.tap('用余额支付')
+      await app.tap('立即支付')
+      expect(app.overlayText()).toContain('可用余额 ¥9.50，还差 ¥0.50')
+      await app.tap('取消')
+      expect([app.pages(), orders(app)]).toEqual([[START, `${CONFIRM}?goodsId=5`], []])
+    })
+
+    it('leads to the recharge and, back with the money, pays from the balance', async () => {
+      let balance = '9.50'
+      const app = await short(() => balance)
+      await app.tap('用余额支付')
+      await app.tap('立即支付')
+      await app.tap('去充值')
+      expect(app.pages()).toEqual([START, `${CONFIRM}?goodsId=5`, `${RECHARGE}?back=1`])
+      balance = '30.00'
+      await app.back()
+      expect(app.text()).toContain('可用余额:30.00')
+      await app.tap('立即支付')
+      expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: 'balance' }])
+    })
   })
 
   it('with the balance chosen before the user record arrives, the server decides', async () => {

@@ -10,6 +10,7 @@ import { getAddressDetail, getAddressList, getUserInfo } from '@/api/user'
 import { globalData } from '@/app/globalData'
 import { ORDER_ADDRESS_EVENT, type OrderAddress } from '@/components/orderAddress'
 import { settleAnswer } from '@/components/orderPayment'
+import { offerRecharge } from '@/components/rechargeDoor'
 import { isBelow } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
@@ -77,6 +78,8 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
   let skipShow = false
   /** An address was chosen in the address book for this purchase; the next show loads it. */
   let addressChosen = false
+  /** The shopper went to recharge; back here the balance is read again. */
+  let recharging = false
   let paidTimer: ReturnType<typeof setTimeout> | undefined
   let listening = false
 
@@ -142,10 +145,12 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
         hooks.loadWindowList()
         loadUser()
       })
-    } else if (store.isLogin && addressChosen) {
-      void loadAddress()
+    } else if (store.isLogin) {
+      if (addressChosen) void loadAddress()
+      if (recharging) loadUser()
     }
     addressChosen = false
+    recharging = false
     if (!listening) {
       listening = true
       $on('handClick', onHandClick)
@@ -193,7 +198,8 @@ export function useOrderConfirm(hooks: { loadWindowList: () => void }) {
     if (addressId.value === 0) return void Tips({ title: '请选择收货地址' })
     // without the user record the balance is unknown, and the server decides
     if (payType.value === 'balance' && user.value && isBelow(user.value.now_money, product.value.price)) {
-      return void Tips({ title: '余额不足！' })
+      recharging = await offerRecharge(user.value.now_money, product.value.price)
+      return
     }
     submitting.value = true
     let paid = false

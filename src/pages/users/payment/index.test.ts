@@ -9,7 +9,7 @@ const URL = '/pages/users/payment/index?goalId=4&name=早起打卡&amount=10.00'
 let undo: () => void
 beforeEach(() => {
   vi.useFakeTimers()
-  undo = standInPages(['/pages/users/challenge/index'])
+  undo = standInPages(['/pages/users/challenge/index', '/pages/users/user_payment/index'])
 })
 afterEach(() => {
   undo()
@@ -55,9 +55,24 @@ describe('the deposit payment', () => {
     await app.tap('余额支付')
     await app.tap('立即支付')
     expect(s.calls(`POST ${PAY.path}`).length).toBe(refused ? 0 : 1)
-    expect(app.toast()).toBe(refused ? '余额不足！' : '支付成功，已加入打卡圈')
+    if (refused) expect(app.overlayText()).toContain('余额不足！')
+    else expect(app.toast()).toBe('支付成功，已加入打卡圈')
     // a balance payment's answer does not leave the screen
     expect(app.pages().at(-1)).toBe(URL)
+  })
+
+  it('a balance too small leads to the recharge, and back from it the balance row is current', async () => {
+    let balance = '5.00'
+    const s = fakeServer({ [`GET ${USER.path}`]: () => ok({ uid: 1, now_money: balance }) })
+    const app = await open(s)
+    await app.tap('余额支付')
+    await app.tap('立即支付')
+    await app.tap('去充值')
+    expect(app.pages().at(-1)).toBe('/pages/users/user_payment/index?back=1')
+    balance = '25.00'
+    await app.back()
+    expect(app.text()).toContain('余额支付可用余额:25.00')
+    expect(s.calls(`POST ${PAY.path}`)).toEqual([])
   })
 
   it('pays through Alipay with the server’s text and goes back once paid; a cancel stays', async () => {

@@ -8,10 +8,11 @@ import { createPunchOrder } from '@/api/order'
 import type { Envelope, OrderCreation, PayType, UserRecord } from '@/api/types'
 import { getUserInfo } from '@/api/user'
 import { CANCELLED_TEXT, PAID_TEXT, REFUSAL_STATUSES } from '@/components/orderPayment'
+import { offerRecharge } from '@/components/rechargeDoor'
 import { useLoginGate } from '@/core/loginGate'
 import { isBelow } from '@/core/money'
 import { Tips } from '@/core/tips'
-import { device, go, hideLoading, onLoad, showLoading } from '@/platform'
+import { device, go, hideLoading, onLoad, onShow, showLoading } from '@/platform'
 import type { PaymentRequest } from '@/platform'
 
 export interface PunchPayMode {
@@ -51,11 +52,16 @@ export function usePunchPayment() {
   /** One payment at a time: a second tap while one travels does nothing. */
   const paying = ref(false)
 
+  let gated = false
   onLoad((query) => {
     if (query.goalId) goalId.value = query.goalId
     if (query.name) goalName.value = query.name
     if (query.amount) amount.value = query.amount
-    if (!gate.pass()) return
+    gated = !gate.pass()
+  })
+  // on every show: back from a recharge the balance row is current
+  onShow(() => {
+    if (gated) return
     getUserInfo().then(
       (answer) => (userInfo.value = answer.data ?? {}),
       // the balance row stays empty; the server decides on payment
@@ -112,7 +118,7 @@ export function usePunchPayment() {
     // before the user record has come the server decides
     const balance = userInfo.value.now_money
     if (payType.value === 'balance' && balance !== undefined && isBelow(balance, amount.value)) {
-      void Tips({ title: '余额不足！' })
+      await offerRecharge(balance, amount.value)
       return
     }
     paying.value = true

@@ -13,9 +13,10 @@ const REGISTER = 'POST authExtend/register'
 
 const result: LoginResult = { token: 'new-token', exp: Math.floor(Date.now() / 1000) + 3600, user: { uid: 31, nickname: '用户8000' } as UserRecord }
 
+const WALLET = '/pages/users/user_money/index'
 let undo = () => {}
 beforeEach(() => {
-  undo = standInPages([HOME, USER])
+  undo = standInPages([HOME, USER, WALLET])
 })
 afterEach(() => {
   undo()
@@ -74,10 +75,10 @@ describe('registration', () => {
   })
 
   it.each([
-    ['nothing', undefined, HOME],
-    ['the My page', USER, USER],
-    ['another screen', '/pages/users/user_money/index', HOME],
-  ])('registers, logs in and, with %s remembered, lands on its tab', async (_case, stored, landing) => {
+    ['nothing', undefined, [HOME]],
+    ['the My page', USER, [USER]],
+    ['the screen that asked', WALLET, [HOME, WALLET]],
+  ])('registers, logs in and, with %s remembered, lands there', async (_case, stored, landing) => {
     const app = await open({}, stored ? { [LOGIN_BACK_URL]: stored } : {})
     await fill(app, '13800138000', '123456', 'abc123')
     await app.tap('立即注册')
@@ -85,7 +86,7 @@ describe('registration', () => {
       { account: '13800138000', captcha: '123456', password: 'abc123', userType: 'App', spread: '' },
     ])
     expect(app.toast()).toBe('注册成功')
-    expect(app.pages()).toEqual([landing])
+    expect(app.pages()).toEqual(landing)
     expect([app.store.token, app.store.uid, app.store.userInfo?.nickname]).toEqual(['new-token', 31, '用户8000'])
     expect(app.device.storage.getSync(LOGIN_BACK_URL)).toBe('')
   })

@@ -130,10 +130,21 @@ describe('default and delete', () => {
     expect(checked(app)).toEqual(['true', 'false', 'false'])
   })
 
-  it('deleting asks nothing, shows "删除成功" and removes the card after the toast', async () => {
+  it('deleting asks first; cancelled it sends nothing', async () => {
     const app = await open()
     await app.findAll('.k-address-list__button')[3]!.trigger('click')
     await app.flush()
+    expect(app.overlayText()).toContain('确定删除收货人8的这个地址吗？')
+    await app.tap('取消')
+    expect(app.server.calls('POST user/address/delete/:id')).toEqual([])
+    expect(names(app)).toHaveLength(3)
+  })
+
+  it('deleting, once confirmed, shows "删除成功" and removes the card after the toast', async () => {
+    const app = await open()
+    await app.findAll('.k-address-list__button')[3]!.trigger('click')
+    await app.flush()
+    await app.tap('删除')
     expect(app.server.calls('POST user/address/delete/:id').map((r) => r.path)).toEqual(['user/address/delete/8'])
     expect(app.toast()).toBe('删除成功')
     expect(names(app)).toHaveLength(3)
@@ -145,6 +156,7 @@ describe('default and delete', () => {
     const app = await open('', { 'POST user/address/delete/:id': refusal(400, '删除失败') })
     await app.findAll('.k-address-list__button')[1]!.trigger('click')
     await app.flush()
+    await app.tap('删除')
     await advance(app, 1500)
     expect(app.toast()).toBe('')
     expect(names(app)).toHaveLength(3)

@@ -9,7 +9,7 @@ import { usePagedList } from '@/core/list'
 import { useLoginGate } from '@/core/loginGate'
 import { useAppStore } from '@/core/session'
 import { Tips } from '@/core/tips'
-import { go, onLoad, onReachBottom, onShow, type Query } from '@/platform'
+import { go, onLoad, onReachBottom, onShow, showModal, type Query } from '@/platform'
 import { returnToOrder } from '@/components/orderAddress'
 import { ORDER_CONFIRM_PAGE } from '@/components/orderView'
 // types
@@ -71,9 +71,13 @@ export function useAddressList() {
     )
   }
 
-  function remove(index: number): void {
+  async function remove(index: number): Promise<void> {
     const row = list.value[index]
     if (!row) return void Tips({ title: '您删除的地址不存在!' })
+    // a deleted address cannot be had back: ask first
+    const { confirm } = await showModal({ title: '删除地址', content: `确定删除${row.real_name}的这个地址吗？`, confirmText: '删除' })
+    if (!confirm) return
+    if (!list.value.some((r) => r.address_id === row.address_id)) return void Tips({ title: '您删除的地址不存在!' })
     delAddress(row.address_id).then(
       () =>
         void Tips({ title: '删除成功', icon: 'success' }, () => {

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { AccountEntry, UserRecord } from '@/api/types'
 import { LOGIN_BACK_URL } from '@/core/storageKeys'
 import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { squareAvatar } from './avatarSquare'
+
+// the canvas crop is the browser's (see the browser test); here it names the file it was given
+vi.mock('./avatarSquare', () => ({ squareAvatar: vi.fn(async (file: File) => `data:image/jpeg;base64,${btoa(file.name)}`) }))
 
 const PAGE = '/pages/users/user_info/index'
 const USER = '/pages/user/index'
@@ -13,13 +17,16 @@ const ACCOUNTS = 'GET user/accounts'
 const SWITCH = 'POST user/accounts/switch'
 const NICKNAME = 'POST user/edit'
 const LOGOUT = 'POST authExtend/logout'
+const UPLOAD = 'POST upload/image'
+const AVATAR = 'POST user/edit_avatar'
+const PASSWORD = '/pages/users/user_pwd_edit/index'
 
 const user = (over: Partial<UserRecord> = {}) => ({ uid: 8, nickname: '小明', avatar: '', phone: '13800138000', ...over }) as UserRecord
 const account = (uid: number, avatar = ''): AccountEntry => ({ uid, nickname: `账号${uid}`, avatar })
 
 let undo = () => {}
 beforeEach(() => {
-  undo = standInPages([USER, LOGIN, BIND])
+  undo = standInPages([USER, LOGIN, BIND, PASSWORD])
 })
 afterEach(() => undo())
 
@@ -47,7 +54,7 @@ describe('the profile', () => {
   it('shows the nickname, the number and the id, the last two locked', async () => {
     const app = await open()
     expect(app.find('.k-navbar__title').text()).toBe('个人资料')
-    expect(app.findAll('.k-profile__label').map((l) => l.text())).toEqual(['昵称', '手机号码', 'ID号'])
+    expect(app.findAll('.k-profile__label').map((l) => l.text())).toEqual(['头像', '昵称', '手机号码', 'ID号'])
     expect([value(app, 'input[name="nickname"]'), value(app, 'input[name="phone"]'), value(app, 'input[aria-label="ID号"]')]).toEqual(['小明', '13800138000', '8'])
     expect(app.findAll('input[readonly]')).toHaveLength(2)
     expect(app.text()).not.toContain('点击绑定手机号')
@@ -152,5 +159,64 @@ describe('the profile', () => {
     await app.tap('退出登录')
     await app.tap('退出')
     expect([app.store.isLogin, app.pages()]).toEqual([false, [LOGIN]])
+  })
+})
+
+describe('the profile’s avatar', () => {
+  const URL_OF_UPLOAD = '/api/upload/file/0123456789abcdef0123456789abcdef.jpg'
+  const avatarRoutes = (upload: FakeReply = ok({ url: URL_OF_UPLOAD })) => ({
+    [UPLOAD]: upload,
+    [AVATAR]: (r: { body: unknown }) => ok(user({ avatar: (r.body as { avatar: string }).avatar }), '头像已更新'),
+  })
+  async function pick(app: AppHarness, file = new File(['x'], 'me.png', { type: 'image/png' })): Promise<void> {
+    const input = app.find('input[type="file"][aria-label="更换头像"]')
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
+    await input.trigger('change')
+    await app.flush()
+  }
+  const shown = (app: AppHarness) => app.find('.k-profile__avatar img').attributes('src')
+
+  it('shows the default picture until there is one', async () => {
+    const app = await open()
+    expect(shown(app)).toBe('/static/images/def_avatar.jpg')
+  })
+
+  it('uploads the cropped square, saves it to the profile and shows it, keeping a nickname being typed', async () => {
+    const app = await open(avatarRoutes())
+    await app.find('input[name="nickname"]').setValue('小明明')
+    await pick(app)
+    expect(app.server.calls(UPLOAD).map((r) => r.body)).toEqual([{ image: `data:image/jpeg;base64,${btoa('me.png')}` }])
+    expect(app.server.calls(AVATAR).map((r) => r.body)).toEqual([{ avatar: URL_OF_UPLOAD }])
+    expect([shown(app), app.store.userInfo?.avatar, app.toast()]).toEqual([URL_OF_UPLOAD, URL_OF_UPLOAD, '头像已更新'])
+    expect(value(app, 'input[name="nickname"]')).toBe('小明明')
+  })
+
+  it.each([
+    ['a refused upload', { [UPLOAD]: refusal(400, '图片不能超过 2 MB') }, '图片不能超过 2 MB', 1],
+    ['a picture that cannot be read', {}, '请选择图片文件', 0],
+  ])('after %s says why, saves nothing and keeps the picture', async (_case, routes, toast, uploads) => {
+    if (uploads === 0) vi.mocked(squareAvatar).mockRejectedValueOnce('请选择图片文件')
+    const app = await open({ ...avatarRoutes(), ...routes })
+    await pick(app)
+    expect([app.toast(), app.server.calls(UPLOAD).length, app.server.calls(AVATAR).length]).toEqual([toast, uploads, 0])
+    expect(shown(app)).toBe('/static/images/def_avatar.jpg')
+  })
+})
+
+describe('the profile’s account doors', () => {
+  it.each([
+    ['更换手机号', BIND],
+    ['修改密码', PASSWORD],
+  ])('"%s" opens %s', async (label, url) => {
+    const app = await open()
+    await app.tap(label)
+    expect(app.pages()).toEqual([USER, PAGE, url])
+  })
+
+  it('offers a user without a number to bind one instead of changing it', async () => {
+    const app = await open({ [ME]: ok(user({ phone: '' })) })
+    expect(app.text()).not.toContain('更换手机号')
+    await app.tap('绑定手机号')
+    expect(app.pages()).toEqual([USER, PAGE, BIND])
   })
 })

@@ -6,12 +6,14 @@
 import { ref, shallowRef } from 'vue'
 
 import type { AccountEntry, UserRecord } from '@/api/types'
-import { editNickname, getSwitchAccounts, getUserInfo, logout, switchAccount } from '@/api/user'
+import { editAvatar, editNickname, getSwitchAccounts, getUserInfo, logout, switchAccount, uploadImage } from '@/api/user'
 import { toLogin } from '@/core/loginGate'
+import { USER_TAB } from '@/core/paths'
 import { useAppStore } from '@/core/session'
 import { textRefusal } from '@/core/rules'
 import { Tips } from '@/core/tips'
-import { showModal } from '@/platform'
+import { hideLoading, showLoading, showModal } from '@/platform'
+import { squareAvatar } from './avatarSquare'
 
 export function useProfile() {
   const store = useAppStore()
@@ -21,6 +23,7 @@ export function useProfile() {
   const saving = ref(false)
   const switching = ref(false)
   const leaving = ref(false)
+  const uploading = ref(false)
 
   function setUser(user: Partial<UserRecord>): void {
     userInfo.value = user
@@ -55,6 +58,27 @@ export function useProfile() {
     }
   }
 
+  /** A photo from the phone, cut to its centre square, uploaded and made the avatar. */
+  async function changeAvatar(file: File): Promise<void> {
+    if (uploading.value) return
+    uploading.value = true
+    showLoading({ title: '上传中', mask: true })
+    try {
+      const uploaded = await uploadImage(await squareAvatar(file))
+      const answer = await editAvatar(uploaded.data.url)
+      // only the picture changes: a nickname being typed stays as typed
+      userInfo.value = { ...userInfo.value, avatar: answer.data.avatar }
+      store.UPDATE_USERINFO(answer.data)
+      hideLoading()
+      void Tips({ title: answer.msg, icon: 'success' })
+    } catch (error) {
+      hideLoading()
+      void Tips({ title: error })
+    } finally {
+      uploading.value = false
+    }
+  }
+
   /** Moves the session to another account of the number; the profile then shows that account. */
   async function switchTo(account: AccountEntry, _index: number): Promise<void> {
     if (switching.value || account.uid === userInfo.value.uid) return
@@ -86,8 +110,9 @@ export function useProfile() {
       // a session the server no longer knows is ended all the same
     }
     leaving.value = false
-    await toLogin()
+    // logging in again starts from the My page, not from the old account's profile
+    await toLogin(USER_TAB)
   }
 
-  return { store, userInfo, switchUserInfo, nickname, saving, load, saveNickname, switchTo, logOut }
+  return { store, userInfo, switchUserInfo, nickname, saving, uploading, load, saveNickname, changeAvatar, switchTo, logOut }
 }

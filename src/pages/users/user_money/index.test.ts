@@ -8,8 +8,9 @@ const LOGIN = '/pages/users/login/index'
 const WITHDRAW = '/pages/users/withdraw/index'
 const RECORDS = '/pages/users/user_spread_money/index'
 const BILL = '/pages/users/user_bill/index'
+const RECHARGE = '/pages/users/user_payment/index'
 
-fakeTimersAndStandIns([START, LOGIN, WITHDRAW, RECORDS, BILL])
+fakeTimersAndStandIns([START, LOGIN, WITHDRAW, RECORDS, BILL, RECHARGE])
 
 async function open(reply: FakeReply = ok({ now_money: '12.30' }), loggedIn = true): Promise<AppHarness> {
   const server = fakeServer({ 'GET userForRoll': reply })
@@ -19,14 +20,17 @@ async function open(reply: FakeReply = ok({ now_money: '12.30' }), loggedIn = tr
 }
 
 describe('the wallet', () => {
-  it('shows the balance once, under its caption', async () => {
-    const app = await open()
+  it('shows the balance under its caption, read again when the wallet comes back into view', async () => {
+    let balance = '12.30'
+    const app = await open(() => ok({ now_money: balance }))
     expect(app.text()).toContain('我的钱包')
     expect(app.find('.k-wallet__money').text()).toBe('12.30')
     expect(app.text()).toContain('总资产(元)')
-    await app.navigate(BILL)
+    await app.tap('充值')
+    balance = '42.30'
     await app.back()
-    expect(app.server.calls('GET userForRoll')).toHaveLength(1)
+    expect(app.server.calls('GET userForRoll')).toHaveLength(2)
+    expect(app.find('.k-wallet__money').text()).toBe('42.30')
   })
 
   it.each([
@@ -41,6 +45,7 @@ describe('the wallet', () => {
     ['提现', WITHDRAW],
     ['提现记录', RECORDS],
     ['明细', `${BILL}?type=1`],
+    ['充值', `${RECHARGE}?back=1`],
   ])('%s opens %s', async (label, url) => {
     const app = await open()
     await app.tap(label)

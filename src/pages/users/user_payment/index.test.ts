@@ -15,7 +15,7 @@ const OFFERS = [
   { id: 2, data: { price: '30.00' } },
 ]
 
-async function open(opts: { config?: FakeReply; pay?: FakeReply; brokerage?: FakeReply; loggedIn?: boolean } = {}): Promise<AppHarness> {
+async function open(opts: { config?: FakeReply; pay?: FakeReply; brokerage?: FakeReply; loggedIn?: boolean; url?: string } = {}): Promise<AppHarness> {
   const server = fakeServer({
     'GET user/spread/info': opts.brokerage ?? ok({ brokerage_price: '8.00', lock_brokerage: '0.00', broken_day: 7, now_money: '0.00' }),
     'GET user/recharge/config': opts.config ?? ok({ recharge_quota: OFFERS, recharge_attention: ['充值金额即时到账'] }),
@@ -23,11 +23,41 @@ async function open(opts: { config?: FakeReply; pay?: FakeReply; brokerage?: Fak
     'POST user/recharge/brokerage': ok(null, '转入成功'),
   })
   const app = await openPage(START, { server, session: opts.loggedIn === false ? undefined : { uid: 1 } })
-  await app.navigate(RECHARGE)
+  await app.navigate(opts.url ?? RECHARGE)
   return app
 }
 
 const asked = (app: AppHarness) => app.server.calls('POST user/recharge/create').map((r) => r.body)
+
+describe('opened by a screen waiting for the money', () => {
+  it.each([
+    ['a recharge', async (app: AppHarness) => app.tap('立即充值'), '支付成功'],
+    [
+      'a commission transfer',
+      async (app: AppHarness) => {
+        await app.tap('佣金转入')
+        await app.find('input[name="number"]').setValue('2')
+        await app.tap('立即转入')
+        await app.tap('确定')
+      },
+      '转入成功',
+    ],
+  ])('goes back to it after %s', async (_case, act, toast) => {
+    const app = await open({ url: `${RECHARGE}?back=1` })
+    await act(app)
+    expect(app.toast()).toBe(toast)
+    await advance(app, 3000)
+    expect(app.pages()).toEqual([START])
+  })
+
+  it('stays after a cancelled payment', async () => {
+    const app = await open({ url: `${RECHARGE}?back=1` })
+    app.device.paymentOutcome = 'cancel'
+    await app.tap('立即充值')
+    await advance(app, 3000)
+    expect(app.pages()).toEqual([START, `${RECHARGE}?back=1`])
+  })
+})
 
 describe('recharging', () => {
   it('draws the offers, the notes and the button together once the offers have come, so nothing is pushed down', async () => {

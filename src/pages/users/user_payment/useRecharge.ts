@@ -67,7 +67,12 @@ export function useRecharge() {
     }
   }
 
-  onLoad(() => {
+  /** Opened from a screen that waits for the money (a payment, the wallet): once paid it goes back there. */
+  let backWhenDone = false
+  const done = () => (backWhenDone ? ({ tab: 3 } as const) : ({ tab: 5, url: WALLET_PAGE } as const))
+
+  onLoad((query) => {
+    backWhenDone = query.back === '1'
     if (!gate.pass()) return
     spreadInfo().then(
       (answer) => {
@@ -122,7 +127,7 @@ export function useRecharge() {
         void Tips({ title: error instanceof PaymentError && error.code === 'cancel' ? '取消支付' : '支付失败' })
         return
       }
-      void Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: WALLET_PAGE })
+      void Tips({ title: '支付成功', icon: 'success' }, done())
     } finally {
       paying.value = false
     }
@@ -136,7 +141,7 @@ export function useRecharge() {
     paying.value = true
     try {
       await rechargeBrokerage({ brokerage: Number(number) })
-      void Tips({ title: '转入成功', icon: 'success' }, { tab: 5, url: WALLET_PAGE })
+      void Tips({ title: '转入成功', icon: 'success' }, done())
     } catch (error) {
       void Tips({ title: error })
     } finally {

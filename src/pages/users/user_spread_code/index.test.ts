@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DeviceOverrides } from '@/platform'
 import { deferred, fakeServer, ok, openPage, refusal, type FakeReply } from '@/platform/testing'
+import { posterAsPng } from './posterPng'
+
+// the canvas drawing is the browser's (see the browser test); here it names what it was given
+vi.mock('./posterPng', () => ({ posterAsPng: vi.fn(async (src: string) => `png:${src}`) }))
 
 const BANNER = 'GET user/spread/banner'
 const POSTERS = [{ poster: 'data:image/svg+xml;base64,QQ==' }, { poster: 'data:image/svg+xml;base64,Qg==' }, { poster: 'data:image/svg+xml;base64,Qw==' }]
@@ -35,7 +39,8 @@ describe('the poster screen', () => {
     expect(app.text()).toContain('1/3')
     await app.tap('保存海报')
     expect(app.device.downloads).toEqual([POSTERS[0]!.poster])
-    expect(app.device.savedImages).toEqual(['blob:fake/1'])
+    // the album gets the PNG drawn from the downloaded file
+    expect(app.device.savedImages).toEqual(['png:blob:fake/1'])
     expect(app.toast()).toBe('保存成功')
     await app.tap('下一张')
     await app.tap('下一张')
@@ -59,6 +64,14 @@ describe('the poster screen', () => {
     expect(app.toast()).toBe(toast)
     // nothing reached the album
     expect(saves).toBe(0)
+  })
+
+  it('a poster that cannot be drawn as a picture shows why and saves nothing', async () => {
+    vi.mocked(posterAsPng).mockRejectedValueOnce(new Error('海报图片无法读取'))
+    const app = await open()
+    await app.tap('保存海报')
+    expect(app.toast()).toBe('海报图片无法读取')
+    expect(app.device.savedImages).toEqual([])
   })
 
   it('on a failed load hides the overlay, says why, and fetches again on request', async () => {

@@ -73,6 +73,10 @@ describe('the balance withdrawal', () => {
     expect(app.toast()).toBe('提现申请已提交，等待审核')
     expect(app.text()).toContain('当前可提现金额: ¥ 0.00')
     expect(app.pages()).toEqual([START, WITHDRAW])
+    // emptied, so a second tap sends nothing
+    expect(app.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    await app.tap('确认提现')
+    expect(sent(app)).toHaveLength(1)
   })
 
   it('prefills the name and account last paid out when opened again', async () => {

@@ -73,6 +73,10 @@ export function useWithdraw() {
       } catch {
         // the withdrawal went through; only the prefill is lost
       }
+      // a second tap must not send the same withdrawal again; the account comes back prefilled next time
+      realName.value = ''
+      account.value = ''
+      withdrawAmount.value = ''
       readUser()
       void Tips({ title: answer.message || answer.msg, icon: 'success' })
     } catch (error) {
