@@ -88,23 +88,28 @@ try {
         p99.push(`${r.p99} ms (p50 ${r.p50})`)
       }
       const home = { url: server.base + path('indexData', ''), connections: CONNECTIONS, duration: SECONDS * 2 }
-      const alone = await run(home)
-      const [shared, ranking] = await Promise.all([
-        run(home),
-        run({ url: server.base + reads[0][1], headers: asPromoter, connections: 1, duration: SECONDS * 2 }),
-      ])
-      // the same with a route that reads nothing asked instead: what a second client costs by itself
-      const [control] = await Promise.all([
-        run(home),
-        run({ url: server.base + path('gotLoginSetting', ''), connections: 1, duration: SECONDS * 2 }),
-      ])
-      const kept = shared.requests.average / alone.requests.average
+      const beside = (url: string, headers: Record<string, string> = {}) =>
+        Promise.all([run(home), run({ url, headers, connections: 1, duration: SECONDS * 2 })])
+      // the machine's load moves: each run goes twice, in turn, and each keeps its better
+      const runs = { alone: [] as number[], shared: [] as number[], control: [] as number[], ranking: [] as Result[] }
+      for (let round = 0; round < 2; round++) {
+        runs.alone.push((await run(home)).requests.average)
+        const [shared, ranking] = await beside(server.base + reads[0][1], asPromoter)
+        runs.shared.push(shared.requests.average)
+        runs.ranking.push(ranking)
+        // a route that reads nothing asked instead: what a second client costs by itself
+        runs.control.push((await beside(server.base + path('gotLoginSetting', '')))[0].requests.average)
+      }
+      const best = (xs: number[]) => Math.max(...xs)
+      const alone = best(runs.alone)
+      const kept = best(runs.shared) / alone
+      const ranking = runs.ranking.at(-1)!
       rows.push(
         `${orders} orders, ${entries} entries (the promoter's ${promoterEntries}):\n` +
           reads.map(([name], i) => `  ${name.padEnd(28)} p99 ${p99[i]}`).join('\n') +
-          `\n  home data alone ${Math.round(alone.requests.average)} req/s; with the ranking asked at once ${Math.round(shared.requests.average)} req/s ` +
+          `\n  home data alone ${Math.round(alone)} req/s; with the ranking asked at once ${Math.round(best(runs.shared))} req/s ` +
           `(${(100 * kept).toFixed(1)}% kept; the ranking ${Math.round(ranking.requests.average)} req/s, p99 ${ranking.latency.p99} ms); ` +
-          `with the login settings asked instead ${Math.round(control.requests.average)} req/s (${((100 * control.requests.average) / alone.requests.average).toFixed(1)}%)`,
+          `with the login settings asked instead ${Math.round(best(runs.control))} req/s (${((100 * best(runs.control)) / alone).toFixed(1)}%)`,
       )
       console.log(rows.at(-1))
     }
