@@ -183,7 +183,8 @@ describe('the migration that makes the kept sums', () => {
       const code = get<string>('SELECT spread_code FROM users WHERE uid = ?', inviter.uid)
       if (i % 2 === 0) await app.inject({ method: 'POST', url: `${url('bindSpread')}?spread=${code}`, headers: { 'x-token': s.token } })
       await joined(app, s, goods)
-      clockOf(app).advance(20 * 3600_000)
+      // a team of two is drawn before the day moves on
+      if (i % 2 === 1) clockOf(app).advance(20 * 3600_000)
     }
     const kept = () => ({
       sums: app.db.prepare('SELECT * FROM ledger_sums ORDER BY uid, kind, day, transfer_kind').all(),
@@ -200,6 +201,7 @@ describe('the migration that makes the kept sums', () => {
              DROP TRIGGER rankings_people_new; DROP TRIGGER rankings_people_bound;
              DROP INDEX ledger_entries_by_account; DROP INDEX ledger_accounts_incentive_best;
              DROP INDEX users_by_inviter; CREATE INDEX users_spread_uid ON users(spread_uid);
+             ALTER TABLE ledger_kinds DROP COLUMN summed;
              DELETE FROM schema_migrations WHERE name = '070_kept_sums.sql';`)
     migrate(db)
     db.pragma('query_only = ON')

@@ -24,6 +24,8 @@ export interface AccountKind {
   perShopper: boolean
   guarded: boolean
   unit: 'fen' | 'point'
+  /** its shoppers' movements are kept summed per day and transfer kind (ledger_sums) */
+  summed: boolean
 }
 
 const kindTables = new WeakMap<DB, Map<string, AccountKind>>()
@@ -32,13 +34,16 @@ const kindTables = new WeakMap<DB, Map<string, AccountKind>>()
 export function accountKinds(db: DB): Map<string, AccountKind> {
   let kinds = kindTables.get(db)
   if (!kinds) {
-    const rows = db.prepare('SELECT kind, per_shopper, guarded, unit FROM ledger_kinds').all() as {
+    const rows = db.prepare('SELECT kind, per_shopper, guarded, unit, summed FROM ledger_kinds').all() as {
       kind: string
       per_shopper: number
       guarded: number
       unit: 'fen' | 'point'
+      summed: number
     }[]
-    kinds = new Map(rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit }]))
+    kinds = new Map(
+      rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: r.summed === 1 }]),
+    )
     kindTables.set(db, kinds)
   }
   return kinds
@@ -153,6 +158,7 @@ function statements(db: DB): Statements {
   const creditsSince = (uid: number, kind: string, accountId: number, sinceMs: number, exceptKind: string): number => {
     // no shop day holds a moment past the last a date can name
     if (!(sinceMs <= LAST_DATE_MS)) return 0
+    if (!accountKinds(db).get(kind)?.summed) throw new Error(`the ledger keeps no sums of ${kind} to tell its recent credits by`)
     const day = shopDay(sinceMs)
     const dayStart = shopDayStart(sinceMs)
     const later = creditsAfterDay.get(uid, kind, day, exceptKind) as number
@@ -511,7 +517,7 @@ class Hold implements TransferHold {
       x.lastEntry = entryId
     }
     const book = (a: HeldAccount, t: TransferInput, amountFen: number, entryId: number) => {
-      if (a.uid === 0) return
+      if (!a.rules.summed) return
       if (dayOf.now !== t.now) dayOf = { now: t.now, day: shopDay(t.now) }
       sum(a, dayOf.day, t.kind, amountFen, entryId)
       sum(a, '', t.kind, amountFen, entryId)
