@@ -153,13 +153,14 @@ export function expectLedgerSound(db: DB): void {
   expectSumsKept(db)
 }
 
-/** The entries summed afresh, per shopper account kind, shop day ('' for all time) and transfer kind. */
+/** The entries summed afresh, per shopper account kind, shop day ('' for all time, where kept) and transfer kind. */
 const SUMMED_ENTRIES = `
   WITH e AS (
     SELECT e.uid, a.kind, date(e.created_at / 1000, 'unixepoch', '+8 hours') AS day, t.kind AS transfer_kind, e.amount_fen, e.entry_id
       FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-     WHERE e.uid > 0 AND a.kind IN (SELECT kind FROM ledger_kinds WHERE summed = 1)),
-  both AS (SELECT * FROM e UNION ALL SELECT uid, kind, '', transfer_kind, amount_fen, entry_id FROM e)
+     WHERE e.uid > 0 AND a.kind IN (SELECT kind FROM ledger_kinds WHERE summed > 0)),
+  both AS (SELECT * FROM e UNION ALL
+           SELECT uid, kind, '', transfer_kind, amount_fen, entry_id FROM e WHERE kind IN (SELECT kind FROM ledger_kinds WHERE summed = 2))
   SELECT uid, kind, day, transfer_kind, SUM(MAX(amount_fen, 0)) AS credit_fen, SUM(MAX(-amount_fen, 0)) AS debit_fen,
          SUM(amount_fen > 0) AS credits, SUM(amount_fen < 0) AS debits, MIN(entry_id) AS first_entry, MAX(entry_id) AS last_entry
     FROM both GROUP BY uid, kind, day, transfer_kind ORDER BY uid, kind, day, transfer_kind`

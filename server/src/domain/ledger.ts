@@ -24,11 +24,12 @@ export interface AccountKind {
   perShopper: boolean
   guarded: boolean
   unit: 'fen' | 'point'
-  /** its shoppers' movements are kept summed per day and transfer kind (ledger_sums) */
-  summed: boolean
+  /** its shoppers' movements are kept summed per transfer kind (ledger_sums): per day, and also in all time */
+  summed: 'no' | 'daily' | 'daily and in all'
 }
 
 const kindTables = new WeakMap<DB, Map<string, AccountKind>>()
+const SUMMED = ['no', 'daily', 'daily and in all'] as const
 
 /** The kinds of account and their rules, as this database's table has them. */
 export function accountKinds(db: DB): Map<string, AccountKind> {
@@ -42,7 +43,7 @@ export function accountKinds(db: DB): Map<string, AccountKind> {
       summed: number
     }[]
     kinds = new Map(
-      rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: r.summed === 1 }]),
+      rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: SUMMED[r.summed] ?? 'no' }]),
     )
     kindTables.set(db, kinds)
   }
@@ -158,7 +159,7 @@ function statements(db: DB): Statements {
   const creditsSince = (uid: number, kind: string, accountId: number, sinceMs: number, exceptKind: string): number => {
     // no shop day holds a moment past the last a date can name
     if (!(sinceMs <= LAST_DATE_MS)) return 0
-    if (!accountKinds(db).get(kind)?.summed) throw new Error(`the ledger keeps no sums of ${kind} to tell its recent credits by`)
+    if ((accountKinds(db).get(kind)?.summed ?? 'no') === 'no') throw new Error(`the ledger keeps no sums of ${kind} to tell its recent credits by`)
     const day = shopDay(sinceMs)
     const dayStart = shopDayStart(sinceMs)
     const later = creditsAfterDay.get(uid, kind, day, exceptKind) as number
@@ -500,7 +501,7 @@ class Hold implements TransferHold {
 
     const running = new Map<HeldAccount, number>(used.map((a) => [a, now.get(a)!.balance - a.delta]))
     const transferIds: number[] = []
-    // each shopper entry adds to its day's sum and to the all-time one
+    // each entry of a summed kind adds to its day's sum, and for some to the all-time one
     const sums = new Map<string, Sum>()
     let dayOf = { now: NaN, day: '' }
     const sum = (a: HeldAccount, day: string, transferKind: string, amountFen: number, entryId: number) => {
@@ -517,10 +518,10 @@ class Hold implements TransferHold {
       x.lastEntry = entryId
     }
     const book = (a: HeldAccount, t: TransferInput, amountFen: number, entryId: number) => {
-      if (!a.rules.summed) return
+      if (a.rules.summed === 'no') return
       if (dayOf.now !== t.now) dayOf = { now: t.now, day: shopDay(t.now) }
       sum(a, dayOf.day, t.kind, amountFen, entryId)
-      sum(a, '', t.kind, amountFen, entryId)
+      if (a.rules.summed === 'daily and in all') sum(a, '', t.kind, amountFen, entryId)
     }
     for (let i = 0; i < this.moves.length; i += ROWS) {
       const part = this.moves.slice(i, i + ROWS)

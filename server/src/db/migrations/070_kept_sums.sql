@@ -4,11 +4,12 @@
 -- Per shopper account kind, shop day and transfer kind: credits and debits (both
 -- positive) and how many of each; day '' holds all time. The ledger writes it with
 -- the entries, in the same transaction, for the kinds marked `summed` (those whose
--- reads add up movements: what was earned when); the balance's, the most written,
--- has none. first_entry and last_entry bound the entry ids of a row, so the entries of
--- one day are found without reading the others.
-ALTER TABLE ledger_kinds ADD COLUMN summed INTEGER NOT NULL DEFAULT 0 CHECK (summed IN (0, 1));
-UPDATE ledger_kinds SET summed = 1 WHERE kind IN ('commission', 'incentive', 'points');
+-- reads add up movements: what was earned when): 1 per day, 2 also in all time. The
+-- balance's, the most written, has none. first_entry and last_entry bound the entry
+-- ids of a row, so the entries of one day are found without reading the others.
+ALTER TABLE ledger_kinds ADD COLUMN summed INTEGER NOT NULL DEFAULT 0 CHECK (summed IN (0, 1, 2));
+UPDATE ledger_kinds SET summed = 1 WHERE kind IN ('incentive', 'points');
+UPDATE ledger_kinds SET summed = 2 WHERE kind = 'commission';
 CREATE TABLE ledger_sums (
   uid INTEGER NOT NULL CHECK (uid > 0),
   kind TEXT NOT NULL,
@@ -91,7 +92,7 @@ INSERT INTO ledger_sums (uid, kind, day, transfer_kind, credit_fen, debit_fen, c
    GROUP BY e.uid, a.kind, day, t.kind;
 INSERT INTO ledger_sums (uid, kind, day, transfer_kind, credit_fen, debit_fen, credits, debits, first_entry, last_entry)
   SELECT uid, kind, '', transfer_kind, SUM(credit_fen), SUM(debit_fen), SUM(credits), SUM(debits), MIN(first_entry), MAX(last_entry)
-    FROM ledger_sums GROUP BY uid, kind, transfer_kind;
+    FROM ledger_sums WHERE kind IN (SELECT kind FROM ledger_kinds WHERE summed = 2) GROUP BY uid, kind, transfer_kind;
 
 INSERT INTO rankings (board, period, uid, total)
   SELECT 'people', p.period, p.uid, COUNT(*) FROM (
