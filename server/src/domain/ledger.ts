@@ -518,7 +518,8 @@ class Hold implements TransferHold {
       x.lastEntry = entryId
     }
     const book = (a: HeldAccount, t: TransferInput, amountFen: number, entryId: number) => {
-      if (a.rules.summed === 'no') return
+      // the shop's own accounts are never summed, whatever their kind says
+      if (a.rules.summed === 'no' || a.uid === 0) return
       if (dayOf.now !== t.now) dayOf = { now: t.now, day: shopDay(t.now) }
       sum(a, dayOf.day, t.kind, amountFen, entryId)
       if (a.rules.summed === 'daily and in all') sum(a, '', t.kind, amountFen, entryId)
