@@ -153,6 +153,39 @@ export function expectLedgerSound(db: DB): void {
   const escrow = db.prepare(`SELECT balance_fen FROM ledger_accounts WHERE kind = 'escrow'`).pluck().get()
   const held = db.prepare(`SELECT COALESCE(SUM(pay_price_fen), 0) FROM orders WHERE state = 'joined'`).pluck().get()
   expect(escrow).toBe(held)
+  expectSumsKept(db)
+}
+
+/** The entries summed afresh, per shopper account kind, shop day ('' for all time, where kept) and transfer kind. */
+const SUMMED_ENTRIES = `
+  WITH e AS (
+    SELECT e.uid, a.kind, date(e.created_at / 1000, 'unixepoch', '+8 hours') AS day, t.kind AS transfer_kind, e.amount_fen, e.entry_id
+      FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+     WHERE e.uid > 0 AND a.kind IN (SELECT kind FROM ledger_kinds WHERE summed > 0)),
+  both AS (SELECT * FROM e UNION ALL
+           SELECT uid, kind, '', transfer_kind, amount_fen, entry_id FROM e WHERE kind IN (SELECT kind FROM ledger_kinds WHERE summed = 2))
+  SELECT uid, kind, day, transfer_kind, SUM(MAX(amount_fen, 0)) AS credit_fen, SUM(MAX(-amount_fen, 0)) AS debit_fen,
+         SUM(amount_fen > 0) AS credits, SUM(amount_fen < 0) AS debits, MIN(entry_id) AS first_entry, MAX(entry_id) AS last_entry
+    FROM both GROUP BY uid, kind, day, transfer_kind ORDER BY uid, kind, day, transfer_kind`
+
+/** The rankings counted afresh: commission earned from friends and friends brought in, per week, month (and all time for people). */
+const COUNTED_BOARDS = `
+  WITH c AS (SELECT uid, day, credit_fen FROM ledger_sums WHERE kind = 'commission' AND transfer_kind = 'spread_commission' AND day <> ''),
+  f AS (SELECT spread_uid AS uid, date(created_at / 1000, 'unixepoch', '+8 hours') AS day FROM users WHERE spread_uid IS NOT NULL),
+  boards AS (
+    SELECT 'commission' AS board, 'W' || date(day, '-6 days', 'weekday 1') AS period, uid, credit_fen AS n FROM c
+    UNION ALL SELECT 'commission', 'M' || substr(day, 1, 7), uid, credit_fen FROM c
+    UNION ALL SELECT 'people', 'W' || date(day, '-6 days', 'weekday 1'), uid, 1 FROM f
+    UNION ALL SELECT 'people', 'M' || substr(day, 1, 7), uid, 1 FROM f
+    UNION ALL SELECT 'people', 'all', uid, 1 FROM f)
+  SELECT board, period, uid, SUM(n) AS total FROM boards GROUP BY board, period, uid HAVING total <> 0 ORDER BY board, period, uid`
+
+/** The kept sums are the entries' sums, and the kept rankings what the sums and the invitations count. */
+export function expectSumsKept(db: DB): void {
+  const kept = db.prepare('SELECT * FROM ledger_sums ORDER BY uid, kind, day, transfer_kind').all()
+  expect(kept).toEqual(db.prepare(SUMMED_ENTRIES).all())
+  const boards = db.prepare('SELECT board, period, uid, total FROM rankings WHERE total <> 0 ORDER BY board, period, uid').all()
+  expect(boards).toEqual(db.prepare(COUNTED_BOARDS).all())
 }
 
 /** No team holds more members than its size, and every drawn team is exactly full. */

@@ -1,5 +1,9 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
+import { DAY_MS, shopDay, shopDayStart } from './shopDay'
+
+/** The last moment whose shop day a Date can name. */
+const LAST_DATE_MS = 8.64e15 - DAY_MS
 
 /**
  * Double-entry ledger in integer fen (or whole points). Every movement is one transfer
@@ -20,21 +24,27 @@ export interface AccountKind {
   perShopper: boolean
   guarded: boolean
   unit: 'fen' | 'point'
+  /** its shoppers' movements are kept summed per transfer kind (ledger_sums): per day, and also in all time */
+  summed: 'no' | 'daily' | 'daily and in all'
 }
 
 const kindTables = new WeakMap<DB, Map<string, AccountKind>>()
+const SUMMED = ['no', 'daily', 'daily and in all'] as const
 
 /** The kinds of account and their rules, as this database's table has them. */
 export function accountKinds(db: DB): Map<string, AccountKind> {
   let kinds = kindTables.get(db)
   if (!kinds) {
-    const rows = db.prepare('SELECT kind, per_shopper, guarded, unit FROM ledger_kinds').all() as {
+    const rows = db.prepare('SELECT kind, per_shopper, guarded, unit, summed FROM ledger_kinds').all() as {
       kind: string
       per_shopper: number
       guarded: number
       unit: 'fen' | 'point'
+      summed: number
     }[]
-    kinds = new Map(rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit }]))
+    kinds = new Map(
+      rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: SUMMED[r.summed] ?? 'no' }]),
+    )
     kindTables.set(db, kinds)
   }
   return kinds
@@ -67,8 +77,8 @@ export interface Money {
 interface Statements {
   find: Statement
   money: Statement
-  creditsSince: Statement
-  creditsSinceExcept: Statement
+  /** credits to a shopper's account since a moment, but those of one transfer kind */
+  creditsSince: (uid: number, kind: string, accountId: number, sinceMs: number, exceptKind: string) => number
   stateOf: Statement
   entries: Statement
   run: (moves: TransferInput[]) => void
@@ -80,6 +90,22 @@ interface Statements {
   addToAccounts: (accounts: { kind: string; uid: number; delta: number; credited: number }[]) => [number, string, number, number][]
   addTransfers: (n: number) => Statement
   addEntries: (n: number) => Statement
+  /** adds to the kept sums of shopper accounts (see ledger_sums) */
+  addSums: (sums: Sum[]) => void
+}
+
+/** A row of ledger_sums being added to: one shopper account kind, shop day ('' for all time) and transfer kind. */
+interface Sum {
+  uid: number
+  kind: string
+  day: string
+  transferKind: string
+  creditFen: number
+  debitFen: number
+  credits: number
+  debits: number
+  firstEntry: number
+  lastEntry: number
 }
 
 const cache = new WeakMap<DB, Statements>()
@@ -114,22 +140,37 @@ function statements(db: DB): Statements {
     `SELECT kind, balance_fen, credited_fen FROM ledger_accounts
       WHERE uid = ? AND kind IN ('balance', 'incentive')`,
   )
-  const creditsSince = db
-    .prepare(
-      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e
-        WHERE e.uid = ? AND e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ?`,
-    )
+  // credits since a moment: whole shop days from the kept sums, the moment's own day from
+  // its entries, found between the first and last entry ids its sums name
+  const creditsAfterDay = db
+    .prepare('SELECT COALESCE(SUM(credit_fen), 0) FROM ledger_sums WHERE uid = ? AND kind = ? AND day > ? AND transfer_kind <> ?')
     .pluck()
-  const creditsSinceExcept = db
+  const creditsOnDay = db.prepare(
+    `SELECT COALESCE(SUM(credit_fen), 0) AS fen, MIN(first_entry) AS first, MAX(last_entry) AS last FROM ledger_sums
+      WHERE uid = ? AND kind = ? AND day = ? AND transfer_kind <> ? AND credits > 0`,
+  )
+  const creditsBetween = db
     .prepare(
       `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-        WHERE e.uid = ? AND e.account_id = ? AND e.amount_fen > 0 AND e.created_at >= ? AND t.kind <> ?`,
+        WHERE e.uid = ? AND e.entry_id BETWEEN ? AND ? AND e.account_id = ? AND e.amount_fen > 0
+          AND e.created_at >= ? AND e.created_at < ? AND t.kind <> ?`,
     )
     .pluck()
+  const creditsSince = (uid: number, kind: string, accountId: number, sinceMs: number, exceptKind: string): number => {
+    // no shop day holds a moment past the last a date can name
+    if (!(sinceMs <= LAST_DATE_MS)) return 0
+    if ((accountKinds(db).get(kind)?.summed ?? 'no') === 'no') throw new Error(`the ledger keeps no sums of ${kind} to tell its recent credits by`)
+    const day = shopDay(sinceMs)
+    const dayStart = shopDayStart(sinceMs)
+    const later = creditsAfterDay.get(uid, kind, day, exceptKind) as number
+    const on = creditsOnDay.get(uid, kind, day, exceptKind) as { fen: number; first: number | null; last: number | null }
+    if (sinceMs === dayStart || on.first === null) return later + on.fen
+    return later + (creditsBetween.get(uid, on.first, on.last, accountId, sinceMs, dayStart + DAY_MS, exceptKind) as number)
+  }
   const entries = db.prepare(
     `SELECT t.transfer_id, t.kind, t.title, t.order_id, e.amount_fen, e.balance_after_fen, e.created_at
-       FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-      WHERE e.uid = @uid AND e.account_id = @account
+       FROM ledger_entries e INDEXED BY ledger_entries_by_account JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+      WHERE e.account_id = @account AND e.uid > 0 AND e.uid = @uid
         AND (@pm = -1 OR (@pm = 1 AND e.amount_fen > 0) OR (@pm = 0 AND e.amount_fen < 0))
       ORDER BY e.entry_id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -208,7 +249,22 @@ function statements(db: DB): Statements {
       change,
     )
 
-  s = { find, money, creditsSince, creditsSinceExcept, stateOf, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts }
+  const addSums = (sums: Sum[]) => {
+    for (let i = 0; i < sums.length; i += ROWS) {
+      const part = sums.slice(i, i + ROWS)
+      rows(
+        'INSERT INTO ledger_sums (uid, kind, day, transfer_kind, credit_fen, debit_fen, credits, debits, first_entry, last_entry)',
+        '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        part.length,
+        ` ON CONFLICT (uid, kind, day, transfer_kind) DO UPDATE SET
+            credit_fen = credit_fen + excluded.credit_fen, debit_fen = debit_fen + excluded.debit_fen,
+            credits = credits + excluded.credits, debits = debits + excluded.debits,
+            first_entry = MIN(first_entry, excluded.first_entry), last_entry = MAX(last_entry, excluded.last_entry)`,
+      ).run(part.flatMap((x) => [x.uid, x.kind, x.day, x.transferKind, x.creditFen, x.debitFen, x.credits, x.debits, x.firstEntry, x.lastEntry]))
+    }
+  }
+
+  s = { find, money, creditsSince, stateOf, entries, run, accountsOf, openAll, addTransfers, addEntries, addToAccounts, addSums }
   cache.set(db, s)
   return s
 }
@@ -276,9 +332,8 @@ export function accountState(db: DB, uid: number, kind: string, sinceMs = Number
   const s = statements(db)
   const row = s.stateOf.get(kind, uid) as { account_id: number; balance_fen: number; credited_fen: number } | undefined
   if (!row) return { held: 0, credited: 0, recent: 0, settled: 0 }
-  const recent = (
-    settledKind === undefined ? s.creditsSince.get(uid, row.account_id, sinceMs) : s.creditsSinceExcept.get(uid, row.account_id, sinceMs, settledKind)
-  ) as number
+  // no transfer kind is empty: '' leaves none out
+  const recent = s.creditsSince(uid, kind, row.account_id, sinceMs, settledKind ?? '')
   return { held: row.balance_fen, credited: row.credited_fen, recent, settled: Math.max(0, row.balance_fen - recent) }
 }
 
@@ -446,6 +501,29 @@ class Hold implements TransferHold {
 
     const running = new Map<HeldAccount, number>(used.map((a) => [a, now.get(a)!.balance - a.delta]))
     const transferIds: number[] = []
+    // each entry of a summed kind adds to its day's sum, and for some to the all-time one
+    const sums = new Map<string, Sum>()
+    let dayOf = { now: NaN, day: '' }
+    const sum = (a: HeldAccount, day: string, transferKind: string, amountFen: number, entryId: number) => {
+      const key = `${a.key}:${day}:${transferKind}`
+      let x = sums.get(key)
+      if (!x) sums.set(key, (x = { uid: a.uid, kind: a.kind, day, transferKind, creditFen: 0, debitFen: 0, credits: 0, debits: 0, firstEntry: entryId, lastEntry: entryId }))
+      if (amountFen > 0) {
+        x.creditFen += amountFen
+        x.credits++
+      } else {
+        x.debitFen -= amountFen
+        x.debits++
+      }
+      x.lastEntry = entryId
+    }
+    const book = (a: HeldAccount, t: TransferInput, amountFen: number, entryId: number) => {
+      // the shop's own accounts are never summed, whatever their kind says
+      if (a.rules.summed === 'no' || a.uid === 0) return
+      if (dayOf.now !== t.now) dayOf = { now: t.now, day: shopDay(t.now) }
+      sum(a, dayOf.day, t.kind, amountFen, entryId)
+      if (a.rules.summed === 'daily and in all') sum(a, '', t.kind, amountFen, entryId)
+    }
     for (let i = 0; i < this.moves.length; i += ROWS) {
       const part = this.moves.slice(i, i + ROWS)
       const transfers: unknown[] = []
@@ -460,9 +538,12 @@ class Hold implements TransferHold {
         running.set(from, fromAfter)
         running.set(to, toAfter)
         pushEntries(lines, id, from.uid, now.get(from)!.id, to.uid, now.get(to)!.id, t.amountFen, fromAfter, toAfter, t.now)
+        book(from, t, -t.amountFen, id * 2)
+        book(to, t, t.amountFen, id * 2 + 1)
       }
       s.addEntries(2 * part.length).run(lines)
     }
+    s.addSums([...sums.values()])
 
     // written: what is held now lives in the table
     for (const a of used) {

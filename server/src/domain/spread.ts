@@ -10,7 +10,7 @@ import { stmt } from '../db/statements'
 import { Refusal } from '../http/errors'
 import type { TransferInput } from './ledger'
 import { toYuan } from './money'
-import { DAY_MS, shopDayStart, shopMinute } from './shopDay'
+import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
 import { FRIEND_COMMISSION, GIVEN_BACK } from './wallet'
 
@@ -110,8 +110,9 @@ export function incentiveRanking(db: DB, limit = 20): RankRow[] {
   return rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, history_incentive: toYuan(r.fen) }))
 }
 
+/** How many people the shopper brought in, as the people board keeps it. */
 export function spreadCount(db: DB, uid: number): number {
-  return db.prepare('SELECT COUNT(*) FROM users WHERE spread_uid = ?').pluck().get(uid) as number
+  return (db.prepare("SELECT total FROM rankings WHERE board = 'people' AND period = 'all' AND uid = ?").pluck().get(uid) as number | undefined) ?? 0
 }
 
 export const spreadJobs = { bindSpread }
@@ -154,22 +155,21 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
     | number
     | undefined
   if (account === undefined) return { list: [], count: 0 }
-  const count = db
-    .prepare(
-      `SELECT COUNT(*) FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-        WHERE e.uid = ? AND e.account_id = ? AND t.kind = 'spread_commission'`,
-    )
-    .pluck()
-    .get(uid, account) as number
+  const count =
+    (db
+      .prepare(`SELECT credits FROM ledger_sums WHERE uid = ? AND kind = 'commission' AND day = '' AND transfer_kind = ?`)
+      .pluck()
+      .get(uid, FRIEND_COMMISSION) as number | undefined) ?? 0
   const rows = db
     .prepare(
       `SELECT t.amount_fen, o.order_sn, o.paid_at, u.avatar, u.nickname
-         FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+         FROM ledger_entries e INDEXED BY ledger_entries_by_account JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
          JOIN orders o ON o.order_id = t.order_id JOIN users u ON u.uid = o.uid
-        WHERE e.uid = ? AND e.account_id = ? AND t.kind = 'spread_commission'
+        WHERE e.account_id = ? AND e.uid > 0 AND e.uid = ? AND t.kind = 'spread_commission'
         ORDER BY e.entry_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, account, limit, offset) as { amount_fen: number; order_sn: string; paid_at: number; avatar: string; nickname: string }[]
+    
+    .all(account, uid, limit, offset) as { amount_fen: number; order_sn: string; paid_at: number; avatar: string; nickname: string }[]
   return {
     count,
     list: rows.map((r) => ({
@@ -184,15 +184,10 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
 
 /** Commission earned during the shop day before `now`'s: money given back by a refused withdrawal is no income. */
 export function yesterdayCommissionFen(db: DB, uid: number, now: number): number {
-  const end = shopDayStart(now)
   return db
-    .prepare(
-      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
-         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-        WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ? AND t.kind <> ?`,
-    )
+    .prepare(`SELECT COALESCE(SUM(credit_fen), 0) FROM ledger_sums WHERE uid = ? AND kind = 'commission' AND day = ? AND transfer_kind <> ?`)
     .pluck()
-    .get(uid, end - DAY_MS, end, GIVEN_BACK) as number
+    .get(uid, shopDay(shopDayStart(now) - DAY_MS), GIVEN_BACK) as number
 }
 
 /** Commission paid out by withdrawals so far. */
@@ -244,26 +239,25 @@ function periodStart(period: RankPeriod, now: number): number {
   return today - (day - 1) * DAY_MS
 }
 
-/** Who brought the most people in since the period began, most first; ties by who joined first. */
+/** The kept board's key of the period that holds `now`. */
+function periodKey(period: RankPeriod, now: number): string {
+  const day = shopDay(periodStart(period, now))
+  return period === 'week' ? `W${day}` : `M${day.slice(0, 7)}`
+}
+
+const BOARD = `SELECT r.uid, u.avatar, u.nickname, r.total FROM rankings r JOIN users u ON u.uid = r.uid
+                WHERE r.board = ? AND r.period = ? AND r.total > 0 ORDER BY r.total DESC, r.uid LIMIT ?`
+
+function board(db: DB, name: 'people' | 'commission', period: RankPeriod, now: number, limit: number) {
+  return db.prepare(BOARD).all(name, periodKey(period, now), limit) as { uid: number; avatar: string; nickname: string; total: number }[]
+}
+
+/** Who brought the most people in since the period began (those who joined in it), most first; ties by who joined first. */
 export function promoterRanking(db: DB, period: RankPeriod, now: number, limit = 50): RankedUser[] {
-  return db
-    .prepare(
-      `SELECT p.uid, p.avatar, p.nickname, COUNT(*) AS count FROM users f JOIN users p ON p.uid = f.spread_uid
-        WHERE f.created_at >= ? GROUP BY p.uid ORDER BY count DESC, p.uid LIMIT ?`,
-    )
-    .all(periodStart(period, now), limit) as RankedUser[]
+  return board(db, 'people', period, now, limit).map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, count: r.total }))
 }
 
 /** Who earned the most commission since the period began, most first; ties by who joined first. */
 export function commissionRanking(db: DB, period: RankPeriod, now: number, limit = 50): RankedUser[] {
-  const rows = db
-    .prepare(
-      `SELECT u.uid, u.avatar, u.nickname, SUM(e.amount_fen) AS fen
-         FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-         JOIN ledger_accounts a ON a.account_id = e.account_id JOIN users u ON u.uid = e.uid
-        WHERE a.kind = 'commission' AND t.kind = 'spread_commission' AND e.amount_fen > 0 AND e.created_at >= ?
-        GROUP BY u.uid ORDER BY fen DESC, u.uid LIMIT ?`,
-    )
-    .all(periodStart(period, now), limit) as { uid: number; avatar: string; nickname: string; fen: number }[]
-  return rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, count: toYuan(r.fen) }))
+  return board(db, 'commission', period, now, limit).map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, count: toYuan(r.total) }))
 }

@@ -91,7 +91,8 @@ export function userRecord(db: DB, uid: number): UserRecord | null {
   const u = userById(db, uid)
   if (!u) return null
   const money = userMoney(db, uid)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users WHERE spread_uid = ?').get(uid) as { n: number }
+  // the people board keeps the count of friends brought in
+  const n = (db.prepare("SELECT total FROM rankings WHERE board = 'people' AND period = 'all' AND uid = ?").pluck().get(uid) as number | undefined) ?? 0
   return {
     uid: u.uid,
     nickname: u.nickname,

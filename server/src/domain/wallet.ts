@@ -80,14 +80,12 @@ export function commissionOf(db: DB, uid: number, rules: Pick<WalletRules, 'now'
 
 /** Commission the shopper's friends' teams have earned them in total (what they did with it since aside). */
 export function commissionEarnedFen(db: DB, uid: number): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
-         JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-        WHERE e.uid = ? AND a.kind = 'commission' AND t.kind = ? AND e.amount_fen > 0`,
-    )
-    .pluck()
-    .get(uid, FRIEND_COMMISSION) as number
+  return (
+    (db
+      .prepare(`SELECT credit_fen FROM ledger_sums WHERE uid = ? AND kind = 'commission' AND day = '' AND transfer_kind = ?`)
+      .pluck()
+      .get(uid, FRIEND_COMMISSION) as number | undefined) ?? 0
+  )
 }
 
 export function commissionToBalance(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
