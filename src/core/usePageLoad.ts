@@ -14,6 +14,9 @@
  * - An answer that arrives after the screen left, or after a newer load started, is dropped.
  * - `login: true`: without a session, or when the server refuses the one held, the
  *   login gate opens instead of the load or its failure.
+ * - `draft`: what the list the screen was opened from knew of the subject (`takeTapped`).
+ *   Until the first answer the screen draws it as a placeholder, without the overlay;
+ *   the answer replaces it whole, and a failure still puts the screen in its failure state.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { SessionRefused } from '@/api/request'
@@ -47,6 +50,7 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
   const overlayText = options.loading === undefined ? LOADING_TEXT : options.loading
 
   const data = shallowRef<T>()
+  const draft = shallowRef<Partial<T>>()
   const status = ref<PageLoadStatus>('idle')
   const failure = ref('')
   const loaded = ref(false)
@@ -67,7 +71,8 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
     if (options.login && !gate.pass()) return undefined
     const mine = ++generation
     status.value = 'loading'
-    if (overlayText !== false) {
+    // a screen drawn from its draft already shows that it is on its way
+    if (overlayText !== false && !(draft.value && !loaded.value)) {
       overlay = true
       showLoading({ title: overlayText, mask: true })
     }
@@ -122,6 +127,9 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
 
   return reactive({
     data,
+    draft,
+    /** The draft is shown: the answer has not come yet. */
+    placeholder: computed(() => !loaded.value && draft.value !== undefined && status.value !== 'failed'),
     status,
     failure,
     loaded,

@@ -1,0 +1,20 @@
+/**
+ * The details screens a list opens, each with the row it hands over and the request it
+ * starts on the touch (see `@/core/tapAhead`). The screen takes the row by the same
+ * address. A product's is in productAhead.ts.
+ */
+import { getArticleDetails } from '@/api/article'
+import { getOrderDetail, getTeamResult } from '@/api/order'
+import type { OrderRecord } from '@/api/types'
+import { tapAhead } from '@/core/tapAhead'
+import { ORDER_DETAILS_PAGE } from './orderView'
+
+export const ARTICLE_URL = '/pages/news_details/index?id='
+export const TEAM_RESULT_URL = '/pages/users/tuan_result/index?order_id='
+
+export const orderAhead = (order: OrderRecord): void => tapAhead(ORDER_DETAILS_PAGE + order.order_id, order, () => getOrderDetail(order.order_id))
+
+export const articleAhead = (article: { id: number | string }): void => tapAhead(ARTICLE_URL + article.id, article, () => getArticleDetails(article.id))
+
+/** A team, from the order it was bought in: what the order knew of it and its product. */
+export const teamAhead = (orderId: number | string, known: object): void => tapAhead(TEAM_RESULT_URL + orderId, known, () => getTeamResult(orderId))
