@@ -119,7 +119,19 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     return { app, server, held }
   }
 
-  const cases = [
+  interface Case {
+    name: string
+    list: string
+    card: string
+    routes: Record<string, FakeReply>
+    answer: string
+    page: string
+    drawn: string[]
+    server: FakeReply
+    after: string[]
+    gone: string[]
+  }
+  const cases: Case[] = [
     {
       name: 'home → product',
       list: '/pages/index/index',
@@ -189,7 +201,7 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     expect(app.page().find('[aria-busy="true"]').exists()).toBe(true)
     for (const part of c.drawn) expect(app.text()).toContain(part)
 
-    held.resolve(c.server)
+    held.resolve(c.server as ReturnType<typeof ok>)
     await app.flush()
     expect(app.page().find('[aria-busy="true"]').exists()).toBe(false)
     for (const part of c.after) expect(app.text()).toContain(part)
@@ -210,7 +222,7 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     undo = standInPages(['/pages/users/login/index'])
     const { app, held } = await tapFrom('/pages/users/order_list/index', '.k-order-card__open', orders.routes, ANSWER_ROUTES.order!, true)
     expect(app.find('.k-od__bar').exists()).toBe(false)
-    held.resolve(orders.server)
+    held.resolve(orders.server as ReturnType<typeof ok>)
     await app.flush()
     expect(app.find('.k-od__bar').text()).toContain('确认收货')
   })
