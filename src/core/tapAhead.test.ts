@@ -210,11 +210,11 @@ describe('a details screen opened from a list draws the tapped row at once', () 
 
   it('keeps what needs the full product (joining a team) shut while only the card is known', async () => {
     const { app, held } = await tapFrom('/pages/all/index', '.k-goods-card__open', category.routes, ANSWER_ROUTES.product!)
-    expect(app.find<HTMLButtonElement>('.goods__join').element.disabled).toBe(true)
+    expect((app.find('.goods__join').element as HTMLButtonElement).disabled).toBe(true)
     expect(app.find('.goods__skeleton').exists()).toBe(true)
     held.resolve(ok(detail()))
     await app.flush()
-    expect(app.find<HTMLButtonElement>('.goods__join').element.disabled).toBe(false)
+    expect((app.find('.goods__join').element as HTMLButtonElement).disabled).toBe(false)
     expect(app.find('.goods__skeleton').exists()).toBe(false)
   })
 
