@@ -5,7 +5,7 @@
  */
 import { getArticleDetails } from '@/api/article'
 import { getOrderDetail, getTeamResult } from '@/api/order'
-import type { OrderRecord } from '@/api/types'
+import type { OrderRecord, TeamMember } from '@/api/types'
 import { tapAhead } from '@/core/tapAhead'
 import { ORDER_DETAILS_PAGE } from './orderView'
 
@@ -16,5 +16,11 @@ export const orderAhead = (order: OrderRecord): void => tapAhead(ORDER_DETAILS_P
 
 export const articleAhead = (article: { id: number | string }): void => tapAhead(ARTICLE_URL + article.id, article, () => getArticleDetails(article.id))
 
-/** A team, from the order it was bought in: what the order knew of it and its product. */
-export const teamAhead = (orderId: number | string, known: object): void => tapAhead(TEAM_RESULT_URL + orderId, known, () => getTeamResult(orderId))
+/** What an order knows of its team: its product's name and picture, and its members. */
+export interface KnownTeam {
+  store_name: string
+  image: string
+  members: TeamMember[]
+}
+
+export const teamAhead = (orderId: number | string, known: KnownTeam): void => tapAhead(TEAM_RESULT_URL + orderId, known, () => getTeamResult(orderId))

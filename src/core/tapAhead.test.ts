@@ -244,4 +244,43 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     await app.flush()
     expect(app.text()).toContain('智能电饭煲 3L')
   })
+
+  it('order → its team: the order’s product and members while the team is on its way, then the team itself', async () => {
+    undo = standInPages(['/pages/users/login/index'])
+    const member = { uid: 2, is_leader: 1, is_win: 0, subsidy: '0.00', user: { avatar: '/avatars/2.png', nickname: '我自己' } }
+    const held = deferred<ReturnType<typeof ok>>()
+    const server = fakeServer({
+      'GET order/new_detail/:id': ok({ ...order({ status: 0, is_progress: 1 }), order_type: 0, delivery_type: '1', teamUserList: [member], take: null }),
+      'GET userForRoll': ok({ uid: 2 }),
+      'GET roll/team_result/:id': () => held.promise,
+      'GET store/product/confRem/lst': ok([]),
+    })
+    const app = await openPage('/pages/order_details/index?order_id=7', { server, session: { uid: 2 } })
+    const link = app.find('.k-od-team__link').element
+    press(link)
+    expect(server.calls('GET roll/team_result/:id')).toHaveLength(1)
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await app.flush()
+    expect(app.pages().at(-1)).toBe('/pages/users/tuan_result/index?order_id=7')
+    expect(app.find('.k-team-result__waiting').attributes('aria-busy')).toBe('true')
+    expect(app.find('.k-team-result__waiting').text()).toContain('保温杯')
+    expect(app.find('.k-team-result__known-members img').attributes('src')).toBe('/avatars/2.png')
+
+    held.resolve(
+      ok({
+        teamStatus: 0,
+        remindTime: 45,
+        team: { status: 0, roll_count: 2, product_id: 71 },
+        teamUser: { is_win: 0, subsidy: '0.00' },
+        teamUserList: [member],
+        product: { roll_count: 2, is_show: 1, image: '/p/71.png', store_name: '保温杯 大号', store_info: '', price: '19.90', sales: 1 },
+        order: { pay_price: '19.90' },
+      }),
+    )
+    await app.flush()
+    expect(server.calls('GET roll/team_result/:id')).toHaveLength(1)
+    expect(app.find('.k-team-result__waiting').exists()).toBe(false)
+    expect(app.text()).toContain('保温杯 大号')
+    expect(app.text()).toContain('仅差')
+  })
 })
