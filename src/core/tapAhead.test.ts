@@ -6,6 +6,7 @@ import type { OrderRecord, ProductDetail, ProductRow } from '@/api/types'
 import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply, type FakeServer } from '@/platform/testing'
 import { useAppStore } from './session'
 import { takeTapped, tapAhead } from './tapAhead'
+import { productAhead } from '@/components/productAhead'
 
 const row = (over: Partial<ProductRow> = {}): ProductRow => ({
   product_id: 5,
@@ -282,5 +283,20 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     expect(app.find('.k-team-result__waiting').exists()).toBe(false)
     expect(app.text()).toContain('保温杯 大号')
     expect(app.text()).toContain('仅差')
+  })
+
+  it('draws no card that lacks a figure the product screen prints (a recommendation tile), yet sends its request on the touch', async () => {
+    const held = deferred<ReturnType<typeof ok>>()
+    const server = fakeServer({ 'GET store/product/detail/:id': () => held.promise, 'GET article/category/list': ok([]) })
+    const app = await openPage('/pages/news_list/index', { server })
+    productAhead({ product_id: 5, image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00' })
+    expect(server.calls('GET store/product/detail/:id')).toHaveLength(1)
+    await app.navigate('/pages/goods_details/index?id=5')
+    expect(app.loading().shown).toBe(true)
+    expect(app.text()).not.toContain('智能电饭煲 3L')
+    held.resolve(ok(detail()))
+    await app.flush()
+    expect(server.calls('GET store/product/detail/:id')).toHaveLength(1)
+    expect(app.text()).toContain('智能电饭煲 3L')
   })
 })
