@@ -11,6 +11,7 @@ import type { ProductListFilter, ProductRow } from '@/api/types'
 import { usePagedList } from '@/core/list'
 import { useAppStore } from '@/core/session'
 import { go } from '@/platform'
+import { productAhead } from './productAhead'
 
 const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index?goodsId='
@@ -58,12 +59,13 @@ export function useProductList(initial: Partial<ProductWhere>) {
 }
 
 /** Opens a product's details once the server has heard of the visit; a failed visit opens nothing. */
-export function useProductOpener(): (row: Pick<ProductRow, 'product_id'>) => Promise<void> {
+export function useProductOpener(): (row: Pick<ProductRow, 'product_id'> & Partial<ProductRow>) => Promise<void> {
   const store = useAppStore()
   let opening = false
   return async (row) => {
     if (opening) return
     opening = true
+    productAhead(row)
     try {
       await goShopDetail(row, store.uid)
       await go.to(GOODS_DETAILS_PAGE + row.product_id)

@@ -18,6 +18,9 @@
  *   it is missing the screen is in its failure state with that text, and nothing is asked.
  * - A server out of reach reads "网络不可用"; it, a time-out and an unreadable answer
  *   offer a retry beside the way on.
+ * - `draft`: what the list the screen was opened from knew of the subject (`takeTapped`).
+ *   Until the first answer the screen draws it as a placeholder, without the overlay;
+ *   the answer replaces it whole, and a failure still puts the screen in its failure state.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { FAIL_BAD_ANSWER, FAIL_NETWORK, FAIL_TIMEOUT, SessionRefused } from '@/api/request'
@@ -50,6 +53,7 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
   const overlayText = options.loading === undefined ? LOADING_TEXT : options.loading
 
   const data = shallowRef<T>()
+  const draft = shallowRef<Partial<T>>()
   const status = ref<PageLoadStatus>('idle')
   const failure = ref('')
   /** The failure may pass on a second try (the server was out of reach). */
@@ -74,7 +78,8 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
     if (options.login && !gate.pass()) return undefined
     const mine = ++generation
     status.value = 'loading'
-    if (overlayText !== false) {
+    // a screen drawn from its draft already shows that it is on its way
+    if (overlayText !== false && !(draft.value && !loaded.value)) {
       overlay = true
       showLoading({ title: overlayText, mask: true })
     }
@@ -137,6 +142,9 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
 
   return reactive({
     data,
+    draft,
+    /** The draft is shown: the answer has not come yet. */
+    placeholder: computed(() => !loaded.value && draft.value !== undefined && status.value !== 'failed'),
     status,
     failure,
     canRetry,

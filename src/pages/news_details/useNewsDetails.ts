@@ -5,6 +5,8 @@
  */
 import { computed, ref } from 'vue'
 import { getArticleDetails } from '@/api/article'
+import { ARTICLE_URL } from '@/components/tapAheads'
+import { takeTapped } from '@/core/tapAhead'
 import { usePageLoad } from '@/core/usePageLoad'
 import { go, onLoad, onShow, setTitle, type Query } from '@/platform'
 
@@ -31,6 +33,8 @@ export function useNewsDetails() {
   const id = ref('')
   const article = usePageLoad(async () => (await getArticleDetails<ArticleDetail>(id.value)).data)
   const articleInfo = ref<ArticleDetail>()
+  /** The article, or until its answer the row it was opened from. */
+  const shown = computed<Partial<ArticleDetail> | undefined>(() => articleInfo.value ?? article.draft)
   const storeInfo = computed<ArticleProduct>(() => articleInfo.value?.store_info ?? {})
 
   function take(answer: ArticleDetail | undefined): void {
@@ -41,7 +45,8 @@ export function useNewsDetails() {
 
   onLoad((query: Query) => {
     id.value = String(query.id ?? '')
-    if (id.value === '') void go.back()
+    if (id.value === '') return void go.back()
+    article.draft = takeTapped<Partial<ArticleDetail>>(ARTICLE_URL + id.value)
   })
   onShow(async () => {
     if (id.value === '') return
@@ -53,5 +58,5 @@ export function useNewsDetails() {
     }
   })
 
-  return { article, articleInfo, storeInfo }
+  return { article, shown, storeInfo }
 }

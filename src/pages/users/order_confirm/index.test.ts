@@ -300,7 +300,7 @@ describe('submitting', () => {
       await app.back()
       expect(app.text()).toContain('可用余额:30.00')
       await app.tap('立即支付')
-      expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: 'balance' }])
+      expect(orders(app).map((r) => r.body)).toEqual([{ goods_id: '5', address_id: 7, pay_type: 'balance', draw_value: DRAW_VALUE }])
     })
   })
 
