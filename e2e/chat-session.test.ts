@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { holdSession, loginOverHttp, useServerAndPhone } from './harness'
-import { onScreen } from './steps'
+import { onScreen, screen } from './steps'
 
 // no crowd; the agent answers at once
 const env = useServerAndPhone({ crowdIntervalMs: 0, demoAgentDelayMs: 300, smsResendSeconds: 0 })
 
 const CHAT = '/pages/chat/customer_list/chat'
 const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
 const PHONE = '13800138211'
 const EXPIRED = '登录已过期，请重新登录'
 
@@ -50,12 +49,11 @@ describe('the chat when the session ends elsewhere', () => {
     await gate.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(PHONE))!)
     await gate.getByRole('checkbox', { name: '同意' }).tap()
     await gate.getByRole('button', { name: '登录', exact: true }).tap()
-    await onScreen(page, HOME)
-    // while logged out nothing tried the socket again
-    expect(sockets).toHaveLength(1)
-
-    await page.evaluate((url) => (location.hash = url), `#${CHAT}?mer_id=0`)
+    // logged in: the chat that asked for it is back
+    await screen(page, LOGIN).waitFor({ state: 'hidden' })
+    // while logged out nothing tried the socket again; the chat that came back opens one of its own
     const again = await onScreen(page, CHAT)
+    await expect.poll(() => sockets.length).toBe(2)
     const unsent = again.locator('.k-bubble--own').filter({ hasText: '还在吗' })
     await unsent.getByRole('button', { name: '发送失败，点击重发' }).tap()
     await unsent.getByText(/^(已读|未读)$/).waitFor()

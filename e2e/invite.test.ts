@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { holdSession, loginOverHttp, openPhone, useServerAndPhone } from './harness'
-import { onScreen, toastShows } from './steps'
+import { onScreen, screen, toastShows } from './steps'
 import type { Page } from 'playwright-core'
 
 const env = useServerAndPhone({ crowdIntervalMs: 0 })
@@ -16,7 +16,8 @@ async function logInBySms(page: Page, phone: string, code: string): Promise<void
   await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(phone))!)
   await login.getByRole('checkbox', { name: '同意' }).tap()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await onScreen(page, '/pages/index/index')
+  // logged in: the screen that asked for it is back
+  await screen(page, '/pages/users/login/index').waitFor({ state: 'hidden' })
 }
 
 async function friendsOf(token: string): Promise<number> {
