@@ -355,7 +355,7 @@ async function webkitEngine(setup: { driver: string; display: string }): Promise
   const driver: ChildProcess = spawn(setup.driver, [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
     // two device pixels to a CSS pixel, as on a phone
-    env: { ...process.env, DISPLAY: setup.display, GDK_SCALE: '2', LANGUAGE: 'zh_CN' },
+    env: { ...process.env, DISPLAY: setup.display, GDK_SCALE: '2' },
   })
   let said = ''
   driver.stderr?.on('data', (chunk) => (said = (said + chunk).slice(-2000)))
