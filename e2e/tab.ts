@@ -70,7 +70,7 @@ export interface Tab {
   close(): Promise<void>
 }
 
-export interface Engine {
+interface Engine {
   readonly name: EngineName
   newTab(): Promise<Tab>
   close(): Promise<void>
@@ -267,7 +267,7 @@ async function chromiumTab(browser: PlaywrightBrowser): Promise<Tab> {
   })
 }
 
-export async function chromiumEngine(): Promise<Engine> {
+async function chromiumEngine(): Promise<Engine> {
   const browser = await chromium.launch(launchOptions())
   return {
     name: 'Chromium',
