@@ -9,6 +9,10 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { Tab } from './tab'
+
+/** A Playwright page, or a tab of either engine (the road's tests, e2e/tab.ts). */
+type Inspected = Page | Tab
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -21,10 +25,11 @@ export interface AxeFinding {
 }
 
 /** The serious and critical violations axe finds on the page as it is now. */
-async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+async function seriousViolations(page: Inspected): Promise<AxeFinding[]> {
+  const evaluate = <R>(fn: () => R | Promise<R>): Promise<R> => ('engine' in page ? page.evaluate(fn) : page.evaluate(fn))
   // evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  const violations = await page.evaluate(async () => {
+  if (!(await evaluate(() => 'axe' in window))) await ('engine' in page ? page.run(axeSource) : page.evaluate(axeSource))
+  const violations = await evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: any[] }> } }).axe
     // the launch picture fades out over the first screen: caught mid-fade its text reads as faint
     const result = await axe.run({ exclude: [['#splash']] }, { resultTypes: ['violations'] })
@@ -39,7 +44,7 @@ async function seriousViolations(page: Page): Promise<AxeFinding[]> {
 }
 
 /** Fails with axe's findings when the screen has a serious or critical violation. */
-export async function expectAccessible(page: Page, screen = page.url()): Promise<void> {
+export async function expectAccessible(page: Inspected, screen = 'engine' in page ? 'the screen' : page.url()): Promise<void> {
   expect(await seriousViolations(page), `accessibility of ${screen}`).toEqual([])
 }
 
@@ -50,7 +55,7 @@ export async function expectAccessible(page: Page, screen = page.url()): Promise
 export function accessibilityAudit() {
   const found: Record<string, AxeFinding[]> = {}
   return {
-    async check(page: Page, screen: string): Promise<void> {
+    async check(page: Inspected, screen: string): Promise<void> {
       const findings = await seriousViolations(page)
       if (findings.length > 0) found[screen] = findings
     },

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findWebKit } from './webkit.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env: process.env }).status
@@ -53,5 +54,8 @@ rmSync(dir, { recursive: true, force: true })
 // Vitest failed for a reason no test shows (an unhandled error, a crash): count it
 if (status !== 0 && counted === 0) failed++
 
+// said again at the end, where a reader of the run looks: the start of the run said it first
+const webkit = findWebKit()
+if ('missing' in webkit) console.log(`!!! WebKit browser tests were SKIPPED: ${webkit.missing} !!!`)
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 ? 1 : 0)
