@@ -67,7 +67,7 @@ async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise
     const answer = await srv.transport(address, { ...init, signal: new AbortController().signal })
     return new Response(await answer.text(), { status: answer.status })
   })
-  vi.stubGlobal('__PAGES__', {})
+  vi.stubGlobal('__PAGES__', { files: [], pages: {} })
   // a fresh copy of the script for each start
   starts += 1
   await import(/* @vite-ignore */ `./firstScreen/main.ts?start=${starts}`)

@@ -9,7 +9,7 @@
  * without one opens the "此页面暂未开放" screen.
  */
 import HomePage from '@/pages/index/index.vue'
-import { preloadPageFiles } from './pageFiles'
+import { loadPageFiles } from './pageFiles'
 import type { PageRecord, TabBarConfig, WindowDefaults } from '@/platform/types'
 
 export const HOME_PATH = '/pages/index/index'
@@ -97,13 +97,14 @@ export const pages: PageRecord[] = [
   { path: '/pages/chat/customer_list/chat', title: '客服聊天', component: () => import('@/pages/chat/customer_list/chat.vue') },
 ]
 
-// a page asks for all its files at once before its code loads, not one step at a time
+// a page asks for all its files at once before its code loads, not one step at a time;
+// its styles are on before it draws (the build leaves them to this list)
 for (const record of pages) {
   const load = record.component
   if (load)
     record.component = () => {
-      preloadPageFiles(record.path)
-      return load()
+      const files = loadPageFiles(record.path)
+      return load().then((page) => files.then(() => page))
     }
 }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { HOME_BANNER_META } from '../../../src/core/paths'
 import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
+import { pagePolicy } from './headers'
 import { NOT_FOUND, apiNotFound } from './handlers'
 import { aFile } from './schemas'
 
@@ -16,10 +17,10 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   /**
    * The app's page. `base` tells a page answered at a deeper address to resolve the
    * build's relative links from the root. The first banner is the home tab's largest
-   * picture: the page names it, and the app fetches it at start when it opens at home.
-   * The page cannot preload it itself: it cannot tell which screen it opens (that is in
-   * the address's hash), and on a slow network a picture fetched for another screen
-   * holds up the scripts every screen needs.
+   * picture: the page names it, and its start-up script fetches it when it opens at home.
+   * No preload of its own: the screen a page opens is in the address's hash, which only
+   * the script reads, and on a slow network a picture fetched for another screen holds up
+   * the scripts every screen needs.
    */
   const page = (base: boolean): string => {
     const html = readFileSync(resolve(root, 'index.html'), 'utf8')
@@ -30,11 +31,16 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     ].join('')
     return head ? html.replace(/<head([^>]*)>/i, `<head$1>${head}`) : html
   }
-  const sendPage = (reply: FastifyReply, base: boolean) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
+  const sendPage = (reply: FastifyReply, base: boolean) => {
+    const html = page(base)
+    // the page's inline start-up script runs by its hash
+    return reply.code(200).header('cache-control', 'no-cache').header('content-security-policy', pagePolicy(html)).type('text/html; charset=utf-8').send(html)
+  }
 
   if (hasApp) {
     app.get('/', { schema: { response: aFile } }, (_request, reply) => sendPage(reply, false))
+    // by its file name too, with the policy its inline script needs
+    app.get('/index.html', { schema: { response: aFile } }, (_request, reply) => sendPage(reply, false))
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

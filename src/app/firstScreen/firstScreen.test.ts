@@ -53,7 +53,7 @@ describe('the app takes what first-screen.js asked', () => {
     localStorage.setItem(SESSION, JSON.stringify({ token, expiresAt: 0, uid: 1, userInfo: null }))
     location.hash = hash
     vi.stubGlobal('fetch', fetch)
-    vi.stubGlobal('__PAGES__', {})
+    vi.stubGlobal('__PAGES__', { files: [], pages: {} })
     starts += 1
     await import(/* @vite-ignore */ `./main.ts?start=${starts}`)
   }
