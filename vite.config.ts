@@ -153,6 +153,43 @@ function firstScreen(): Plugin {
   }
 }
 
+/**
+ * Takes the pages' styles out of the build's own list of what a lazy import needs
+ * (`__vite__mapDeps`): the start-up script's list names them already, and the registry's
+ * loader puts them on (src/app/pageFiles.ts). Other lazy imports keep theirs.
+ */
+function pageStylesOnce(): Plugin {
+  return {
+    name: 'kuvio:page-styles-once',
+    apply: 'build',
+    generateBundle: {
+      // after the build has written its lists
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') dropPageStyles(file)
+      },
+    },
+  }
+}
+
+function dropPageStyles(chunk: Rolldown.OutputChunk): void {
+  const list = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/.exec(chunk.code)
+  if (!list) return
+  const files = JSON.parse(list[1]!) as string[]
+  let body = chunk.code.slice(list[0].length)
+  body = body.replace(/(import\(`\.\/pages-[^`]+\.js`\)),__vite__mapDeps\(\[[\d,]*\]\)/g, '$1,[]')
+  const kept: string[] = []
+  body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, at: string) => {
+    const places = at.split(',').map((i) => {
+      const file = files[Number(i)]!
+      const place = kept.indexOf(file)
+      return place < 0 ? kept.push(file) - 1 : place
+    })
+    return `__vite__mapDeps([${places.join(',')}])`
+  })
+  chunk.code = (kept.length ? list[0].replace(list[1]!, JSON.stringify(kept)) : '') + body
+}
+
 /** Whether a built file is a page's chunk (see pageChunkName). */
 const pageChunkFile = (file: string) => /(^|\/)pages-[^/]+\.js$/.test(file)
 
@@ -176,6 +213,7 @@ export default defineConfig({
     vue(),
     vantIconsLite(),
     firstScreen(),
+    pageStylesOnce(),
     serviceWorker(),
     precompress(),
   ],
@@ -192,6 +230,7 @@ export default defineConfig({
     // registry asks it before each page loads), so each page's files are named once in
     // what the phone downloads first
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (pageChunkFile(file) ? [] : deps) },
+    // (their styles are taken out of the build's list by the first-screen plugin)
     // scripts/size.mjs reads what the first screen loads from the manifest
     manifest: true,
     rolldownOptions: {
