@@ -236,7 +236,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // every page is its own chunk (each is a lazy import); name it after its page path
-        chunkFileNames: (chunk) => `assets/${pageChunkOfModule(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        chunkFileNames: (chunk) => `assets/${pageChunkOfModule(chunk.facadeModuleId) ?? '[name]'}-[hash:7].js`,
+        // hashes as short as tell this many files apart: the start-up script lists them all
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         // A phone on a slow network pays a round trip for every few files, so a screen's
         // code comes in few of them: the framework beside the app's own start-up code
         // (fetched side by side), and what several screens share in one chunk of its own.
