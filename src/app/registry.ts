@@ -108,6 +108,7 @@ for (const record of pages) {
     }
 }
 
+// the icons are views of one drawing (scripts/artwork/sprite.art.mjs): one request for all
 export const tabBar: TabBarConfig = {
   color: '#282828',
   // the brand red rather than #FC4141 (3.5:1 on white, too light for the tab's small text)
@@ -116,10 +117,10 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#ffffff',
   height: '50px',
   items: [
-    { path: '/pages/index/index', text: '首页', icon: 'static/images/daka.png', selectedIcon: 'static/images/daka_sel.png' },
-    { path: '/pages/all/index', text: '分类', icon: 'static/images/join.png', selectedIcon: 'static/images/join_sel.png' },
-    { path: '/pages/share_page/index', text: '邀请', icon: 'static/images/m_invite.png', selectedIcon: 'static/images/m_invite_sel.png' },
-    { path: '/pages/user/index', text: '我的', icon: 'static/images/my.png', selectedIcon: 'static/images/my_sel.png' },
+    { path: '/pages/index/index', text: '首页', icon: 'static/images/icons.svg#daka', selectedIcon: 'static/images/icons.svg#daka_sel' },
+    { path: '/pages/all/index', text: '分类', icon: 'static/images/icons.svg#join', selectedIcon: 'static/images/icons.svg#join_sel' },
+    { path: '/pages/share_page/index', text: '邀请', icon: 'static/images/icons.svg#m_invite', selectedIcon: 'static/images/icons.svg#m_invite_sel' },
+    { path: '/pages/user/index', text: '我的', icon: 'static/images/icons.svg#my', selectedIcon: 'static/images/icons.svg#my_sel' },
   ],
 }
 
