@@ -84,7 +84,7 @@ function serviceWorker(): Plugin {
   }
 }
 
-/** Where index.html holds the page's start-up script (src/app/firstScreen/main.ts). */
+/** Where index.html names the page's start-up script (src/app/firstScreen/main.ts); the build writes it at the head's end. */
 const FIRST_SCREEN_MARK = '<!-- kuvio:first-screen -->'
 
 /**
@@ -148,7 +148,10 @@ function firstScreen(): Plugin {
       const code = output!.output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
       const html = bundle['index.html']
       if (html?.type !== 'asset' || !String(html.source).includes(FIRST_SCREEN_MARK)) this.error(`index.html has no ${FIRST_SCREEN_MARK}`)
-      html.source = String(html.source).replace(FIRST_SCREEN_MARK, () => `<script>${code}</script>`)
+      // after the app's own scripts and styles: on a phone's few connections they go first
+      html.source = String(html.source)
+        .replace(FIRST_SCREEN_MARK, '')
+        .replace('</head>', () => `<script>${code}</script></head>`)
     },
   }
 }

@@ -7,6 +7,7 @@ import { useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { fakeServer, ok, type FakeServer } from '@/platform/testing'
 import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
+import { pageFileList } from './files'
 
 describe('what first-screen.js asks', () => {
   it.each([
@@ -103,5 +104,73 @@ describe('the app takes what first-screen.js asked', () => {
     const srv = appWith('tok')
     expect((await request.get('userForRoll')).data).toMatchObject({ nickname: '小王' })
     expect(srv.calls('GET userForRoll')).toHaveLength(1)
+  })
+})
+
+describe("a page's files, from the list the build wrote in", () => {
+  const list = pageFileList({
+    '/pages/all/index': ['pages-all-index-Ab1.js', 'common-C1.js', 'common-S1.css', 'all-S2.css'],
+    '/pages/users/faq/index': ['pages-users-faq-index-Zz9.js', 'common-S1.css'],
+  })
+  let starts = 0
+  const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'))
+  const preload = (path: string, apply?: boolean) => (globalThis as unknown as { kuvioPreloadPage(path: string, apply?: boolean): Promise<void> }).kuvioPreloadPage(path, apply)
+  const loaded = (href: string) => document.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)!.dispatchEvent(new Event('load'))
+
+  async function start(hash: string): Promise<void> {
+    location.hash = hash
+    vi.stubGlobal('fetch', () => new Promise(() => undefined))
+    vi.stubGlobal('__PAGES__', list)
+    starts += 1
+    await import(/* @vite-ignore */ `./main.ts?files=${starts}`)
+  }
+
+  afterEach(() => {
+    for (const link of document.head.querySelectorAll('link')) link.remove()
+    vi.unstubAllGlobals()
+    location.hash = ''
+  })
+
+  it("asks ahead for the files of the screen a link opens, styles put on by nobody yet", async () => {
+    await start('#/pages/all/index')
+    expect(links('modulepreload')).toEqual(['./assets/pages-all-index-Ab1.js', './assets/common-C1.js'])
+    expect(links('preload')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+    expect(links('stylesheet')).toEqual([])
+  })
+
+  it('puts a later page\'s styles on before it draws, each once, and waits for them', async () => {
+    await start('')
+    let done = false
+    const all = preload('/pages/all/index', true).then(() => (done = true))
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+    loaded('./assets/common-S1.css')
+    await Promise.resolve()
+    expect(done).toBe(false)
+    loaded('./assets/all-S2.css')
+    await all
+    // a style on already is not put on again
+    await preload('/pages/users/faq/index', true)
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+  })
+
+  it('waits for a style the build\'s own loader put on instead of putting it on twice', async () => {
+    await start('')
+    const theirs = document.createElement('link')
+    theirs.rel = 'stylesheet'
+    theirs.href = './assets/common-S1.css'
+    document.head.appendChild(theirs)
+    let done = false
+    const faq = preload('/pages/users/faq/index', true).then(() => (done = true))
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css'])
+    await Promise.resolve()
+    expect(done).toBe(false)
+    theirs.dispatchEvent(new Event('error'))
+    await faq
+  })
+
+  it('asks nothing for a page the list does not hold', async () => {
+    await start('#/pages/users/none/index')
+    await preload('/pages/users/none/index', true)
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
   })
 })

@@ -32,21 +32,27 @@ function link(rel: string, href: string): HTMLLinkElement {
   return element
 }
 
+/** Puts a style on, or waits for the one already there (the build's own loader's, for a lazy import). */
+function putOn(href: string): Promise<void> {
+  const url = new URL(href, document.baseURI).href
+  const there = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((sheet) => sheet.href === url)
+  if (there?.sheet) return Promise.resolve()
+  return new Promise<void>((done) => {
+    const sheet = there ?? document.head.appendChild(link('stylesheet', href))
+    // a style that failed leaves the page drawn plainly, not stuck
+    sheet.addEventListener('load', () => done())
+    sheet.addEventListener('error', () => done())
+  })
+}
+
 /** Asks for a page's files; with `apply`, puts its styles on too, resolving once they are (or failed). */
 function preloadPage(path: string, apply = false): Promise<void> {
   const waits: Promise<void>[] = []
   for (const file of pageFiles(pages, path)) {
     const href = `./assets/${file}`
     if (/\.css$/.test(file)) {
-      if (apply) {
-        styles[file] ??= new Promise<void>((done) => {
-          const sheet = link('stylesheet', href)
-          // a style that failed leaves the page drawn plainly, not stuck
-          sheet.onload = sheet.onerror = () => done()
-          document.head.appendChild(sheet)
-        })
-        waits.push(styles[file]!)
-      } else if (!asked[file] && !styles[file]) {
+      if (apply) waits.push((styles[file] ??= putOn(href)))
+      else if (!asked[file]) {
         const ahead = link('preload', href)
         ahead.as = 'style'
         document.head.appendChild(ahead)
