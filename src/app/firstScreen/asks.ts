@@ -23,7 +23,7 @@ interface ScreenAsks {
   /** addresses relative to the API base, with their queries */
   asks(query: Query): string[]
   /** what to ask once one of those has answered with `data` (the screen's second step) */
-  next?(address: string, data: unknown): string[]
+  next?(address: string, data: unknown, query: Query): string[]
   /** the pictures the screen draws largest, as far as the answers in so far name them */
   pictures?(query: Query, answers: Answers): unknown[]
 }
@@ -51,6 +51,9 @@ const orderList = (q: Query) => `order/new_list?status=${orderTab(q.status)}&pag
 const product = (id: string) => `store/product/detail/${encodeURIComponent(id)}`
 const teamResult = (id: string) => `roll/team_result/${encodeURIComponent(id)}`
 const express = (id: string) => `order/express/${encodeURIComponent(id)}`
+/** The category tab's first page of a category (src/components/useProductList.ts, teams of 4 first). */
+const productPage = (q: Query, category: string | number) =>
+  `store/product/allLst?cate_id=${encodeURIComponent(q.id ?? '')}&roll_count=4&mer_cate_id=${encodeURIComponent(category)}&order=&price_on=&price_off=&keyword=${encodeURIComponent(q.searchValue ?? '')}&page=1&limit=10`
 
 /** By page path, as each screen asks them first. */
 const SCREENS: Record<string, ScreenAsks> = {
@@ -60,7 +63,23 @@ const SCREENS: Record<string, ScreenAsks> = {
     // its first banner: the page names it (the server writes it in), and the answer too
     pictures: (_q, answers) => [namedPicture(HOME_BANNER_META), field(list(field(answers['roll/index'], 'bannerList'))[0], 'banner_img')],
   },
-  '/pages/all/index': { session: false, asks: () => ['store/product/category/merLst'] },
+  '/pages/all/index': {
+    session: false,
+    asks: () => ['store/product/category/merLst'],
+    // the first category's first page of teams of 4, as the screen asks it
+    next: (address, data, q) => {
+      const id = address === 'store/product/category/merLst' ? field(list(data)[0], 'store_category_id') : undefined
+      return typeof id === 'number' || typeof id === 'string' ? [productPage(q, id)] : []
+    },
+    // the first products, as many as the first view shows
+    pictures: (q, answers) => {
+      const id = field(list(answers['store/product/category/merLst'])[0], 'store_category_id')
+      const page = typeof id === 'number' || typeof id === 'string' ? answers[productPage(q, id)] : undefined
+      return list(field(page, 'list'))
+        .slice(0, 3)
+        .map((row) => field(row, 'image'))
+    },
+  },
   '/pages/news_list/index': {
     session: false,
     asks: () => ['article/category/list'],
@@ -156,7 +175,8 @@ export function firstAsks(hash: string, loggedIn: boolean): string[] {
 
 /** What to ask next at a start at `hash`, now that `address` answered `data`. */
 export function nextAsks(hash: string, address: string, data: unknown): string[] {
-  return SCREENS[pageOfHash(hash).path]?.next?.(address, data) ?? []
+  const { path, query } = pageOfHash(hash)
+  return SCREENS[path]?.next?.(address, data, query) ?? []
 }
 
 /** The stored session's token when it is still good (the app's store reads it the same way). */

@@ -9,7 +9,7 @@ import { fakeServer, ok, type FakeServer } from '@/platform/testing'
 import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
 import { pageFileList } from './files'
 
-describe('what first-screen.js asks', () => {
+describe("what the page's start-up script asks", () => {
   it.each([
     ['home, no hash', '', false, ['config', 'roll/index']],
     ['a hash that is no page', '#top', false, ['config', 'roll/index']],
@@ -28,7 +28,10 @@ describe('what first-screen.js asks', () => {
     ['no categories', '#/pages/news_list/index', 'article/category/list', [], []],
     ['an answer of another shape', '#/pages/news_list/index', 'article/category/list', { list: [] }, []],
     ['another answer', '#/pages/news_list/index', 'config', [{ article_category_id: 3 }], []],
-    ['a screen without a second step', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }], []],
+    ['a screen without a second step', '#/pages/goods_details/index?id=3', 'store/product/detail/3', { product_id: 3 }, []],
+    ['the categories\' first category', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }, { store_category_id: 5 }], ['store/product/allLst?cate_id=&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=&page=1&limit=10']],
+    ['the categories of a search', '#/pages/all/index?id=7&searchValue=%E8%80%B3%E6%9C%BA', 'store/product/category/merLst', [{ store_category_id: 3 }], ['store/product/allLst?cate_id=7&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=%E8%80%B3%E6%9C%BA&page=1&limit=10']],
+    ['no categories to list', '#/pages/all/index', 'store/product/category/merLst', [], []],
   ])('what it asks next: %s', (_name, hash, address, data, asks) => {
     expect(nextAsks(hash, address, data)).toEqual(asks)
   })
@@ -46,10 +49,10 @@ describe('what first-screen.js asks', () => {
   })
 })
 
-describe('the app takes what first-screen.js asked', () => {
+describe('the app takes what the start-up script asked', () => {
   let starts = 0
 
-  /** Runs first-screen.js at `hash` with `token` stored; its fetches go to `fetch`. */
+  /** Runs the start-up script at `hash` with `token` stored; its fetches go to `fetch`. */
   async function runScript(hash: string, token: string, fetch: (url: string) => Promise<unknown>): Promise<void> {
     localStorage.setItem(SESSION, JSON.stringify({ token, expiresAt: 0, uid: 1, userInfo: null }))
     location.hash = hash
