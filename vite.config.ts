@@ -169,21 +169,24 @@ function pageStylesOnce(): Plugin {
       // after the build has written its lists
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) if (file.type === 'chunk') dropPageStyles(file)
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && !dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+        }
       },
     },
   }
 }
 
-function dropPageStyles(chunk: Rolldown.OutputChunk): void {
+/** Whether the chunk has the build's list (and now without the pages' styles). */
+function dropPageStyles(chunk: Rolldown.OutputChunk): boolean {
   const list = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/.exec(chunk.code)
-  if (!list) return
+  if (!list) return false
   const files = JSON.parse(list[1]!) as string[]
   let body = chunk.code.slice(list[0].length)
   body = body.replace(/(import\(`\.\/pages-[^`]+\.js`\)),__vite__mapDeps\(\[[\d,]*\]\)/g, '$1,[]')
   const kept: string[] = []
   body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, at: string) => {
-    const places = at.split(',').map((i) => {
+    const places = at.split(',').filter(Boolean).map((i) => {
       const file = files[Number(i)]!
       const place = kept.indexOf(file)
       return place < 0 ? kept.push(file) - 1 : place
@@ -191,6 +194,7 @@ function dropPageStyles(chunk: Rolldown.OutputChunk): void {
     return `__vite__mapDeps([${places.join(',')}])`
   })
   chunk.code = (kept.length ? list[0].replace(list[1]!, JSON.stringify(kept)) : '') + body
+  return true
 }
 
 /** Whether a built file is a page's chunk (see pageChunkName). */
@@ -233,7 +237,7 @@ export default defineConfig({
     // registry asks it before each page loads), so each page's files are named once in
     // what the phone downloads first
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (pageChunkFile(file) ? [] : deps) },
-    // (their styles are taken out of the build's list by the first-screen plugin)
+    // (their styles leave the build's list in pageStylesOnce)
     // scripts/size.mjs reads what the first screen loads from the manifest
     manifest: true,
     rolldownOptions: {
