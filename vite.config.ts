@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
+import { pageChunkName, pageFileList } from './src/app/firstScreen/files.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const iconsLite = fileURLToPath(new URL('./src/platform/styles/vant-icons.css', import.meta.url))
@@ -56,9 +57,6 @@ function precompress(): Plugin {
 
 const worker = new URL('./src/app/pwa/worker.js', import.meta.url)
 
-/** What index.html loads beside the app's own scripts (src/app/firstScreen.js). */
-const FIRST_SCREEN = 'first-screen.js'
-
 /**
  * Writes sw.js into the build: the worker with the list of what the shell needs offline
  * (the page, every script and style of the build, the manifest and its icons) and a
@@ -76,7 +74,7 @@ function serviceWorker(): Plugin {
       const manifest = JSON.parse(readFileSync(new URL('./public/manifest.webmanifest', import.meta.url), 'utf8')) as {
         icons: { src: string }[]
       }
-      const precache = ['./', FIRST_SCREEN, 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
+      const precache = ['./', 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
       const source = readFileSync(worker, 'utf8')
         .replace("'__VERSION__'", JSON.stringify(version))
@@ -86,26 +84,26 @@ function serviceWorker(): Plugin {
   }
 }
 
+/** Where index.html names the page's start-up script (src/app/firstScreen/main.ts); the build writes it at the head's end. */
+const FIRST_SCREEN_MARK = '<!-- kuvio:first-screen -->'
+
 /**
- * Writes first-screen.js (src/app/firstScreen/main.ts, bundled into one classic script):
- * for every page, the files its code needs beyond what index.html loads (its chunk, the
- * chunks it imports, their styles), and the first asks. A page is found by its module,
- * whose path is its page path ("src/pages/user/index.vue" → "/pages/user/index"). The
- * dev server answers an empty script: there the code is not bundled.
+ * Writes the page's start-up script (src/app/firstScreen/main.ts, bundled into one
+ * classic script) into index.html, inline, so that a deep link's asks leave with the
+ * page and not one round trip after it. It carries every page's files beyond what
+ * index.html loads (its chunk, the chunks it imports, their styles), each file named
+ * once (./src/app/firstScreen/files.ts). A page is found by its module, whose path is
+ * its page path ("src/pages/user/index.vue" → "/pages/user/index"). The dev server
+ * leaves the mark alone: there the code is not bundled.
  */
 function firstScreen(): Plugin {
   const entry = fileURLToPath(new URL('./src/app/firstScreen/main.ts', import.meta.url))
   let mode = 'production'
   return {
     name: 'kuvio:first-screen',
+    enforce: 'post',
     configResolved(config) {
       mode = config.mode
-    },
-    configureServer(server) {
-      server.middlewares.use(`/${FIRST_SCREEN}`, (_req, res) => {
-        res.setHeader('content-type', 'text/javascript')
-        res.end('')
-      })
     },
     async generateBundle(_options, bundle) {
       const chunks = new Map(
@@ -142,13 +140,61 @@ function firstScreen(): Plugin {
         mode,
         logLevel: 'warn',
         resolve: { alias: { '@': src } },
-        define: { __PAGES__: JSON.stringify(pages) },
-        build: { write: false, target: 'es2020', lib: { entry, formats: ['iife'], name: 'kuvioFirstScreen', fileName: () => FIRST_SCREEN } },
+        define: { __PAGES__: JSON.stringify(pageFileList(pages)) },
+        build: { write: false, target: 'es2020', lib: { entry, formats: ['iife'], name: 'kuvioFirstScreen', fileName: () => 'first-screen.js' } },
       })
       const [output] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]
-      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN, source: output!.output[0].code })
+      // nothing in it may end the script element early
+      const code = output!.output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+      const html = bundle['index.html']
+      if (html?.type !== 'asset' || !String(html.source).includes(FIRST_SCREEN_MARK)) this.error(`index.html has no ${FIRST_SCREEN_MARK}`)
+      // after the app's own scripts and styles: on a phone's few connections they go first
+      html.source = String(html.source)
+        .replace(FIRST_SCREEN_MARK, '')
+        .replace('</head>', () => `<script>${code}</script></head>`)
     },
   }
+}
+
+/**
+ * Takes the pages' styles out of the build's own list of what a lazy import needs
+ * (`__vite__mapDeps`): the start-up script's list names them already, and the registry's
+ * loader puts them on (src/app/pageFiles.ts). Other lazy imports keep theirs.
+ */
+function pageStylesOnce(): Plugin {
+  return {
+    name: 'kuvio:page-styles-once',
+    apply: 'build',
+    generateBundle: {
+      // after the build has written its lists
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && !dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+        }
+      },
+    },
+  }
+}
+
+/** Whether the chunk has the build's list (and now without the pages' styles). */
+function dropPageStyles(chunk: Rolldown.OutputChunk): boolean {
+  const list = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/.exec(chunk.code)
+  if (!list) return false
+  const files = JSON.parse(list[1]!) as string[]
+  let body = chunk.code.slice(list[0].length)
+  body = body.replace(/(import\(`\.\/pages-[^`]+\.js`\)),__vite__mapDeps\(\[[\d,]*\]\)/g, '$1,[]')
+  const kept: string[] = []
+  body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, at: string) => {
+    const places = at.split(',').filter(Boolean).map((i) => {
+      const file = files[Number(i)]!
+      const place = kept.indexOf(file)
+      return place < 0 ? kept.push(file) - 1 : place
+    })
+    return `__vite__mapDeps([${places.join(',')}])`
+  })
+  chunk.code = (kept.length ? list[0].replace(list[1]!, JSON.stringify(kept)) : '') + body
+  return true
 }
 
 /** Whether a built file is a page's chunk (see pageChunkName). */
@@ -160,8 +206,9 @@ function pageOfModule(id: string | null | undefined): string | undefined {
 }
 
 /** "src/pages/users/order_list/index.vue" → "pages-users-order_list-index". */
-function pageChunkName(id: string | null | undefined): string | undefined {
-  return pageOfModule(id)?.slice(1).replace(/\//g, '-')
+function pageChunkOfModule(id: string | null | undefined): string | undefined {
+  const page = pageOfModule(id)
+  return page && pageChunkName(page)
 }
 
 // https://vite.dev/config/
@@ -173,6 +220,7 @@ export default defineConfig({
     vue(),
     vantIconsLite(),
     firstScreen(),
+    pageStylesOnce(),
     serviceWorker(),
     precompress(),
   ],
@@ -185,16 +233,20 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // a page's scripts are fetched through first-screen.js's list (the registry asks it
-    // before each page loads); the build's own list keeps their styles, so each page's
-    // files are named once in what the phone downloads first
-    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (pageChunkFile(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+    // a page's scripts and styles are fetched through the start-up script's list (the
+    // registry asks it before each page loads), so each page's files are named once in
+    // what the phone downloads first
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (pageChunkFile(file) ? [] : deps) },
+    // (their styles leave the build's list in pageStylesOnce)
     // scripts/size.mjs reads what the first screen loads from the manifest
     manifest: true,
     rolldownOptions: {
       output: {
         // every page is its own chunk (each is a lazy import); name it after its page path
-        chunkFileNames: (chunk) => `assets/${pageChunkName(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        chunkFileNames: (chunk) => `assets/${pageChunkOfModule(chunk.facadeModuleId) ?? '[name]'}-[hash:7].js`,
+        // hashes as short as tell this many files apart: the start-up script lists them all
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         // A phone on a slow network pays a round trip for every few files, so a screen's
         // code comes in few of them: the framework beside the app's own start-up code
         // (fetched side by side), and what several screens share in one chunk of its own.

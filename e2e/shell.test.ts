@@ -57,7 +57,7 @@ describe('app shell in a phone browser', () => {
 
   it("asks for a deep link's screen code with the page itself, and for each later page's files at once", async () => {
     const asked = (page: Page) =>
-      page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+      page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"], link[rel="stylesheet"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
     const page = await env.phone.context.newPage()
     const styles: string[] = []
     page.on('request', (request) => {

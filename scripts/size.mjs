@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * What the first screen costs: the JS and CSS that index.html loads (its entry, the
- * entry's static imports and first-screen.js) plus what the home tab loads when it opens, gzipped, against
+ * entry's static imports and its inline start-up script) plus what the home tab loads when it opens, gzipped, against
  * the budget; and the largest page chunk. Builds first when dist/ is missing or older
  * than the sources.
  */
@@ -58,18 +58,25 @@ function files(keys) {
 
 const sum = (list) => list.reduce((total, file) => total + gzip(file), 0)
 
+/** The scripts index.html carries inline (the page's start-up script), gzipped. */
+function inlineScripts() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim())
+  return { count: scripts.length, bytes: scripts.reduce((total, code) => total + gzipSync(code, { level: 9 }).length, 0) }
+}
+
 const firstKeys = closure('index.html')
 // the home tab is built into the shell; were it a chunk of its own, it would count here
 if (HOME in manifest) closure(HOME, firstKeys)
 const first = files(firstKeys)
-// index.html also loads the list of each page's files, written by the build beside it
-first.js.push('first-screen.js')
-const firstJs = sum(first.js)
+// index.html also carries the list of each page's files and the first asks, inline
+const inline = inlineScripts()
+const firstJs = sum(first.js) + inline.bytes
 const firstCss = sum(first.css)
 
 const verdict = (bytes, budget) => (bytes <= budget * 1024 ? 'ok' : 'OVER BUDGET')
 console.log('first screen (shell + home tab), gzipped:')
-console.log(`  JS  ${kib(firstJs).padStart(9)}  budget ${BUDGET.js} KiB  ${verdict(firstJs, BUDGET.js)}  (${first.js.length} files)`)
+console.log(`  JS  ${kib(firstJs).padStart(9)}  budget ${BUDGET.js} KiB  ${verdict(firstJs, BUDGET.js)}  (${first.js.length} files, ${inline.count} inline: ${kib(inline.bytes)})`)
 console.log(`  CSS ${kib(firstCss).padStart(9)}  budget ${BUDGET.css} KiB  ${verdict(firstCss, BUDGET.css)}  (${first.css.length} files)`)
 
 const pages = Object.entries(manifest)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -52,6 +53,26 @@ describe('security headers', () => {
     expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", 'frame-src http: https:', "object-src 'none'"]))
     expect(policy.join('; ')).not.toContain("'unsafe-eval'")
     expect(policy.join('; ')).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+  })
+})
+
+describe("the app page's inline start-up script", () => {
+  const site = mkdtempSync(join(tmpdir(), 'kuvio-site-'))
+  const script = 'self.started = "</div>"'
+  beforeAll(() => writeFileSync(join(site, 'index.html'), `<!doctype html><html><head><script>${script}</script><script type="module" src="./a.js"></script></head><body></body></html>`))
+  afterAll(() => rmSync(site, { recursive: true, force: true }))
+
+  it.each([
+    ['the app page', '/', {}],
+    ['a deep link answered with the app page', '/pages/index/index', { accept: 'text/html' }],
+    ['the page by its file name', '/index.html', {}],
+  ])('runs by its hash on %s, and nothing else inline does', async (_, url, headers) => {
+    const res = await (await app({ staticDir: site })).inject({ url, headers })
+    expect(res.statusCode).toBe(200)
+    const policy = String(res.headers['content-security-policy']).split('; ')
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+    expect(policy.join('; ')).not.toMatch(/'unsafe-inline'[^;]*;.*script-src|script-src[^;]*'unsafe-inline'/)
+    expect(policy).toContain("frame-ancestors 'none'")
   })
 })
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PublicConfig } from '../../src/api/types'
@@ -123,6 +123,22 @@ describe('serving the built app', () => {
     const plain = await app.inject({ url: '/assets/index-3f2a1b.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe('console.log(1)')
+  })
+
+  it.each([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['not brotli when refused', 'br;q=0, gzip', 'gzip'],
+    ['plain', 'identity', undefined],
+  ])('sends the page compressed as the browser takes it: %s', async (_name, accepted, encoding) => {
+    const plain = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html', 'accept-encoding': accepted } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('accept-encoding')
+    const bytes = res.rawPayload
+    const text = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+    expect(text.toString('utf8')).toBe(plain.body)
+    expect(res.headers['content-security-policy']).toBe(plain.headers['content-security-policy'])
   })
 
   it('answers index.html for an unknown page address that asks for HTML, with its files resolved from the root', async () => {

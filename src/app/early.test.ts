@@ -25,7 +25,7 @@ function server(teamStatus = 0): FakeServer {
     'GET roll/team_result/:id': ok({ teamStatus, remindTime: 60, team: { status: teamStatus, roll_count: 4, product_id: 5 }, teamUser: { is_win: 0, subsidy: '0.00' }, teamUserList: [], product: { ...product, is_show: 1, store_info: '' }, order: { pay_price: '10.00' } }),
     'GET store/product/confRem/lst': ok([{ ...product, image: '/static/goods/r1.webp' }]),
     'GET store/product/category/merLst': ok([{ store_category_id: 3, cate_name: '厨房好物' }]),
-    'GET store/product/allLst': ok({ list: [] }),
+    'GET store/product/allLst': ok({ list: [1, 2, 3, 4].map((n) => ({ ...product, product_id: n, image: `/static/goods/a${n}.webp` })) }),
     'GET store/product/recommend/lst': ok({ list: [] }),
     'GET article/category/list': ok([{ article_category_id: 1, title: '拼团攻略' }]),
     'GET article/list/:cid': ok({ list: [] }),
@@ -67,7 +67,7 @@ async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise
     const answer = await srv.transport(address, { ...init, signal: new AbortController().signal })
     return new Response(await answer.text(), { status: answer.status })
   })
-  vi.stubGlobal('__PAGES__', {})
+  vi.stubGlobal('__PAGES__', { files: [], pages: {} })
   // a fresh copy of the script for each start
   starts += 1
   await import(/* @vite-ignore */ `./firstScreen/main.ts?start=${starts}`)
@@ -92,7 +92,7 @@ describe('the first screen', () => {
     ['the order confirmation', CONFIRM, true, 0, ['GET store/product/detail/:id', 'GET userForRoll', 'GET user/address/list'], ['/static/goods/p5.webp'], '电饭煲'],
     ['an open team', RESULT, true, 0, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp'], '电饭煲'],
     ['a drawn team', RESULT, true, 1, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png'], '电饭煲'],
-    ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst'], [], '厨房好物'],
+    ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst', 'GET store/product/allLst'], ['/static/goods/a1.webp', '/static/goods/a2.webp', '/static/goods/a3.webp'], '厨房好物'],
     ['the news', '/pages/news_list/index', false, 0, ['GET article/category/list', 'GET article/list/:cid'], [], '拼团攻略'],
     ['the invite tab', '/pages/share_page/index', true, 0, ['GET authExtend/spreadData'], [], '7'],
     ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/o8.webp', '/static/goods/r1.webp'], '小王'],

@@ -1,14 +1,14 @@
 /**
- * A page's scripts and styles, asked for all at once before the page loads: the list
- * comes with first-screen.js (written by the build), which also asked for the first
- * screen's. Where it is missing (the dev server, a failed download) the browser finds
- * them as the page's code names them, one step at a time.
+ * A page's scripts and styles, asked for all at once before the page loads, its styles
+ * put on before its code runs: the list comes with the page's start-up script (written
+ * into index.html by the build), which also asked for the first screen's. Where it is
+ * missing (the dev server, tests) the page's code brings its own.
  */
 declare global {
   // eslint-disable-next-line no-var
-  var kuvioPreloadPage: ((path: string) => void) | undefined
+  var kuvioPreloadPage: ((path: string, apply?: boolean) => Promise<void>) | undefined
 }
 
-export function preloadPageFiles(path: string): void {
-  globalThis.kuvioPreloadPage?.(path)
+export function loadPageFiles(path: string): Promise<void> {
+  return globalThis.kuvioPreloadPage?.(path, true) ?? Promise.resolve()
 }

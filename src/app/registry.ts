@@ -9,7 +9,7 @@
  * without one opens the "此页面暂未开放" screen.
  */
 import HomePage from '@/pages/index/index.vue'
-import { preloadPageFiles } from './pageFiles'
+import { loadPageFiles } from './pageFiles'
 import type { PageRecord, TabBarConfig, WindowDefaults } from '@/platform/types'
 
 export const HOME_PATH = '/pages/index/index'
@@ -97,16 +97,18 @@ export const pages: PageRecord[] = [
   { path: '/pages/chat/customer_list/chat', title: '客服聊天', component: () => import('@/pages/chat/customer_list/chat.vue') },
 ]
 
-// a page asks for all its files at once before its code loads, not one step at a time
+// a page asks for all its files at once before its code loads, not one step at a time;
+// its styles are on before it draws (the build leaves them to this list)
 for (const record of pages) {
   const load = record.component
   if (load)
     record.component = () => {
-      preloadPageFiles(record.path)
-      return load()
+      const files = loadPageFiles(record.path)
+      return load().then((page) => files.then(() => page))
     }
 }
 
+// the icons are views of one drawing (scripts/artwork/sprite.art.mjs): one request for all
 export const tabBar: TabBarConfig = {
   color: '#282828',
   // the brand red rather than #FC4141 (3.5:1 on white, too light for the tab's small text)
@@ -115,10 +117,10 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#ffffff',
   height: '50px',
   items: [
-    { path: '/pages/index/index', text: '首页', icon: 'static/images/daka.png', selectedIcon: 'static/images/daka_sel.png' },
-    { path: '/pages/all/index', text: '分类', icon: 'static/images/join.png', selectedIcon: 'static/images/join_sel.png' },
-    { path: '/pages/share_page/index', text: '邀请', icon: 'static/images/m_invite.png', selectedIcon: 'static/images/m_invite_sel.png' },
-    { path: '/pages/user/index', text: '我的', icon: 'static/images/my.png', selectedIcon: 'static/images/my_sel.png' },
+    { path: '/pages/index/index', text: '首页', icon: 'static/images/icons.svg#daka', selectedIcon: 'static/images/icons.svg#daka_sel' },
+    { path: '/pages/all/index', text: '分类', icon: 'static/images/icons.svg#join', selectedIcon: 'static/images/icons.svg#join_sel' },
+    { path: '/pages/share_page/index', text: '邀请', icon: 'static/images/icons.svg#m_invite', selectedIcon: 'static/images/icons.svg#m_invite_sel' },
+    { path: '/pages/user/index', text: '我的', icon: 'static/images/icons.svg#my', selectedIcon: 'static/images/icons.svg#my_sel' },
   ],
 }
 

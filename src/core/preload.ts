@@ -10,9 +10,3 @@ export function preloadPicture(address: unknown): void {
   link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
-
-/** Fetches the picture the page names under `name` (see paths.ts), if it names one. */
-export function preloadNamedPicture(name: string): void {
-  if (typeof document === 'undefined') return
-  preloadPicture(document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content)
-}

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * What the built app may load: its own scripts only (it has no inline script), styles
+ * What the built app may load: its own scripts only (the page's inline start-up script
+ * by its hash, see `pagePolicy`), styles
  * inline too (Vue and Vant set them, and sanitised server HTML carries style
  * attributes), pictures from anywhere secure (server content may name a CDN), and
  * frames only for the web screen, which shows the http(s) pages server links name.
@@ -21,6 +23,15 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/** The app page's policy: the built one, and the page's inline scripts by their hashes (never 'unsafe-inline'). */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => ` 'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self'${[...new Set(hashes)].join('')}`)
+}
 
 /**
  * What every other answer (the API's envelopes, scripts, styles, pictures) may do if a

@@ -1,12 +1,36 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HOME_BANNER_META } from '../../../src/core/paths'
 import { homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
+import { pagePolicy } from './headers'
 import { NOT_FOUND, apiNotFound } from './handlers'
 import { aFile } from './schemas'
+
+type PageEncoding = 'br' | 'gzip'
+
+/** The encoding the browser takes for the page, brotli first; none when it names neither. */
+export function pageEncoding(accepted: string | string[] | undefined): PageEncoding | undefined {
+  const names = [accepted ?? ''].flat().join(',').split(',').map((part) => part.trim().split(';'))
+  const takes = (name: string) => names.some(([coding, ...params]) => coding?.trim().toLowerCase() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)))
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined
+}
+
+/** The page compressed, kept for as long as its text stays the same (it changes with the build and the first banner). */
+const packed = new Map<string, Buffer>()
+function packPage(html: string, encoding: PageEncoding): Buffer {
+  const key = `${encoding}\n${html}`
+  let bytes = packed.get(key)
+  if (!bytes) {
+    if (packed.size >= 8) packed.clear()
+    bytes = encoding === 'br' ? brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(html, { level: 9 })
+    packed.set(key, bytes)
+  }
+  return bytes
+}
 
 /** Serves the built app at `/`; missing directory = API only. Unknown page addresses get index.html. */
 export async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
@@ -16,10 +40,10 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   /**
    * The app's page. `base` tells a page answered at a deeper address to resolve the
    * build's relative links from the root. The first banner is the home tab's largest
-   * picture: the page names it, and the app fetches it at start when it opens at home.
-   * The page cannot preload it itself: it cannot tell which screen it opens (that is in
-   * the address's hash), and on a slow network a picture fetched for another screen
-   * holds up the scripts every screen needs.
+   * picture: the page names it, and its start-up script fetches it when it opens at home.
+   * No preload of its own: the screen a page opens is in the address's hash, which only
+   * the script reads, and on a slow network a picture fetched for another screen holds up
+   * the scripts every screen needs.
    */
   const page = (base: boolean): string => {
     const html = readFileSync(resolve(root, 'index.html'), 'utf8')
@@ -30,11 +54,21 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
     ].join('')
     return head ? html.replace(/<head([^>]*)>/i, `<head$1>${head}`) : html
   }
-  const sendPage = (reply: FastifyReply, base: boolean) =>
-    reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(base))
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, base: boolean) => {
+    const html = page(base)
+    // the page's inline start-up script runs by its hash
+    reply.code(200).header('cache-control', 'no-cache').header('content-security-policy', pagePolicy(html)).type('text/html; charset=utf-8')
+    // it carries that script: a phone fetches it compressed, as it does the app's files
+    const encoding = pageEncoding(request.headers['accept-encoding'])
+    reply.header('vary', 'accept-encoding')
+    if (!encoding) return reply.send(html)
+    return reply.header('content-encoding', encoding).send(packPage(html, encoding))
+  }
 
   if (hasApp) {
-    app.get('/', { schema: { response: aFile } }, (_request, reply) => sendPage(reply, false))
+    app.get('/', { schema: { response: aFile } }, (request, reply) => sendPage(request, reply, false))
+    // by its file name too, with the policy its inline script needs
+    app.get('/index.html', { schema: { response: aFile } }, (request, reply) => sendPage(request, reply, false))
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -56,7 +90,7 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html')
-    if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) return sendPage(reply, true)
+    if (hasApp && request.method === 'GET' && !apiNotFound(url) && wantsHtml) return sendPage(request, reply, true)
     return reply.code(404).send(refusalBody(404, NOT_FOUND))
   })
 }

@@ -7,8 +7,9 @@ import { useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { fakeServer, ok, type FakeServer } from '@/platform/testing'
 import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
+import { pageFileList } from './files'
 
-describe('what first-screen.js asks', () => {
+describe("what the page's start-up script asks", () => {
   it.each([
     ['home, no hash', '', false, ['config', 'roll/index']],
     ['a hash that is no page', '#top', false, ['config', 'roll/index']],
@@ -27,7 +28,10 @@ describe('what first-screen.js asks', () => {
     ['no categories', '#/pages/news_list/index', 'article/category/list', [], []],
     ['an answer of another shape', '#/pages/news_list/index', 'article/category/list', { list: [] }, []],
     ['another answer', '#/pages/news_list/index', 'config', [{ article_category_id: 3 }], []],
-    ['a screen without a second step', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }], []],
+    ['a screen without a second step', '#/pages/goods_details/index?id=3', 'store/product/detail/3', { product_id: 3 }, []],
+    ['the categories\' first category', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }, { store_category_id: 5 }], ['store/product/allLst?cate_id=&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=&page=1&limit=10']],
+    ['the categories of a search', '#/pages/all/index?id=7&searchValue=%E8%80%B3%E6%9C%BA', 'store/product/category/merLst', [{ store_category_id: 3 }], ['store/product/allLst?cate_id=7&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=%E8%80%B3%E6%9C%BA&page=1&limit=10']],
+    ['no categories to list', '#/pages/all/index', 'store/product/category/merLst', [], []],
   ])('what it asks next: %s', (_name, hash, address, data, asks) => {
     expect(nextAsks(hash, address, data)).toEqual(asks)
   })
@@ -45,15 +49,15 @@ describe('what first-screen.js asks', () => {
   })
 })
 
-describe('the app takes what first-screen.js asked', () => {
+describe('the app takes what the start-up script asked', () => {
   let starts = 0
 
-  /** Runs first-screen.js at `hash` with `token` stored; its fetches go to `fetch`. */
+  /** Runs the start-up script at `hash` with `token` stored; its fetches go to `fetch`. */
   async function runScript(hash: string, token: string, fetch: (url: string) => Promise<unknown>): Promise<void> {
     localStorage.setItem(SESSION, JSON.stringify({ token, expiresAt: 0, uid: 1, userInfo: null }))
     location.hash = hash
     vi.stubGlobal('fetch', fetch)
-    vi.stubGlobal('__PAGES__', {})
+    vi.stubGlobal('__PAGES__', { files: [], pages: {} })
     starts += 1
     await import(/* @vite-ignore */ `./main.ts?start=${starts}`)
   }
@@ -103,5 +107,73 @@ describe('the app takes what first-screen.js asked', () => {
     const srv = appWith('tok')
     expect((await request.get('userForRoll')).data).toMatchObject({ nickname: '小王' })
     expect(srv.calls('GET userForRoll')).toHaveLength(1)
+  })
+})
+
+describe("a page's files, from the list the build wrote in", () => {
+  const list = pageFileList({
+    '/pages/all/index': ['pages-all-index-Ab1.js', 'common-C1.js', 'common-S1.css', 'all-S2.css'],
+    '/pages/users/faq/index': ['pages-users-faq-index-Zz9.js', 'common-S1.css'],
+  })
+  let starts = 0
+  const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'))
+  const preload = (path: string, apply?: boolean) => (globalThis as unknown as { kuvioPreloadPage(path: string, apply?: boolean): Promise<void> }).kuvioPreloadPage(path, apply)
+  const loaded = (href: string) => document.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)!.dispatchEvent(new Event('load'))
+
+  async function start(hash: string): Promise<void> {
+    location.hash = hash
+    vi.stubGlobal('fetch', () => new Promise(() => undefined))
+    vi.stubGlobal('__PAGES__', list)
+    starts += 1
+    await import(/* @vite-ignore */ `./main.ts?files=${starts}`)
+  }
+
+  afterEach(() => {
+    for (const link of document.head.querySelectorAll('link')) link.remove()
+    vi.unstubAllGlobals()
+    location.hash = ''
+  })
+
+  it("asks ahead for the files of the screen a link opens, styles put on by nobody yet", async () => {
+    await start('#/pages/all/index')
+    expect(links('modulepreload')).toEqual(['./assets/pages-all-index-Ab1.js', './assets/common-C1.js'])
+    expect(links('preload')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+    expect(links('stylesheet')).toEqual([])
+  })
+
+  it('puts a later page\'s styles on before it draws, each once, and waits for them', async () => {
+    await start('')
+    let done = false
+    const all = preload('/pages/all/index', true).then(() => (done = true))
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+    loaded('./assets/common-S1.css')
+    await Promise.resolve()
+    expect(done).toBe(false)
+    loaded('./assets/all-S2.css')
+    await all
+    // a style on already is not put on again
+    await preload('/pages/users/faq/index', true)
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
+  })
+
+  it('waits for a style the build\'s own loader put on instead of putting it on twice', async () => {
+    await start('')
+    const theirs = document.createElement('link')
+    theirs.rel = 'stylesheet'
+    theirs.href = './assets/common-S1.css'
+    document.head.appendChild(theirs)
+    let done = false
+    const faq = preload('/pages/users/faq/index', true).then(() => (done = true))
+    expect(links('stylesheet')).toEqual(['./assets/common-S1.css'])
+    await Promise.resolve()
+    expect(done).toBe(false)
+    theirs.dispatchEvent(new Event('error'))
+    await faq
+  })
+
+  it('asks nothing for a page the list does not hold', async () => {
+    await start('#/pages/users/none/index')
+    await preload('/pages/users/none/index', true)
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
   })
 })
