@@ -122,14 +122,12 @@ for (const name of ENGINES) {
         await tab.waitFor(button(on(LOGIN), '获取验证码'))
         await audit.check(tab, 'login')
         await logInBySms(tab, '13800138101')
-        await onScreen(tab, HOME)
-        expect((await address(tab)).path).toBe(HOME)
-        expect(await storedSession(tab)).toMatchObject({ token: expect.stringMatching(/.+/), uid: expect.any(Number) })
-
-        // joining again, from the product's card: no address yet
-        await tab.tap(button({ within: home, css: 'article', text: PRODUCT.name }, '一键参团'))
+        // the login comes back to the confirmation that asked for it
         const confirm = await onScreen(tab, CONFIRM)
         expect((await address(tab)).query.get('goodsId')).toBe(String(PRODUCT.id))
+        expect(await storedSession(tab)).toMatchObject({ token: expect.stringMatching(/.+/), uid: expect.any(Number) })
+
+        // no address yet
         await tab.waitFor({ within: confirm, text: PRODUCT.name })
         await tab.tap(button(confirm, '立即支付'))
         await tab.waitFor(toast('请选择收货地址'))
