@@ -51,8 +51,14 @@ export interface Settings {
   chatRefillMs: number
   /** Demo mode: the shop's agent answers a shopper this long after their message. */
   demoAgentDelayMs: number
-  /** Demo mode: the phone of the staff account that answers the shop's chats. */
+  /** Demo mode: the phone of the staff account that answers the shop's chats (it holds every staff role). */
   demoStaffPhone: string
+  /** Demo mode: the reviewer and the courier robots decide withdrawals and ship orders; off when staff do it. */
+  demoRobots: boolean
+  /** The phone of the first 管理 staff member, made (without a password: they log in by SMS) at start; '' for none. */
+  staffAdminPhone: string
+  /** A shipped order's receipt is confirmed on the shopper's behalf this many days after shipping (0 = never). */
+  autoReceiveDays: number
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   /**
@@ -134,6 +140,9 @@ export const defaultSettings: Settings = {
   chatRefillMs: 1000,
   demoAgentDelayMs: 1200,
   demoStaffPhone: '13900000000',
+  demoRobots: true,
+  staffAdminPhone: '',
+  autoReceiveDays: 10,
   paymentSecret: '',
   drawKey: '',
   amountCeilingYuan: 50000,
@@ -198,6 +207,12 @@ function proxies(value: string | undefined, fallback: string): string {
   return items.join(',')
 }
 
+function staffPhone(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v !== '' && !/^1\d{10}$/.test(v)) throw new Error(`STAFF_ADMIN_PHONE must be a mobile number, got "${value}"`)
+  return v
+}
+
 export function loadSettings(env: Record<string, string | undefined>): Settings {
   const d = defaultSettings
   return {
@@ -233,6 +248,9 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     chatRefillMs: num(env.CHAT_REFILL_MS, d.chatRefillMs, 'CHAT_REFILL_MS'),
     demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),
     demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
+    demoRobots: flag(env.DEMO_ROBOTS, d.demoRobots),
+    staffAdminPhone: staffPhone(env.STAFF_ADMIN_PHONE),
+    autoReceiveDays: num(env.AUTO_RECEIVE_DAYS, d.autoReceiveDays, 'AUTO_RECEIVE_DAYS'),
     paymentSecret: env.PAYMENT_SECRET || '',
     drawKey: env.DRAW_KEY || '',
     amountCeilingYuan: num(env.AMOUNT_CEILING_YUAN, d.amountCeilingYuan, 'AMOUNT_CEILING_YUAN'),

@@ -199,6 +199,19 @@ export const endpoints = {
   phoneRegisterReset: post('user/change_password'),
   bindingPhone: post('user/binding'),
 
+  // the shop's staff: each refused unless the session's user holds the operation's role
+  staffMe: get('staff/me'),
+  // 审核: the withdrawals by `status` (0 in review), paged; one paid out or refused ({ pass, reason })
+  staffWithdrawals: get('staff/withdrawals'),
+  staffWithdrawalDecide: post('staff/withdrawals/:id/decide'),
+  // 发货: won orders waiting to ship, paged; one handed to a courier ({ delivery_name, delivery_id })
+  staffShipping: get('staff/shipping'),
+  staffShip: post('staff/shipping/:id/ship'),
+  // 管理: the staff and their roles; a role given or taken ({ phone, role, grant }); the audit log, paged
+  staffMembers: get('staff/members'),
+  staffRole: post('staff/members/role'),
+  staffAudit: get('staff/audit'),
+
   // demo server only: the payment sandbox and the SMS outbox
   sandboxPay: post('sandbox/pay', true),
   // what a signed payment is for (amount and subject), for a cashier whose form does not carry them
