@@ -32,7 +32,7 @@ const SQL = {
 }
 
 
-export function audit(db: DB, uid: number, action: string, subject: string, before: unknown, after: unknown, now: number): void {
+function audit(db: DB, uid: number, action: string, subject: string, before: unknown, after: unknown, now: number): void {
   stmt(db, SQL.audit).run(uid, action, subject, JSON.stringify(before), JSON.stringify(after), now)
 }
 
@@ -55,7 +55,7 @@ function setRole(db: DB, actor: number, uid: number, role: Role, grant: boolean,
 }
 
 /** 管理 gives or takes a role of the user with this phone. */
-export function changeRole(db: DB, actor: number, phone: string, role: Role, grant: boolean, now: number): Role[] {
+function changeRole(db: DB, actor: number, phone: string, role: Role, grant: boolean, now: number): Role[] {
   requireRole(db, actor, '管理')
   const target = userByPhone(db, phone)
   if (!target) throw new Refusal(404, '该手机号尚未注册')
@@ -83,7 +83,7 @@ export function grantDemoRoles(db: DB, phone: string, now: number): number {
 // withdrawals in review
 
 /** Pays out or refuses one withdrawal, once: the second of two reviewers is told it was decided. */
-export function reviewWithdrawal(db: DB, actor: number, withdrawalId: number, pass: boolean, reason: string, now: number): void {
+function reviewWithdrawal(db: DB, actor: number, withdrawalId: number, pass: boolean, reason: string, now: number): void {
   requireRole(db, actor, '审核')
   if (!pass && reason === '') throw new Refusal(400, '请填写退回原因')
   const w = stmt(db, SQL.withdrawal).get(withdrawalId) as WithdrawalRow | undefined
@@ -131,7 +131,7 @@ export function withdrawalQueue(db: DB, status: number, limit: number, offset: n
 // ---------------------------------------------------------------------------
 // shipping
 
-export function shipAsStaff(db: DB, actor: number, orderId: number, courier: string, trackingNo: string, now: number): void {
+function shipAsStaff(db: DB, actor: number, orderId: number, courier: string, trackingNo: string, now: number): void {
   requireRole(db, actor, '发货')
   if (courier === '') throw new Refusal(400, '请填写物流公司')
   if (trackingNo === '') throw new Refusal(400, '请填写快递单号')
@@ -175,7 +175,7 @@ export function shippingQueue(db: DB, limit: number, offset: number) {
 }
 
 /** Receipt confirmed on the shopper's behalf for parcels shipped at or before the cutoff. */
-export function receiveDue(db: DB, cutoff: number, now: number): number {
+function receiveDue(db: DB, cutoff: number, now: number): number {
   const due = stmt(db, SQL.receiveDue).pluck().all(cutoff) as number[]
   let n = 0
   for (const id of due) n += stmt(db, SQL.receive).run(now, id).changes
