@@ -25,6 +25,7 @@ import pointsRoutes from './routes/points'
 import publicRoutes from './routes/public'
 import siteRoutes from './routes/site'
 import spreadRoutes from './routes/spread'
+import staffRoutes from './routes/staff'
 import teamMoneyRoutes from './routes/teamMoney'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
@@ -123,6 +124,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(feedbackRoutes)
       await api.register(chatRoutes)
       await api.register(distributorRoutes)
+      await api.register(staffRoutes)
     },
     { prefix: '/api' },
   )

@@ -53,8 +53,14 @@ export interface Settings {
   demoAgentDelayMs: number
   /** Demo mode: the agent keeps quiet with a shopper whom staff answered this recently (0: never quiet). */
   demoAgentQuietMinutes: number
-  /** Demo mode: the phone of the staff account that answers the shop's chats. */
+  /** Demo mode: the phone of the staff account that answers the shop's chats (it holds every staff role). */
   demoStaffPhone: string
+  /** Demo mode: the reviewer and the courier robots decide withdrawals and ship orders; off when staff do it. */
+  demoRobots: boolean
+  /** The phone of the first 管理 staff member, made (without a password: they log in by SMS) at start; '' for none. */
+  staffAdminPhone: string
+  /** A shipped order's receipt is confirmed on the shopper's behalf this many days after shipping (0 = never). */
+  autoReceiveDays: number
   /** Signs sandbox payment texts; when empty, one is generated per install and kept in the database. */
   paymentSecret: string
   /**
@@ -150,6 +156,9 @@ export const defaultSettings: Settings = {
   demoAgentDelayMs: 1200,
   demoAgentQuietMinutes: 10,
   demoStaffPhone: '13900000000',
+  demoRobots: true,
+  staffAdminPhone: '',
+  autoReceiveDays: 10,
   paymentSecret: '',
   drawKey: '',
   smsGateway: '',
@@ -225,6 +234,12 @@ function gatewayOf(value: string | undefined): Settings['smsGateway'] {
   throw new Error(`SMS_GATEWAY must be outbox or http, got "${value}"`)
 }
 
+function staffPhone(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v !== '' && !/^1\d{10}$/.test(v)) throw new Error(`STAFF_ADMIN_PHONE must be a mobile number, got "${value}"`)
+  return v
+}
+
 export function loadSettings(env: Record<string, string | undefined>): Settings {
   const d = defaultSettings
   return {
@@ -261,6 +276,9 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demoAgentDelayMs: num(env.DEMO_AGENT_DELAY_MS, d.demoAgentDelayMs, 'DEMO_AGENT_DELAY_MS'),
     demoAgentQuietMinutes: num(env.DEMO_AGENT_QUIET_MINUTES, d.demoAgentQuietMinutes, 'DEMO_AGENT_QUIET_MINUTES'),
     demoStaffPhone: env.DEMO_STAFF_PHONE || d.demoStaffPhone,
+    demoRobots: flag(env.DEMO_ROBOTS, d.demoRobots),
+    staffAdminPhone: staffPhone(env.STAFF_ADMIN_PHONE),
+    autoReceiveDays: num(env.AUTO_RECEIVE_DAYS, d.autoReceiveDays, 'AUTO_RECEIVE_DAYS'),
     paymentSecret: env.PAYMENT_SECRET || '',
     drawKey: env.DRAW_KEY || '',
     smsGateway: gatewayOf(env.SMS_GATEWAY),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ExpressInfo, OrderRecord, PagedRows, PayOrder, ProductRow } from '../../src/api/types'
-import { placeOf, trackingEvents } from '../src/demo/courier'
+import { COURIER, placeOf, trackingEvents } from '../src/demo/courier'
 import { writeNow } from '../src/writer'
 import { body, call, clockOf, makeApp } from './helpers'
 import { buy, fixPicker, joined, product, shopper } from './ordersHelpers'
@@ -81,7 +81,7 @@ describe('a product list pages the same order from its first page to its last', 
 
 describe('the demo courier', () => {
   const shippedAt = Date.UTC(2025, 0, 6, 2, 0, 0)
-  const parcel = { delivery_id: 'KV1', user_address: '浙江省杭州市西湖区 文三路 1 号', shipped_at: shippedAt, received_at: null }
+  const parcel = { delivery_name: COURIER, delivery_id: 'KV1', user_address: '浙江省杭州市西湖区 文三路 1 号', shipped_at: shippedAt, received_at: null }
 
   it('adds one leg of the road per step, newest first, and stops at the door', () => {
     const step = 60_000

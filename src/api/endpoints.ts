@@ -224,3 +224,16 @@ export const demoBalanceCredit = post('demo/balance/credit')
 export const demoWithdrawReview = post('demo/withdraw/review')
 // demo only: moves the demo server's clock on ({ hours }), for rules that wait for the next day
 export const demoClock = post('demo/clock')
+
+// the shop's staff: each refused unless the session's user holds the operation's role
+export const staffMe = get('staff/me')
+// 审核: the withdrawals by `status` (0 in review), paged; one paid out or refused ({ pass, reason })
+export const staffWithdrawals = get('staff/withdrawals')
+export const staffWithdrawalDecide = post('staff/withdrawals/:id/decide')
+// 发货: won orders waiting to ship, paged; one handed to a courier ({ delivery_name, delivery_id })
+export const staffShipping = get('staff/shipping')
+export const staffShip = post('staff/shipping/:id/ship')
+// 管理: the staff and their roles; a role given or taken ({ phone, role, grant }); the audit log, paged
+export const staffMembers = get('staff/members')
+export const staffRole = post('staff/members/role')
+export const staffAudit = get('staff/audit')

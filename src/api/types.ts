@@ -341,6 +341,8 @@ export interface UserRecord {
   spread_brokerage: Money
   is_promoter: number
   service: number
+  /** the staff roles the account holds (客服, 审核, 发货, 运营, 管理); empty for a shopper, absent in a record kept from before */
+  staff_roles?: string[]
   vip: number
   vip_name: string
   vip_icon: string

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { findPage, pages, tabBar } from './registry'
 
 describe('page registry', () => {
-  it('holds 67 pages, each path once, starting with the home tab', () => {
-    const paths = pages.map((page) => page.path)
+  it('holds 67 pages, each path once, starting with the home tab, and the staff screens after them', () => {
+    const all = pages.map((page) => page.path)
+    expect(all.slice(67)).toEqual(['/pages/staff/index', '/pages/staff/withdrawals/index', '/pages/staff/shipping/index', '/pages/staff/audit/index'])
+    expect(new Set(all).size).toBe(all.length)
+    const paths = all.slice(0, 67)
     expect(paths).toHaveLength(67)
     expect(new Set(paths).size).toBe(67)
     expect(paths[0]).toBe('/pages/index/index')

@@ -95,6 +95,11 @@ export const pages: PageRecord[] = [
   { path: '/pages/users/user_address/index', title: '添加地址', component: () => import('@/pages/users/user_address/index.vue') },
   { path: '/pages/chat/customer_list/index', title: '消息中心', component: () => import('@/pages/chat/customer_list/index.vue') },
   { path: '/pages/chat/customer_list/chat', title: '客服聊天', component: () => import('@/pages/chat/customer_list/chat.vue') },
+  // the shop's staff at work; the server refuses every operation without its role
+  { path: '/pages/staff/index', title: '工作台', component: () => import('@/pages/staff/index.vue') },
+  { path: '/pages/staff/withdrawals/index', title: '提现审核', component: () => import('@/pages/staff/withdrawals/index.vue') },
+  { path: '/pages/staff/shipping/index', title: '订单发货', component: () => import('@/pages/staff/shipping/index.vue') },
+  { path: '/pages/staff/audit/index', title: '操作记录', component: () => import('@/pages/staff/audit/index.vue') },
 ]
 
 // a page asks for all its files at once before its code loads, not one step at a time;

@@ -7,6 +7,7 @@
 export const COURIER = 'Kuvio速运'
 
 export interface Parcel {
+  delivery_name: string
   delivery_id: string
   user_address: string
   shipped_at: number | null
@@ -46,7 +47,9 @@ export function trackingEvents(p: Parcel, now: number, stepMs: number): Tracking
   if (p.shipped_at === null) return []
   const until = p.received_at ?? now
   const events: TrackingEvent[] = []
-  legs(p).forEach((status, i) => {
+  // a courier the staff named tracks the parcel itself: only the handover is ours to tell
+  const road = p.delivery_name === COURIER ? legs(p) : [`商家已发货，${p.delivery_name}运单号 ${p.delivery_id}`]
+  road.forEach((status, i) => {
     const at = p.shipped_at! + i * Math.max(0, stepMs)
     if (at <= until) events.push({ at, status })
   })

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { staffShop } from './chat'
 import { userMoney } from './ledger'
 import { toYuan } from './money'
+import { rolesOf } from './staffRoles'
 import { commissionEarnedFen } from './wallet'
 
 export interface UserRow {
@@ -105,6 +106,7 @@ export function userRecord(db: DB, uid: number): UserRecord | null {
     spread_brokerage: toYuan(commissionEarnedFen(db, uid)),
     is_promoter: u.is_promoter,
     service: staffShop(db, uid) === null ? 0 : 1,
+    staff_roles: rolesOf(db, uid),
     vip: 0,
     vip_name: '',
     vip_icon: '',

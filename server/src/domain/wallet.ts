@@ -17,7 +17,7 @@ import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 export const BANK = 0
 export const ALIPAY = 1
 export const WECHAT = 2
-const WAY_NAMES = ['银行卡', '支付宝', '微信']
+export const WAY_NAMES = ['银行卡', '支付宝', '微信']
 
 /** The transfer that pays an inviter their share of a friend's subsidy. */
 export const FRIEND_COMMISSION = 'spread_commission'
@@ -152,7 +152,7 @@ export function askWithdrawal(db: DB, uid: number, ask: WithdrawalAsk, rules: Wa
   return id
 }
 
-interface WithdrawalRow {
+export interface WithdrawalRow {
   withdrawal_id: number
   uid: number
   source: 'balance' | 'commission'
@@ -168,7 +168,7 @@ interface WithdrawalRow {
 }
 
 /** Pays a withdrawal in review out, or refuses it and gives its money back. False when it was decided already. */
-function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason: string, now: number): boolean {
+export function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason: string, now: number): boolean {
   if (db.prepare(SQL.decide).run(pass ? PAID : REFUSED, pass ? '' : reason, now, w.withdrawal_id).changes !== 1) return false
   const way = WAY_NAMES[w.extract_type]
   transfer(

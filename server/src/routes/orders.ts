@@ -54,7 +54,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
-    shipAfterMs: settings.demo ? settings.demoShipSeconds * 1000 : null,
+    shipAfterMs: settings.demo && settings.demoRobots ? settings.demoShipSeconds * 1000 : null,
     drawKey: settings.drawKey,
   })
   /** Deadlines and time-outs that have passed take effect before anything is read. */

@@ -316,7 +316,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
 
   // ---- the demo's review step: withdrawals are decided a while after they were asked ----
 
-  if (settings.demo && settings.deadlineSweepMs > 0) {
+  if (settings.demo && settings.demoRobots && settings.deadlineSweepMs > 0) {
     const reviewMs = settings.withdrawReviewSeconds * 1000
     const due = db.prepare('SELECT 1 FROM withdrawals WHERE status = 0 AND created_at <= ? LIMIT 1').pluck()
     let running = false

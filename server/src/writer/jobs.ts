@@ -13,6 +13,7 @@ import { declinedAnswer, orderJobs } from '../domain/orders'
 import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
+import { staffJobs } from '../domain/staff'
 import { contentJobs } from './contentJobs'
 import { walletJobs } from './walletJobs'
 
@@ -58,6 +59,7 @@ const writeJobs = join(
   checkinJobs,
   spreadJobs,
   contentJobs,
+  staffJobs,
 )
 
 /** Runs the job called `name` on this database. */

@@ -2,5 +2,5 @@
 export { placeDemoOrder } from './create'
 export { orderJobs, withPicker, type WriteContext } from './jobs'
 export { dateTime, declinedAnswer, ownOrder, type Creation, type OrderContext } from './rows'
-export { shipOrder, upkeepDue, type Upkeep } from './settle'
+export { shipOrder, shipWith, upkeepDue, type Upkeep } from './settle'
 export { expressInfo, listOrders, orderCounters, orderDetail, payOrderInfo, publicDraw, teamResult, verifyCodeOf } from './views'

@@ -83,5 +83,10 @@ export function upkeepDue(db: DB, u: Upkeep): boolean {
 /** Hands a won order to our courier. */
 export function shipOrder(db: DB, orderId: number, now: number): boolean {
   const trackingNo = `KV${compactDate(now)}${String(randomInt(1e7, 1e8))}`
-  return stmt(db, SQL.ship).run({ now, courier: COURIER, trackingNo, orderId }).changes === 1
+  return shipWith(db, orderId, COURIER, trackingNo, now)
+}
+
+/** Hands a won order to a courier; false when it is not (or no longer) waiting to ship. */
+export function shipWith(db: DB, orderId: number, courier: string, trackingNo: string, now: number): boolean {
+  return stmt(db, SQL.ship).run({ now, courier, trackingNo, orderId }).changes === 1
 }
