@@ -124,16 +124,19 @@ function firstScreen(): Plugin {
       for (const chunk of chunks.values()) {
         const page = chunk.isDynamicEntry ? pageOfModule(chunk.facadeModuleId) : undefined
         if (!page) continue
-        const mine = new Set<string>()
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
         const add = (name: string) => {
           const c = chunks.get(name)
-          if (!c || loaded.has(name) || mine.has(name)) return
-          mine.add(name)
-          c.viteMetadata?.importedCss.forEach((css) => mine.add(css))
+          if (!c || loaded.has(name) || scripts.has(name)) return
+          scripts.add(name)
           c.imports.forEach(add)
+          // a chunk's styles after those of what it imports, as the build's own loader puts
+          // them: a screen's rule then wins over a shared component's rule of equal weight
+          c.viteMetadata?.importedCss.forEach((css) => styles.add(css))
         }
         add(chunk.fileName)
-        pages[page] = [...mine].map((file) => file.replace(/^assets\//, ''))
+        pages[page] = [...scripts, ...styles].map((file) => file.replace(/^assets\//, ''))
       }
       const built = await build({
         configFile: false,
