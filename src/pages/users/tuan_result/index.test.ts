@@ -377,6 +377,15 @@ describe('a drawn team', () => {
     expect(app.text()).not.toContain('验证开奖')
   })
 
+  it.each([
+    ['while the answer travels', () => new Promise<never>(() => {})],
+    ['for an open team with its commitment', ok(result())],
+    ['for an open team without one', ok(result({ draw: undefined }))],
+  ])('draws no drawn team %s', async (_case, reply) => {
+    const app = await open(reply as FakeReply)
+    expect(app.find('.k-team-drawn').exists()).toBe(false)
+  })
+
   it("shows an open team's commitment, keeps it on the device, and opens the team's public record", async () => {
     const app = await open(ok(result()))
     expect(app.find('[data-test="commitment"]').text()).toContain('abababababababab')
