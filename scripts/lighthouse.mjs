@@ -16,13 +16,13 @@
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { apiCaller, freePort, signUpShopper, waitForServer } from './demoServer.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 // the session store's storage key (src/core/storageKeys.ts)
@@ -30,48 +30,13 @@ const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const GOALS = { score: 95, a11y: 100, lcp: 2000, tbt: 150, cls: 0.01 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
-async function waitForServer(url, server, timeoutMs = 30_000) {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`)
-    try {
-      const answer = await fetch(url)
-      if (answer.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200))
-  }
-  throw new Error(`the server did not answer ${url} in time`)
-}
 
 /** A shopper with a session, an address and a paid order waiting in its team, made over the API. */
 async function makeShopper(origin) {
-  const call = async (method, path, body, token) => {
-    const headers = { 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) }
-    const query = method === 'GET' && body ? `?${new URLSearchParams(body)}` : ''
-    const answer = await fetch(`${origin}/api/${path}${query}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
-    const envelope = await answer.json()
-    if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`)
-    return envelope.data
-  }
+  const call = apiCaller(origin)
   const phone = '13800009999'
-  await call('POST', 'authExtend/verify', { phone })
-  const [{ code }] = await call('GET', 'demo/sms/outbox', { phone })
-  const login = await call('POST', 'authExtend/smslogin', { account: phone, sms_code: code, spread: '', userType: 'app' })
-  const address = { address_id: 0, real_name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '西湖区', city_id: 0, detail: '文三路1号', is_default: 1 }
-  const { address_id } = await call('POST', 'user/address/edit', address, login.token)
+  const { login, address_id } = await signUpShopper(call, phone)
   const made = await call('POST', 'order/createTuanOrder', { goods_id: 1, address_id, pay_type: 'alipay_app' }, login.token)
   await call('POST', 'sandbox/pay', { order_info: made.result.config })
   // a drawn team, for its result and its verification

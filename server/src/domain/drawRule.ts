@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
+import type { DrawLogEntry } from '../../../src/api/types'
 
 /**
  * The published draw rule, and the public log of commitments.
@@ -47,16 +48,8 @@ export function ruleOutcome(seed: Buffer, values: readonly string[], maxFen: num
 
 export const LOG_GENESIS = '0'.repeat(64)
 
-export interface LogEntry {
-  seq: number
-  at: number
-  team_id: number | null
-  product_id: number
-  kind: 'commit' | 'draw' | 'refuse'
-  body: string
-  prev: string
-  hash: string
-}
+/** The log's entry as the app reads it (the shared record type). */
+export type LogEntry = DrawLogEntry
 
 /** An entry's hash: over the one before's hash and this entry's own fields. */
 export function entryHash(e: Omit<LogEntry, 'hash'>): string {
