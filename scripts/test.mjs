@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 /**
- * The whole test suite: the type check, then every Vitest project (app, server, e2e).
- * Ends with one line "N passed, N failed" (", N skipped" when any); the type check
- * counts as one check. Extra arguments go to Vitest (`npm test -- src/platform`).
+ * The whole test suite: the type check, the style lint, then every Vitest project (app,
+ * server, e2e). Ends with one line "N passed, N failed" (", N skipped" when any); the
+ * type check and the lint count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -22,6 +22,13 @@ if (run(npm, ['run', '--silent', 'typecheck']) === 0) passed++
 else {
   failed++
   console.log('type check failed')
+}
+
+console.log('> style lint')
+if (run(npm, ['run', '--silent', 'lint:css']) === 0) passed++
+else {
+  failed++
+  console.log('style lint failed')
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-test-'))
