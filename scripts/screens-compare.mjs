@@ -59,18 +59,21 @@ async function shoot(outDir) {
     const screens = [
       ...shopperScreens(origin, shopper).map((s) => ({ ...s, session: s.session ? shopper.session : null })),
       ...staffScreens.map((s) => ({ ...s, session: staff })),
-    ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
+    ]
+      // numbered in the whole list, so a picture of a few screens compares with one of all
+      .map((s, n) => ({ ...s, n }))
+      .filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
     const found = findChromium()
     browser = await chromium.launch({ executablePath: found.path, env: { ...process.env, ...found.env }, args: ['--disable-gpu', '--disable-dev-shm-usage'] })
-    for (const [n, screen] of screens.entries()) {
+    for (const screen of screens) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', reducedMotion: 'reduce' })
       await context.addInitScript(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, screen.session ? JSON.stringify(screen.session) : ''])
       const page = await context.newPage()
       await page.goto(`${origin}/${screen.hash}`)
       await page.locator('#splash').waitFor({ state: 'detached' }).catch(() => undefined)
       await settle(page)
-      const base = `${String(n).padStart(2, '0')}-${screen.name}`
+      const base = `${String(screen.n).padStart(2, '0')}-${screen.name}`
       for (let view = 0; view <= MORE_VIEWS; view++) {
         if (view > 0 && !(await scrollOn(page))) break
         await page.screenshot({ path: join(outDir, `${base}-${view}.png`), animations: 'disabled', caret: 'hide' })
