@@ -220,9 +220,9 @@ const DESIGN_LENGTH = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 /**
  * Styles write sizes of the 750-unit-wide design as they are drawn ("24rpx"); this makes
- * each one that share of the app's width (--rpx, src/app/styles/global.css).
+ * each one that share of the app's width (--rpx, src/app/styles/theme.css).
  */
-export function designUnits(): PostcssPlugin {
+function designUnits(): PostcssPlugin {
   return {
     postcssPlugin: 'kuvio-design-units',
     Declaration(decl) {
