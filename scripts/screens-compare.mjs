@@ -8,7 +8,7 @@
  *   SCREENS=首页,分类 npm run screens:compare -- shoot /tmp/after   # only these screens
  *
  * `shoot` starts the demo server on a free port with a fresh database (no crowd, so nothing
- * moves meanwhile), makes the shopper of scripts/screens.mjs and a staff member, and saves
+ * moves meanwhile), makes the shopper of scripts/screens.mjs and a staff member with every role, and saves
  * each screen's first view and up to three views further down its scroll ("<n>-<name>-<view>.png").
  * `diff` lists the pictures that differ, with the share of their pixels that changed, and
  * writes a picture of the changed pixels (red) beside the second set ("<dir>-diff/").
@@ -54,7 +54,10 @@ async function shoot(outDir) {
     await waitForServer(`${origin}/api/roll/index`, server)
 
     const shopper = await makeShopper(origin)
-    const { login } = await signUpShopper(apiCaller(origin), STAFF_PHONE)
+    const call = apiCaller(origin)
+    const { login } = await signUpShopper(call, STAFF_PHONE)
+    // the 管理 the setting made takes the other roles too, so every staff screen shows its list
+    for (const role of ['审核', '发货']) await call('POST', 'staff/members/role', { phone: STAFF_PHONE, role, grant: true }, login.token)
     const staff = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
     const screens = [
       ...shopperScreens(origin, shopper).map((s) => ({ ...s, session: s.session ? shopper.session : null })),
