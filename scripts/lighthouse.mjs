@@ -14,18 +14,14 @@
  *   SCREENS=分类,订单列表 npm run bench:lighthouse   # only these screens
  *   LH_REPORT=/tmp/lh npm run bench:lighthouse   # keeps each screen's last full report as /tmp/lh-<n>.json
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
-import { freePort, waitForServer } from './demoServer.mjs'
+import { startBuiltDemo } from './demoServer.mjs'
 import { makeShopper, shopperScreens } from './screens.mjs'
 
-const root = new URL('..', import.meta.url).pathname
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
@@ -58,27 +54,12 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-const work = mkdtempSync(join(tmpdir(), 'kuvio-lighthouse-'))
-const outDir = join(work, 'dist')
-let server
+let demo
 let chrome
 
 try {
-  console.log('building the app...')
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('the build failed')
-
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0', DEMO_ROUTES: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitForServer(`${origin}/api/roll/index`, server)
+  demo = await startBuiltDemo('lighthouse')
+  const { origin } = demo
 
   const browser = findChromium()
   chrome = await launch({
@@ -145,9 +126,5 @@ try {
   process.exitCode = 1
 } finally {
   if (chrome) await chrome.kill()
-  if (server && server.exitCode === null) {
-    server.kill('SIGTERM')
-    await new Promise((done) => server.once('exit', done))
-  }
-  rmSync(work, { recursive: true, force: true })
+  await demo?.stop()
 }

@@ -15,17 +15,14 @@
  * Chromium from CHROMIUM_PATH or the PATH. A picture with a clock or a countdown in view
  * differs by that much between any two runs: look at the diff picture before calling a change.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import UPNG from 'upng-js'
-import { findChromium } from './chromium.mjs'
-import { apiCaller, freePort, signUpShopper, waitForServer } from './demoServer.mjs'
+import { launchOptions } from './chromium.mjs'
+import { apiCaller, signUpShopper, startBuiltDemo } from './demoServer.mjs'
 import { makeShopper, shopperScreens, staffScreens } from './screens.mjs'
 
-const root = new URL('..', import.meta.url).pathname
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
 const STAFF_PHONE = '13800008888'
@@ -36,23 +33,11 @@ const TOLERANCE = 24
 
 async function shoot(outDir) {
   mkdirSync(outDir, { recursive: true })
-  const work = mkdtempSync(join(tmpdir(), 'kuvio-screens-'))
-  const dist = join(work, 'dist')
-  let server
+  let demo
   let browser
   try {
-    console.log('building the app...')
-    const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-    if (built.status !== 0) throw new Error('the build failed')
-    const port = await freePort()
-    const origin = `http://127.0.0.1:${port}`
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: dist, DEMO: '0', DEMO_ROUTES: '1', STAFF_ADMIN_PHONE: STAFF_PHONE },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
-    await waitForServer(`${origin}/api/roll/index`, server)
-
+    demo = await startBuiltDemo('screens', { STAFF_ADMIN_PHONE: STAFF_PHONE })
+    const { origin } = demo
     const shopper = await makeShopper(origin)
     const call = apiCaller(origin)
     const { login } = await signUpShopper(call, STAFF_PHONE)
@@ -67,8 +52,7 @@ async function shoot(outDir) {
       .map((s, n) => ({ ...s, n }))
       .filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
-    const found = findChromium()
-    browser = await chromium.launch({ executablePath: found.path, env: { ...process.env, ...found.env }, args: ['--disable-gpu', '--disable-dev-shm-usage'] })
+    browser = await chromium.launch(launchOptions())
     for (const screen of screens) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', reducedMotion: 'reduce' })
       await context.addInitScript(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, screen.session ? JSON.stringify(screen.session) : ''])
@@ -86,11 +70,7 @@ async function shoot(outDir) {
     }
   } finally {
     await browser?.close()
-    if (server && server.exitCode === null) {
-      server.kill('SIGTERM')
-      await new Promise((done) => server.once('exit', done))
-    }
-    rmSync(work, { recursive: true, force: true })
+    await demo?.stop()
   }
 }
 
