@@ -135,8 +135,3 @@ const byPath = new Map(pages.map((page) => [page.path, page]))
 export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`)
 }
-
-/** Whether a page address ("/pages/x/index?id=1") opens a built screen rather than the "not yet open" one. */
-export function isBuilt(url: string): boolean {
-  return !!findPage(url.split('?')[0] ?? '')?.component
-}

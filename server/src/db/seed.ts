@@ -232,13 +232,13 @@ export function seedCatalogue(db: DB, file: string): void {
   try {
     data = JSON.parse(readFileSync(file, 'utf8'))
   } catch (err) {
-    throw new Error(`catalogue seed ${file} cannot be read: ${(err as Error).message}`)
+    throw new Error(`catalogue seed ${file} cannot be read: ${(err as Error).message}`, { cause: err })
   }
   let seed: ReturnType<typeof parseSeed>
   try {
     seed = parseSeed(data)
   } catch (err) {
-    if (err instanceof SeedError) throw new Error(`catalogue seed ${file}: ${err.message}`)
+    if (err instanceof SeedError) throw new Error(`catalogue seed ${file}: ${err.message}`, { cause: err })
     throw err
   }
   loadSeed(db, seed)

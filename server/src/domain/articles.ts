@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { DB } from '../db'
 import { toYuan } from './money'
-import { dateTime } from './orders'
+import { dateTime } from './shopDay'
 
 /** The demo's articles: `server/seed/articles.json`. */
 interface SeedArticles {

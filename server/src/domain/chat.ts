@@ -1,10 +1,10 @@
 import { EMOJI, type ChatCard, type ChatMessage, type ChatSide as Side } from '../../../src/api/chatFrames'
 import { isBlankText, textFault } from '../../../src/api/textRule'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 import { toYuan } from './money'
-import { dateTime } from './orders'
+import { dateTime } from './shopDay'
 
 /** The one shop of this install: Kuvio itself (orders name it as shop 0). */
 export const SHOP_ID = 0

@@ -1,6 +1,6 @@
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
-import { dateTime } from './orders'
+import { Refusal } from './refusal'
+import { dateTime } from './shopDay'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 
 export const FEEDBACK_GONE = '反馈不存在'

@@ -5,7 +5,7 @@
  * again at its first day.
  */
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { accountState, transfer } from './ledger'
 import { dayBefore, shopDay, shopDayStart, shopMinute, shopMonth } from './shopDay'
 

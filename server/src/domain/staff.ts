@@ -5,13 +5,12 @@
  */
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { ensureDemoStaff } from '../demo/agent'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { makeStaff, SHOP_ID } from './chat'
 import { toYuan } from './money'
-import { dateTime, shipWith } from './orders'
+import { shipWith } from './orders'
 import type { OrderRow } from './orders/rows'
-import { shopMinute } from './shopDay'
+import { dateTime, shopMinute } from './shopDay'
 import { createUser, userByPhone } from './users'
 import { decideWithdrawal, WAY_NAMES, type WithdrawalRow } from './wallet'
 import { requireRole, ROLES, rolesOf, type Role } from './staffRoles'
@@ -72,11 +71,9 @@ export function ensureAdmin(db: DB, phone: string, now: number): number {
   return uid
 }
 
-/** The demo's staff account holds every role. */
-export function grantDemoRoles(db: DB, phone: string, now: number): number {
-  const uid = ensureDemoStaff(db, phone, now)
+/** Gives a user every role, as the install's settings did (the demo's staff account). */
+export function grantEveryRole(db: DB, uid: number, now: number): void {
   for (const role of ROLES) setRole(db, SYSTEM, uid, role, true, now)
-  return uid
 }
 
 // ---------------------------------------------------------------------------
@@ -220,7 +217,6 @@ export function auditRows(db: DB, limit: number, offset: number) {
 export const staffJobs = {
   changeRole: (db: DB, actor: number, phone: string, role: Role, grant: boolean, now: number) => changeRole(db, actor, phone, role, grant, now),
   ensureAdmin: (db: DB, phone: string, now: number) => ensureAdmin(db, phone, now),
-  grantDemoRoles: (db: DB, phone: string, now: number) => grantDemoRoles(db, phone, now),
   staffReviewWithdrawal: (db: DB, actor: number, id: number, pass: boolean, reason: string, now: number) =>
     reviewWithdrawal(db, actor, id, pass, reason, now),
   staffShipOrder: (db: DB, actor: number, orderId: number, courier: string, trackingNo: string, now: number) =>

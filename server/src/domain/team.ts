@@ -21,7 +21,7 @@ const randomPicker: Picker = {
 }
 
 /** Whether a draw with this picker follows the published rule (a swapped-in winner does not). */
-export function followsRule(picker: Picker): boolean {
+function followsRule(picker: Picker): boolean {
   return picker.winner === randomPicker.winner
 }
 
@@ -30,7 +30,7 @@ export function followsRule(picker: Picker): boolean {
  * keyed with the stored seed over the members' order ids in seat order joined by ",",
  * read as a big-endian unsigned number, modulo the team size.
  */
-export function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
+function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
   const mac = createHmac('sha256', seed).update(orderIds.join(',')).digest('hex')
   return Number(BigInt('0x' + mac) % BigInt(orderIds.length))
 }

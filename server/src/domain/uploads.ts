@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 
 /**
  * Pictures shoppers upload (for a feedback, a chat message): what is taken, how much one

@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { paymentProvider } from '../payments'
 import { RECHARGE_TRADE_PREFIX } from '../payments/trades'
 import type { Settings } from '../settings'

@@ -1,14 +1,14 @@
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { Refusal } from '../../http/errors'
+import { Refusal } from '../refusal'
 import { normalValue, serverValue } from '../drawRule'
 import { knownBalance } from '../ledger'
+import { compactDate } from '../shopDay'
 import { regionLine } from '../../../../src/core/region'
 import { drawWhenFull, liveTeam, openTeamOf, reserveSeat, type TeamRow } from '../team'
 import { ALREADY_SEATED, pay, takeBalance, takeSandbox } from './pay'
 import {
   closeUnpaid,
-  compactDate,
   Declined,
   isStale,
   SQL as ORDER_SQL,
@@ -88,7 +88,7 @@ interface Delivery {
 }
 
 /** The member's contribution to the draw: the app's value, or one the server makes (marked so). */
-export interface DrawValue {
+interface DrawValue {
   value: string
   /** 1 the shopper's app, 2 the server */
   by: number
