@@ -30,7 +30,14 @@ function chinaTime(text: string, where: string): number {
 }
 
 /** Loads the seed's categories and articles into empty tables (a write job: it runs whole or not at all). */
-export function seedArticles(db: DB, file: string): void {
+/** Seeds the articles on a first start; an install with articles keeps its own. */
+function seedArticlesIfEmpty(db: DB, file: string): void {
+  if (!db.prepare('SELECT 1 FROM articles LIMIT 1').get()) seedArticles(db, file)
+}
+
+export const articleJobs = { seedArticlesIfEmpty }
+
+function seedArticles(db: DB, file: string): void {
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedArticles
   const cat = db.prepare('INSERT INTO article_categories (article_category_id, title, sort) VALUES (?, ?, ?)')
   const art = db.prepare(

@@ -214,12 +214,4 @@ export function auditRows(db: DB, limit: number, offset: number) {
   }))
 }
 
-export const staffJobs = {
-  changeRole: (db: DB, actor: number, phone: string, role: Role, grant: boolean, now: number) => changeRole(db, actor, phone, role, grant, now),
-  ensureAdmin: (db: DB, phone: string, now: number) => ensureAdmin(db, phone, now),
-  staffReviewWithdrawal: (db: DB, actor: number, id: number, pass: boolean, reason: string, now: number) =>
-    reviewWithdrawal(db, actor, id, pass, reason, now),
-  staffShipOrder: (db: DB, actor: number, orderId: number, courier: string, trackingNo: string, now: number) =>
-    shipAsStaff(db, actor, orderId, courier, trackingNo, now),
-  receiveDue: (db: DB, cutoff: number, now: number) => receiveDue(db, cutoff, now),
-}
+export const staffJobs = { changeRole, ensureAdmin, staffReviewWithdrawal: reviewWithdrawal, staffShipOrder: shipAsStaff, receiveDue }

@@ -6,7 +6,7 @@ import { transfer, transferAll, type AccountRef, type TransferInput } from './le
 import { purchasePoints } from './points'
 import { commissionMoves, type SubsidisedMember } from './spread'
 
-/** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
+/** Chooses the winner and the subsidies of a draw; tests and the demo controls pass their own. */
 export interface Picker {
   /** index of the winning member among `count`, in seat order */
   winner(count: number): number
@@ -14,15 +14,15 @@ export interface Picker {
   subsidy(maxFen: number): number
 }
 
-/** The default picker: its winner is never called, the draw's rule decides instead. */
-const randomPicker: Picker = {
+/** The draws' own picker: the draw's rule decides the winner; chance, where the rule cannot be followed. */
+export const rulePicker: Picker = {
   winner: (count) => randomInt(count),
   subsidy: (maxFen) => (maxFen > 0 ? randomInt(1, maxFen + 1) : 0),
 }
 
 /** Whether a draw with this picker follows the published rule (a swapped-in winner does not). */
 function followsRule(picker: Picker): boolean {
-  return picker.winner === randomPicker.winner
+  return picker.winner === rulePicker.winner
 }
 
 /**
@@ -33,18 +33,6 @@ function followsRule(picker: Picker): boolean {
 function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
   const mac = createHmac('sha256', seed).update(orderIds.join(',')).digest('hex')
   return Number(BigInt('0x' + mac) % BigInt(orderIds.length))
-}
-
-const pickers = new WeakMap<DB, Picker>()
-
-/** The picker draws use on this database; tests set their own. */
-export function pickerFor(db: DB): Picker {
-  return pickers.get(db) ?? randomPicker
-}
-
-export function setPicker(db: DB, picker: Picker | null): void {
-  if (picker) pickers.set(db, picker)
-  else pickers.delete(db)
 }
 
 export interface TeamRow {

@@ -20,7 +20,7 @@ export interface PictureRules {
 }
 
 /** A shopper's limits: the bytes of all their pictures kept, and uploads in any one minute (0 = no limit). */
-export interface UploadRules {
+interface UploadRules {
   quotaBytes: number
   perMinute: number
 }
@@ -146,7 +146,7 @@ export function readPicture(text: string, rules: PictureRules): Picture {
 }
 
 /** Keeps a checked picture within the shopper's limits; answers its name. */
-export function storeUpload(db: DB, uid: number, picture: Picture, rules: UploadRules, now: number): string {
+function storeUpload(db: DB, uid: number, picture: Picture, rules: UploadRules, now: number): string {
   const bytes = Buffer.from(picture.base64, 'base64')
   if (rules.perMinute > 0) {
     const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE uid = ? AND created_at > ?').pluck().get(uid, now - 60_000) as number
@@ -206,7 +206,7 @@ function uploadsInUse(db: DB): Set<string> {
 }
 
 /** Removes the pictures uploaded at or before `before` that nothing shows; answers how many went. */
-export function sweepUploads(db: DB, before: number): number {
+function sweepUploads(db: DB, before: number): number {
   const old = db.prepare('SELECT name FROM uploads WHERE created_at <= ?').pluck().all(before) as string[]
   if (old.length === 0) return 0
   const used = uploadsInUse(db)
@@ -215,3 +215,5 @@ export function sweepUploads(db: DB, before: number): number {
   for (const name of old) if (!used.has(name)) removed += remove.run(name).changes
   return removed
 }
+
+export const uploadJobs = { storeUpload, sweepUploads }

@@ -51,6 +51,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     secret: settings.paymentSecret,
     pointsPerYuan: settings.pointsPerYuan,
     drawKey: settings.drawKey,
+    ...(app.drawPicker && { picker: app.drawPicker }),
   })
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),
