@@ -23,6 +23,11 @@ export default tseslint.config(
     },
   },
   {
+    // the service worker: the build writes its list in for __PRECACHE__ (vite.config.ts)
+    files: ['src/app/pwa/worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __PRECACHE__: 'readonly' } },
+  },
+  {
     // a page's file is named by its path (pages/user/index.vue), not by its component
     files: ['src/pages/**/*.vue', 'src/app/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },

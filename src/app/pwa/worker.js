@@ -1,6 +1,5 @@
 /* The app's service worker: the shell and its code offline, never the API. Written out by the build with its list. */
 const VERSION = '__VERSION__'
-/* global __PRECACHE__ -- the build writes the list in */
 const PRECACHE = __PRECACHE__
 const SHELL = `kuvio-shell-${VERSION}`
 const PICTURES = 'kuvio-pictures'
