@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EndpointName } from '../../src/api/paths'
+import { endpoints, type EndpointName } from '../../src/api/paths'
 import type { StaffAuditRow, StaffShipment, StaffWithdrawal } from '../../src/api/staffTypes'
 import type { UserRecord } from '../../src/api/types'
 import { ensureAdmin, grantDemoRoles, ROLES, type Role } from '../src/domain/staff'
@@ -54,6 +54,17 @@ async function wonOrder(): Promise<{ winner: Shopper; loser: Shopper; orderId: n
   return { winner, loser, orderId }
 }
 
+async function feedback(s: Shopper, content = '提现一直没到账'): Promise<number> {
+  const res = await call(app, 'feedbackCreate', { category_id: 3, content, realname: '张三', contact: '13800000001' }, { token: s.token })
+  expect(res.statusCode, res.body).toBe(200)
+  return body<{ feedback_id: number }>(res).data.feedback_id
+}
+
+function article(over: Record<string, unknown> = {}) {
+  const cid = app.db.prepare('SELECT MIN(article_category_id) FROM article_categories').pluck().get() as number
+  return { cid, title: '新年团购指南', author: 'Kuvio', synopsis: '三步开团', image: '', content: '<p>第一步：选商品</p>', is_hot: true, ...over }
+}
+
 function auditLog(): StaffAuditRow[] {
   return app.db.prepare('SELECT audit_id AS id, uid, action, subject, before, after FROM staff_audit ORDER BY audit_id').all() as StaffAuditRow[]
 }
@@ -81,6 +92,15 @@ const operations: Operation[] = [
   { name: 'staffMembers', role: '管理', setup: async () => ({}) },
   { name: 'staffRole', role: '管理', setup: async () => ({ data: { phone: phoneOf(shopper(app)), role: '运营', grant: true } }) },
   { name: 'staffAudit', role: '管理', setup: async () => ({}) },
+  { name: 'staffFeedback', role: '客服', setup: async () => ({ data: { answered: 0 } }) },
+  { name: 'staffFeedbackAnswer', role: '客服', setup: async () => ({ params: { id: await feedback(shopper(app)) }, data: { reply: '已为您处理' } }) },
+  { name: 'staffArticles', role: '运营', setup: async () => ({}) },
+  { name: 'staffArticle', role: '运营', setup: async () => ({ params: { id: 1 } }) },
+  { name: 'staffArticlePublish', role: '运营', setup: async () => ({ data: article() }) },
+  { name: 'staffArticleEdit', role: '运营', setup: async () => ({ params: { id: 1 }, data: article({ title: '改过的标题' }) }) },
+  { name: 'staffArticleShow', role: '运营', setup: async () => ({ params: { id: 1 }, data: { shown: false } }) },
+  { name: 'staffBooks', role: '管理', setup: async () => ({}) },
+  { name: 'staffMoneyHistory', role: '管理', setup: async () => ({ data: { phone: phoneOf(shopper(app, 1000)) } }) },
 ]
 
 describe('who may do what', () => {
@@ -142,7 +162,7 @@ describe('who may do what', () => {
 })
 
 function endpointIsPost(name: EndpointName): boolean {
-  return ['staffWithdrawalDecide', 'staffShip', 'staffRole'].includes(name)
+  return endpoints[name].method === 'POST'
 }
 
 describe('withdrawals in review', () => {
@@ -352,5 +372,176 @@ describe('making staff at start', () => {
 
   it('refuses a first 管理 phone that is not a mobile number', () => {
     expect(() => loadSettings({ STAFF_ADMIN_PHONE: 'admin' })).toThrow(/STAFF_ADMIN_PHONE/)
+  })
+})
+
+describe('feedback answered by 客服', () => {
+  it('lists the unanswered oldest first, answers one once, and the shopper reads the reply', async () => {
+    const desk = await staff('客服')
+    const s = shopper(app)
+    const first = await feedback(s, '第一条')
+    clockOf(app).advance(1000)
+    const second = await feedback(s, '第二条')
+    const waiting = body<{ list: { feedback_id: number; uid: number; content: string }[] }>(await call(app, 'staffFeedback', { answered: 0 }, { token: desk.token })).data.list
+    expect(waiting.map((f) => [f.feedback_id, f.uid, f.content])).toEqual([
+      [first, s.uid, '第一条'],
+      [second, s.uid, '第二条'],
+    ])
+
+    expectRefusal(await call(app, 'staffFeedbackAnswer', { reply: '  ' }, { token: desk.token, params: { id: first } }), 400, '请填写回复内容')
+    const answer = (reply: string) => call(app, 'staffFeedbackAnswer', { reply }, { token: desk.token, params: { id: first } })
+    const [a, b] = await Promise.all([answer('已为您核实，款项已到账'), answer('另一位客服的回复')])
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
+    expectRefusal(await call(app, 'staffFeedbackAnswer', { reply: '有' }, { token: desk.token, params: { id: 9999 } }), 404, '反馈不存在')
+
+    const detail = body<{ reply: string; reply_time: string }>(await call(app, 'feedbackDetail', undefined, { token: s.token, params: { id: first } })).data
+    expect([a, b].map((r) => r.statusCode === 200)).toContain(true)
+    expect(['已为您核实，款项已到账', '另一位客服的回复']).toContain(detail.reply)
+    expect(detail.reply_time).not.toBe('')
+    const mine = body<{ list: { feedback_id: number; is_reply: number }[] }>(await call(app, 'feedbackList', { page: 1, limit: 10 }, { token: s.token })).data.list
+    expect(mine.map((f) => [f.feedback_id, f.is_reply])).toEqual([
+      [second, 0],
+      [first, 1],
+    ])
+    const answered = body<{ list: { feedback_id: number; reply: string }[] }>(await call(app, 'staffFeedback', { answered: 1 }, { token: desk.token })).data.list
+    expect(answered).toEqual([expect.objectContaining({ feedback_id: first, reply: detail.reply })])
+    const logged = auditLog().filter((r) => r.subject === `feedback:${first}`)
+    expect(logged.map((r) => [r.uid, r.action, JSON.parse(r.before), JSON.parse(r.after)])).toEqual([[desk.uid, 'feedback_answered', { reply: '' }, { reply: detail.reply }]])
+  })
+
+  it.each([
+    ['robots on', true, 1],
+    ['robots off: staff answer', false, 0],
+  ])('the demo feedback desk answers with %s', async (_, demoRobots, answered) => {
+    await app.close()
+    app = await makeApp({ demo: true, demoRobots, demoFeedbackAnswerSeconds: 0 })
+    const s = shopper(app)
+    const id = await feedback(s)
+    clockOf(app).advance(5000)
+    await new Promise((r) => setTimeout(r, 2500))
+    expect(app.db.prepare('SELECT COUNT(*) FROM feedback WHERE feedback_id = ? AND replied_at IS NOT NULL').pluck().get(id)).toBe(answered)
+  })
+})
+
+describe('news articles by 运营', () => {
+  const shopperRead = async (id: number) => call(app, 'getArticleDetails', undefined, { params: { id } })
+
+  it('publishes an article with its HTML cleaned, and shoppers find it in its category, among the hot ones and by itself', async () => {
+    const editor = await staff('运营')
+    const data = article({ content: '<p onclick="steal()">开团<script>alert(1)</script><a href="javascript:alert(1)">点我</a><img src="https://img.example.com/a.png" onerror="x()"></p><iframe src="https://x"></iframe>' })
+    const res = await call(app, 'staffArticlePublish', data, { token: editor.token })
+    expect(body(res).message).toBe('已发布')
+    const id = body<{ id: number }>(res).data.id
+
+    const read = body<{ title: string; content: { content: string } }>(await shopperRead(id)).data
+    expect(read.title).toBe('新年团购指南')
+    expect(read.content.content).toBe('<p>开团<a>点我</a><img src="https://img.example.com/a.png" /></p>')
+    const listed = body<{ list: { id: number }[] }>(await call(app, 'getArticleList', { page: 1, limit: 8 }, { params: { cid: data.cid } })).data.list
+    expect(listed.map((a) => a.id)).toContain(id)
+    const hot = body<{ id: number }[]>(await call(app, 'getArticleHotList', {})).data
+    expect(hot.map((a) => a.id)).toContain(id)
+  })
+
+  it.each([
+    ['no title', { title: ' ' }, '请填写标题'],
+    ['nothing left once cleaned', { content: '<script>alert(1)</script>' }, '请填写正文'],
+    ['a category that is not there', { cid: 999 }, '请选择文章分类'],
+    ['a picture nobody uploaded', { image: '/api/upload/abcdefabcdefabcdefabcdef.png' }, '封面图片不存在，请重新上传'],
+    ['a picture from elsewhere', { image: 'https://evil.example.com/a.png' }, '封面图片不存在，请重新上传'],
+  ])('refuses an article with %s and writes nothing', async (_, over, text) => {
+    const editor = await staff('运营')
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM articles').pluck().get()
+    const before = count()
+    expectRefusal(await call(app, 'staffArticlePublish', article(over), { token: editor.token }), 400, text)
+    expect(count()).toBe(before)
+  })
+
+  it('edits an article, withdraws it from the shoppers and puts it back, each in the log with before and after', async () => {
+    const editor = await staff('运营')
+    const start = auditLog().length
+    const old = body<{ title: string }>(await shopperRead(1)).data.title
+    expect(body(await call(app, 'staffArticleEdit', article({ title: '改过的标题' }), { token: editor.token, params: { id: 1 } })).message).toBe('已保存')
+    expect(body<{ title: string }>(await shopperRead(1)).data.title).toBe('改过的标题')
+
+    await call(app, 'staffArticleShow', { shown: false }, { token: editor.token, params: { id: 1 } })
+    expectRefusal(await shopperRead(1), 404, '文章不存在')
+    expectRefusal(await call(app, 'staffArticleShow', { shown: false }, { token: editor.token, params: { id: 1 } }), 409, '该文章已撤回')
+    const cid = article().cid
+    const listed = body<{ list: { id: number }[] }>(await call(app, 'getArticleList', { page: 1, limit: 50 }, { params: { cid } })).data.list
+    expect(listed.map((a) => a.id)).not.toContain(1)
+    const staffSees = body<{ published: boolean; title: string }>(await call(app, 'staffArticle', undefined, { token: editor.token, params: { id: 1 } })).data
+    expect(staffSees).toMatchObject({ published: false, title: '改过的标题' })
+
+    await call(app, 'staffArticleShow', { shown: true }, { token: editor.token, params: { id: 1 } })
+    expect((await shopperRead(1)).statusCode).toBe(200)
+
+    const rows = auditLog().slice(start)
+    expect(rows.map((r) => [r.uid, r.action, r.subject])).toEqual([
+      [editor.uid, 'article_edited', 'article:1'],
+      [editor.uid, 'article_withdrawn', 'article:1'],
+      [editor.uid, 'article_republished', 'article:1'],
+    ])
+    expect([JSON.parse(rows[0].before).title, JSON.parse(rows[0].after).title]).toEqual([old, '改过的标题'])
+    expect([JSON.parse(rows[1].before), JSON.parse(rows[1].after)]).toEqual([{ published: true }, { published: false }])
+  })
+})
+
+describe('the books, read by 管理', () => {
+  it('totals every account kind, nets to nothing, and each day’s credits equal its debits and add up to the balances', async () => {
+    const admin = await staff('管理', '审核')
+    const { loser } = await wonOrder()
+    clockOf(app).advance(DAY)
+    const id = await withdrawal(loser, '1')
+    await call(app, 'staffWithdrawalDecide', { pass: true }, { token: admin.token, params: { id } })
+
+    type B = { kinds: { kind: string; unit: string; balance: string }[]; totals: { unit: string; balance: string }[]; days: { day: string; kinds: { kind: string; credit: string; debit: string }[]; totals: { unit: string; credit: string; debit: string; transfers: number }[] }[] }
+    const books = body<B>(await call(app, 'staffBooks', { days: 31 }, { token: admin.token })).data
+    const fen = (t: string) => Math.round(Number(t) * 100)
+    expect(books.totals).toEqual([
+      { unit: 'fen', balance: '0.00' },
+      { unit: 'point', balance: '0' },
+    ])
+    const held = app.db.prepare('SELECT kind, SUM(balance_fen) AS b FROM ledger_accounts GROUP BY kind').all() as { kind: string; b: number }[]
+    expect(books.kinds.filter((k) => k.unit === 'fen').map((k) => [k.kind, fen(k.balance)])).toEqual(
+      held.filter((h) => books.kinds.find((k) => k.kind === h.kind)?.unit === 'fen').map((h) => [h.kind, h.b]),
+    )
+    for (const d of books.days) for (const t of d.totals) expect(t.credit, `${d.day} ${t.unit}`).toBe(t.debit)
+    const moving = books.days.filter((d) => d.kinds.length > 0)
+    expect(moving.length).toBe(2)
+    // everything since the shop began is inside these days, so each kind's movements are its balance
+    for (const k of books.kinds.filter((x) => x.unit === 'fen')) {
+      const net = moving.flatMap((d) => d.kinds.filter((x) => x.kind === k.kind)).reduce((n, x) => n + fen(x.credit) - fen(x.debit), 0)
+      expect(net, k.kind).toBe(fen(k.balance))
+    }
+    expect(books.days[0].kinds.find((k) => k.kind === 'payout')).toMatchObject({ credit: '1.00', debit: '0.00' })
+  })
+
+  it('shows one shopper’s accounts and entries newest first, and says so for a phone nobody has', async () => {
+    const admin = await staff('管理')
+    const { loser } = await wonOrder()
+    const history = body<{ uid: number; accounts: { kind: string; balance: string }[]; list: { kind: string; title: string; amount: string; balance_after: string }[] }>(
+      await call(app, 'staffMoneyHistory', { phone: phoneOf(loser) }, { token: admin.token }),
+    ).data
+    expect(history.uid).toBe(loser.uid)
+    const balance = history.accounts.find((a) => a.kind === 'balance')!
+    expect(balance.balance).toBe(body<UserRecord>(await call(app, 'getUserInfo', undefined, { token: loser.token })).data.now_money)
+    const own = history.list.filter((e) => e.kind === 'balance')
+    expect(own[0].balance_after).toBe(balance.balance)
+    expect(own.at(-1)!.amount).toBe('+10.00')
+    expectRefusal(await call(app, 'staffMoneyHistory', { phone: '13012345678' }, { token: admin.token }), 404, '该手机号尚未注册')
+  })
+})
+
+describe('the last 管理', () => {
+  it('stays: the only 管理 cannot take it from themselves, and a second one can take only the other’s', async () => {
+    await app.close()
+    app = await makeApp({ staffAdminPhone: '13700000001' })
+    const first = await loginAs(app, '13700000001')
+    expectRefusal(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: first }), 400, '不能撤销自己的管理权限')
+    const other = shopper(app)
+    await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: true }, { token: first })
+    expect(body<{ roles: string[] }>(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: other.token })).data.roles).toEqual([])
+    expectRefusal(await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: false }, { token: other.token }), 400, '不能撤销自己的管理权限')
+    expect(app.db.prepare("SELECT uid FROM staff_roles WHERE role = '管理'").pluck().all()).toEqual([other.uid])
   })
 })

@@ -1,11 +1,24 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { StaffAuditRow, StaffMe, StaffMember, StaffShipment, StaffWithdrawal } from '../../../src/api/staffTypes'
+import type {
+  Books,
+  StaffArticle,
+  StaffArticleRow,
+  StaffAuditRow,
+  StaffFeedbackRow,
+  StaffMe,
+  StaffMember,
+  StaffMoneyHistory,
+  StaffShipment,
+  StaffWithdrawal,
+} from '../../../src/api/staffTypes'
+import { books, feedbackQueue, moneyHistory, staffArticleOne, staffArticles } from '../domain/staffDesk'
 import { auditRows, requireRole, ROLES, rolesOf, shippingQueue, staffMembers, withdrawalQueue, type Role } from '../domain/staff'
 import { ok } from '../http/envelope'
+import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, digits, idParams, int, nothing, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, digits, flag, id, idParams, int, isOn, nothing, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 
 const PAGE_SIZE = 10
 
@@ -81,7 +94,123 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     },
   })
 
+  // ---- 客服 ----
+
+  app.route({
+    ...at('staffFeedback'),
+    schema: { querystring: pageQuery(50, { answered: flag() }), response: answers(record<{ list: StaffFeedbackRow[] }>()) },
+    preHandler: allowed('客服'),
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query, PAGE_SIZE)
+      return ok({ list: feedbackQueue(db, isOn(request.query.answered), limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('staffFeedbackAnswer'),
+    schema: { params: idParams, body: object({ reply: text(2000, { lines: true }) }, ['reply']), response: nothing },
+    preHandler: allowed('客服'),
+    handler: async (request) => {
+      await writer.run('staffAnswerFeedback', request.uid, toId(request.params.id), request.body.reply, settings.now())
+      return ok(null, '已回复')
+    },
+  })
+
+  // ---- 运营 ----
+
+  const article = object(
+    {
+      cid: id(),
+      title: text(60),
+      author: text(30),
+      synopsis: text(200, { lines: true }),
+      image: text(200),
+      content: text(100_000, { lines: true }),
+      is_hot: Type.Boolean(),
+    },
+    ['cid', 'title', 'content'],
+  )
+  const articleInput = (b: { cid: number | string; title: string; author?: string; synopsis?: string; image?: string; content: string; is_hot?: boolean }) => ({
+    cid: toId(b.cid),
+    title: b.title,
+    author: b.author ?? '',
+    synopsis: b.synopsis ?? '',
+    image: b.image ?? '',
+    content: b.content,
+    is_hot: b.is_hot ?? false,
+  })
+
+  app.route({
+    ...at('staffArticles'),
+    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffArticleRow[] }>()) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query, PAGE_SIZE)
+      return ok({ list: staffArticles(db, limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('staffArticle'),
+    schema: { params: idParams, response: answers(record<StaffArticle>()) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const found = staffArticleOne(db, request.params.id)
+      if (!found) throw new Refusal(404, '文章不存在')
+      return ok(found)
+    },
+  })
+
+  app.route({
+    ...at('staffArticlePublish'),
+    schema: { body: article, response: answers(Type.Object({ id: Type.Integer() })) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const articleId = await writer.run('staffPublishArticle', request.uid, articleInput(request.body), settings.now())
+      return ok({ id: articleId }, '已发布')
+    },
+  })
+
+  app.route({
+    ...at('staffArticleEdit'),
+    schema: { params: idParams, body: article, response: nothing },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      await writer.run('staffEditArticle', request.uid, toId(request.params.id), articleInput(request.body), settings.now())
+      return ok(null, '已保存')
+    },
+  })
+
+  app.route({
+    ...at('staffArticleShow'),
+    schema: { params: idParams, body: object({ shown: Type.Boolean() }, ['shown']), response: nothing },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      await writer.run('staffShowArticle', request.uid, toId(request.params.id), request.body.shown, settings.now())
+      return ok(null, request.body.shown ? '已重新发布' : '已撤回')
+    },
+  })
+
   // ---- 管理 ----
+
+  app.route({
+    ...at('staffBooks'),
+    schema: { querystring: object({ days: int(1, 31), before: int(0, 3660) }), response: answers(record<Books>()) },
+    preHandler: allowed('管理'),
+    handler: async (request) => ok(books(db, settings.now(), request.query.days ?? 7, request.query.before ?? 0)),
+  })
+
+  app.route({
+    ...at('staffMoneyHistory'),
+    schema: { querystring: pageQuery(50, { phone: digits(11) }), response: answers(record<StaffMoneyHistory>()) },
+    preHandler: allowed('管理'),
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query, 20)
+      const found = moneyHistory(db, String(request.query.phone ?? ''), limit, offset)
+      if (!found) throw new Refusal(404, '该手机号尚未注册')
+      return ok(found)
+    },
+  })
 
   app.route({
     ...at('staffMembers'),

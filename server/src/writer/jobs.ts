@@ -14,6 +14,7 @@ import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
 import { staffJobs } from '../domain/staff'
+import { staffDeskJobs } from '../domain/staffDesk'
 import { contentJobs } from './contentJobs'
 import { walletJobs } from './walletJobs'
 
@@ -60,6 +61,7 @@ const writeJobs = join(
   spreadJobs,
   contentJobs,
   staffJobs,
+  staffDeskJobs,
 )
 
 /** Runs the job called `name` on this database. */
