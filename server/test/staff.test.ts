@@ -7,7 +7,7 @@ import { ensureAdmin, grantDemoRoles, ROLES, type Role } from '../src/domain/sta
 import { writeNow } from '../src/writer'
 import { loadSettings } from '../src/settings'
 import { body, call, clockOf, expectRefusal, loginAs, makeApp } from './helpers'
-import { expectLedgerSound, fixPicker, joined, orderState, product, shopper, type Shopper } from './ordersHelpers'
+import { buy, expectLedgerSound, fixPicker, joined, orderState, product, shopper, type Shopper } from './ordersHelpers'
 import { expectWalletSound, held } from './walletHelpers'
 
 let app: FastifyInstance
@@ -65,6 +65,19 @@ function article(over: Record<string, unknown> = {}) {
   return { cid, title: '新年团购指南', author: 'Kuvio', synopsis: '三步开团', image: '', content: '<p>第一步：选商品</p>', is_hot: true, ...over }
 }
 
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+/** A picture uploaded by someone, as the app uploads them; answers its address. */
+async function picture(by: Shopper = shopper(app)): Promise<string> {
+  const res = await call(app, 'uploadImage', { image: PNG }, { token: by.token })
+  expect(res.statusCode, res.body).toBe(200)
+  return body<{ url: string }>(res).data.url
+}
+
+function goods(over: Record<string, unknown> = {}) {
+  return { store_name: '手工年糕', store_info: '宁波水磨', pictures: [], price: '12.50', ot_price: '20', roll_count: 3, stock: 2, is_show: true, ...over }
+}
+
 function auditLog(): StaffAuditRow[] {
   return app.db.prepare('SELECT audit_id AS id, uid, action, subject, before, after FROM staff_audit ORDER BY audit_id').all() as StaffAuditRow[]
 }
@@ -99,6 +112,14 @@ const operations: Operation[] = [
   { name: 'staffArticlePublish', role: '运营', setup: async () => ({ data: article() }) },
   { name: 'staffArticleEdit', role: '运营', setup: async () => ({ params: { id: 1 }, data: article({ title: '改过的标题' }) }) },
   { name: 'staffArticleShow', role: '运营', setup: async () => ({ params: { id: 1 }, data: { shown: false } }) },
+  { name: 'staffProducts', role: '运营', setup: async () => ({}) },
+  { name: 'staffProduct', role: '运营', setup: async () => ({ params: { id: product(app) } }) },
+  { name: 'staffProductCreate', role: '运营', setup: async () => ({ data: goods({ pictures: [await picture()] }) }) },
+  { name: 'staffProductEdit', role: '运营', setup: async () => ({ params: { id: product(app) }, data: goods({ pictures: ['/static/goods/test.svg'] }) }) },
+  { name: 'staffProductShelf', role: '运营', setup: async () => ({ params: { id: product(app) }, data: { shown: false } }) },
+  { name: 'staffProductTeam', role: '运营', setup: async () => ({ params: { id: product(app) } }) },
+  { name: 'staffHomeFront', role: '运营', setup: async () => ({}) },
+  { name: 'staffHomeFrontSave', role: '运营', setup: async () => ({ data: { banners: [], menus: [] } }) },
   { name: 'staffBooks', role: '管理', setup: async () => ({}) },
   { name: 'staffMoneyHistory', role: '管理', setup: async () => ({ data: { phone: phoneOf(shopper(app, 1000)) } }) },
 ]
@@ -543,5 +564,95 @@ describe('the last 管理', () => {
     expect(body<{ roles: string[] }>(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: other.token })).data.roles).toEqual([])
     expectRefusal(await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: false }, { token: other.token }), 400, '不能撤销自己的管理权限')
     expect(app.db.prepare("SELECT uid FROM staff_roles WHERE role = '管理'").pluck().all()).toEqual([other.uid])
+  })
+})
+
+describe('the catalogue by 运营', () => {
+  const detail = (id: number) => call(app, 'getProductDetail', undefined, { params: { id } })
+
+  it('adds a product with uploaded pictures that shoppers then see, and logs what it was made with', async () => {
+    const editor = await staff('运营')
+    const [a, b] = [await picture(), await picture()]
+    const res = await call(app, 'staffProductCreate', goods({ pictures: [a, b] }), { token: editor.token })
+    expect(body(res).message).toBe('已添加')
+    const id = body<{ id: number }>(res).data.id
+    const shown = body<{ store_name: string; price: string; ot_price: string; roll_count: number; image: string; slider_image: string[] }>(await detail(id)).data
+    expect(shown).toMatchObject({ store_name: '手工年糕', price: '12.50', ot_price: '20.00', roll_count: 3, image: a, slider_image: [a, b] })
+    const row = auditLog().at(-1)!
+    expect([row.uid, row.action, row.subject, JSON.parse(row.before)]).toEqual([editor.uid, 'product_created', `product:${id}`, null])
+    expect(JSON.parse(row.after)).toMatchObject({ store_name: '手工年糕', price: '12.50', roll_count: 3, stock: 2, pictures: [a, b] })
+    // pictures a product shows are kept by the upload sweep
+    expect(await app.writer.run('sweepUploads', clockOf(app).now() + DAY)).toBe(0)
+  })
+
+  it.each([
+    ['no name', { store_name: ' ' }, '请填写商品名称'],
+    ['no picture', { pictures: [] }, '请至少选择一张商品图片'],
+    ['a picture from elsewhere', { pictures: ['https://evil.example.com/a.png'] }, '图片不存在，请重新上传'],
+    ['a bad price', { price: '-1' }, '金额格式不正确'],
+    ['an original price under the price', { ot_price: '10' }, '原价不能低于拼团价'],
+    ['a team of one', { roll_count: 1 }, '成团人数须为 2 到 100 的整数'],
+    ['a stock below zero', { stock: '-1' }, '库存须为不小于 0 的整数'],
+  ])('refuses a product with %s and writes nothing', async (_, over, text) => {
+    const editor = await staff('运营')
+    const pictures = 'pictures' in over ? over.pictures : [await picture()]
+    const count = () => app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()
+    const before = count()
+    expectRefusal(await call(app, 'staffProductCreate', goods({ ...over, pictures }), { token: editor.token }), 400, text)
+    expect(count()).toBe(before)
+  })
+
+  it('edits a product keeping its own pictures, takes it off the shelf and back, and an open team stays as it was', async () => {
+    const editor = await staff('运营')
+    const id = product(app, { rollCount: 3 })
+    const s = shopper(app, 5000)
+    await joined(app, s, id)
+    const edited = goods({ pictures: ['/static/goods/test.svg'], roll_count: 5, price: '30', ot_price: '' })
+    expect(body(await call(app, 'staffProductEdit', edited, { token: editor.token, params: { id } })).message).toBe('已保存')
+    expect(body<{ price: string; ot_price: string; roll_count: number }>(await detail(id)).data).toMatchObject({ price: '30.00', ot_price: '30.00', roll_count: 5 })
+    const team = body<{ team: { roll_count: number; member_count: number; members: { uid: number; seat: number }[] } }>(
+      await call(app, 'staffProductTeam', undefined, { token: editor.token, params: { id } }),
+    ).data.team
+    expect(team).toMatchObject({ roll_count: 3, member_count: 1, members: [{ uid: s.uid, seat: 1 }] })
+
+    await call(app, 'staffProductShelf', { shown: false }, { token: editor.token, params: { id } })
+    expect((await detail(id)).statusCode).not.toBe(200)
+    expectRefusal(await call(app, 'staffProductShelf', { shown: false }, { token: editor.token, params: { id } }), 409, '该商品已下架')
+    const listed = body<{ list: { id: number; is_show: boolean; open_members: number | null }[] }>(await call(app, 'staffProducts', { limit: 50 }, { token: editor.token })).data.list
+    expect(listed.find((p) => p.id === id)).toMatchObject({ is_show: false, open_members: 1 })
+    await call(app, 'staffProductShelf', { shown: true }, { token: editor.token, params: { id } })
+    expect((await detail(id)).statusCode).toBe(200)
+    expect(auditLog().slice(-3).map((r) => r.action)).toEqual(['product_edited', 'product_hidden', 'product_shown'])
+    expect(JSON.parse(auditLog().at(-3)!.before)).toMatchObject({ price: '10.00', roll_count: 3 })
+  })
+
+  it('gives one unit for each won team and opens no team once none is left', async () => {
+    const editor = await staff('运营')
+    fixPicker(app, 0, 50)
+    const id = product(app, { rollCount: 2 })
+    await call(app, 'staffProductEdit', goods({ pictures: ['/static/goods/test.svg'], roll_count: 2, price: '10', stock: 1 }), { token: editor.token, params: { id } })
+    await joined(app, shopper(app, 5000), id)
+    await joined(app, shopper(app, 5000), id)
+    expect(app.db.prepare('SELECT stock FROM products WHERE product_id = ?').pluck().get(id)).toBe(0)
+    const late = shopper(app, 5000)
+    expect((await buy(app, late, id)).message).toBe('商品已售罄')
+    expect(app.db.prepare("SELECT COUNT(*) FROM orders WHERE uid = ? AND state <> 'unpaid'").pluck().get(late.uid)).toBe(0)
+    expectLedgerSound(app.db)
+  })
+
+  it('replaces the home page’s banners and menu, which shoppers then see, and refuses links that go nowhere safe', async () => {
+    const editor = await staff('运营')
+    const img = await picture()
+    const front = { banners: [{ image: img, link: '/pages/news_list/index' }], menus: [{ image: img, name: '资讯', link: 'https://kuvio.example.com/a' }] }
+    expect(body(await call(app, 'staffHomeFrontSave', front, { token: editor.token })).message).toBe('已保存')
+    const home = body<{ bannerList: { banner_img: string; banner_to_path: string }[]; navList: { name: string; link: string }[] }>(await call(app, 'indexData')).data
+    expect(home.bannerList).toEqual([{ banner_img: img, banner_to_path: '/pages/news_list/index' }])
+    expect(home.navList).toMatchObject([{ name: '资讯', link: 'https://kuvio.example.com/a' }])
+    for (const link of ['javascript:alert(1)', 'pages/x', '//evil.example.com']) {
+      expectRefusal(await call(app, 'staffHomeFrontSave', { banners: [{ image: img, link }], menus: [] }, { token: editor.token }), 400, '链接须为 App 页面路径（/pages/…）或 http(s) 网址')
+    }
+    expectRefusal(await call(app, 'staffHomeFrontSave', { banners: [{ image: 'https://evil.example.com/x.png', link: '' }], menus: [] }, { token: editor.token }), 400, '图片不存在，请重新上传')
+    expect(body<{ banners: unknown[] }>(await call(app, 'staffHomeFront', undefined, { token: editor.token })).data.banners).toEqual(front.banners)
+    expect(auditLog().at(-1)).toMatchObject({ uid: editor.uid, action: 'home_front_saved', subject: 'home' })
   })
 })

@@ -145,3 +145,54 @@ export interface StaffArticleInput {
   content: string
   is_hot: boolean
 }
+
+export interface StaffProductRow {
+  id: number
+  store_name: string
+  image: string
+  price: Money
+  ot_price: Money
+  /** the team size */
+  roll_count: number
+  /** units left to give; null when not counted */
+  stock: number | null
+  sales: number
+  is_show: boolean
+  /** one of the zero-price offer's products */
+  is_zero: boolean
+  /** members of its open team; null when none is open */
+  open_members: number | null
+}
+
+export interface StaffProduct extends StaffProductRow {
+  store_info: string
+  /** the first is the list picture */
+  pictures: string[]
+}
+
+export interface StaffProductInput {
+  store_name: string
+  store_info: string
+  pictures: string[]
+  price: string
+  /** '' for the same as `price` */
+  ot_price: string
+  roll_count: number
+  /** null or '' for not counted */
+  stock: number | string | null
+  is_show: boolean
+}
+
+export interface StaffProductTeam {
+  team_id: number
+  roll_count: number
+  member_count: number
+  open_time: string
+  deadline_time: string
+  members: { seat: number; uid: number; nickname: string; state: string }[]
+}
+
+export interface StaffHomeFront {
+  banners: { image: string; link: string }[]
+  menus: { image: string; name: string; link: string }[]
+}

@@ -88,7 +88,7 @@ function fen(o: Obj, key: string, where: string, fallback?: string): number {
 }
 
 /** Our own pictures under /static, or a picture on the web. */
-function pictureValue(v: unknown, where: string): string {
+export function pictureValue(v: unknown, where: string): string {
   if (typeof v !== 'string') fail(where, 'expected a picture address')
   if (/^\/static\/[\w\-./]+$/.test(v) && !v.includes('..')) return v
   if (/^https?:\/\/\S+$/i.test(v) && v.length <= 500) return v
@@ -104,7 +104,7 @@ function picture(o: Obj, key: string, where: string): string {
  * an http(s) address, one of the server's own pages ("/site/guide.html", handed out as
  * a full address), or empty for none. Anything else would be a dead or unsafe tap.
  */
-function isShopLink(v: string): boolean {
+export function isShopLink(v: string): boolean {
   return v === '' || /^\/pages\/[\w\-/]+(\?[^\s#]*)?$/.test(v) || /^https?:\/\/[^\s]+$/i.test(v) || isSitePath(v)
 }
 

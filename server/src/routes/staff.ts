@@ -7,12 +7,17 @@ import type {
   StaffArticleRow,
   StaffAuditRow,
   StaffFeedbackRow,
+  StaffHomeFront,
   StaffMe,
   StaffMember,
   StaffMoneyHistory,
+  StaffProduct,
+  StaffProductRow,
+  StaffProductTeam,
   StaffShipment,
   StaffWithdrawal,
 } from '../../../src/api/staffTypes'
+import { homeFront, productTeam, staffProduct, staffProducts } from '../domain/staffCatalogue'
 import { books, feedbackQueue, moneyHistory, staffArticleOne, staffArticles } from '../domain/staffDesk'
 import { auditRows, requireRole, ROLES, rolesOf, shippingQueue, staffMembers, withdrawalQueue, type Role } from '../domain/staff'
 import { ok } from '../http/envelope'
@@ -188,6 +193,119 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     handler: async (request) => {
       await writer.run('staffShowArticle', request.uid, toId(request.params.id), request.body.shown, settings.now())
       return ok(null, request.body.shown ? '已重新发布' : '已撤回')
+    },
+  })
+
+  // ---- 运营: the catalogue ----
+
+  const product = object(
+    {
+      store_name: text(60),
+      store_info: text(200),
+      pictures: Type.Array(text(300), { maxItems: 7 }),
+      price: text(16),
+      ot_price: text(16),
+      roll_count: int(0, 1000),
+      stock: Type.Union([Type.Null(), int(0, 100_000_000), text(12)]),
+      is_show: Type.Boolean(),
+    },
+    ['store_name', 'pictures', 'price', 'roll_count', 'is_show'],
+  )
+  const productInput = (b: { store_name: string; store_info?: string; pictures: string[]; price: string; ot_price?: string; roll_count: number; stock?: number | string | null; is_show: boolean }) => ({
+    store_name: b.store_name,
+    store_info: b.store_info ?? '',
+    pictures: b.pictures,
+    price: b.price,
+    ot_price: b.ot_price ?? '',
+    roll_count: b.roll_count,
+    stock: b.stock ?? null,
+    is_show: b.is_show,
+  })
+
+  app.route({
+    ...at('staffProducts'),
+    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffProductRow[] }>()) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const { limit, offset } = paging(request.query, PAGE_SIZE)
+      return ok({ list: staffProducts(db, limit, offset) })
+    },
+  })
+
+  app.route({
+    ...at('staffProduct'),
+    schema: { params: idParams, response: answers(record<StaffProduct>()) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const found = staffProduct(db, request.params.id)
+      if (!found) throw new Refusal(404, '商品不存在')
+      return ok(found)
+    },
+  })
+
+  app.route({
+    ...at('staffProductCreate'),
+    schema: { body: product, response: answers(Type.Object({ id: Type.Integer() })) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const made = await writer.run('staffSaveProduct', request.uid, null, productInput(request.body), settings.amountCeilingYuan, settings.now())
+      return ok({ id: made }, '已添加')
+    },
+  })
+
+  app.route({
+    ...at('staffProductEdit'),
+    schema: { params: idParams, body: product, response: answers(Type.Object({ id: Type.Integer() })) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      const saved = await writer.run('staffSaveProduct', request.uid, toId(request.params.id), productInput(request.body), settings.amountCeilingYuan, settings.now())
+      return ok({ id: saved }, '已保存')
+    },
+  })
+
+  app.route({
+    ...at('staffProductShelf'),
+    schema: { params: idParams, body: object({ shown: Type.Boolean() }, ['shown']), response: nothing },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      await writer.run('staffShelveProduct', request.uid, toId(request.params.id), request.body.shown, settings.now())
+      return ok(null, request.body.shown ? '已上架' : '已下架')
+    },
+  })
+
+  app.route({
+    ...at('staffProductTeam'),
+    schema: { params: idParams, response: answers(Type.Object({ team: record<StaffProductTeam | null>() })) },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      if (!staffProduct(db, request.params.id)) throw new Refusal(404, '商品不存在')
+      return ok({ team: productTeam(db, request.params.id) })
+    },
+  })
+
+  app.route({
+    ...at('staffHomeFront'),
+    schema: { querystring: noQuery, response: answers(record<StaffHomeFront>()) },
+    preHandler: allowed('运营'),
+    handler: async () => ok(homeFront(db)),
+  })
+
+  app.route({
+    ...at('staffHomeFrontSave'),
+    schema: {
+      body: object(
+        {
+          banners: Type.Array(object({ image: text(300), link: text(500) }, ['image', 'link']), { maxItems: 20 }),
+          menus: Type.Array(object({ image: text(300), name: text(16), link: text(500) }, ['image', 'name', 'link']), { maxItems: 20 }),
+        },
+        ['banners', 'menus'],
+      ),
+      response: nothing,
+    },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      await writer.run('staffSaveHomeFront', request.uid, request.body, settings.now())
+      return ok(null, '已保存')
     },
   })
 

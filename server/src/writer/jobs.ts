@@ -14,6 +14,7 @@ import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
 import { staffJobs } from '../domain/staff'
+import { staffCatalogueJobs } from '../domain/staffCatalogue'
 import { staffDeskJobs } from '../domain/staffDesk'
 import { contentJobs } from './contentJobs'
 import { walletJobs } from './walletJobs'
@@ -62,6 +63,7 @@ const writeJobs = join(
   contentJobs,
   staffJobs,
   staffDeskJobs,
+  staffCatalogueJobs,
 )
 
 /** Runs the job called `name` on this database. */
