@@ -8,9 +8,14 @@ import type {
   StaffArticleRow,
   StaffAuditRow,
   StaffFeedbackRow,
+  StaffHomeFront,
   StaffMe,
   StaffMember,
   StaffMoneyHistory,
+  StaffProduct,
+  StaffProductInput,
+  StaffProductRow,
+  StaffProductTeam,
   StaffRole,
   StaffShipment,
   StaffWithdrawal,
@@ -88,4 +93,34 @@ export function staffBooks(params: { days: number }): Promise<Envelope<Books>> {
 
 export function staffMoneyHistory(params: Paging & { phone: string }): Promise<Envelope<StaffMoneyHistory>> {
   return callEndpoint(endpoints.staffMoneyHistory, params)
+}
+
+export function staffProducts(params: Paging): Promise<Envelope<{ list: StaffProductRow[] }>> {
+  return callEndpoint(endpoints.staffProducts, params)
+}
+
+export function staffProduct(id: number): Promise<Envelope<StaffProduct>> {
+  return callEndpoint(endpoints.staffProduct, undefined, { id })
+}
+
+/** Adds a product (id absent) or saves changes to one. */
+export function staffProductSave(input: StaffProductInput, id?: number): Promise<Envelope<{ id: number }>> {
+  const data = { ...input }
+  return id === undefined ? callEndpoint(endpoints.staffProductCreate, data) : callEndpoint(endpoints.staffProductEdit, data, { id })
+}
+
+export function staffProductShelf(id: number, shown: boolean): Promise<Envelope<null>> {
+  return callEndpoint(endpoints.staffProductShelf, { shown }, { id })
+}
+
+export function staffProductTeam(id: number): Promise<Envelope<{ team: StaffProductTeam | null }>> {
+  return callEndpoint(endpoints.staffProductTeam, undefined, { id })
+}
+
+export function staffHomeFront(): Promise<Envelope<StaffHomeFront>> {
+  return callEndpoint(endpoints.staffHomeFront)
+}
+
+export function staffHomeFrontSave(front: StaffHomeFront): Promise<Envelope<null>> {
+  return callEndpoint(endpoints.staffHomeFrontSave, { banners: front.banners, menus: front.menus })
 }

@@ -12,6 +12,9 @@ describe('page registry', () => {
       '/pages/staff/feedback/index',
       '/pages/staff/news/index',
       '/pages/staff/news/edit',
+      '/pages/staff/products/index',
+      '/pages/staff/products/edit',
+      '/pages/staff/home/index',
       '/pages/staff/books/index',
       '/pages/staff/members/index',
     ])

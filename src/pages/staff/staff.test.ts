@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Books, StaffArticleRow, StaffFeedbackRow, StaffShipment, StaffWithdrawal } from '@/api/staffTypes'
+import type { Books, StaffProduct, StaffArticleRow, StaffFeedbackRow, StaffShipment, StaffWithdrawal } from '@/api/staffTypes'
 import { fakeServer, networkError, ok, openPage, refusal, standInPages, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/staff/index'
@@ -11,6 +11,9 @@ const NEWS = '/pages/staff/news/index'
 const NEWS_EDIT = '/pages/staff/news/edit'
 const BOOKS = '/pages/staff/books/index'
 const MEMBERS = '/pages/staff/members/index'
+const PRODUCTS = '/pages/staff/products/index'
+const PRODUCT_EDIT = '/pages/staff/products/edit'
+const HOME_FRONT = '/pages/staff/home/index'
 const LOGIN = '/pages/users/login/index'
 const CHAT = '/pages/chat/customer_list/index'
 
@@ -59,8 +62,8 @@ describe('the staff start', () => {
   it.each([
     [['审核'], ['提现审核']],
     [['发货', '客服'], ['订单发货', '客服消息', '反馈回复']],
-    [['运营'], ['资讯管理']],
-    [['客服', '审核', '发货', '运营', '管理'], ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '账目', '人员与角色', '操作记录']],
+    [['运营'], ['资讯管理', '商品管理']],
+    [['客服', '审核', '发货', '运营', '管理'], ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '商品管理', '账目', '人员与角色', '操作记录']],
   ])('with the roles %j shows the work %j', async (roles, work) => {
     const app = await open(HOME, { 'GET staff/me': ok({ uid: 1, roles }) })
     expect(app.findAll('.k-staff__title').map((s) => s.text())).toEqual(work)
@@ -75,7 +78,7 @@ describe('the staff start', () => {
     expect(app.pages()).toEqual([HOME, `${CHAT}?type=1`])
   })
 
-  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS])('%s goes through the login gate without a session and asks nothing', async (url) => {
+  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS, PRODUCTS, PRODUCT_EDIT, HOME_FRONT])('%s goes through the login gate without a session and asks nothing', async (url) => {
     const app = await open(url, {}, false)
     expect(app.pages()).toEqual([LOGIN])
     expect(app.server.requests.filter((r) => r.path.startsWith('staff/'))).toEqual([])
@@ -204,7 +207,7 @@ describe('feedback answered', () => {
     let refuse = true
     const app = await open(FEEDBACK, {
       'GET staff/feedback': (req) => ok({ list: req.query.answered === '1' ? [feedbackRow(2, { reply: '已处理', reply_time: '2025-01-06 11:00' })] : left }),
-      'POST staff/feedback/:id/answer': () => (refuse ? networkError() : ((left = []), ok(null, '已回复'))),
+      'POST staff/feedback/:id/answer': () => (refuse ? networkError : ((left = []), ok(null, '已回复'))),
     })
     expect(app.text()).toContain('提现一直没到账1')
     expect(app.text()).toContain('顾客（ID 50）　张三　13800000001')
@@ -368,5 +371,90 @@ describe('staff and roles', () => {
       { phone: '13800000002', role: '审核', grant: false },
     ])
     expect(app.server.calls('GET staff/members')).toHaveLength(3)
+  })
+})
+
+const productOf = (id: number, over: Partial<StaffProduct> = {}): StaffProduct => ({
+  id,
+  store_name: `商品${id}`,
+  image: '/static/a.webp',
+  price: '12.50',
+  ot_price: '20.00',
+  roll_count: 3,
+  stock: 5,
+  sales: 1,
+  is_show: true,
+  is_zero: false,
+  open_members: 2,
+  store_info: '简介',
+  pictures: ['/static/a.webp', '/static/b.webp'],
+  ...over,
+})
+
+describe('the catalogue', () => {
+  it('lists products with price, team, units left and open team, and takes one off the shelf once confirmed', async () => {
+    const app = await open(PRODUCTS, {
+      'GET staff/products': ok({ list: [productOf(1), productOf(2, { stock: null, is_show: false, open_members: null })] }),
+      'POST staff/products/:id/shelf': ok(null, '已下架'),
+    })
+    expect(app.text()).toContain('¥12.50（原价 ¥20.00）　3人团')
+    expect(app.text()).toContain('库存：5　已售 1　进行中的团 2 人')
+    expect(app.text()).toContain('库存：不限')
+    await app.tap('下架')
+    await app.tap(/^下架$/)
+    await app.tap('上架')
+    expect(app.server.calls('POST staff/products/:id/shelf').map((c) => [c.path, c.body])).toEqual([
+      ['staff/products/1/shelf', { shown: false }],
+      ['staff/products/2/shelf', { shown: true }],
+    ])
+  })
+
+  it('edits a product with its pictures reordered, and shows its open team', async () => {
+    const app = await open(`${PRODUCT_EDIT}?id=4`, {
+      'GET staff/products/:id': ok(productOf(4)),
+      'GET staff/products/:id/team': ok({ team: { team_id: 9, roll_count: 3, member_count: 1, open_time: '2025-01-06 10:00', deadline_time: '2025-01-07 10:00', members: [{ seat: 1, uid: 7, nickname: '小王', state: 'joined' }] } }),
+      'POST staff/products/:id': ok({ id: 4 }, '已保存'),
+    })
+    expect(app.text()).toContain('1/3 人')
+    expect(app.text()).toContain('小王（ID 7）')
+    await app.tap('设为首图')
+    await app.fill('不填为不限；每开奖一团减一', '')
+    await app.tap('保存')
+    expect(app.server.calls('POST staff/products/:id').map((c) => [c.path, c.body])).toEqual([
+      [
+        'staff/products/4',
+        { store_name: '商品4', store_info: '简介', pictures: ['/static/b.webp', '/static/a.webp'], price: '12.50', ot_price: '20.00', roll_count: 3, stock: '', is_show: true },
+      ],
+    ])
+  })
+
+  it('refuses to add a product without a name or a picture before asking the server', async () => {
+    const app = await open(PRODUCT_EDIT, { 'POST staff/products': ok({ id: 1 }, '已添加') })
+    await app.tap('添加')
+    expect(app.toast()).toBe('请填写商品名称')
+    await app.fill('商品名称', '年糕')
+    await app.tap('添加')
+    expect(app.toast()).toBe('请至少选择一张商品图片')
+    expect(app.server.calls('POST staff/products')).toHaveLength(0)
+  })
+
+  it('saves the banners and menu as edited, in their order', async () => {
+    const app = await open(HOME_FRONT, {
+      'GET staff/home': ok({ banners: [{ image: '/static/b1.webp', link: '' }, { image: '/static/b2.webp', link: '/pages/news_list/index' }], menus: [{ image: '/static/m.webp', name: '资讯', link: '' }] }),
+      'POST staff/home': ok(null, '已保存'),
+    })
+    await app.findAll('button').filter((b) => b.text() === '上移')[1]!.trigger('click')
+    await app.fill('菜单名称', '')
+    await app.tap('保存')
+    expect(app.toast()).toBe('请填写菜单名称')
+    await app.fill('菜单名称', '新闻')
+    await app.tap('保存')
+    expect(app.server.calls('POST staff/home').map((c) => c.body)).toEqual([
+      {
+        banners: [{ image: '/static/b2.webp', link: '/pages/news_list/index' }, { image: '/static/b1.webp', link: '' }],
+        menus: [{ image: '/static/m.webp', name: '新闻', link: '' }],
+      },
+    ])
+    expect(app.toast()).toBe('已保存')
   })
 })
