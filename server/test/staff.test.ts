@@ -120,6 +120,8 @@ const operations: Operation[] = [
   { name: 'staffProductTeam', role: '运营', setup: async () => ({ params: { id: product(app) } }) },
   { name: 'staffHomeFront', role: '运营', setup: async () => ({}) },
   { name: 'staffHomeFrontSave', role: '运营', setup: async () => ({ data: { banners: [], menus: [] } }) },
+  { name: 'staffOperator', role: '运营', setup: async () => ({}) },
+  { name: 'staffOperatorSave', role: '运营', setup: async () => ({ data: { operator_name: '杭州某某科技有限公司', operator_wechat: '', operator_official_account: '' } }) },
   { name: 'staffBooks', role: '管理', setup: async () => ({}) },
   { name: 'staffMoneyHistory', role: '管理', setup: async () => ({ data: { phone: phoneOf(shopper(app, 1000)) } }) },
 ]
@@ -654,5 +656,18 @@ describe('the catalogue by 运营', () => {
     expectRefusal(await call(app, 'staffHomeFrontSave', { banners: [{ image: 'https://evil.example.com/x.png', link: '' }], menus: [] }, { token: editor.token }), 400, '图片不存在，请重新上传')
     expect(body<{ banners: unknown[] }>(await call(app, 'staffHomeFront', undefined, { token: editor.token })).data.banners).toEqual(front.banners)
     expect(auditLog().at(-1)).toMatchObject({ uid: editor.uid, action: 'home_front_saved', subject: 'home' })
+  })
+})
+
+describe('the operator the agreements name', () => {
+  it('is saved by 运营 with before and after, and every app reads it in the public configuration', async () => {
+    const editor = await staff('运营')
+    const config = async () => body<Record<string, unknown>>(await call(app, 'getconfig')).data
+    expect(await config()).toMatchObject({ operator_name: '', operator_wechat: '', operator_official_account: '' })
+    const next = { operator_name: ' 杭州某某科技有限公司 ', operator_wechat: 'kuvio_help', operator_official_account: '' }
+    expect(body(await call(app, 'staffOperatorSave', next, { token: editor.token })).message).toBe('已保存')
+    expect(await config()).toMatchObject({ operator_name: '杭州某某科技有限公司', operator_wechat: 'kuvio_help', operator_official_account: '' })
+    const row = auditLog().at(-1)!
+    expect([row.uid, row.action, JSON.parse(row.before).operator_name, JSON.parse(row.after).operator_name]).toEqual([editor.uid, 'operator_saved', '', '杭州某某科技有限公司'])
   })
 })

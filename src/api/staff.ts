@@ -12,6 +12,7 @@ import type {
   StaffMe,
   StaffMember,
   StaffMoneyHistory,
+  StaffOperator,
   StaffProduct,
   StaffProductInput,
   StaffProductRow,
@@ -123,4 +124,12 @@ export function staffHomeFront(): Promise<Envelope<StaffHomeFront>> {
 
 export function staffHomeFrontSave(front: StaffHomeFront): Promise<Envelope<null>> {
   return callEndpoint(endpoints.staffHomeFrontSave, { banners: front.banners, menus: front.menus })
+}
+
+export function staffOperator(): Promise<Envelope<StaffOperator>> {
+  return callEndpoint(endpoints.staffOperator)
+}
+
+export function staffOperatorSave(next: StaffOperator): Promise<Envelope<null>> {
+  return callEndpoint(endpoints.staffOperatorSave, { ...next })
 }

@@ -196,3 +196,10 @@ export interface StaffHomeFront {
   banners: { image: string; link: string }[]
   menus: { image: string; name: string; link: string }[]
 }
+
+/** The operator the agreements name and its contacts; '' for the app's own */
+export interface StaffOperator {
+  operator_name: string
+  operator_wechat: string
+  operator_official_account: string
+}

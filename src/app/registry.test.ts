@@ -15,6 +15,7 @@ describe('page registry', () => {
       '/pages/staff/products/index',
       '/pages/staff/products/edit',
       '/pages/staff/home/index',
+      '/pages/staff/operator/index',
       '/pages/staff/books/index',
       '/pages/staff/members/index',
     ])

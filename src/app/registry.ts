@@ -106,6 +106,7 @@ export const pages: PageRecord[] = [
   { path: '/pages/staff/products/index', title: '商品管理', component: () => import('@/pages/staff/products/index.vue') },
   { path: '/pages/staff/products/edit', title: '添加商品', component: () => import('@/pages/staff/products/edit.vue') },
   { path: '/pages/staff/home/index', title: '首页轮播与菜单', component: () => import('@/pages/staff/home/index.vue') },
+  { path: '/pages/staff/operator/index', title: '协议运营方', component: () => import('@/pages/staff/operator/index.vue') },
   { path: '/pages/staff/books/index', title: '账目', component: () => import('@/pages/staff/books/index.vue') },
   { path: '/pages/staff/members/index', title: '人员与角色', component: () => import('@/pages/staff/members/index.vue') },
 ]

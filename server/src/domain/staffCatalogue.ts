@@ -6,6 +6,7 @@
  */
 import type {
   StaffHomeFront,
+  StaffOperator,
   StaffProduct,
   StaffProductInput,
   StaffProductRow,
@@ -224,7 +225,33 @@ function saveHomeFront(db: DB, actor: number, front: StaffHomeFront, now: number
   audit(db, actor, 'home_front_saved', 'home', before, { banners, menus }, now)
 }
 
+// ---------------------------------------------------------------------------
+// the operator the agreements name
+
+const OPERATOR_KEYS = ['operator_name', 'operator_wechat', 'operator_official_account'] as const
+
+/** What the agreements name the operator and its contacts; '' leaves the app's own. */
+export function operatorSettings(db: DB): StaffOperator {
+  const read = db.prepare('SELECT value FROM shop_config WHERE key = ?').pluck()
+  const value = (k: (typeof OPERATOR_KEYS)[number]) => (read.get(k) as string | undefined) ?? ''
+  return { operator_name: value('operator_name'), operator_wechat: value('operator_wechat'), operator_official_account: value('operator_official_account') }
+}
+
+function saveOperator(db: DB, actor: number, next: StaffOperator, now: number): void {
+  requireRole(db, actor, '运营')
+  const before = operatorSettings(db)
+  const after: StaffOperator = {
+    operator_name: next.operator_name.trim(),
+    operator_wechat: next.operator_wechat.trim(),
+    operator_official_account: next.operator_official_account.trim(),
+  }
+  const put = db.prepare('INSERT INTO shop_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  for (const k of OPERATOR_KEYS) put.run(k, after[k])
+  audit(db, actor, 'operator_saved', 'agreements', before, after, now)
+}
+
 export const staffCatalogueJobs = {
+  staffSaveOperator: (db: DB, actor: number, next: StaffOperator, now: number) => saveOperator(db, actor, next, now),
   staffSaveProduct: (db: DB, actor: number, id: number | null, input: StaffProductInput, ceilingYuan: number, now: number) =>
     saveProduct(db, actor, id, input, ceilingYuan, now),
   staffShelveProduct: (db: DB, actor: number, id: number, shown: boolean, now: number) => shelveProduct(db, actor, id, shown, now),

@@ -9,6 +9,7 @@ import type {
   StaffFeedbackRow,
   StaffHomeFront,
   StaffMe,
+  StaffOperator,
   StaffMember,
   StaffMoneyHistory,
   StaffProduct,
@@ -17,7 +18,7 @@ import type {
   StaffShipment,
   StaffWithdrawal,
 } from '../../../src/api/staffTypes'
-import { homeFront, productTeam, staffProduct, staffProducts } from '../domain/staffCatalogue'
+import { homeFront, operatorSettings, productTeam, staffProduct, staffProducts } from '../domain/staffCatalogue'
 import { books, feedbackQueue, moneyHistory, staffArticleOne, staffArticles } from '../domain/staffDesk'
 import { auditRows, requireRole, ROLES, rolesOf, shippingQueue, staffMembers, withdrawalQueue, type Role } from '../domain/staff'
 import { ok } from '../http/envelope'
@@ -305,6 +306,30 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     preHandler: allowed('运营'),
     handler: async (request) => {
       await writer.run('staffSaveHomeFront', request.uid, request.body, settings.now())
+      return ok(null, '已保存')
+    },
+  })
+
+  app.route({
+    ...at('staffOperator'),
+    schema: { querystring: noQuery, response: answers(record<StaffOperator>()) },
+    preHandler: allowed('运营'),
+    handler: async () => ok(operatorSettings(db)),
+  })
+
+  app.route({
+    ...at('staffOperatorSave'),
+    schema: {
+      body: object({ operator_name: text(40), operator_wechat: text(40), operator_official_account: text(40) }, [
+        'operator_name',
+        'operator_wechat',
+        'operator_official_account',
+      ]),
+      response: nothing,
+    },
+    preHandler: allowed('运营'),
+    handler: async (request) => {
+      await writer.run('staffSaveOperator', request.uid, request.body, settings.now())
       return ok(null, '已保存')
     },
   })

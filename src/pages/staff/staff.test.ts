@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Books, StaffProduct, StaffArticleRow, StaffFeedbackRow, StaffShipment, StaffWithdrawal } from '@/api/staffTypes'
+import { CONTACT } from '@/app/settings'
 import { fakeServer, networkError, ok, openPage, refusal, standInPages, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/staff/index'
@@ -14,6 +15,7 @@ const MEMBERS = '/pages/staff/members/index'
 const PRODUCTS = '/pages/staff/products/index'
 const PRODUCT_EDIT = '/pages/staff/products/edit'
 const HOME_FRONT = '/pages/staff/home/index'
+const OPERATOR = '/pages/staff/operator/index'
 const LOGIN = '/pages/users/login/index'
 const CHAT = '/pages/chat/customer_list/index'
 
@@ -62,8 +64,8 @@ describe('the staff start', () => {
   it.each([
     [['审核'], ['提现审核']],
     [['发货', '客服'], ['订单发货', '客服消息', '反馈回复']],
-    [['运营'], ['资讯管理', '商品管理']],
-    [['客服', '审核', '发货', '运营', '管理'], ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '商品管理', '账目', '人员与角色', '操作记录']],
+    [['运营'], ['资讯管理', '商品管理', '协议运营方']],
+    [['客服', '审核', '发货', '运营', '管理'], ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '商品管理', '协议运营方', '账目', '人员与角色', '操作记录']],
   ])('with the roles %j shows the work %j', async (roles, work) => {
     const app = await open(HOME, { 'GET staff/me': ok({ uid: 1, roles }) })
     expect(app.findAll('.k-staff__title').map((s) => s.text())).toEqual(work)
@@ -78,7 +80,7 @@ describe('the staff start', () => {
     expect(app.pages()).toEqual([HOME, `${CHAT}?type=1`])
   })
 
-  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS, PRODUCTS, PRODUCT_EDIT, HOME_FRONT])('%s goes through the login gate without a session and asks nothing', async (url) => {
+  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS, PRODUCTS, PRODUCT_EDIT, HOME_FRONT, OPERATOR])('%s goes through the login gate without a session and asks nothing', async (url) => {
     const app = await open(url, {}, false)
     expect(app.pages()).toEqual([LOGIN])
     expect(app.server.requests.filter((r) => r.path.startsWith('staff/'))).toEqual([])
@@ -454,6 +456,21 @@ describe('the catalogue', () => {
         banners: [{ image: '/static/b2.webp', link: '/pages/news_list/index' }, { image: '/static/b1.webp', link: '' }],
         menus: [{ image: '/static/m.webp', name: '新闻', link: '' }],
       },
+    ])
+    expect(app.toast()).toBe('已保存')
+  })
+})
+
+describe('the agreements’ operator', () => {
+  it('saves the names written, empty ones keeping the app’s own', async () => {
+    const app = await open(OPERATOR, {
+      'GET staff/operator': ok({ operator_name: '', operator_wechat: 'old_wx', operator_official_account: '' }),
+      'POST staff/operator': ok(null, '已保存'),
+    })
+    await app.fill(CONTACT.operator, '杭州某某科技有限公司')
+    await app.tap('保存')
+    expect(app.server.calls('POST staff/operator').map((c) => c.body)).toEqual([
+      { operator_name: '杭州某某科技有限公司', operator_wechat: 'old_wx', operator_official_account: '' },
     ])
     expect(app.toast()).toBe('已保存')
   })
