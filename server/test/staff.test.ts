@@ -482,9 +482,12 @@ describe('news articles by 运营', () => {
   it('edits an article, withdraws it from the shoppers and puts it back, each in the log with before and after', async () => {
     const editor = await staff('运营')
     const start = auditLog().length
-    const old = body<{ title: string }>(await shopperRead(1)).data.title
-    expect(body(await call(app, 'staffArticleEdit', article({ title: '改过的标题' }), { token: editor.token, params: { id: 1 } })).message).toBe('已保存')
-    expect(body<{ title: string }>(await shopperRead(1)).data.title).toBe('改过的标题')
+    const old = body<{ title: string; image_input: string }>(await shopperRead(1)).data
+    // the editor sends back the picture the article shows, though nobody uploaded it
+    const edit = article({ title: '改过的标题', image: old.image_input })
+    expect(old.image_input).toMatch(/^\/static\//)
+    expect(body(await call(app, 'staffArticleEdit', edit, { token: editor.token, params: { id: 1 } })).message).toBe('已保存')
+    expect(body<{ title: string; image_input: string }>(await shopperRead(1)).data).toMatchObject({ title: '改过的标题', image_input: old.image_input })
 
     await call(app, 'staffArticleShow', { shown: false }, { token: editor.token, params: { id: 1 } })
     expectRefusal(await shopperRead(1), 404, '文章不存在')
@@ -504,7 +507,7 @@ describe('news articles by 运营', () => {
       [editor.uid, 'article_withdrawn', 'article:1'],
       [editor.uid, 'article_republished', 'article:1'],
     ])
-    expect([JSON.parse(rows[0].before).title, JSON.parse(rows[0].after).title]).toEqual([old, '改过的标题'])
+    expect([JSON.parse(rows[0].before).title, JSON.parse(rows[0].after).title]).toEqual([old.title, '改过的标题'])
     expect([JSON.parse(rows[1].before), JSON.parse(rows[1].after)]).toEqual([{ published: true }, { published: false }])
   })
 })

@@ -103,12 +103,13 @@ interface ArticleDbRow {
   updated_at: number | null
 }
 
-function checkArticle(db: DB, input: ArticleInput): Omit<ArticleDbRow, 'article_id' | 'withdrawn_at' | 'created_at' | 'updated_at'> {
+/** `kept` is the picture the article shows already, which may stay though nobody uploaded it. */
+function checkArticle(db: DB, input: ArticleInput, kept = ''): Omit<ArticleDbRow, 'article_id' | 'withdrawn_at' | 'created_at' | 'updated_at'> {
   if (!db.prepare('SELECT 1 FROM article_categories WHERE article_category_id = ?').get(input.cid)) throw new Refusal(400, '请选择文章分类')
   const title = input.title.trim()
   if (title === '') throw new Refusal(400, '请填写标题')
   const image = input.image.trim()
-  if (image !== '') {
+  if (image !== '' && image !== kept) {
     const name = uploadName(image)
     if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) throw new Refusal(400, '封面图片不存在，请重新上传')
   }
@@ -148,7 +149,7 @@ function editArticle(db: DB, actor: number, id: number, input: ArticleInput, now
   requireRole(db, actor, '运营')
   const before = db.prepare(ARTICLE).get(id) as ArticleDbRow | undefined
   if (!before) throw new Refusal(404, '文章不存在')
-  const a = checkArticle(db, input)
+  const a = checkArticle(db, input, before.image)
   db.prepare('UPDATE articles SET cid = ?, title = ?, author = ?, synopsis = ?, image = ?, content_html = ?, is_hot = ?, updated_at = ? WHERE article_id = ?').run(
     a.cid,
     a.title,
