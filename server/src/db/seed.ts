@@ -88,7 +88,7 @@ function fen(o: Obj, key: string, where: string, fallback?: string): number {
 }
 
 /** Our own pictures under /static, or a picture on the web. */
-export function pictureValue(v: unknown, where: string): string {
+function pictureValue(v: unknown, where: string): string {
   if (typeof v !== 'string') fail(where, 'expected a picture address')
   if (/^\/static\/[\w\-./]+$/.test(v) && !v.includes('..')) return v
   if (/^https?:\/\/\S+$/i.test(v) && v.length <= 500) return v

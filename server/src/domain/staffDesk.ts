@@ -85,7 +85,7 @@ const ARTICLE_HTML: sanitizeHtml.IOptions = {
 }
 
 /** An article's HTML as the shop keeps it: only what an article may hold. */
-export function cleanArticleHtml(html: string): string {
+function cleanArticleHtml(html: string): string {
   return sanitizeHtml(html, ARTICLE_HTML).trim()
 }
 
