@@ -144,6 +144,11 @@ describe('who may do what', () => {
     expect(auditLog().slice(before).map((a) => a.uid)).toEqual(endpointIsPost(op.name) ? [actor.uid] : [])
   })
 
+  it('holds every staff operation but the one that tells an account its own roles', () => {
+    const staffOps = (Object.keys(endpoints) as EndpointName[]).filter((n) => n.startsWith('staff') && n !== 'staffMe')
+    expect(operations.map((op) => op.name).sort()).toEqual(staffOps.sort())
+  })
+
   it('tells the app which roles an account holds, and none for a shopper', async () => {
     const reviewer = await staff('审核', '发货')
     const me = body<{ roles: string[] }>(await call(app, 'staffMe', undefined, { token: reviewer.token })).data
