@@ -4,7 +4,7 @@
  * and the test setup) may reach any layer; cycles are refused in them too.
  */
 const TEST = '(\\.test\\.ts$|^src/platform/testing\\.ts$|^src/app/testSetup\\.ts$|^server/test/|^server/bench/|^e2e/)'
-const APP_SHARED = '^src/app/(settings|globalData|eventBus)\\.ts$|^src/app/pwa/offline\\.ts$'
+const APP_SHARED = '^src/app/(settings|globalData|eventBus|contact)\\.ts$|^src/app/pwa/offline\\.ts$'
 // what the server shares with the app: record types, paths and rules that import nothing else
 const SHARED_WITH_SERVER = '^src/(api/(types|paths|textRule|chatFrames|staffTypes)|core/(region|paths))\\.ts$'
 

@@ -104,7 +104,7 @@ function picture(o: Obj, key: string, where: string): string {
  * an http(s) address, one of the server's own pages ("/site/guide.html", handed out as
  * a full address), or empty for none. Anything else would be a dead or unsafe tap.
  */
-function isShopLink(v: string): boolean {
+export function isShopLink(v: string): boolean {
   return v === '' || /^\/pages\/[\w\-/]+(\?[^\s#]*)?$/.test(v) || /^https?:\/\/[^\s]+$/i.test(v) || isSitePath(v)
 }
 

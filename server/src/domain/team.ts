@@ -114,7 +114,8 @@ const SQL = {
   orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = @subsidy, drawn_at = @now, ended_at = @now WHERE order_id = @orderId",
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = @now WHERE order_id = @orderId`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = @uid AND order_id = @orderId',
-  sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
+  // a won team gives one unit of a product whose units are counted
+  sale: 'UPDATE products SET sales = sales + 1, stock = CASE WHEN stock > 0 THEN stock - 1 ELSE stock END WHERE product_id = ?',
   dueTeams: 'SELECT team_id FROM teams WHERE status = 0 AND deadline_at <= ? ORDER BY deadline_at LIMIT 200',
 }
 

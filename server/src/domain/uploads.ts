@@ -186,7 +186,8 @@ export function uploadName(address: string): string | null {
 
 /**
  * Every upload a row shows: a feedback's pictures (kept as names), a chat message's
- * picture and an avatar (kept as addresses). A new place that keeps uploads joins here,
+ * picture, an avatar, an article's, a product's, a banner's and a menu entry's picture
+ * (kept as addresses). A new place that keeps uploads joins here,
  * or the sweep takes its pictures.
  */
 function uploadsInUse(db: DB): Set<string> {
@@ -197,6 +198,11 @@ function uploadsInUse(db: DB): Set<string> {
   const addresses = [
     ...(db.prepare('SELECT msn FROM chat_messages WHERE msn_type = 3').pluck().iterate() as Iterable<string>),
     ...(db.prepare('SELECT avatar FROM users WHERE avatar LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM articles WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM products WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM product_slides WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT banner_img FROM banners WHERE banner_img LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT icon FROM menus WHERE icon LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
   ]
   for (const address of addresses) {
     const name = uploadName(address)

@@ -20,6 +20,8 @@ import { spreadJobs } from '../domain/spread'
 import { staffJobs } from '../domain/staff'
 import { uploadJobs } from '../domain/uploads'
 import { walletJobs } from '../domain/wallet'
+import { staffCatalogueJobs } from '../domain/staffCatalogue'
+import { staffDeskJobs } from '../domain/staffDesk'
 
 /**
  * Every write the server makes, by name: each area exports its jobs and they are joined
@@ -69,6 +71,8 @@ const writeJobs = join(
   feedbackJobs,
   chatJobs,
   staffJobs,
+  staffDeskJobs,
+  staffCatalogueJobs,
 )
 
 /** Runs the job called `name` on this database. */
