@@ -11,7 +11,7 @@ import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 
-export function freePort() {
+function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -22,7 +22,7 @@ export function freePort() {
   })
 }
 
-export async function waitForServer(url, server, timeoutMs = 30_000) {
+async function waitForServer(url, server, timeoutMs = 30_000) {
   const until = Date.now() + timeoutMs
   while (Date.now() < until) {
     if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`)

@@ -4,9 +4,10 @@
  * server on a free port with a fresh seeded database, runs Lighthouse three times per
  * screen in mobile mode with simulated throttling against the Chromium scripts/chromium.mjs
  * finds, and prints each screen's medians against the goals. Screens of a shopper's own
- * (the order list, an order) are measured with a session and an order made beforehand.
+ * (the order list, an order) are measured with a session and an order made beforehand, the
+ * staff screens with the session of a member holding every role.
  * Every run starts cold: no HTTP cache, no service worker, only the session a screen
- * needs. A screen joins with one line in the list below. A benchmark, not a test:
+ * needs. A screen joins with one line in the list of scripts/screens.mjs. A benchmark, not a test:
  * nothing is installed at run time.
  *
  *   npm run bench:lighthouse              # CHROMIUM_PATH overrides the Chromium on PATH
@@ -20,7 +21,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 import { startBuiltDemo } from './demoServer.mjs'
-import { makeShopper, shopperScreens } from './screens.mjs'
+import { makeShopper, makeStaff, shopperScreens, STAFF_PHONE, staffScreens } from './screens.mjs'
 
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
@@ -58,7 +59,7 @@ let demo
 let chrome
 
 try {
-  demo = await startBuiltDemo('lighthouse')
+  demo = await startBuiltDemo('lighthouse', { STAFF_ADMIN_PHONE: STAFF_PHONE })
   const { origin } = demo
 
   const browser = findChromium()
@@ -79,13 +80,14 @@ try {
   })
 
   const shopper = await makeShopper(origin)
-  const screens = shopperScreens(origin, shopper).filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
+  const staff = await makeStaff(origin, shopper)
+  const screens = [...shopperScreens(origin, shopper), ...staffScreens.map((s) => ({ ...s, staff: true }))].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true
   for (const [n, screen] of screens.entries()) {
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
-      await coldStart(chrome.port, origin, screen.session ? shopper.session : null)
+      await coldStart(chrome.port, origin, screen.staff ? staff.session : screen.session ? shopper.session : null)
       // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU;
       // storage is kept so the session set above holds
       const result = await lighthouse(

@@ -8,7 +8,7 @@
  *   SCREENS=首页,分类 npm run screens:compare -- shoot /tmp/after   # only these screens
  *
  * `shoot` starts the demo server on a free port with a fresh database (no crowd, so nothing
- * moves meanwhile), makes the shopper of scripts/screens.mjs and a staff member with every role, and saves
+ * moves meanwhile), makes the shopper and the staff member of scripts/screens.mjs, and saves
  * each screen's first view and up to three views further down its scroll ("<n>-<name>-<view>.png").
  * `diff` lists the pictures that differ, with the share of their pixels that changed, and
  * writes a picture of the changed pixels (red) beside the second set ("<dir>-diff/").
@@ -20,12 +20,11 @@ import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import UPNG from 'upng-js'
 import { launchOptions } from './chromium.mjs'
-import { apiCaller, signUpShopper, startBuiltDemo } from './demoServer.mjs'
-import { makeShopper, shopperScreens, staffScreens } from './screens.mjs'
+import { startBuiltDemo } from './demoServer.mjs'
+import { makeShopper, makeStaff, shopperScreens, STAFF_PHONE, staffScreens } from './screens.mjs'
 
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
-const STAFF_PHONE = '13800008888'
 // views below the first one, at the most
 const MORE_VIEWS = 3
 // a channel that moved by less than this is antialiasing noise, not a change
@@ -39,14 +38,10 @@ async function shoot(outDir) {
     demo = await startBuiltDemo('screens', { STAFF_ADMIN_PHONE: STAFF_PHONE })
     const { origin } = demo
     const shopper = await makeShopper(origin)
-    const call = apiCaller(origin)
-    const { login } = await signUpShopper(call, STAFF_PHONE)
-    // the 管理 the setting made takes the other roles too, so every staff screen shows its list
-    for (const role of ['审核', '发货']) await call('POST', 'staff/members/role', { phone: STAFF_PHONE, role, grant: true }, login.token)
-    const staff = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
+    const staff = await makeStaff(origin, shopper)
     const screens = [
       ...shopperScreens(origin, shopper).map((s) => ({ ...s, session: s.session ? shopper.session : null })),
-      ...staffScreens.map((s) => ({ ...s, session: staff })),
+      ...staffScreens.map((s) => ({ ...s, session: staff.session })),
     ]
       // numbered in the whole list, so a picture of a few screens compares with one of all
       .map((s, n) => ({ ...s, n }))

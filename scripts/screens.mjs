@@ -1,7 +1,8 @@
 /**
  * The app's screens as the scripts that measure or picture them visit them: a shopper
  * made over a demo server's API (a session, orders, bills, a feedback) and every screen's
- * address with whether it wants that session. A screen joins with one line in the list.
+ * address with whether it wants that session, and a staff member with every role for the
+ * staff's screens. A screen joins with one line in its list.
  */
 import { apiCaller, signUpShopper } from './demoServer.mjs'
 
@@ -99,10 +100,31 @@ export function shopperScreens(origin, shopper) {
   ]
 }
 
-/** The staff's screens: opened with the session of a staff member who holds every role. */
+// the install's first 管理 (the server's STAFF_ADMIN_PHONE), who takes every role for the staff screens
+export const STAFF_PHONE = '13700009998'
+
+/** The staff member with every role, a withdrawal in review and the shopper's feedback waiting for them. */
+export async function makeStaff(origin, shopper) {
+  const call = apiCaller(origin)
+  const { login } = await signUpShopper(call, STAFF_PHONE)
+  for (const role of ['客服', '审核', '发货', '运营']) await call('POST', 'staff/members/role', { phone: STAFF_PHONE, role, grant: true }, login.token)
+  await call('POST', 'demo/balance/credit', { amount: '8.00' }, shopper.session.token)
+  await call('POST', 'user/extract/createForPunch', { extract_type: 1, alipay_code: '13800009999', extract_price: '5', real_name: '李四' }, shopper.session.token)
+  return { session: { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user } }
+}
+
+/** The staff's screens: opened with the session of makeStaff's member. */
 export const staffScreens = [
   { name: '工作台', hash: '#/pages/staff/index' },
   { name: '提现审核', hash: '#/pages/staff/withdrawals/index' },
   { name: '订单发货', hash: '#/pages/staff/shipping/index' },
   { name: '操作记录', hash: '#/pages/staff/audit/index' },
+  { name: '反馈回复', hash: '#/pages/staff/feedback/index' },
+  { name: '资讯管理', hash: '#/pages/staff/news/index' },
+  { name: '编辑文章', hash: '#/pages/staff/news/edit?id=1' },
+  { name: '商品管理', hash: '#/pages/staff/products/index' },
+  { name: '编辑商品', hash: '#/pages/staff/products/edit?id=1' },
+  { name: '首页轮播与菜单', hash: '#/pages/staff/home/index' },
+  { name: '账目', hash: '#/pages/staff/books/index' },
+  { name: '人员与角色', hash: '#/pages/staff/members/index' },
 ]

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 /**
- * The whole test suite: the type check, the style lint, then every Vitest project (app,
- * server, e2e). Ends with one line "N passed, N failed" (", N skipped" when any); the
- * type check and the lint count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
+ * The whole test suite: the type check, the linter, the style lint and knip, then every Vitest project
+ * (app, server, e2e). Ends with one line "N passed, N failed" (", N skipped" when any);
+ * the type check, the linter, the style lint and knip count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,11 +24,14 @@ else {
   console.log('type check failed')
 }
 
-console.log('> style lint')
-if (run(npm, ['run', '--silent', 'lint:css']) === 0) passed++
-else {
-  failed++
-  console.log('style lint failed')
+// the linter (with the layers, the cycles and Prettier's check), the style lint and knip: one check each
+for (const script of ['lint', 'lint:css', 'knip']) {
+  console.log(`> ${script}`)
+  if (run(npm, ['run', '--silent', script]) === 0) passed++
+  else {
+    failed++
+    console.log(`${script} failed`)
+  }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-test-'))
