@@ -170,7 +170,7 @@ describe('region tree', () => {
         expect(city.children?.length).toBeGreaterThan(0)
         for (const district of city.children ?? []) {
           expect(Number.isInteger(district.city_id)).toBe(true)
-          expect(district.children).toBeUndefined()
+          expect('children' in district).toBe(false)
         }
       }
     }

@@ -5,7 +5,8 @@ import type { PublicConfig } from '../../../src/api/types'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, noQuery, nothing, object, record, text } from '../http/schemas'
+import { answers, noQuery, nothing, object, text } from '../http/schemas'
+import { publicConfig } from '../../../src/api/shapes/catalogue'
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
@@ -63,7 +64,7 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getconfig'),
-    schema: { querystring: noQuery, response: answers(record<PublicConfig>()) },
+    schema: { querystring: noQuery, response: answers(publicConfig) },
     handler: async () => ok(readConfig()),
   })
 

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { StaffAuditRow, StaffMe, StaffMember, StaffShipment, StaffWithdrawal } from '../../../src/api/staffTypes'
 import { auditRows, requireRole, ROLES, rolesOf, shippingQueue, staffMembers, withdrawalQueue, type Role } from '../domain/staff'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { answers, digits, idParams, int, nothing, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, digits, idParams, int, nothing, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { staffAudit, staffMe, staffMembers as staffMembersShape, staffRoles, staffShipments, staffWithdrawals } from '../../../src/api/shapes/staff'
 
 const PAGE_SIZE = 10
 
@@ -22,7 +22,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffMe'),
-    schema: { querystring: noQuery, response: answers(record<StaffMe>()) },
+    schema: { querystring: noQuery, response: answers(staffMe) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ uid: request.uid, roles: rolesOf(db, request.uid) }),
   })
@@ -31,7 +31,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffWithdrawals'),
-    schema: { querystring: pageQuery(50, { status: int(0, 2) }), response: answers(record<{ list: StaffWithdrawal[] }>()) },
+    schema: { querystring: pageQuery(50, { status: int(0, 2) }), response: answers(staffWithdrawals) },
     preHandler: allowed('审核'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -58,7 +58,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffShipping'),
-    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffShipment[] }>()) },
+    schema: { querystring: pageQuery(50), response: answers(staffShipments) },
     preHandler: allowed('发货'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -85,7 +85,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffMembers'),
-    schema: { querystring: noQuery, response: answers(record<{ list: StaffMember[] }>()) },
+    schema: { querystring: noQuery, response: answers(staffMembersShape) },
     preHandler: allowed('管理'),
     handler: async () => ok({ list: staffMembers(db) }),
   })
@@ -94,7 +94,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     ...at('staffRole'),
     schema: {
       body: object({ phone: digits(11), role: Type.Union(ROLES.map((r) => Type.Literal(r))), grant: Type.Boolean() }, ['phone', 'role', 'grant']),
-      response: answers(Type.Object({ roles: Type.Array(Type.String()) })),
+      response: answers(staffRoles),
     },
     preHandler: allowed('管理'),
     handler: async (request) => {
@@ -106,7 +106,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffAudit'),
-    schema: { querystring: pageQuery(100), response: answers(record<{ list: StaffAuditRow[] }>()) },
+    schema: { querystring: pageQuery(100), response: answers(staffAudit) },
     preHandler: allowed('管理'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 20)
