@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import Ajv, { type ValidateFunction } from 'ajv'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { aFile } from './schemas'
 
 const sent = Symbol('the answer before its response schema serialised it')
 
@@ -19,6 +20,18 @@ function responseSchema(request: FastifyRequest, status: number): object | undef
   const schema = response?.[status] ?? response?.[`${String(status)[0]}xx`]
   // a file or a page has an empty schema: it is not an answer of ours
   return schema && typeof schema === 'object' && Object.keys(schema).length > 0 ? schema : undefined
+}
+
+/** Why a route's answer is not described: no response schema, or an envelope whose `data` is anything at all. */
+export function undescribed(route: Pick<RouteOptions, 'schema'>): string | null {
+  const response = route.schema?.response as Record<string, { properties?: { data?: object } }> | undefined
+  if (!response || Object.keys(response).length === 0) return 'no response schema'
+  for (const [status, schema] of Object.entries(response)) {
+    if (schema === aFile[200]) continue
+    const data = schema.properties?.data
+    if (!data || Object.keys(data).length === 0) return `the answer of ${status} says nothing of its data`
+  }
+  return null
 }
 
 type Fault = { what: string } & Record<string, unknown>
@@ -42,6 +55,10 @@ function failed(request: FastifyRequest, reply: FastifyReply, { what, ...detail 
  * ahead of time are read back and held to the same schema.
  */
 export function installAnswerCheck(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const fault = undescribed(route)
+    if (fault) throw new Error(`${String(route.method)} ${route.url}: ${fault}`)
+  })
   // before the serialiser, which would refuse a missing field in words of its own
   app.addHook('preSerialization', async (request, reply, payload) => {
     const schema = responseSchema(request, reply.statusCode)
