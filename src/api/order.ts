@@ -13,6 +13,7 @@ import type {
   TeamDraw,
   TeamMoney,
   TeamResult,
+  VerifyCode,
 } from './types'
 
 type Id = number | string
@@ -83,7 +84,7 @@ export function orderTake(orderId: Id): Promise<Envelope<unknown>> {
 }
 
 /** The pickup verification code's picture. */
-export function verifyCode(orderId: Id): Promise<Envelope<{ qrcode: string }>> {
+export function verifyCode(orderId: Id): Promise<Envelope<VerifyCode>> {
   return callEndpoint(endpoints.verifyCode, undefined, { id: orderId })
 }
 

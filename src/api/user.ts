@@ -112,12 +112,12 @@ export function register(data: {
  * A picture-code key.
  * @public the server answers it; no screen calls it yet
  */
-export function getCodeApi(): Promise<Envelope<{ key: string }>> {
+export function getCodeApi(): Promise<Envelope<Static<typeof shapes.captchaKey>>> {
   return callEndpoint(endpoints.getCodeApi)
 }
 
 /** A picture code: `data.captcha` is usable as an image source, `data.key` goes along with its answer. */
-export function getCaptcha(): Promise<Envelope<{ key: string; captcha: string }>> {
+export function getCaptcha(): Promise<Envelope<Static<typeof shapes.captchaPicture>>> {
   return callEndpoint(endpoints.getCaptcha)
 }
 
@@ -183,7 +183,7 @@ export function getAddressDetail(id: Id): Promise<Envelope<AddressRecord>> {
 /** Creates (no or zero id) or updates an address. */
 export function editAddress(
   data: AddressInput | (Params & { address: { province: string; city: string; district: string }; type: number }),
-): Promise<Envelope<{ address_id?: number; id?: number }>> {
+): Promise<Envelope<Static<typeof shapes.addressSaved>>> {
   return callEndpoint(endpoints.editAddress, { ...data })
 }
 

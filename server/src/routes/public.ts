@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
 import type { PublicConfig } from '../../../src/api/types'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { answers, noQuery, nothing, object, text } from '../http/schemas'
-import { publicConfig } from '../../../src/api/shapes/catalogue'
+import { posterPictures, publicConfig } from '../../../src/api/shapes/catalogue'
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
@@ -105,7 +104,7 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
     ...at('imageBase64'),
     schema: {
       body: object({ image: text(1_500_000), code: text(1_500_000) }, ['image', 'code']),
-      response: answers(Type.Object({ image: Type.String(), code: Type.String() })),
+      response: answers(posterPictures),
     },
     handler: async (request) => {
       const { image, code } = request.body

@@ -50,6 +50,9 @@ export const category = Type.Object({ store_category_id: Type.Integer(), cate_na
 /** A page of products; `snapshot` is what the later pages of the same list send back, so they page one order. */
 export const productPage = Type.Object({ list: productRows, count: Type.Integer(), snapshot: Type.Optional(Type.Integer()) })
 
+/** A product picture and a promotion code picture as data addresses. */
+export const posterPictures = Type.Object({ image: Type.String(), code: Type.String() })
+
 export const publicConfig = Type.Object({
   balance_func_status: Type.Integer(),
   recharge_switch: Type.Integer(),
