@@ -102,6 +102,7 @@ export type BankEntry = Static<typeof money.bankEntry>
 export type UserBank = Static<typeof money.userBank>
 export type RechargeConfig = Static<typeof money.rechargeConfig>
 export type RechargeStart = Static<typeof money.rechargeStart>
+export type WxPayFields = Static<typeof money.wxPayFields>
 export type RankRow = Static<typeof money.rankRow>
 export type SpreadData = Static<typeof money.spreadData>
 export type Poster = Static<typeof money.poster>

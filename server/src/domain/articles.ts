@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import type { DB } from '../db'
 import { toYuan } from './money'
 import { dateTime } from './orders'
+import type { ArticleCategory, ArticleRow, ArticleDetail } from '../../../src/api/types'
+export type { ArticleCategory, ArticleRow, ArticleDetail }
 
 /** The demo's articles: `server/seed/articles.json`. */
 interface SeedArticles {
@@ -41,26 +43,6 @@ export function seedArticles(db: DB, file: string): void {
   for (const a of seed.articles) {
     art.run(a.id, a.cid, a.title, a.author, a.synopsis, a.image, a.content, a.product_id ?? null, a.hot ? 1 : 0, chinaTime(a.date, `article ${a.id}`))
   }
-}
-
-export interface ArticleCategory {
-  article_category_id: number
-  title: string
-}
-
-export interface ArticleRow {
-  id: number
-  cid: number
-  title: string
-  author: string
-  synopsis: string
-  image_input: string
-  create_time: string
-}
-
-export interface ArticleDetail extends ArticleRow {
-  content: { content: string }
-  store_info?: { id: number; image: string; store_name: string; price: string; ot_price: string }
 }
 
 type Row = { article_id: number; cid: number; title: string; author: string; synopsis: string; image: string; created_at: number }

@@ -9,10 +9,9 @@ import { decimal, isAmount } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { device, hideLoading, onLoad, PaymentError, showLoading, showModal } from '@/platform'
-import type { RechargeConfig, RechargeStart } from '@/api/types'
+import type { RechargeConfig, WxPayFields as WxFields } from '@/api/types'
 
 type RechargeOffer = RechargeConfig['recharge_quota'][number]
-type WxFields = RechargeStart['data']
 
 const WALLET_PAGE = '/pages/users/user_money/index'
 
