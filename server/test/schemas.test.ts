@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ok, sendSerialised } from '../src/http/envelope'
-import { answers } from '../src/http/schemas'
+import { undescribed } from '../src/http/answerCheck'
+import { aFile, answers, nothing } from '../src/http/schemas'
 import { makeApp } from './helpers'
 
 let app: FastifyInstance
@@ -43,5 +44,18 @@ describe('answers checked against their response schemas in tests', () => {
     const res = await app.inject({ url: '/whole' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(ok(sent))
+  })
+})
+
+describe('every operation of the endpoint table describes its answer', () => {
+  it.each([
+    ['no response schema', {}, 'no response schema'],
+    ['data that may be anything', { response: answers(Type.Unsafe({})) }, 'the answer of 200 says nothing of its data'],
+    ['a refusal that says nothing of its data', { response: { ...answers(row), 426: Type.Object({ status: Type.Integer() }) } }, 'the answer of 426 says nothing of its data'],
+    ['a described record', { response: answers(row) }, null],
+    ['no data at all', { response: nothing }, null],
+    ['a file', { response: aFile }, null],
+  ])('should judge %s', (_, schema, fault) => {
+    expect(undescribed({ schema })).toBe(fault)
   })
 })

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import Ajv, { type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { endpoints } from '../../../src/api/paths'
 import { aFile } from './schemas'
 
 const sent = Symbol('the answer before its response schema serialised it')
@@ -55,7 +56,10 @@ function failed(request: FastifyRequest, reply: FastifyReply, { what, ...detail 
  * ahead of time are read back and held to the same schema.
  */
 export function installAnswerCheck(app: FastifyInstance): void {
+  // the operations of the endpoint table; a test's own probe routes may answer anything
+  const operations = new Set(Object.values(endpoints).map((e) => `/api/${e.path}`))
   app.addHook('onRoute', (route) => {
+    if (!operations.has(route.url)) return
     const fault = undescribed(route)
     if (fault) throw new Error(`${String(route.method)} ${route.url}: ${fault}`)
   })
