@@ -3,7 +3,8 @@ import type { DB } from '../db'
 import { toYuan } from '../domain/money'
 import { dateTime } from '../domain/orders/rows'
 import { jsonObject } from '../http/json'
-import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState, WxPayFields } from '../payments/provider'
+import type { WxPayFields } from '../../../src/api/types'
+import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState } from '../payments/provider'
 import { DEPOSIT_TRADE_PREFIX, RECHARGE_TRADE_PREFIX } from '../payments/trades'
 
 /**

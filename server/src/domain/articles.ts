@@ -3,7 +3,6 @@ import type { DB } from '../db'
 import { toYuan } from './money'
 import { dateTime } from './orders'
 import type { ArticleCategory, ArticleRow, ArticleDetail } from '../../../src/api/types'
-export type { ArticleCategory, ArticleRow, ArticleDetail }
 
 /** The demo's articles: `server/seed/articles.json`. */
 interface SeedArticles {

@@ -3,7 +3,6 @@ import { Refusal } from '../http/errors'
 import { dateTime } from './orders'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 import type { FeedbackCategory, FeedbackRow, FeedbackDetail } from '../../../src/api/types'
-export type { FeedbackCategory, FeedbackRow, FeedbackDetail }
 
 export const FEEDBACK_GONE = '反馈不存在'
 const MAX_FEEDBACK_LENGTH = 200

@@ -14,7 +14,6 @@ import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
 import { FRIEND_COMMISSION, GIVEN_BACK } from './wallet'
 import type { RankRow, FriendRecord as FriendRow, IncentiveOrderRow, RankedUser } from '../../../src/api/types'
-export type { RankRow, FriendRow, IncentiveOrderRow, RankedUser }
 
 export interface SubsidisedMember {
   uid: number

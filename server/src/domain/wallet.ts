@@ -13,7 +13,6 @@ import { accountEntries, accountState, InsufficientFunds, transfer, type Transfe
 import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 import type { BillRow, UserBank } from '../../../src/api/types'
-export type { BillRow, UserBank }
 
 /** Withdrawal ways, as the records screens read `extract_type`. */
 export const BANK = 0

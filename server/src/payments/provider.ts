@@ -1,6 +1,5 @@
 import type { DB } from '../db'
 import type { WxPayFields } from '../../../src/api/types'
-export type { WxPayFields }
 
 /**
  * What a payment provider does for the shop. The sandbox cashier is the one built

@@ -1,3 +1,4 @@
+import type { UserBank } from '../../../src/api/types'
 import type { DB } from '../db'
 import { signIn } from '../domain/points'
 import {
@@ -12,7 +13,6 @@ import {
   settleRecharge,
   type RechargeAsk,
   type RechargeRules,
-  type UserBank,
   type WalletRules,
   type WithdrawalAsk,
 } from '../domain/wallet'
