@@ -72,6 +72,7 @@ export type ExpressInfo = Static<typeof orders.expressInfo>
 export type Coupon = Static<typeof orders.coupon>
 export type PayOrder = Static<typeof orders.payOrder>
 export type VerifyCode = Static<typeof orders.verifyCode>
+export type PaymentQuote = Static<typeof orders.paymentQuote>
 
 export type PayType = 'alipay_app' | 'balance'
 

@@ -1,6 +1,7 @@
 /** Hands this app to the screen framework (see `hostApp`); main.ts and the test setup call it. */
 import { endpoints } from '@/api/paths'
 import { request } from '@/api/request'
+import type { PaymentQuote } from '@/api/types'
 import { hostApp } from '@/platform/app'
 import { findPage, HOME_PATH, windowDefaults } from './registry'
 import { APP_VERSION, APP_VERSION_CODE } from './settings'
@@ -14,7 +15,7 @@ export function hostKuvio(): void {
     version: { name: APP_VERSION, code: APP_VERSION_CODE },
     sandbox: {
       async quote(orderInfo) {
-        const answer = await request.post<{ total_amount: string; subject: string }>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
+        const answer = await request.post<PaymentQuote>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
         return answer.data
       },
       async settle(orderInfo, quotedAmount) {

@@ -34,6 +34,8 @@ import {
   orderDetail as orderDetailShape,
   orderList,
   payOrder,
+  paymentQuote,
+  paymentSettled,
   teamDraw,
   teamResult as teamResultShape,
   verifyCode,
@@ -43,8 +45,7 @@ import {
 const DEMO_CREDIT_CEILING_YUAN = 1000
 
 const creationAnswer = answers(orderCreation)
-// a recharge's payment names no order
-const paid = answers(Type.Object({ order_id: Type.Optional(Type.Integer()), paid: Type.Integer() }))
+const paid = answers(paymentSettled)
 
 function answer(c: Creation) {
   return ok({ status: c.status, result: { order_id: c.orderId, config: c.config } }, c.message)
@@ -130,7 +131,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     ...at('sandboxQuote'),
     schema: {
       body: object({ order_info: text(4096) }, ['order_info']),
-      response: answers(Type.Object({ total_amount: Type.String(), subject: Type.String(), paid: Type.Integer() })),
+      response: answers(paymentQuote),
     },
     handler: async (request) => quoteRecharge(app, request.body.order_info.trim()),
   })

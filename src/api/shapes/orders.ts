@@ -230,4 +230,10 @@ export const payOrder = Type.Object({
   give_coupon: Type.Array(coupon),
 })
 
+/** What a signed payment is for, and whether it is paid already. */
+export const paymentQuote = Type.Object({ total_amount: money, subject: Type.String(), paid: bit })
+
+/** A settled payment; a recharge's names no order. */
+export const paymentSettled = Type.Object({ order_id: Type.Optional(Type.Integer()), paid: bit })
+
 export const verifyCode = Type.Object({ qrcode: Type.String(), verify_code: Type.String() })
