@@ -6,8 +6,7 @@ import type {
   OrderCounters,
   OrderCreation,
   OrderDetail,
-  OrderRecord,
-  PagedRows,
+  OrderList,
   PayOrder,
   PayType,
   TeamDraw,
@@ -56,7 +55,7 @@ export function getOrderList(params: {
   status?: number | string
   page: number
   limit: number
-}): Promise<Envelope<PagedRows<OrderRecord>>> {
+}): Promise<Envelope<OrderList>> {
   return callEndpoint(endpoints.getOrderList, params)
 }
 

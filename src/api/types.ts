@@ -46,16 +46,11 @@ export interface ProductListFilter {
   limit: number
 }
 
-/** A page of rows; `count` where the list says how many there are in all. */
-export interface PagedRows<T> {
-  list: T[]
-  count?: number
-}
-
 // orders and teams
 
 export type OrderLine = Static<typeof orders.orderLine>
 export type OrderRecord = Static<typeof orders.orderRecord>
+export type OrderList = Static<typeof orders.orderList>
 export type TeamMember = Static<typeof orders.teamMember>
 export type OrderDetail = Static<typeof orders.orderDetail>
 export type DrawLogEntry = Static<typeof orders.drawLogEntry>
@@ -84,6 +79,7 @@ export type LoginResult = Static<typeof account.loginResult>
 export type Registration = Static<typeof account.registration>
 export type LoginSetting = Static<typeof account.loginSetting>
 export type AddressRecord = Static<typeof account.addressRecord>
+export type AddressPage = Static<typeof account.addressPage>
 export type Region = Static<typeof account.regionTree>[number]
 export type PhoneBinding = Static<typeof account.phoneBinding>
 export type AccountEntry = Static<typeof account.accountEntry>

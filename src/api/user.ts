@@ -29,6 +29,7 @@ import type {
   StaffConversation,
   UserBank,
   AddressInput,
+  AddressPage,
   AddressRecord,
   BrokerageRecord,
   DistributorIndex,
@@ -37,7 +38,6 @@ import type {
   LoginResult,
   LoginSetting,
   PackageOptions,
-  PagedRows,
   UserRecord,
 } from './types'
 
@@ -172,7 +172,7 @@ export function editAvatar(avatar: string): Promise<Envelope<UserRecord>> {
 }
 
 /** Without paging the server answers the first page. */
-export function getAddressList(paging?: Paging): Promise<Envelope<PagedRows<AddressRecord>>> {
+export function getAddressList(paging?: Paging): Promise<Envelope<AddressPage>> {
   return callEndpoint(endpoints.getAddressList, paging)
 }
 
