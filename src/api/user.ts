@@ -21,6 +21,7 @@ import type {
   PointsRow,
   RechargeConfig,
   RechargeStart,
+  Registration,
   ShopperConversation,
   SignDay,
   SignMonth,
@@ -104,7 +105,7 @@ export function register(data: {
   userType: string
   /** the inviter's code, may be empty */
   spread: string
-}): Promise<Envelope<LoginResult & { spread_message?: string }>> {
+}): Promise<Envelope<Registration>> {
   return callEndpoint(endpoints.register, data)
 }
 
