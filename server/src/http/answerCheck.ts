@@ -53,7 +53,8 @@ function failed(request: FastifyRequest, reply: FastifyReply, { what, ...detail 
  * For tests: fails an answer that its response schema does not describe (a field
  * missing, a value of another type) or that the serialiser changed on the way out
  * (a field the schema does not list), naming the route. Answers sent as text made
- * ahead of time are read back and held to the same schema.
+ * ahead of time are read back and held to the same schema. An operation of the endpoint
+ * table whose answer schema says nothing of its `data` is refused when it is registered.
  */
 export function installAnswerCheck(app: FastifyInstance): void {
   // the operations of the endpoint table; a test's own probe routes may answer anything
