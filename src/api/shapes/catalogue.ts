@@ -63,4 +63,8 @@ export const publicConfig = Type.Object({
   sys_intention_agree: Type.Optional(Type.String()),
   mer_intention_open: Type.Optional(Type.Integer()),
   tempid: Type.Array(Type.String()),
+  /** the operator the agreements name, and its contacts; '' for the build's own */
+  operator_name: Type.String(),
+  operator_wechat: Type.String(),
+  operator_official_account: Type.String(),
 })
