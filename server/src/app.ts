@@ -1,7 +1,7 @@
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { MAX_FRAME_BYTES } from '../../src/api/chatFrames'
-import { openDatabase } from './db'
+import { isPostgresUrl, openDatabase } from './db'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
@@ -30,7 +30,7 @@ import teamMoneyRoutes from './routes/teamMoney'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
 import { installDrawKey } from './domain/secrets'
-import { defaultSettings, demoRoutesOn, type Settings } from './settings'
+import { databaseOf, defaultSettings, demoRoutesOn, type Settings } from './settings'
 import { startWriter } from './writer'
 
 export interface BuildOptions {
@@ -48,7 +48,10 @@ function clientSocketFault(err: Error & { code?: string }): boolean {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...opts.settings }
 
-  const db = openDatabase(settings.dbFile)
+  const database = databaseOf(settings)
+  // several servers share one PostgreSQL: the key must be the same on each, so it is a setting
+  if (isPostgresUrl(database) && !settings.drawKey) throw new Error('DRAW_KEY must be set when DATABASE_URL is')
+  const db = openDatabase(database)
   const app = Fastify({
     logger: opts.logger || opts.logStream ? { serializers: { req: requestForLog }, ...(opts.logStream && { stream: opts.logStream }) } : false,
     bodyLimit: 1024 * 1024,
@@ -60,7 +63,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
   app.decorate('settings', settings)
-  const writer = await startWriter(db, settings.dbFile, {
+  const writer = await startWriter(db, database, {
     thread: settings.writerThread,
     onFailure: (err) => app.log.error({ err }, 'the writer thread failed'),
   }).catch((err: unknown) => {
@@ -132,7 +135,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(healthRoutes)
   await installStatic(app, settings.staticDir)
 
-  const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)
+  const checkpointer = db.memory || isPostgresUrl(database) ? null : startCheckpointer(db, settings.dbFile)
   // route plugins stop their timers in their own onClose hooks; the database goes last
   app.addHook('onClose', async () => {
     await writer.close()
