@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { holdSession, loginOverHttp, useServerAndPhone } from './harness'
-import { onScreen, screen } from './steps'
+import { logInBySms, onScreen, screen } from './steps'
 
 // no crowd; the agent answers at once
 const env = useServerAndPhone({ crowdIntervalMs: 0, demoAgentDelayMs: 300, smsResendSeconds: 0 })
@@ -43,12 +43,7 @@ describe('the chat when the session ends elsewhere', () => {
 
     const gate = await onScreen(page, LOGIN)
     expect(sockets).toHaveLength(1)
-    await gate.getByPlaceholder('请输入手机号').fill(PHONE)
-    await gate.getByRole('button', { name: '获取验证码' }).tap()
-    await gate.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-    await gate.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(PHONE))!)
-    await gate.getByRole('checkbox', { name: '同意' }).tap()
-    await gate.getByRole('button', { name: '登录', exact: true }).tap()
+    await logInBySms(gate, PHONE, env.server)
     // logged in: the chat that asked for it is back
     await screen(page, LOGIN).waitFor({ state: 'hidden' })
     // while logged out nothing tried the socket again; the chat that came back opens one of its own

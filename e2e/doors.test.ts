@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../src/api/types'
 import { expectAccessible } from './axe'
 import { addAddressOverHttp, holdSession, loginOverHttp, openPhone, root, useServerAndPhone } from './harness'
-import { onScreen, toastShows } from './steps'
+import { logInBySms, onScreen, toastShows } from './steps'
 
 // no crowd: a team joined here stays open; codes may be asked back to back
 const env = useServerAndPhone({ crowdIntervalMs: 0, smsResendSeconds: 0 })
@@ -26,12 +26,7 @@ describe('doors where a shopper looks for them', () => {
       const login = await onScreen(page, LOGIN)
       await login.getByRole('button', { name: '密码登录' }).waitFor()
       await expectAccessible(page, 'login')
-      await login.getByPlaceholder('请输入手机号').fill(phone)
-      await login.getByRole('button', { name: '获取验证码' }).tap()
-      await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-      await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(phone))!)
-      await login.getByRole('checkbox', { name: '同意' }).tap()
-      await login.getByRole('button', { name: '登录', exact: true }).tap()
+      await logInBySms(login, phone, env.server)
       const wallet = await onScreen(page, WALLET)
       await wallet.getByText('总资产(元)').waitFor()
       // the phone's back key leads home, not out of the app

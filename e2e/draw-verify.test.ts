@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { TeamDraw, TeamResult } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
 import { expectAccessible } from './axe'
+import { PHONE_CONTEXT } from './device'
 import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone, type AppServer } from './harness'
 import { onScreen, toastShows } from './steps'
 
@@ -25,14 +26,7 @@ let phoneSeq = 0
 const nextPhone = () => `1371700${String(++phoneSeq).padStart(4, '0')}`
 
 async function newContext(): Promise<BrowserContext> {
-  return env.phone.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  return env.phone.browser.newContext(PHONE_CONTEXT)
 }
 
 /** Another shopper whose own app (here: this test) sends a random value with the balance order. */

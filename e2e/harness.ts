@@ -28,6 +28,7 @@ import { buildApp } from '../server/src/app'
 import type { Settings } from '../server/src/settings'
 
 import { buildInto } from './build'
+import { PHONE_CONTEXT } from './device'
 
 export { root } from './build'
 
@@ -234,11 +235,7 @@ export interface PhoneOptions {
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch(launchOptions())
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     serviceWorkers: options.serviceWorkers ?? 'block',
     bypassCSP: options.bypassCSP ?? false,
   })

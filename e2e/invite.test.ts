@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { holdSession, loginOverHttp, openPhone, useServerAndPhone } from './harness'
-import { onScreen, screen, toastShows } from './steps'
+import { logInBySms, onScreen, screen, toastShows } from './steps'
 import type { Page } from 'playwright-core'
 
 const env = useServerAndPhone({ crowdIntervalMs: 0 })
 
 /** Logs a new phone number in by SMS on the login screen, the invitation's code already filled in. */
-async function logInBySms(page: Page, phone: string, code: string): Promise<void> {
+async function logInInvited(page: Page, phone: string, code: string): Promise<void> {
   const login = await onScreen(page, '/pages/users/login/index')
   expect(await login.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(code)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(phone))!)
-  await login.getByRole('checkbox', { name: '同意' }).tap()
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await logInBySms(login, phone, env.server)
   // logged in: the screen that asked for it is back
   await screen(page, '/pages/users/login/index').waitFor({ state: 'hidden' })
 }
@@ -75,12 +70,7 @@ describe('inviting a friend', () => {
       await page.goto(`${env.server.url}#/pages/users/login/index`)
       const login = await onScreen(page, '/pages/users/login/index')
       expect(await login.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(String(inviter.user.uid))
-      await login.getByPlaceholder('请输入手机号').fill('13800138034')
-      await login.getByRole('button', { name: '获取验证码' }).tap()
-      await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-      await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode('13800138034'))!)
-      await login.getByRole('checkbox', { name: '同意' }).tap()
-      await login.getByRole('button', { name: '登录', exact: true }).tap()
+      await logInBySms(login, '13800138034', env.server)
       await onScreen(page, '/pages/index/index')
       expect(await page.evaluate(() => localStorage.getItem('invite_code'))).toBeNull()
     } finally {
@@ -150,7 +140,7 @@ describe('inviting a friend', () => {
       const product = await onScreen(page, '/pages/goods_details/index')
       await product.getByText('无线蓝牙降噪耳机').first().waitFor()
       await product.getByRole('button', { name: /一键参团/ }).tap()
-      await logInBySms(page, '13800138042', String(sharer.user.uid))
+      await logInInvited(page, '13800138042', String(sharer.user.uid))
     } finally {
       await friendPhone.close()
     }
@@ -168,7 +158,7 @@ describe('inviting a friend', () => {
       const home = await onScreen(page, '/pages/index/index')
       // the first thing a new shopper does in the shop: join a team, which asks them to log in
       await home.getByRole('button', { name: '一键参团' }).first().tap()
-      await logInBySms(page, '13800138044', String(inviter.user.uid))
+      await logInInvited(page, '13800138044', String(inviter.user.uid))
     } finally {
       await phone.close()
     }

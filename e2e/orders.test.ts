@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { LoginResult, OrderRecord } from '../src/api/types'
 import { expectAccessible } from './axe'
+import { PHONE_CONTEXT } from './device'
 import { addAddressOverHttp, holdSession, loginOverHttp, useServerAndPhone } from './harness'
 import { onScreen, pageQuery, screen, toastShows } from './steps'
 
@@ -27,14 +28,7 @@ async function shopper(page?: Page): Promise<{ login: LoginResult; addressId: nu
 
 /** A fresh tab of its own, holding this shopper's session. */
 async function phoneFor(): Promise<{ page: Page; login: LoginResult; addressId: number }> {
-  const context = await env.phone.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await env.phone.browser.newContext(PHONE_CONTEXT)
   const { login, addressId } = await shopper()
   await holdSession(context, login)
   const page = await context.newPage()

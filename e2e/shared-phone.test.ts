@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core'
 import type { LoginResult } from '../src/api/types'
 import { SESSION } from '../src/core/storageKeys'
 import { holdSession, loginOverHttp, openPhone, useServerAndPhone } from './harness'
-import { onScreen, toastShows } from './steps'
+import { logInBySms, onScreen, toastShows } from './steps'
 
 // no crowd; a withdrawal stays in review for the whole test; a code may be asked again at once
 const env = useServerAndPhone({ crowdIntervalMs: 0, withdrawReviewSeconds: 3600, smsResendSeconds: 0 })
@@ -41,13 +41,7 @@ async function withdraws(page: Page): Promise<void> {
 /** Logs `phone` in on the login screen with an SMS code, as a person does. */
 async function logsIn(page: Page, phone: string): Promise<void> {
   const login = await onScreen(page, LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  // a code may be asked at once: nobody else's countdown runs here
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill((await env.server.outboxCode(phone))!)
-  await login.getByRole('checkbox', { name: '同意' }).tap()
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await logInBySms(login, phone, env.server)
 }
 
 const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }))

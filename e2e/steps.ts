@@ -4,6 +4,7 @@
  * never for a fixed time.
  */
 import type { Locator, Page } from 'playwright-core'
+import type { AppServer } from './harness'
 
 /**
  * The screen on top when it has this page path. Only the top screen of the stack is
@@ -52,4 +53,17 @@ export function watchApi(page: Page): { calls: string[]; stop(): void } {
   }
   page.on('request', listener)
   return { calls, stop: () => page.off('request', listener) }
+}
+
+/**
+ * Logs in on the login screen with the code the server sent by SMS, the agreement ticked.
+ * The countdown starts only once the server has taken the request, so the code is in the outbox by then.
+ */
+export async function logInBySms(login: Locator, phone: string, server: Pick<AppServer, 'outboxCode'>): Promise<void> {
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await login.getByRole('button', { name: /s后重新获取$/ }).waitFor()
+  await login.getByPlaceholder('请输入验证码').fill((await server.outboxCode(phone))!)
+  await login.getByRole('checkbox', { name: '同意' }).tap()
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
 }

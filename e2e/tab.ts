@@ -17,6 +17,7 @@ import { chromium, type Browser as PlaywrightBrowser, type BrowserContext, type 
 import { afterAll, beforeAll, inject } from 'vitest'
 import { remote } from 'webdriverio'
 import { launchOptions } from '../scripts/chromium.mjs'
+import { PHONE_CONTEXT } from './device'
 
 export type EngineName = 'Chromium' | 'WebKit'
 
@@ -230,14 +231,7 @@ function tabOf<E>(d: Driver<E>): Tab {
 
 /** A Chromium tab in a context of its own, as the harness opens a phone (375 × 812, touch, twice the pixels). */
 async function chromiumTab(browser: PlaywrightBrowser): Promise<Tab> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context: BrowserContext = await browser.newContext(PHONE_CONTEXT)
   const page: Page = await context.newPage()
   const call = (mode: string, target: WireTarget, name?: string) => `(${QUERY})(${JSON.stringify(target)}, ${JSON.stringify(mode)}, ${JSON.stringify(name ?? null)})`
   return tabOf<ElementHandle>({
