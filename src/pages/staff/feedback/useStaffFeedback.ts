@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { staffFeedback, staffFeedbackAnswer } from '@/api/staff'
 import type { StaffFeedbackRow } from '@/api/staffTypes'
-import { usePagedList } from '@/core/list'
 import { Tips } from '@/core/tips'
+import { useStaffRows } from '../useStaffRows'
 
 export const TABS = [
   { answered: 0, title: '待回复' },
@@ -17,11 +17,7 @@ export function useStaffFeedback() {
   const reply = ref('')
   const busy = ref(false)
 
-  const rows = usePagedList<StaffFeedbackRow>({
-    login: true,
-    fetch: async (page, limit) => (await staffFeedback({ page, limit, answered: answered.value })).data?.list,
-    onError: (text) => void Tips({ title: text }),
-  })
+  const rows = useStaffRows<StaffFeedbackRow>(async (page, limit) => (await staffFeedback({ page, limit, answered: answered.value })).data?.list)
 
   function pick(next: 0 | 1): void {
     if (next === answered.value) return

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { staffWithdrawalDecide, staffWithdrawals } from '@/api/staff'
 import type { StaffWithdrawal } from '@/api/staffTypes'
-import { usePagedList } from '@/core/list'
 import { Tips } from '@/core/tips'
 import { showModal } from '@/platform'
+import { useStaffRows } from '../useStaffRows'
 
 export const TABS = [
   { status: 0, title: '待审核' },
@@ -19,11 +19,7 @@ export function useStaffWithdrawals() {
   const reason = ref('')
   const busy = ref(false)
 
-  const rows = usePagedList<StaffWithdrawal>({
-    login: true,
-    fetch: async (page, limit) => (await staffWithdrawals({ page, limit, status: status.value })).data?.list,
-    onError: (text) => void Tips({ title: text }),
-  })
+  const rows = useStaffRows<StaffWithdrawal>(async (page, limit) => (await staffWithdrawals({ page, limit, status: status.value })).data?.list)
 
   function pick(next: number): void {
     if (next === status.value) return
