@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ProductRow } from '@/api/types'
+import { productRow } from '../testRows'
 import { deferred, fakeServer, networkError, ok, openPage, standInPages, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
 
 const ALL = '/pages/all/index'
 const DETAILS = '/pages/goods_details/index'
 const CONFIRM = '/pages/users/order_confirm/index'
 
-function row(id: number, over: Partial<ProductRow> = {}): ProductRow {
-  return {
-    product_id: id,
-    image: `/static/goods/p${id}.webp`,
-    store_name: `商品${id}`,
-    price: '19.90',
-    ot_price: '39.00',
-    roll_count: 4,
-    sales: 5,
-    max_got: '2.00',
-    ...over,
-  }
-}
+const row = productRow
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i))
 
 let undo = () => {}

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ProductRow } from '@/api/types'
+import { productRow } from '../testRows'
 import { fakeServer, networkError, ok, openPage, standInPages, type FakeReply, type FakeRequest } from '@/platform/testing'
 
 const LIST = '/pages/goods_list/index'
 const DETAILS = '/pages/goods_details/index'
 const CONFIRM = '/pages/users/order_confirm/index'
 
-const row = (id: number): ProductRow => ({
-  product_id: id,
-  image: `/static/goods/p${id}.webp`,
-  store_name: `商品${id}`,
-  price: '19.90',
-  ot_price: '39.00',
-  roll_count: 2,
-  sales: 5,
-  max_got: '2.00',
-})
+const row = (id: number) => productRow(id, { roll_count: 2 })
 
 let undo = () => {}
 beforeEach(() => (undo = standInPages([DETAILS, CONFIRM])))

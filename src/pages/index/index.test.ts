@@ -6,22 +6,11 @@ import { setTransport } from '@/api/request'
 import { $emit } from '@/platform'
 import { deferred, fakeServer, mountApp, networkError, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
 import { prefetchHomeData } from './useHomeData'
+import { productRow } from '../testRows'
 
 const HOME = '/pages/index/index'
 
-function product(id: number, overrides: Partial<ProductRow> = {}): ProductRow {
-  return {
-    product_id: id,
-    image: `/static/goods/p${id}.svg`,
-    store_name: `商品${id}`,
-    price: '19.90',
-    ot_price: '39.00',
-    roll_count: 4,
-    sales: 5,
-    max_got: '2.00',
-    ...overrides,
-  }
-}
+const product = (id: number, overrides: Partial<ProductRow> = {}) => productRow(id, { image: `/static/goods/p${id}.svg`, ...overrides })
 
 function group(uiType: number, products: ProductRow[], title = `${uiType}号组`): ProductGroup {
   return { title, subTitle: '副标题', toPath: '/pages/goods_list/index?roll_count=4', uiType, productList: products }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
-import { advance } from '@/pages/users/testKit'
-import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance, fakeTimersAndStandIns } from '@/pages/users/testKit'
+import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const PAGE = '/pages/retrieve_password/index'
 const FORGET = '/pages/users/forget/index'
@@ -11,16 +11,7 @@ const LOGIN = '/pages/users/login/index'
 const VERIFY = 'POST authExtend/verify'
 const RESET = 'POST authExtend/register/reset'
 
-let undo = () => {}
-beforeEach(() => {
-  vi.useFakeTimers()
-  undo = standInPages([LOGIN, MOBILE])
-})
-afterEach(() => {
-  undo()
-  resetCodeCountdown()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([LOGIN, MOBILE], resetCodeCountdown)
 
 function server(routes: Record<string, FakeReply> = {}) {
   return fakeServer({ [VERIFY]: ok(null, '验证码已发送'), [RESET]: ok(null, '密码重置成功'), ...routes })

@@ -24,8 +24,8 @@ export async function advance(app: AppHarness, ms: number): Promise<void> {
   await app.flush()
 }
 
-/** For every test of the file: fake timers, and quiet pages in place of the screens at `paths`. */
-export function fakeTimersAndStandIns(paths: string[]): void {
+/** For every test of the file: fake timers, and quiet pages in place of the screens at `paths`; `after` tidies up while the timers are still fake. */
+export function fakeTimersAndStandIns(paths: string[], after?: () => void): void {
   let undo = () => {}
   beforeEach(() => {
     vi.useFakeTimers()
@@ -33,6 +33,7 @@ export function fakeTimersAndStandIns(paths: string[]): void {
   })
   afterEach(() => {
     undo()
+    after?.()
     vi.useRealTimers()
   })
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
-import { advance } from '@/pages/users/testKit'
-import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance, fakeTimersAndStandIns } from '@/pages/users/testKit'
+import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const PAGE = '/pages/users/user_phone/index'
 const PROFILE = '/pages/users/user_info/index'
@@ -12,16 +12,7 @@ const VERIFY = 'POST authExtend/verify'
 const BIND = 'POST user/binding'
 const QUESTION = '该手机号已绑定其他账号，是否继续？'
 
-let undo = () => {}
-beforeEach(() => {
-  vi.useFakeTimers()
-  undo = standInPages([PROFILE, USER, LOGIN])
-})
-afterEach(() => {
-  undo()
-  resetCodeCountdown()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([PROFILE, USER, LOGIN], resetCodeCountdown)
 
 /** The binding screen opened from `from` (the My page or the profile). */
 async function open(routes: Record<string, FakeReply> = {}, from = USER): Promise<AppHarness> {

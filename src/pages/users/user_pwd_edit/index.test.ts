@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
 import { resetCodeCountdown } from '@/core/useCodeCountdown'
-import { advance } from '@/pages/users/testKit'
-import { fakeServer, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
+import { advance, fakeTimersAndStandIns } from '@/pages/users/testKit'
+import { fakeServer, ok, openPage, refusal, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const PAGE = '/pages/users/user_pwd_edit/index'
 const PROFILE = '/pages/users/user_info/index'
@@ -12,16 +12,7 @@ const USER = 'GET userForRoll'
 const VERIFY = 'POST user/change_password/verify'
 const CHANGE = 'POST user/change_password'
 
-let undo = () => {}
-beforeEach(() => {
-  vi.useFakeTimers()
-  undo = standInPages([PROFILE, LOGIN])
-})
-afterEach(() => {
-  undo()
-  resetCodeCountdown()
-  vi.useRealTimers()
-})
+fakeTimersAndStandIns([PROFILE, LOGIN], resetCodeCountdown)
 
 async function open(routes: Record<string, FakeReply> = {}): Promise<AppHarness> {
   const server = fakeServer({
