@@ -7,18 +7,9 @@ import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarn
 import { useAppStore } from './session'
 import { takeTapped, tapAhead } from './tapAhead'
 import { productAhead } from '@/components/productAhead'
+import { riceCooker } from '@/api/testRows'
 
-const row = (over: Partial<ProductRow> = {}): ProductRow => ({
-  product_id: 5,
-  image: '/static/goods/p5.svg',
-  store_name: '智能电饭煲 3L',
-  price: '239.00',
-  ot_price: '329.00',
-  roll_count: 4,
-  sales: 58,
-  max_got: '12.00',
-  ...over,
-})
+const row = riceCooker
 
 const detail = (over: Partial<ProductDetail> = {}): ProductDetail => ({
   ...row(),

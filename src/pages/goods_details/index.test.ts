@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import '@/core/sanitizeTestEnv'
 
 import type { ProductDetail } from '@/api/types'
+import { riceCooker } from '@/api/testRows'
 import { deferred, fakeServer, mountApp, ok, openPage, refusal, standInPages, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/index/index'
@@ -11,14 +12,7 @@ const LOGIN = '/pages/users/login/index'
 
 function detail(overrides: Partial<ProductDetail> = {}): ProductDetail {
   return {
-    product_id: 5,
-    image: '/static/goods/p5.svg',
-    store_name: '智能电饭煲 3L',
-    price: '239.00',
-    ot_price: '329.00',
-    roll_count: 4,
-    sales: 58,
-    max_got: '12.00',
+    ...riceCooker(),
     slider_image: ['/static/goods/p5.svg', '/static/goods/p5-2.svg'],
     video_link: '',
     content: { content: '<h3>产品亮点</h3><p>一键煮饭</p>' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { productRow } from '../testRows'
+import { productRow } from '@/api/testRows'
 import { fakeServer, networkError, ok, openPage, standInPages, type FakeReply, type FakeRequest } from '@/platform/testing'
 
 const LIST = '/pages/goods_list/index'

@@ -6,7 +6,7 @@ import { setTransport } from '@/api/request'
 import { $emit } from '@/platform'
 import { deferred, fakeServer, mountApp, networkError, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
 import { prefetchHomeData } from './useHomeData'
-import { productRow } from '../testRows'
+import { productRow } from '@/api/testRows'
 
 const HOME = '/pages/index/index'
 

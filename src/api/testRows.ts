@@ -14,3 +14,7 @@ export function productRow(id: number, over: Partial<ProductRow> = {}): ProductR
     ...over,
   }
 }
+
+/** The rice cooker the product screens' tests open: product 5, ¥239.00 in a four-person team. */
+export const riceCooker = (over: Partial<ProductRow> = {}): ProductRow =>
+  productRow(5, { image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00', ot_price: '329.00', sales: 58, max_got: '12.00', ...over })
