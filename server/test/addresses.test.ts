@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressPage, AddressRecord, Region } from '../../src/api/types'
-import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
+import { addressForm, body, call, expectRefusal, loginAs, makeApp } from './helpers'
 
 let app: FastifyInstance
 let alice: string
@@ -15,19 +15,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const form = (over: Record<string, unknown> = {}) => ({
-  address_id: 0,
-  real_name: '张三',
-  phone: '13700137000',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  city_id: 440300,
-  detail: '科技园一路 1 号',
-  post_code: '',
-  is_default: 0,
-  ...over,
-})
+const form = (over: Record<string, unknown> = {}) => addressForm({ address_id: 0, post_code: '', ...over })
 
 async function add(token: string, over: Record<string, unknown> = {}): Promise<number> {
   const res = await call(app, 'editAddress', form(over), { token })

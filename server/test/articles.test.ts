@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ArticleDetail, ArticleRow } from '../../src/api/types'
 import { writeNow } from '../src/writer'
-import { body, call, makeApp } from './helpers'
+import { appPerTest, body, call } from './helpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const list = (cid: number, page: number, limit = 8) => call(app, 'getArticleList', { page, limit }, { params: { cid } })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../src/api/paths'
-import { loginAs, makeApp, url } from './helpers'
+import { appWithShopperForFile, url } from './helpers'
 
 // each route of the account and public areas with the fields it reads
 const routes: [EndpointName, string[]][] = [
@@ -45,12 +45,9 @@ const queryValues = ['true', '-1', '1e309', 'x'.repeat(5000), '', '%', '1&page=2
 
 let app: FastifyInstance
 let token: string
-beforeAll(async () => {
-  app = await makeApp()
-  token = await loginAs(app, '13800138000')
-})
-afterAll(async () => {
-  await app.close()
+appWithShopperForFile('13800138000', (made, shopper) => {
+  app = made
+  token = shopper
 })
 
 function target(name: EndpointName, id = '1'): string {

@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ExpressInfo, OrderRecord, PayOrder, ProductPage, ProductRow } from '../../src/api/types'
 import { COURIER, placeOf, trackingEvents } from '../src/demo/courier'
 import { writeNow } from '../src/writer'
-import { body, call, clockOf, makeApp } from './helpers'
+import { appPerTest, body, call, clockOf } from './helpers'
 import { buy, fixPicker, joined, product, shopper } from './ordersHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const ids = (rows: ProductRow[]) => rows.map((r) => r.product_id)
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HomeData, ProductDetail, ProductPage, ProductRow } from '../../src/api/types'
 import type { SeedCatalogue, SeedProduct } from '../src/db/seed'
-import { body, call, expectRefusal, login, makeApp } from './helpers'
+import { appPerTest, body, call, expectRefusal, login } from './helpers'
 import { writeNow } from '../src/writer'
 
 const seed = JSON.parse(
@@ -19,12 +19,7 @@ const byDefault = (a: SeedProduct, b: SeedProduct) => b.sort - a.sort || a.produ
 const MONEY = /^\d+\.\d{2}$/
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 async function list(query: Record<string, unknown>): Promise<ProductPage> {
   const res = await call(app, 'getAllProductslist', query)

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DistributorIndex, DistributorPackage, PackageOptions, UserRecord } from '../../src/api/types'
 import { writeNow } from '../src/writer'
-import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal } from './helpers'
 import { buy, expectLedgerSound, joined, orderState, product, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const ALL = [51, 52, 53, 54, 55, 56]
 const packages = async (query: Record<string, unknown>) => body<{ list: DistributorPackage[] }>(await call(app, 'distributorPackages', query)).data.list

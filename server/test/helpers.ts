@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
 import { buildApp } from '../src/app'
@@ -56,6 +56,45 @@ export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: Lo
   })
   clocks.set(app, clock)
   return app
+}
+
+/** A fresh app from `makeApp` for every test of the file or block, handed to `take`, closed after the test. */
+export function appPerTest(take: (app: FastifyInstance) => void): void {
+  let app: FastifyInstance | undefined
+  beforeEach(async () => {
+    app = await makeApp()
+    take(app)
+  })
+  afterEach(async () => {
+    await app?.close()
+  })
+}
+
+/** One app for all the tests of the file, with one shopper logged in as `phone`; both handed to `take`. */
+export function appWithShopperForFile(phone: string, take: (app: FastifyInstance, token: string) => void): void {
+  let app: FastifyInstance | undefined
+  beforeAll(async () => {
+    app = await makeApp()
+    take(app, await loginAs(app, phone))
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+}
+
+/** An address form the address routes take, with `over` on top. */
+export function addressForm(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    real_name: '张三',
+    phone: '13700137000',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    city_id: 440300,
+    detail: '科技园一路 1 号',
+    is_default: 0,
+    ...over,
+  }
 }
 
 /** The draws of this app pick by `picker` (the order routes hand it to each order job); null: by the draw's rule. */

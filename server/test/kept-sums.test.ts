@@ -1,29 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { migrate } from '../src/db'
 import { toYuan } from '../src/domain/money'
 import { DAY_MS, shopDayStart } from '../src/domain/shopDay'
-import { body, call, clockOf, makeApp, postgres, setPicker, url } from './helpers'
-import { buy, expectLedgerSound, expectSumsKept, joined, product, shopper, type Shopper } from './ordersHelpers'
+import { appPerTest, body, call, clockOf, postgres, setPicker, url } from './helpers'
+import { buy, expectLedgerSound, expectSumsKept, joined, product, rng, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function rng(seed: number) {
-  let x = seed >>> 0
-  const next = () => {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    return (x >>> 0) / 2 ** 32
-  }
-  return { next, int: (n: number) => Math.floor(next() * n) }
-}
+appPerTest((made) => (app = made))
 
 const get = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as T
 

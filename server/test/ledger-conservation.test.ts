@@ -1,27 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { body, call, clockOf, makeApp, setPicker } from './helpers'
-import { buy, expectLedgerSound, expectTeamsSound, product, shopper, type Shopper } from './ordersHelpers'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, body, call, clockOf, setPicker } from './helpers'
+import { buy, expectLedgerSound, expectTeamsSound, product, rng, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
-
-/** A small seeded generator, so a failing run can be replayed. */
-function rng(seed: number) {
-  let x = seed >>> 0
-  const next = () => {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    return (x >>> 0) / 2 ** 32
-  }
-  return { next, int: (n: number) => Math.floor(next() * n) }
-}
+appPerTest((made) => (app = made))
 
 const sum = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 

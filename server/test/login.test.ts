@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { LoginResult, LoginSetting, UserRecord } from '../../src/api/types'
 import { captchaHash } from '../src/domain/captcha'
-import { body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, login, makeApp, smsCode } from './helpers'
 import { writeNow } from '../src/writer'
 
 const PHONE = '13800138000'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const me = (token: string) => call(app, 'getUserInfo', undefined, { token })
 

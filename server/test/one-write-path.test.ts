@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
+import type { EndpointName } from '../../src/api/paths'
 import type { Envelope, OutboxEntry } from '../../src/api/types'
 import { transfer } from '../src/domain/ledger'
 import { writeNow } from '../src/writer'
-import { makeApp } from './helpers'
-import { expectLedgerSound, expectTeamsSound, product, shopper, SERVER_PROCESSES_MS, type Shopper } from './ordersHelpers'
+import { addressForm, makeApp } from './helpers'
+import { expectLedgerSound, expectTeamsSound, fetchAnswer, product, shopper, SERVER_PROCESSES_MS, type Shopper } from './ordersHelpers'
 
 // The app as it runs: a database file, the writer as configured, real HTTP.
 let app: FastifyInstance
@@ -38,28 +38,10 @@ async function send(
   data: Record<string, unknown> = {},
   opts: { token?: string; params?: Record<string, string | number> } = {},
 ): Promise<Answer> {
-  const e = endpoints[name]
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (opts.token) headers['x-token'] = opts.token
-  const target = `${base}/api/${fillPath(e.path, opts.params ?? {})}`
-  const res =
-    e.method === 'GET'
-      ? await fetch(`${target}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`, { headers })
-      : await fetch(target, { method: 'POST', headers, body: JSON.stringify(data) })
-  return { what: name, http: res.status, envelope: (await res.json()) as Envelope<unknown> }
+  return { what: name, ...(await fetchAnswer(base, name, data, opts)) }
 }
 
-const form = (over: Record<string, unknown> = {}) => ({
-  real_name: '李四',
-  phone: '13700137000',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  city_id: 440300,
-  detail: '科技园一路 1 号',
-  is_default: 1,
-  ...over,
-})
+const form = (over: Record<string, unknown> = {}) => addressForm({ real_name: '李四', is_default: 1, ...over })
 
 /** One shopper's turn: an order, address changes, page history, all sent at once. */
 function turn(s: Shopper, goods: number[], round: number): Promise<Answer>[] {

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderCounters, OrderDetail, OrderRecord, PayOrder, TeamResult } from '../../src/api/types'
-import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, makeApp } from './helpers'
 import { buy, credit, expectLedgerSound, fixPicker, joined, money, orderState, product, shopper } from './ordersHelpers'
 import { writeNow } from '../src/writer'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 describe('creating a team order', () => {
   it('pays from the balance and seats the order in one step', async () => {

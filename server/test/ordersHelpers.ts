@@ -21,6 +21,19 @@ export interface Shopper {
 
 let phoneSeq = 0
 
+/** A small seeded generator, so a failing run can be replayed. */
+export function rng(seed: number) {
+  let x = seed >>> 0
+  const next = () => {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    return (x >>> 0) / 2 ** 32
+  }
+  return { next, int: (n: number) => Math.floor(next() * n) }
+}
+
+
 /** A user with a session and a delivery address, created straight in the database. */
 export function shopper(app: FastifyInstance, balanceFen = 0): Shopper {
   const db = app.db
@@ -239,13 +252,13 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
   })
 }
 
-/** POST or GET against a started server, answering the envelope. */
-export async function fetchJson<T = unknown>(
+/** POST or GET against a started server, answering the HTTP status and the envelope. */
+export async function fetchAnswer<T = unknown>(
   base: string,
   name: EndpointName,
   data: Record<string, unknown> = {},
   opts: { token?: string; params?: Record<string, string | number> } = {},
-): Promise<Envelope<T>> {
+): Promise<{ http: number; envelope: Envelope<T> }> {
   const e = endpoints[name]
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (opts.token) headers['x-token'] = opts.token
@@ -254,5 +267,15 @@ export async function fetchJson<T = unknown>(
     e.method === 'GET'
       ? await fetch(`${target}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`, { headers })
       : await fetch(target, { method: 'POST', headers, body: JSON.stringify(data) })
-  return (await res.json()) as Envelope<T>
+  return { http: res.status, envelope: (await res.json()) as Envelope<T> }
+}
+
+/** POST or GET against a started server, answering the envelope. */
+export async function fetchJson<T = unknown>(
+  base: string,
+  name: EndpointName,
+  data: Record<string, unknown> = {},
+  opts: { token?: string; params?: Record<string, string | number> } = {},
+): Promise<Envelope<T>> {
+  return (await fetchAnswer<T>(base, name, data, opts)).envelope
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HASHES_AT_ONCE, hashPassword, verifyPassword } from '../src/domain/passwords'
-import { body, call, expectRefusal, login, makeApp, smsCode } from './helpers'
+import { appPerTest, body, call, expectRefusal, login, smsCode } from './helpers'
 
 // every scrypt the server starts, and how many run at the same moment
 const scrypts = vi.hoisted(() => ({ started: 0, running: 0, most: 0 }))
@@ -43,12 +43,7 @@ describe('password hashing', () => {
 describe('a password is hashed only once its SMS code is right', () => {
   const PHONE = '13800138000'
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await makeApp()
-  })
-  afterEach(async () => {
-    await app.close()
-  })
+  appPerTest((made) => (app = made))
 
   // the account exists for the resets; only the password change sends its session
   it.each([

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sandbox } from '../src/payments/sandbox'
 import type { PaymentProvider } from '../src/payments/provider'
 import type { OrderCreation, WxPayFields } from '../../src/api/types'
 import { writeNow } from '../src/writer'
-import { body, call, makeApp } from './helpers'
+import { appPerTest, body, call } from './helpers'
 import { buy, expectLedgerSound, product, shopper, type Shopper } from './ordersHelpers'
 import { rechargeForm } from './walletHelpers'
 
@@ -45,12 +45,7 @@ describe('the sandbox as a payment provider: forms and notices', () => {
 
 describe('the sandbox as a payment provider: its books', () => {
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await makeApp()
-  })
-  afterEach(async () => {
-    await app.close()
-  })
+  appPerTest((made) => (app = made))
   const ctx = () => ({ key: app.settings.paymentSecret, db: app.db })
   const tradeOf = (text: string) => new URLSearchParams(text).get('out_trade_no')!
 

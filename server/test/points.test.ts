@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, body, call, clockOf, expectRefusal } from './helpers'
 import { buy, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
 import { expectWalletSound, giveIncentive, held, rechargeForm } from './walletHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

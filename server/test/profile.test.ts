@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AccountEntry, LoginResult, UserRecord } from '../../src/api/types'
-import { body, call, expectRefusal, login, makeApp, smsCode } from './helpers'
+import { appPerTest, body, call, expectRefusal, login, smsCode } from './helpers'
 
 const PHONE = '13800138000'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const me = (token: string) => call(app, 'getUserInfo', undefined, { token })
 const accounts = async (token: string) => body<AccountEntry[]>(await call(app, 'getSwitchAccounts', undefined, { token })).data

@@ -1,18 +1,13 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/api/types'
 import { buildOrderText, buildWxPay, verifyOrderText, verifyWxPay } from '../src/payments/sandbox'
-import { body, call, expectRefusal, makeApp } from './helpers'
+import { appPerTest, body, call, expectRefusal } from './helpers'
 import { buy, expectLedgerSound, money, orderState, product, shopper } from './ordersHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 /** An unpaid Alipay order and its signed text. */
 async function unpaid(priceFen = 1000) {

@@ -1,24 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/api/paths'
-import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
+import { addressForm, appWithShopperForFile, body, call, expectRefusal } from './helpers'
 import { tableNames } from '../src/db'
 
 const CONTROL = '内容含有控制字符，请删除后重试'
 const DIRECTION = '内容含有文字方向控制符，请删除后重试'
 const LINE_BREAK = '内容不能换行'
 
-const address = {
-  address_id: 0,
-  real_name: '张三',
-  phone: '13700137000',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  city_id: 440300,
-  detail: '科技园一路 1 号',
-  is_default: 0,
-}
+const address = addressForm({ address_id: 0 })
 const balanceWithdrawal = { extract_type: 1, alipay_code: '13800000000', extract_price: '5', real_name: '张三' }
 const toCard = { extract_type: 0, real_name: '张三', bank_code: '6222020202020202', bank_name: '中国工商银行', extract_price: '5' }
 const toWechat = { extract_type: 2, wechat: 'zhangsan_wx', extract_price: '5' }
@@ -71,12 +61,9 @@ const invisible: Array<[string, string]> = [
 
 let app: FastifyInstance
 let token: string
-beforeAll(async () => {
-  app = await makeApp()
-  token = await loginAs(app, '13800138000')
-})
-afterAll(async () => {
-  await app.close()
+appWithShopperForFile('13800138000', (made, shopper) => {
+  app = made
+  token = shopper
 })
 
 const send = (name: EndpointName, data: Record<string, unknown>) => call(app, name, data, { token })

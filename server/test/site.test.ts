@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HomeData } from '../../src/api/types'
-import { makeApp } from './helpers'
+import { appPerTest } from './helpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const home = async (host: string) =>
   (await app.inject({ method: 'GET', url: '/api/roll/index', headers: { host } })).json().data as HomeData

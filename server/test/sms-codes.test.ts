@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OutboxEntry } from '../../src/api/types'
-import { body, call, clockOf, expectRefusal, makeApp, smsCode } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, makeApp, smsCode } from './helpers'
 
 const PHONE = '13800138000'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const loginWith = (code: string, phone = PHONE) =>
   call(app, 'loginMobile', { account: phone, sms_code: code, spread: '', userType: 'app' })

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { writeNow } from '../src/writer'
-import { body, call, clockOf, expectRefusal, makeApp, url } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, url } from './helpers'
 import { expectLedgerSound, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
 import { expectWalletSound, giveIncentive, held } from './walletHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const bind = (s: Shopper, code: string | number) =>
   app.inject({ method: 'POST', url: `${url('bindSpread')}?spread=${encodeURIComponent(String(code))}`, headers: { 'x-token': s.token } })

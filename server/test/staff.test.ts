@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '../../src/api/paths'
 import type { StaffAuditRow, StaffShipment, StaffWithdrawal } from '../../src/api/staffTypes'
 import type { UserRecord } from '../../src/api/types'
@@ -7,17 +7,12 @@ import { grantDemoRoles } from '../src/demo/agent'
 import { ensureAdmin, ROLES, type Role } from '../src/domain/staff'
 import { writeNow } from '../src/writer'
 import { loadSettings } from '../src/settings'
-import { body, call, clockOf, expectRefusal, loginAs, makeApp } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, loginAs, makeApp } from './helpers'
 import { buy, expectLedgerSound, fixPicker, joined, orderState, product, shopper, type Shopper } from './ordersHelpers'
 import { expectWalletSound, held } from './walletHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const DAY = 24 * 3600_000
 

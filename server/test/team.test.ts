@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { body, call, clockOf, makeApp, setPicker } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, body, call, clockOf, makeApp, setPicker } from './helpers'
 import { buy, expectLedgerSound, expectTeamsSound, fixPicker, joined, money, orderState, product, shopper } from './ordersHelpers'
 import { writeNow } from '../src/writer'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const sales = (id: number) => app.db.prepare('SELECT sales FROM products WHERE product_id = ?').pluck().get(id) as number
 

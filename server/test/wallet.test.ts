@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../src/api/types'
-import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
+import { appPerTest, body, call, clockOf, expectRefusal, makeApp } from './helpers'
 import { credit, expectLedgerSound, money, shopper, type Shopper } from './ordersHelpers'
 import { expectWalletSound, giveCommission, giveIncentive, held, rechargeForm } from './walletHelpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+appPerTest((made) => (app = made))
 
 const HOUR = 3600_000
 type Row = { title: string; create_time: string; pm: number; number: string; id?: number; status?: number }
