@@ -61,7 +61,8 @@ function createFeedback(db: DB, uid: number, input: FeedbackInput, now: number):
   return Number(r.lastInsertRowid)
 }
 
-type FeedbackDbRow = {
+/** A feedback row as the shop's queries read it, with its category's names. */
+export type FeedbackDbRow = {
   feedback_id: number
   cate_name: string
   class_name: string

@@ -8,7 +8,7 @@ import type { BookDay, Books, MoneyHistoryRow, StaffArticle, StaffArticleInput a
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
 import { Refusal } from './refusal'
-import { answerFeedback } from './feedback'
+import { answerFeedback, type FeedbackDbRow } from './feedback'
 import { accountKinds } from './ledger'
 import { toYuan } from './money'
 import { dateTime } from './shopDay'
@@ -32,19 +32,7 @@ export function feedbackQueue(db: DB, answered: boolean, limit: number, offset: 
          JOIN feedback_categories c ON c.feedback_category_id = f.category_id JOIN users u ON u.uid = f.uid
         WHERE ${where} LIMIT ? OFFSET ?`,
     )
-    .all(limit, offset) as {
-    feedback_id: number
-    uid: number
-    nickname: string
-    cate_name: string
-    content: string
-    realname: string
-    contact: string
-    images: string
-    reply: string
-    replied_at: number | null
-    created_at: number
-  }[]
+    .all(limit, offset) as (Omit<FeedbackDbRow, 'class_name'> & { uid: number; nickname: string })[]
   return rows.map((r) => ({
     feedback_id: r.feedback_id,
     uid: r.uid,
