@@ -5,11 +5,12 @@
  * once into node_modules/.cache. Nothing is ever downloaded.
  */
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync } from 'node:zlib'
+import { onPath } from './executables.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const PACKAGED = '@sparticuz/chromium'
@@ -20,23 +21,6 @@ const PACKAGED = '@sparticuz/chromium'
  * @property {'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium'} source where it was found
  * @property {Record<string, string>} env what the browser's environment needs on top of ours
  */
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function onPath(names, pathVar = '') {
-  for (const dir of pathVar.split(delimiter)) {
-    if (!dir) continue
-    for (const name of names) if (isExecutable(join(dir, name))) return join(dir, name)
-  }
-  return ''
-}
 
 /** Where the package keeps its compressed browser, or '' when it is not installed. */
 function packagedBin() {

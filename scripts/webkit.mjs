@@ -4,22 +4,9 @@
  * needs (its 2.50 MiniBrowser has no headless mode). Nothing is ever downloaded.
  */
 import { execFileSync, spawn } from 'node:child_process'
-import { accessSync, constants, readdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function onPath(name, pathVar = '') {
-  for (const dir of pathVar.split(delimiter)) if (dir && isExecutable(join(dir, name))) return join(dir, name)
-  return ''
-}
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { isExecutable, onPath } from './executables.mjs'
 
 /** The MiniBrowser the driver starts by default (its folder is named after the architecture). */
 function miniBrowser() {
@@ -50,9 +37,9 @@ function miniBrowser() {
  * @returns {{ found: FoundWebKit } | { missing: string }}
  */
 export function findWebKit(env = process.env) {
-  const driver = env.WEBKIT_WEBDRIVER_PATH || onPath('WebKitWebDriver', env.PATH)
+  const driver = env.WEBKIT_WEBDRIVER_PATH || onPath(['WebKitWebDriver'], env.PATH)
   const browser = miniBrowser()
-  const xvfb = onPath('Xvfb', env.PATH)
+  const xvfb = onPath(['Xvfb'], env.PATH)
   const lacking = [
     !driver && 'WebKitWebDriver (apt-get install -y webkit2gtk-driver)',
     driver && !browser && 'MiniBrowser (apt-get install -y libwebkit2gtk-4.1-0)',
