@@ -48,19 +48,9 @@ describe('launch', () => {
 
   it('copies the eight switches and the operator’s names of the configuration and stores the template ids', async () => {
     const app = await mountApp({ server: fakeServer({ 'GET config': ok(CONFIG) }) })
-    expect({ ...globalData }).toMatchObject({
-      balance_func_status: 1,
-      recharge_switch: 1,
-      site_logo: '/logo.png',
-      site_name: 'Kuvio',
-      store_user_min_recharge: '0.01',
-      yue_pay_status: 1,
-      sys_intention_agree: '<p>协议</p>',
-      mer_intention_open: 1,
-      operator_name: '杭州某某科技有限公司',
-      operator_wechat: 'kuvio_help',
-      operator_official_account: '',
-    })
+    const { tempid: _ids, extra_switch: _unknown, ...copied } = CONFIG
+    expect(Object.keys(copied)).toHaveLength(11)
+    expect({ ...globalData }).toMatchObject(copied)
     expect(globalData).not.toHaveProperty('extra_switch')
     expect(globalData).not.toHaveProperty('tempid')
     expect(app.device.storage.getSync(SUBSCRIBE_MESSAGE)).toEqual(['t-1', 't-2'])

@@ -7,7 +7,7 @@ import { deferred, fakeServer, ok, openPage, refusal, standInPages, type AppHarn
 import { useAppStore } from './session'
 import { takeTapped, tapAhead } from './tapAhead'
 import { productAhead } from '@/components/productAhead'
-import { riceCooker } from '@/api/testRows'
+import { orderGoods, orderRecord, riceCooker } from '@/api/testRows'
 
 const row = riceCooker
 
@@ -23,18 +23,7 @@ const detail = (over: Partial<ProductDetail> = {}): ProductDetail => ({
   ...over,
 })
 
-const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
-  order_id: 7,
-  order_sn: 'KV7',
-  status: 1,
-  is_progress: 2,
-  paid: 1,
-  pay_price: '19.90',
-  subsidy: '0.00',
-  create_time: '2025-01-06 10:00:00',
-  orderProduct: [{ product_id: 71, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p.webp', store_name: '保温杯' }, productAttr: { sku: '2人团', price: '19.90' } } }],
-  ...over,
-})
+const order = (over: Partial<OrderRecord> = {}) => orderRecord(7, { status: 1, is_progress: 2, orderProduct: [orderGoods(71, '保温杯')], ...over })
 
 const press = (el: Element) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }))
 

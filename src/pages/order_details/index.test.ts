@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/api/types'
+import { orderGoods, orderRecord } from '@/api/testRows'
 import { fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 import { chineseDigits, pickupDays, pickupHours } from './orderDetailsView'
 
@@ -12,15 +13,7 @@ const LOGIN = '/pages/users/login/index'
 
 function detail(over: Partial<OrderDetail> = {}): OrderDetail {
   return {
-    order_id: 7,
-    order_sn: 'KV20250106001',
-    status: 0,
-    is_progress: 1,
-    paid: 1,
-    pay_price: '19.90',
-    subsidy: '0.00',
-    create_time: '2025-01-06 10:00:00',
-    orderProduct: [{ product_id: 31, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p.webp', store_name: '保温杯' }, productAttr: { sku: '2人团', price: '19.90' } } }],
+    ...orderRecord(7, { order_sn: 'KV20250106001', orderProduct: [orderGoods(31, '保温杯')] }),
     order_type: 0,
     delivery_type: '',
     delivery_name: '',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@/api/types'
+import { orderRecord } from '@/api/testRows'
 import { globalData } from '@/app/globalData'
 import { deferred, fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
 
@@ -10,20 +11,7 @@ const LOGISTICS = '/pages/users/goods_logistics/index'
 const PAY_STATUS = '/pages/order_pay_status/index'
 const LOGIN = '/pages/users/login/index'
 
-function order(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    order_id: id,
-    order_sn: `KV${id}`,
-    status: 0,
-    is_progress: 1,
-    paid: 1,
-    pay_price: '19.90',
-    subsidy: '0.00',
-    create_time: '2025-01-06 10:00:00',
-    orderProduct: [{ product_id: 70 + id, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p.webp', store_name: `商品${id}` }, productAttr: { sku: '2人团', price: '19.90' } } }],
-    ...over,
-  }
-}
+const order = orderRecord
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i))
 
 let undo = () => {}
