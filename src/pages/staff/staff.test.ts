@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Books, StaffProduct, StaffArticleRow, StaffFeedbackRow, StaffShipment, StaffWithdrawal } from '@/api/staffTypes'
 import { CONTACT } from '@/app/settings'
-import { fakeServer, networkError, ok, openPage, refusal, standInPages, type FakeReply } from '@/platform/testing'
+import { fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply } from '@/platform/testing'
 
 const HOME = '/pages/staff/index'
 const WITHDRAWALS = '/pages/staff/withdrawals/index'
@@ -59,6 +59,20 @@ afterEach(() => undo())
 
 const open = (url: string, routes: Record<string, FakeReply>, session = true) =>
   openPage(url, { server: fakeServer(routes), session: session ? { uid: 1 } : undefined })
+
+/**
+ * Taps `submit` once per step: each time the form names what is missing and sends nothing to `route`;
+ * the field is filled and the last tap goes through.
+ */
+async function fillsWhatIsAsked(app: AppHarness, submit: string, route: string, steps: Array<[toast: string, placeholder: string, value: string]>) {
+  for (const [toast, placeholder, value] of steps) {
+    await app.tap(submit)
+    expect(app.toast()).toBe(toast)
+    expect(app.server.calls(route)).toHaveLength(0)
+    await app.fill(placeholder, value)
+  }
+  await app.tap(submit)
+}
 
 describe('the staff start', () => {
   it.each([
@@ -126,11 +140,7 @@ describe('withdrawals in review', () => {
       'POST staff/withdrawals/:id/decide': refusal(409, '该提现已处理'),
     })
     await app.tap('退回')
-    await app.tap('确认退回')
-    expect(app.toast()).toBe('请填写退回原因')
-    expect(app.server.calls('POST staff/withdrawals/:id/decide')).toHaveLength(0)
-    await app.fill('如：收款账号有误', ' 姓名与账号不符 ')
-    await app.tap('确认退回')
+    await fillsWhatIsAsked(app, '确认退回', 'POST staff/withdrawals/:id/decide', [['请填写退回原因', '如：收款账号有误', ' 姓名与账号不符 ']])
     expect(app.server.calls('POST staff/withdrawals/:id/decide').map((c) => c.body)).toEqual([{ pass: false, reason: '姓名与账号不符' }])
     expect(app.toast()).toBe('该提现已处理')
     expect(app.server.calls('GET staff/withdrawals')).toHaveLength(2)
@@ -150,13 +160,10 @@ describe('shipping', () => {
     })
     expect(app.text()).toContain('收货人：李四　13900000001')
     await app.tap('发货')
-    await app.tap('确认发货')
-    expect(app.toast()).toBe('请填写物流公司')
-    await app.fill('如：顺丰速运', '顺丰速运')
-    await app.tap('确认发货')
-    expect(app.toast()).toBe('请填写快递单号')
-    await app.fill('请填写快递单号', 'SF1234567890')
-    await app.tap('确认发货')
+    await fillsWhatIsAsked(app, '确认发货', 'POST staff/shipping/:id/ship', [
+      ['请填写物流公司', '如：顺丰速运', '顺丰速运'],
+      ['请填写快递单号', '请填写快递单号', 'SF1234567890'],
+    ])
     expect(app.server.calls('POST staff/shipping/:id/ship').map((c) => [c.path, c.body])).toEqual([
       ['staff/shipping/5/ship', { delivery_name: '顺丰速运', delivery_id: 'SF1234567890' }],
     ])
@@ -214,11 +221,7 @@ describe('feedback answered', () => {
     expect(app.text()).toContain('提现一直没到账1')
     expect(app.text()).toContain('顾客（ID 50）　张三　13800000001')
     await app.tap('回复')
-    await app.tap('发送回复')
-    expect(app.toast()).toBe('请填写回复内容')
-    expect(app.server.calls('POST staff/feedback/:id/answer')).toHaveLength(0)
-    await app.fill('请填写回复内容', ' 已为您核实 ')
-    await app.tap('发送回复')
+    await fillsWhatIsAsked(app, '发送回复', 'POST staff/feedback/:id/answer', [['请填写回复内容', '请填写回复内容', ' 已为您核实 ']])
     expect((app.find('textarea').element as HTMLTextAreaElement).value).toBe(' 已为您核实 ')
     refuse = false
     await app.tap('发送回复')
@@ -278,13 +281,10 @@ describe('news articles', () => {
       ]),
       'POST staff/articles': ok({ id: 9 }, '已发布'),
     })
-    await app.tap('发布')
-    expect(app.toast()).toBe('请填写标题')
-    await app.fill('文章标题', '新年团购指南')
-    await app.tap('发布')
-    expect(app.toast()).toBe('请填写正文')
-    await app.fill('正文 HTML，如 <p>段落</p>', '<p>第一步</p>')
-    await app.tap('发布')
+    await fillsWhatIsAsked(app, '发布', 'POST staff/articles', [
+      ['请填写标题', '文章标题', '新年团购指南'],
+      ['请填写正文', '正文 HTML，如 <p>段落</p>', '<p>第一步</p>'],
+    ])
     expect(app.server.calls('POST staff/articles').map((c) => c.body)).toEqual([
       { cid: 3, title: '新年团购指南', author: '', synopsis: '', image: '', content: '<p>第一步</p>', is_hot: false },
     ])
