@@ -255,7 +255,7 @@ export default defineConfig({
         // (fetched side by side), and what several screens share in one chunk of its own.
         codeSplitting: {
           groups: [
-            { name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'framework', test: /node_modules[\\/](@vue|vue)[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'shell', test: /./, tags: ['$initial'], priority: 2 },
             { name: 'common', test: /src[\\/](core|components|platform|api)[\\/]|node_modules[\\/]vant[\\/]/, minShareCount: 8, priority: 1 },
           ],

@@ -1,10 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import '@/core/sanitizeTestEnv'
 
 import { TAKE_FIRST_ANSWER, takeFirstAnswer } from '@/api/firstAnswers'
 import { setTransport } from '@/api/request'
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { device } from '@/platform'
 import { fakeServer, flush, mountApp, ok, type FakeRequest, type FakeServer } from '@/platform/testing'
@@ -53,7 +52,7 @@ const gets = (srv: FakeServer) => srv.requests.filter((request) => request.metho
  */
 async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise<string[]> {
   setTransport(srv.transport)
-  setActivePinia(createPinia())
+  resetAppStore()
   const store = useAppStore()
   if (loggedIn) store.LOGIN({ token: TOKEN, time: Math.floor(Date.now() / 1000) + 3600 })
   else store.LOGOUT()

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { startAddressBar, urlFromHash } from '@/platform/addressBar'
 import App from './App.vue'
 import { startFirstScreen } from './early'
@@ -11,7 +10,6 @@ import './styles/global.css'
 
 hostKuvio()
 const app = createApp(App)
-app.use(createPinia())
 // first-screen.js asked the first screen's data; its pictures come as soon as the answers name them
 startFirstScreen(urlFromHash(location.hash))
 app.mount('#app')
