@@ -173,7 +173,10 @@ function pageStylesOnce(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && !dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+          if (file.type !== 'chunk') continue
+          if (!dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+          // a page's import with nothing left to preload needs no wrapper round it
+          file.code = file.code.replace(/[\w$]+\(\(\)=>(import\(`\.\/pages-[^`]+\.js`\)),\[\],import\.meta\.url\)/g, '$1')
         }
       },
     },

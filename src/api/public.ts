@@ -1,5 +1,5 @@
 import { callEndpoint } from './call'
-import { endpoints } from './paths'
+import * as endpoints from './startEndpoints'
 import type { Envelope, ProductRow, PublicConfig } from './types'
 
 /** The public configuration read at launch; works without a session. */

@@ -1,5 +1,5 @@
 /** Hands this app to the screen framework (see `hostApp`); main.ts and the test setup call it. */
-import { endpoints } from '@/api/paths'
+import * as endpoints from '@/api/startEndpoints'
 import { request } from '@/api/request'
 import { hostApp } from '@/platform/app'
 import { findPage, HOME_PATH, windowDefaults } from './registry'

@@ -4,7 +4,6 @@ import App from './App.vue'
 import { startFirstScreen } from './early'
 import { hostKuvio } from './host'
 import { launch } from './launch'
-import { installPwa } from './pwa'
 import { watchNetwork } from './pwa/offline'
 import './styles/global.css'
 
@@ -16,7 +15,23 @@ app.mount('#app')
 
 launch()
 watchNetwork()
-if (import.meta.env.PROD) installPwa()
+if (import.meta.env.PROD) {
+  // the service worker and the offers come once the first screen has loaded, in a script
+  // of their own; the browser's offer to install is held from the start
+  let held: Event | undefined
+  const hold = (event: Event) => {
+    event.preventDefault()
+    held = event
+  }
+  addEventListener('beforeinstallprompt', hold)
+  const install = () =>
+    void import('./pwa').then(({ installPwa }) => {
+      removeEventListener('beforeinstallprompt', hold)
+      installPwa(held)
+    })
+  if (document.readyState === 'complete') install()
+  else addEventListener('load', install, { once: true })
+}
 void startAddressBar().finally(() => {
   // the first screen is up: the splash screen goes
   const splash = document.getElementById('splash')
