@@ -2,7 +2,7 @@
 import type { TeamResult } from '@/api/types'
 import { decimal } from '@/core/money'
 
-const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
+const DEFAULT_AVATAR = '/static/images/icons.svg#def_avatar'
 
 type Member = TeamResult['teamUserList'][number]
 
