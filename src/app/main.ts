@@ -29,8 +29,10 @@ if (import.meta.env.PROD) {
       removeEventListener('beforeinstallprompt', hold)
       installPwa(held)
     })
-  if (document.readyState === 'complete') install()
-  else addEventListener('load', install, { once: true })
+  // a moment after the load: the first screen's pictures have the phone's network first
+  const later = () => setTimeout(install, 1500)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
 }
 void startAddressBar().finally(() => {
   // the first screen is up: the splash screen goes

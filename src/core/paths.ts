@@ -4,6 +4,8 @@ export const USER_TAB = '/pages/user/index'
 export const LOGIN_PAGE = '/pages/users/login/index'
 /** Product details of one product: append its id. */
 export const GOODS_DETAILS_PAGE = '/pages/goods_details/index?id='
+/** The chat with the shop's customer service (the shop the app's shoppers talk to is 0). */
+export const SERVICE_CHAT_PAGE = '/pages/chat/customer_list/chat?mer_id=0'
 
 /** The header picture of the recommended products. */
 export const RECOMMEND_HEADER_PICTURE = '/static/images/hot_header.jpg'

@@ -1,5 +1,5 @@
 /** The My page's two fixed tables: the order menu and the further functions (their icons are views of one drawing, see scripts/artwork/sprite.art.mjs). */
-import { SERVICE_CHAT_PAGE } from '@/components/serviceChat'
+import { SERVICE_CHAT_PAGE } from '@/core/paths'
 
 export interface MenuEntry {
   title: string
