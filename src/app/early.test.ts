@@ -126,6 +126,42 @@ describe('the first screen', () => {
     }
   })
 
+  describe('分类, when the page names the first category', () => {
+    const naming = (id: string) => {
+      const meta = document.createElement('meta')
+      meta.name = 'kuvio:first-category'
+      meta.content = id
+      document.head.appendChild(meta)
+      return meta
+    }
+    afterEach(() => document.head.querySelector('meta[name="kuvio:first-category"]')?.remove())
+
+    it('asks its products and fetches their pictures with the categories, not after them', async () => {
+      naming('3')
+      // the categories never answer: the products were asked without them
+      const waiting = fakeServer({
+        'GET store/product/category/merLst': () => new Promise(() => undefined),
+        'GET store/product/allLst': ok({ list: [1, 2, 3, 4].map((n) => ({ ...product, product_id: n, image: `/static/goods/a${n}.webp` })) }),
+      })
+      await startAt('/pages/all/index', waiting, false)
+      expect(waiting.calls('GET store/product/allLst')).toHaveLength(1)
+      expect(waiting.calls('GET store/product/allLst')[0]?.query.mer_cate_id).toBe('3')
+      expect(preloaded()).toEqual(['/static/goods/a1.webp', '/static/goods/a2.webp', '/static/goods/a3.webp'])
+    })
+
+    it('asks the first category the server answers when the page named another, and the screen shows that one', async () => {
+      naming('9')
+      const srv = server()
+      await startAt('/pages/all/index', srv, false)
+      const asked = srv.calls('GET store/product/allLst').map((call) => call.query.mer_cate_id)
+      expect(asked).toEqual(['9', '3'])
+      const app = await mountApp({ url: '/pages/all/index', server: srv })
+      // the screen took the answer for its own first category: not asked a third time
+      expect(srv.calls('GET store/product/allLst')).toHaveLength(2)
+      expect(app.text()).toContain('厨房好物')
+    })
+  })
+
   it('a screen that needs a session asks nothing early without one', async () => {
     const srv = server()
     await startAt(CONFIRM, srv, false)

@@ -15,3 +15,6 @@ export const DISTRIBUTOR_HEADER = '/static/images/distributor/header.jpg'
 
 /** The name under which the server's page names the home tab's first banner, to fetch it at start. */
 export const HOME_BANNER_META = 'kuvio:home-banner'
+
+/** The name under which the server's page names the first category (分类's first list), to ask its products at start. */
+export const FIRST_CATEGORY_META = 'kuvio:first-category'
