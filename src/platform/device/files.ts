@@ -1,6 +1,6 @@
 /** The web's downloads: a file fetched (or read from a data: URL) into a local address, and saved. */
 import type { FilesService } from './types'
-import { isHttpUrl } from './web'
+import { isHttpUrl } from '../url'
 
 // the kind of each downloaded file, so the saved one gets its right extension
 const downloadedTypes = new Map<string, string>()

@@ -1,5 +1,6 @@
 /** Web adapters of the device services. */
 import { hostedVersion } from '../app'
+import { isHttpUrl } from '../url'
 import type {
   AppsService,
   BrowserService,
@@ -17,11 +18,10 @@ import type {
 
 const notInstalled = () => Promise.reject(new Error('not installed'))
 
-export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
 
 export const webStorage: StorageService = {
   getSync(key) {
-    let raw: string | null = null
+    let raw: string | null
     try {
       raw = localStorage.getItem(key)
     } catch {
