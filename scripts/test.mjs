@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 /**
- * The whole test suite: the type check, the linter and knip, then every Vitest project
+ * The whole test suite: the type check, the linter, the style lint and knip, then every Vitest project
  * (app, server, e2e). Ends with one line "N passed, N failed" (", N skipped" when any);
- * the type check, the linter and knip count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
+ * the type check, the linter, the style lint and knip count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findPostgres } from './postgres.mjs'
 import { findWebKit } from './webkit.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -24,8 +25,8 @@ else {
   console.log('type check failed')
 }
 
-// the linter (with the layers, the cycles and Prettier's check) and knip: one check each
-for (const script of ['lint', 'knip']) {
+// the linter (with the layers, the cycles and Prettier's check), the style lint and knip: one check each
+for (const script of ['lint', 'lint:css', 'knip']) {
   console.log(`> ${script}`)
   if (run(npm, ['run', '--silent', script]) === 0) passed++
   else {
@@ -67,5 +68,6 @@ if (status !== 0 && counted === 0) failed++
 // said again at the end, where a reader of the run looks: the start of the run said it first
 const webkit = findWebKit()
 if ('missing' in webkit) console.log(`!!! WebKit browser tests were SKIPPED: ${webkit.missing} !!!`)
+if (!findPostgres()) console.log('!!! PostgreSQL was not found: the server tests ran on SQLite ONLY (install Debian\'s postgresql) !!!')
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 ? 1 : 0)
