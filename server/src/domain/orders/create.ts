@@ -20,7 +20,14 @@ import {
 
 /** Making a team order: checked, paid (or left for the sandbox) and seated in one job. */
 
-/** What `orderStart` reads. */
+/** What `orderStart` reads, in its order. */
+const START_COLUMNS = [
+  'product_id', 'store_name', 'store_info', 'image', 'price_fen', 'roll_count', 'max_got_fen', 'sales', 'is_show', 'is_zero',
+  'has_address', 'real_name', 'address_phone', 'province', 'city', 'district', 'detail',
+  'team_id', 'team_roll_count', 'team_max_got_fen', 'team_member_count', 'team_opened_at', 'team_deadline_at',
+  'seated', 'has_unpaid', 'last_order_id', 'balance_fen',
+] as const
+
 interface OrderStart extends ProductRow {
   has_address: number
   real_name: string
@@ -41,6 +48,23 @@ interface OrderStart extends ProductRow {
   /** null when the shopper has no balance account yet */
   balance_fen: number | null
 }
+
+/**
+ * The first read's row, named here: the driver names a row's 27 columns one by one at
+ * a cost of its own, a few µs of every order on the writer.
+ */
+function orderStart(db: DB, params: { uid: number; addressId: number; goodsId: number }): OrderStart | undefined {
+  const values = stmt(db, SQL.orderStart).raw().get(params) as unknown[] | undefined
+  if (!values) return undefined
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < START_COLUMNS.length; i++) row[START_COLUMNS[i]] = values[i]
+  return row as unknown as OrderStart
+}
+
+const NEW_ORDER_COLUMNS = [
+  'order_id', 'order_sn', 'uid', 'product_id', 'store_name', 'image', 'price_fen', 'pay_price_fen', 'pay_type', 'is_zero', 'state',
+  'team_id', 'seat', 'address_id', 'real_name', 'user_phone', 'user_address', 'created_at', 'paid_at', 'draw_value', 'draw_value_by',
+] as const
 
 const SQL = {
   // what an order's creation reads first, in one go: the product, the shopper's chosen address
@@ -67,12 +91,8 @@ const SQL = {
               ORDER BY order_id DESC`,
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (@uid, @orderId, @now)',
-  newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
-               pay_type, is_zero, state, team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at,
-               draw_value, draw_value_by)
-             VALUES (@order_id, @order_sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen,
-               @pay_type, @is_zero, @state, @team_id, @seat, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at,
-               @draw_value, @draw_value_by)`,
+  // by position: binding 21 values by name costs the writer about 1 µs an order more
+  newOrder: `INSERT INTO orders (${NEW_ORDER_COLUMNS.join(', ')}) VALUES (${NEW_ORDER_COLUMNS.map(() => '?').join(', ')})`,
   nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: `UPDATE orders SET address_id = @address_id, real_name = @real_name, user_phone = @user_phone, user_address = @user_address
                WHERE order_id = @orderId`,
@@ -132,7 +152,7 @@ function insertOrder(
     draw_value_by: o.draw.by,
     ...where,
   }
-  stmt(db, SQL.newOrder).run(row)
+  stmt(db, SQL.newOrder).run(NEW_ORDER_COLUMNS.map((c) => row[c]))
   return row as unknown as OrderRow
 }
 
@@ -189,7 +209,7 @@ export interface CreateInput {
 export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = stmt(db, SQL.orderStart).get({ uid, addressId: input.addressId, goodsId: input.goodsId }) as OrderStart | undefined
+  const product = orderStart(db, { uid, addressId: input.addressId, goodsId: input.goodsId })
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
   if (!product.has_address) throw new Declined('error', '收货地址不存在')
