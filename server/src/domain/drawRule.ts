@@ -1,4 +1,4 @@
-import { createHash, createHmac, createSecretKey, randomBytes, randomFillSync, type KeyObject } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomFillSync } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
 import type { DrawLogEntry } from '../../../src/api/types'
@@ -17,19 +17,12 @@ import type { DrawLogEntry } from '../../../src/api/types'
  * only change its own member's score, never which of the others comes first.
  */
 
-export const hmacHex = (key: Buffer | KeyObject, message: string): string => createHmac('sha256', key).update(message).digest('hex')
+export const hmacHex = (key: Buffer, message: string): string => createHmac('sha256', key).update(message).digest('hex')
 
 export const commitmentOf = (seed: Buffer): string => createHash('sha256').update(seed).digest('hex')
 
-// the key as a key object, made once: a text key is turned into one again by every HMAC
-let lastKey: { text: string; key: KeyObject } | null = null
-function keyOf(drawKey: string): KeyObject {
-  if (lastKey?.text !== drawKey) lastKey = { text: drawKey, key: createSecretKey(drawKey, 'utf8') }
-  return lastKey.key
-}
-
 export function seedFrom(drawKey: string, nonce: Buffer): Buffer {
-  return createHmac('sha256', keyOf(drawKey)).update(nonce).digest()
+  return createHmac('sha256', drawKey).update(nonce).digest()
 }
 
 // random bytes taken from a pool refilled 4 KiB at a time: each call of randomBytes
@@ -57,9 +50,7 @@ export const serverValue = (): string => randomBytes(16).toString('hex')
 
 /** The rule's outcome: the winner as an index into `values` (seat order), and every member's subsidy. */
 export function ruleOutcome(seed: Buffer, values: readonly string[], maxFen: number): { winner: number; subsidies: number[] } {
-  // one key object for all the members' marks
-  const key = createSecretKey(seed)
-  const marks = values.map((v) => hmacHex(key, v))
+  const marks = values.map((v) => hmacHex(seed, v))
   let winner = 0
   marks.forEach((m, i) => {
     if (m.slice(0, 32) < marks[winner].slice(0, 32)) winner = i
