@@ -84,7 +84,8 @@ const SQL = {
   last: 'SELECT seq, hash FROM draw_log ORDER BY seq DESC LIMIT 1',
   append: `INSERT INTO draw_log (seq, at, team_id, product_id, kind, body, prev, hash)
            VALUES (@seq, @at, @team_id, @product_id, @kind, @body, @prev, @hash)`,
-  pending: 'SELECT nonce, commitment, log_seq AS seq FROM draw_pending WHERE product_id = ?',
+  // a pending commitment serves one team: taken as that team opens
+  takePending: 'DELETE FROM draw_pending WHERE product_id = ? RETURNING nonce, commitment, log_seq AS seq',
   setPending: `INSERT INTO draw_pending (product_id, nonce, commitment, made_at, log_seq) VALUES (@productId, @nonce, @commitment, @now, @seq)
                ON CONFLICT (product_id) DO UPDATE SET nonce = excluded.nonce, commitment = excluded.commitment,
                  made_at = excluded.made_at, log_seq = excluded.log_seq`,
@@ -130,8 +131,9 @@ export interface Pending {
   seq: number
 }
 
-export function pendingOf(db: DB, productId: number): Pending | undefined {
-  return stmt(db, SQL.pending).get(productId) as Pending | undefined
+/** The product's pending commitment, taken for the team opening now. */
+export function takePending(db: DB, productId: number): Pending | undefined {
+  return stmt(db, SQL.takePending).get(productId) as Pending | undefined
 }
 
 /** Used when a caller gives no key: a key of this process only (tests' and benches' own contexts). */

@@ -178,7 +178,7 @@ function newPaidOrder(
 ): { orderId: number; drawn: boolean } {
   const orderId = how.orderId ?? nextOrderId(db)
   how.take(orderId)
-  const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null)
+  const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null, product)
   insertOrder(db, uid, product, where, {
     orderId,
     payPriceFen: how.payPriceFen,
