@@ -121,23 +121,12 @@ const SQL = {
              WHERE team_id = ? AND seat IS NOT NULL ORDER BY seat`,
   teamDrawn: 'UPDATE teams SET status = 1, ended_at = @now, winner_uid = @winner, draw_fixed = @fixed WHERE team_id = @teamId AND status = 0',
   teamExpired: 'UPDATE teams SET status = 2, ended_at = @now WHERE team_id = @teamId AND status = 0',
+  orderWon: "UPDATE orders SET state = 'won', is_win = 1, drawn_at = @now, verify_code = @code WHERE order_id = @orderId",
+  orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = @subsidy, drawn_at = @now, ended_at = @now WHERE order_id = @orderId",
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = @now WHERE order_id = @orderId`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = @uid AND order_id = @orderId',
   sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
   dueTeams: 'SELECT team_id FROM teams WHERE status = 0 AND deadline_at <= ? ORDER BY deadline_at LIMIT 200',
-}
-
-/**
- * The members' orders as their draw leaves them, in one statement for the team: the
- * winner's waits for its delivery with its code, the others end with their subsidy.
- * Its values: the moment twice, then (order id, 1 for the winner, subsidy, code) each.
- */
-function drawnOrders(members: number): string {
-  return `UPDATE orders SET state = CASE v.column2 WHEN 1 THEN 'won' ELSE 'lost' END, is_win = v.column2,
-            subsidy_fen = CASE v.column2 WHEN 1 THEN orders.subsidy_fen ELSE v.column3 END,
-            verify_code = CASE v.column2 WHEN 1 THEN v.column4 ELSE orders.verify_code END,
-            drawn_at = ?, ended_at = CASE v.column2 WHEN 1 THEN orders.ended_at ELSE ? END
-            FROM (VALUES ${Array(members).fill('(?, ?, ?, ?)').join(', ')}) AS v WHERE orders.order_id = v.column1`
 }
 
 function verifyCode(): string {
@@ -319,10 +308,10 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
     orderId: m.order_id,
     teamId,
   })
-  const drawn: unknown[] = [now, now]
   members.forEach((m, i) => {
     if (m === winner) {
-      drawn.push(m.order_id, 1, 0, verifyCode())
+      // the winner's order waits for its delivery
+      stmt(db, SQL.orderWon).run({ now, code: verifyCode(), orderId: m.order_id })
       if (m.pay_price_fen > 0) {
         moves.push(move(m, { kind: 'escrow' }, { kind: 'shop_revenue' }, m.pay_price_fen, 'win', `拼团中奖：${m.store_name}`))
       }
@@ -335,7 +324,7 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
     if (!Number.isInteger(subsidy) || subsidy < 0 || subsidy > team.max_got_fen) {
       throw new Error(`picker chose subsidy ${subsidy} above ${team.max_got_fen}`)
     }
-    drawn.push(m.order_id, 0, subsidy, '')
+    stmt(db, SQL.orderLost).run({ subsidy, now, orderId: m.order_id })
     if (m.pay_price_fen > 0) {
       moves.push(move(m, { kind: 'escrow' }, { kind: 'balance', uid: m.uid }, m.pay_price_fen, 'refund', `拼团未中退款：${m.store_name}`))
     }
@@ -344,7 +333,6 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
       subsidised.push({ uid: m.uid, order_id: m.order_id, store_name: m.store_name, subsidyFen: subsidy })
     }
   })
-  if (stmt(db, drawnOrders(members.length)).run(drawn).changes !== members.length) throw new Error(`team ${teamId}: not every member's order was drawn`)
   // the inviters of those who got a subsidy earn their share of it
   for (const c of commissionMoves(db, subsidised, teamId, now)) moves.push(c)
   transferAll(db, moves)
