@@ -30,6 +30,7 @@ async function seriousViolations(page: Inspected): Promise<AxeFinding[]> {
   // evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts
   if (!(await evaluate(() => 'axe' in window))) await ('engine' in page ? page.run(axeSource) : page.evaluate(axeSource))
   const violations = await evaluate(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- axe's own result, printed as it comes
     const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: any[] }> } }).axe
     // the launch picture fades out over the first screen: caught mid-fade its text reads as faint
     const result = await axe.run({ exclude: [['#splash']] }, { resultTypes: ['violations'] })

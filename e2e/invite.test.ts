@@ -128,7 +128,7 @@ describe('inviting a friend', () => {
   it('binds a new shopper who opens a product link a shopper copied from its share sheet and logs in', async () => {
     const sharer = await loginOverHttp(env.server, '13800138041')
     const sharerPhone = await openPhone()
-    let link = ''
+    let link: string
     try {
       await holdSession(sharerPhone.context, sharer)
       await sharerPhone.context.grantPermissions(['clipboard-read', 'clipboard-write'])

@@ -72,6 +72,7 @@ describe('a product description carrying script payloads', () => {
       codeAddresses: [...el.querySelectorAll('[href], [action], [src], [formaction]')].flatMap((node) =>
         ['href', 'action', 'src', 'formaction']
           .map((name) => node.getAttribute(name) ?? '')
+          // eslint-disable-next-line no-control-regex -- a browser skips the control characters in a javascript: address
           .filter((value) => /^\s*javascript:/i.test(value.replace(/[\u0000-\u0020]/g, ''))),
       ),
     }))

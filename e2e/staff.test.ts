@@ -15,10 +15,16 @@ const SHIPPING = '/pages/staff/shipping/index'
 const AUDIT = '/pages/staff/audit/index'
 const RECORDS = '/pages/users/user_spread_money/index'
 const LOGISTICS = '/pages/users/goods_logistics/index'
+const FEEDBACK_DESK = '/pages/staff/feedback/index'
+const NEWS_DESK = '/pages/staff/news/index'
+const NEWS_EDIT = '/pages/staff/news/edit'
+const FEEDBACK = '/pages/users/feedback/detail'
+const NEWS = '/pages/news_list/index'
+const ARTICLE = '/pages/news_details/index'
 const EARBUDS = { id: 1, price: '199.00' }
 
 describe('the shop’s staff at work in the app', () => {
-  it('pays out a loser’s withdrawal and ships a winner’s order, and the shoppers see both', async () => {
+  it('plays the shop’s day: a winner’s order shipped, a loser’s withdrawal paid out, a feedback answered and an article published, each seen by the shoppers', async () => {
     const loser = await loginOverHttp(env.server, '13800138031')
     const winner = await loginOverHttp(env.server, '13800138032')
     await drawnTeamOverHttp(env.server, loser.token, EARBUDS, await addAddressOverHttp(env.server, loser.token), false)
@@ -29,15 +35,21 @@ describe('the shop’s staff at work in the app', () => {
       { token: loser.token },
     )
     expect(asked.http, asked.msg).toBe(200)
+    const sent = await env.server.call<{ feedback_id: number }>(
+      'feedbackCreate',
+      { category_id: 3, content: '提现多久能到账？', realname: '赵六', contact: '13800138031', images: [] },
+      { token: loser.token },
+    )
+    expect(sent.http, sent.msg).toBe(200)
 
     // the 管理 the setting made gives a colleague the two roles
     const admin = await loginOverHttp(env.server, ADMIN)
     // the colleague has an account of their own first; the My page reads the roles when it shows
     const staffLogin = await loginOverHttp(env.server, '13700000010')
-    for (const role of ['审核', '发货']) {
+    for (const role of ['审核', '发货', '客服', '运营']) {
       expect((await env.server.call('staffRole', { phone: '13700000010', role, grant: true }, { token: admin.token })).http).toBe(200)
     }
-    expect((await env.server.call<UserRecord>('getUserInfo', undefined, { token: staffLogin.token })).data.staff_roles).toEqual(['审核', '发货'])
+    expect((await env.server.call<UserRecord>('getUserInfo', undefined, { token: staffLogin.token })).data.staff_roles).toEqual(['客服', '审核', '发货', '运营'])
 
     const audit = accessibilityAudit()
     await holdSession(env.phone.context, staffLogin)
@@ -45,7 +57,7 @@ describe('the shop’s staff at work in the app', () => {
     const my = await onScreen(page, MY)
     await my.getByRole('link', { name: '工作台' }).tap()
     const start = await onScreen(page, STAFF)
-    await start.getByText('我的角色：审核、发货').waitFor()
+    await start.getByText('我的角色：客服、审核、发货、运营').waitFor()
     expect(await start.getByText('操作记录').count()).toBe(0)
     await audit.check(page, 'staff start')
 
@@ -79,6 +91,33 @@ describe('the shop’s staff at work in the app', () => {
     await parcel.waitFor({ state: 'detached' })
     expect(await shipping.getByRole('listitem').count()).toBe(1)
 
+    // the feedback answered
+    await page.goBack()
+    await (await onScreen(page, STAFF)).getByRole('link', { name: /反馈回复/ }).tap()
+    const desk = await onScreen(page, FEEDBACK_DESK)
+    const asking = desk.getByRole('listitem').filter({ hasText: '提现多久能到账？' })
+    await asking.getByRole('button', { name: '回复' }).tap()
+    await asking.getByPlaceholder('请填写回复内容').fill('您好，提现已打款，请查看支付宝。')
+    await audit.check(page, 'feedback desk')
+    await asking.getByRole('button', { name: '发送回复' }).tap()
+    await toastShows(page, '已回复')
+    await desk.getByText('没有待回复的反馈').waitFor()
+
+    // an article published
+    await page.goBack()
+    await (await onScreen(page, STAFF)).getByRole('link', { name: /资讯管理/ }).tap()
+    const newsDesk = await onScreen(page, NEWS_DESK)
+    await newsDesk.getByRole('button', { name: '发布文章' }).tap()
+    const editor = await onScreen(page, NEWS_EDIT)
+    await editor.getByPlaceholder('文章标题').fill('春节期间发货安排')
+    await editor.getByPlaceholder('正文 HTML，如 <p>段落</p>').fill('<p>春节期间照常开团，<strong>初八起</strong>陆续发货。</p><script>alert(1)</script>')
+    await audit.check(page, 'article editor')
+    await editor.getByRole('button', { name: '发布' }).tap()
+    await toastShows(page, '已发布')
+    const published = await onScreen(page, NEWS_DESK)
+    await published.getByText('春节期间发货安排').waitFor()
+    await audit.check(page, 'news desk')
+
     // the colleague is not 管理: the log is theirs to act in, not to read
     expect((await env.server.call('staffAudit', {}, { token: staffLogin.token })).http).toBe(403)
 
@@ -96,6 +135,17 @@ describe('the shop’s staff at work in the app', () => {
       await logistics.getByText('物流公司：顺丰速运').waitFor()
       await logistics.getByText('快递单号：SF1234567890').waitFor()
       await logistics.getByText('商家已发货，顺丰速运运单号 SF1234567890').waitFor()
+
+      // the loser reads the answer to their feedback, and anyone the new article
+      const answer = await onScreen(await loserPhone.open(`${env.server.url}#${FEEDBACK}?id=${sent.data.feedback_id}`), FEEDBACK)
+      await answer.getByText('您好，提现已打款，请查看支付宝。').waitFor()
+      const newsPage = await winnerPhone.open(`${env.server.url}#${NEWS}`)
+      const news = await onScreen(newsPage, NEWS)
+      await news.getByRole('link', { name: '春节期间发货安排' }).tap()
+      const article = await onScreen(newsPage, ARTICLE)
+      await article.getByText('陆续发货。').waitFor()
+      await article.getByText('初八起').waitFor()
+      expect(await article.locator('script').count()).toBe(0)
     } finally {
       await loserPhone.close()
       await winnerPhone.close()
@@ -109,6 +159,8 @@ describe('the shop’s staff at work in the app', () => {
       const log = await onScreen(adminPage, AUDIT)
       await log.getByText('订单发货').first().waitFor()
       await log.getByText('提现打款').first().waitFor()
+      await log.getByText('回复反馈').first().waitFor()
+      await log.getByText('发布文章').first().waitFor()
       await audit.check(adminPage, 'audit log')
     } finally {
       await adminPhone.close()

@@ -26,7 +26,7 @@ describe('the wallet, played as a shopper', () => {
     const addressId = await addAddressOverHttp(env.server, token)
     const incentive = async () => (await env.server.call<UserRecord>('getUserInfo', undefined, { token })).data
     // lose teams until the subsidies reach the 1 yuan a conversion needs (each is 0.01 to 10.00)
-    let orderId = 0
+    let orderId: number
     let losses = 0
     do {
       orderId = await joinTeamOverHttp(env.server, token, EARBUDS.id, addressId)

@@ -4,7 +4,8 @@
  * server on a free port with a fresh seeded database, runs Lighthouse three times per
  * screen in mobile mode with simulated throttling against the Chromium scripts/chromium.mjs
  * finds, and prints each screen's medians against the goals. Screens of a shopper's own
- * (the order list, an order) are measured with a session and an order made beforehand.
+ * (the order list, an order) are measured with a session and an order made beforehand, the
+ * staff screens with the session of a member holding every role.
  * Every run starts cold: no HTTP cache, no service worker, only the session a screen
  * needs. A screen joins with one line in the list below. A benchmark, not a test:
  * nothing is installed at run time.
@@ -29,6 +30,8 @@ const root = new URL('..', import.meta.url).pathname
 const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const GOALS = { score: 95, a11y: 100, lcp: 2000, tbt: 150, cls: 0.01 }
+// the install's first 管理, who takes every role for the staff screens
+const STAFF_PHONE = '13700009998'
 
 
 
@@ -50,6 +53,16 @@ async function makeShopper(origin) {
   const { feedback_id } = await call('POST', 'user/feedback/create', { category_id: category.id, content: '支付后多久能看到开奖结果？', realname: '李四', contact: phone, images: [] }, login.token)
   const session = { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user }
   return { session, orderId: made.result.order_id, drawnOrderId: other.result.order_id, feedbackId: feedback_id }
+}
+
+/** The staff member with every role, a withdrawal in review and the shopper's feedback waiting for them. */
+async function makeStaff(origin, shopper) {
+  const call = apiCaller(origin)
+  const { login } = await signUpShopper(call, STAFF_PHONE)
+  for (const role of ['客服', '审核', '发货', '运营']) await call('POST', 'staff/members/role', { phone: STAFF_PHONE, role, grant: true }, login.token)
+  await call('POST', 'demo/balance/credit', { amount: '8.00' }, shopper.session.token)
+  await call('POST', 'user/extract/createForPunch', { extract_type: 1, alipay_code: '13800009999', extract_price: '5', real_name: '李四' }, shopper.session.token)
+  return { session: { token: login.token, expiresAt: login.exp, uid: login.user.uid, userInfo: login.user } }
 }
 
 /**
@@ -94,7 +107,7 @@ try {
   const origin = `http://127.0.0.1:${port}`
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0', DEMO_ROUTES: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0', DEMO_ROUTES: '1', STAFF_ADMIN_PHONE: STAFF_PHONE },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   await waitForServer(`${origin}/api/roll/index`, server)
@@ -117,6 +130,7 @@ try {
   })
 
   const shopper = await makeShopper(origin)
+  const staff = await makeStaff(origin, shopper)
   const screens = [
     { name: '首页', hash: '' },
     { name: '分类', hash: '#/pages/all/index' },
@@ -186,13 +200,25 @@ try {
     { name: '余额充值', hash: '#/pages/users/user_payment/index', session: true },
     { name: '地址列表', hash: '#/pages/users/user_address_list/index', session: true },
     { name: '添加地址', hash: '#/pages/users/user_address/index', session: true },
+    { name: '工作台', hash: '#/pages/staff/index', staff: true },
+    { name: '提现审核', hash: '#/pages/staff/withdrawals/index', staff: true },
+    { name: '订单发货', hash: '#/pages/staff/shipping/index', staff: true },
+    { name: '操作记录', hash: '#/pages/staff/audit/index', staff: true },
+    { name: '反馈回复', hash: '#/pages/staff/feedback/index', staff: true },
+    { name: '资讯管理', hash: '#/pages/staff/news/index', staff: true },
+    { name: '编辑文章', hash: '#/pages/staff/news/edit?id=1', staff: true },
+    { name: '商品管理', hash: '#/pages/staff/products/index', staff: true },
+    { name: '编辑商品', hash: '#/pages/staff/products/edit?id=1', staff: true },
+    { name: '首页轮播与菜单', hash: '#/pages/staff/home/index', staff: true },
+    { name: '账目', hash: '#/pages/staff/books/index', staff: true },
+    { name: '人员与角色', hash: '#/pages/staff/members/index', staff: true },
   ].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
 
   let allMet = true
   for (const [n, screen] of screens.entries()) {
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
-      await coldStart(chrome.port, origin, screen.session ? shopper.session : null)
+      await coldStart(chrome.port, origin, screen.staff ? staff.session : screen.session ? shopper.session : null)
       // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU;
       // storage is kept so the session set above holds
       const result = await lighthouse(

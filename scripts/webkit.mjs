@@ -24,7 +24,7 @@ function onPath(name, pathVar = '') {
 /** The MiniBrowser the driver starts by default (its folder is named after the architecture). */
 function miniBrowser() {
   for (const lib of ['/usr/lib', '/usr/libexec']) {
-    let entries = []
+    let entries
     try {
       entries = readdirSync(lib)
     } catch {

@@ -168,7 +168,7 @@ const cols = (cells: (string | number)[], widths: number[]) => cells.map((c, i) 
 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-bench-'))
 const dbFile = join(dir, 'kuvio.db')
-let failed = false
+let failed: boolean
 try {
   const { shoppers, products } = await prepare(dbFile)
   const inlineFile = join(dir, 'inline.db')

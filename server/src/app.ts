@@ -11,6 +11,7 @@ import { requestForLog } from './http/logging'
 import { installStatic } from './http/static'
 import './http/types'
 import { makeValidatorCompiler } from './http/validation'
+import type { Picker } from './domain/team'
 import accountRoutes from './routes/account'
 import articleRoutes from './routes/articles'
 import catalogueRoutes from './routes/catalogue'
@@ -38,6 +39,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Log lines go here instead of standard output (tests read them). */
   logStream?: { write(line: string): void }
+  /** Tests' own draws: who wins and the subsidies, instead of the draw's rule (`app.drawPicker`). */
+  drawPicker?: Picker
 }
 
 /** Errors of a chat socket that are the client's doing: a frame past the limit or against the protocol, a dropped line. */
@@ -60,6 +63,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setValidatorCompiler(makeValidatorCompiler())
   app.decorate('db', db)
   app.decorate('settings', settings)
+  // a picker is a function: it reaches the jobs only on this thread's writer
+  if (opts.drawPicker && settings.writerThread && !db.memory) {
+    db.close()
+    throw new Error('a draw picker needs the writer on the main thread (WRITER_THREAD=0 or an in-memory database)')
+  }
+  app.decorate('drawPicker', opts.drawPicker ?? null)
   const writer = await startWriter(db, settings.dbFile, {
     thread: settings.writerThread,
     onFailure: (err) => app.log.error({ err }, 'the writer thread failed'),

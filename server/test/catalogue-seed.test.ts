@@ -50,8 +50,8 @@ describe('the demo catalogue file', () => {
   })
 
   it('links only to registered pages of the app, to http(s) addresses or to pages the server has', () => {
-    // the shoppers' 67 screens and the staff's 4
-    expect(registered.size).toBe(71)
+    // the shoppers' 67 screens and the staff's 13
+    expect(registered.size).toBe(80)
     const links = [
       ...seed.banners.map((b) => b.banner_to_path),
       ...seed.menus.map((m) => m.link),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, TeamResult } from '../../src/api/types'
 import { placeDemoOrder, type OrderContext } from '../src/domain/orders'
-import { pickerFor } from '../src/domain/team'
+import { rulePicker } from '../src/domain/team'
 import { createUser } from '../src/domain/users'
 import { writeNow } from '../src/writer'
 import { body, call, clockOf, makeApp } from './helpers'
@@ -25,7 +25,7 @@ function ctxOf(app: FastifyInstance): OrderContext {
     now: app.settings.now(),
     deadlineMinutes: app.settings.teamDeadlineMinutes,
     unpaidCloseMinutes: app.settings.unpaidCloseMinutes,
-    picker: pickerFor(app.db),
+    picker: app.drawPicker ?? rulePicker,
     secret: app.settings.paymentSecret,
   }
 }

@@ -1,11 +1,14 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DrawLogEntry, TeamDraw, TeamResult } from '../../src/api/types'
+import { buildApp } from '../src/app'
 import { brokenAt } from '../src/domain/drawRule'
-import { setPicker } from '../src/domain/team'
 import { writeNow } from '../src/writer'
-import { body, call, makeApp } from './helpers'
+import { body, call, makeApp, setPicker } from './helpers'
 import { credit, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
 
 // The rule written out again here, apart from the server's, so a fault in one shows.
@@ -70,7 +73,7 @@ async function fill(g: number, people: Shopper[]): Promise<number[]> {
 
 describe('a draw no one can steer', () => {
   it('publishes the next team’s commitment before anyone joins it, keeps every seed out of answers and rows, and reveals it when drawn', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 3, priceFen: 500, maxGotFen: 20 })
     const people = [shopper(app, 1000), shopper(app, 1000), shopper(app, 1000)]
     // the product's first team opens with its first member; the next one's commitment is logged with its draw
@@ -122,7 +125,7 @@ describe('a draw no one can steer', () => {
   })
 
   it('gives every team of a run of hundreds the outcome its rule names, every subsidy included', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 3, priceFen: 100, maxGotFen: 7 })
     const people = [shopper(app), shopper(app), shopper(app)]
     for (const p of people) credit(app.db, p.uid, 100 * 300)
@@ -152,7 +155,7 @@ describe('a draw no one can steer', () => {
   }, 240_000)
 
   it('is not moved by skipped order ids: the outcome reads the members’ values only', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 2, priceFen: 100, maxGotFen: 5 })
     const [a, b] = [shopper(app, 1000), shopper(app, 1000)]
     await fill(g, [a, b])
@@ -170,7 +173,7 @@ describe('a draw no one can steer', () => {
     ['wins', true],
     ['loses', false],
   ])('a demo fill where the caller %s is a demo draw, never verifiable, and says so', async (_case, win) => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 4, priceFen: 300, maxGotFen: 10 })
     const s = shopper(app, 300)
     const id = await joined(app, s, g)
@@ -185,7 +188,7 @@ describe('a draw no one can steer', () => {
   })
 
   it('calls a team filled by the demo crowd a demo draw, its seats’ values being the server’s', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 3, priceFen: 300, maxGotFen: 10 })
     const s = shopper(app, 300)
     const id = await joined(app, s, g)
@@ -201,11 +204,11 @@ describe('a draw no one can steer', () => {
     const id = (await fill(g, [shopper(app, 200), shopper(app, 200)]))[0]
     const { d } = await publicOf(teamOf(id))
     expect(d).toMatchObject({ verifiable: 0, winnerSeat: 2 })
-    setPicker(app.db, null)
+    setPicker(app, null)
   })
 
   it('reads a team drawn under the older rule as such: readable, its seat recomputable, not called verifiable', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 2, priceFen: 200, maxGotFen: 10 })
     const [a, b] = [shopper(app, 200), shopper(app, 200)]
     const first = await joined(app, a, g)
@@ -225,7 +228,7 @@ describe('a draw no one can steer', () => {
   })
 
   it('lets anyone read a team’s record and the log, and records a join refused while seats were free', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 3, priceFen: 500, maxGotFen: 10 })
     const id = await joined(app, shopper(app, 500), g)
     const poor = shopper(app, 100)
@@ -260,5 +263,23 @@ describe('a draw no one can steer', () => {
     const rehashed = { ...forged, hash: createHash('sha256').update(`${forged.prev}\n${forged.seq}\n${forged.at}\n${forged.kind}\n${forged.body}`).digest('hex') }
     expect(brokenAt(log.map((e) => (e.seq === commit.seq ? forged : e)))).toBe(commit.seq)
     expect(brokenAt(log.map((e) => (e.seq === commit.seq ? rehashed : e)))).toBe(commit.seq + 1)
+  })
+})
+
+describe("a test's draw picker", () => {
+  it('is kept by the app given it for the order routes to pass on, and refused where the writer runs on its own thread', async () => {
+    const picker = { winner: () => 0, subsidy: () => 1 }
+    const inline = await makeApp({}, { drawPicker: picker })
+    try {
+      expect(inline.drawPicker).toBe(picker)
+    } finally {
+      await inline.close()
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'kuvio-picker-'))
+    try {
+      await expect(buildApp({ settings: { dbFile: join(dir, 'kuvio.db'), writerThread: true }, drawPicker: picker })).rejects.toThrow(/main thread/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
 import { buildApp } from '../src/app'
+import type { Picker } from '../src/domain/team'
 import type { Settings } from '../src/settings'
 
 /** One line of the app's log: pino's level (30 info, 40 warn, 50 error), its message and fields. */
@@ -26,15 +27,21 @@ function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
  * the test controls), the rest of demo mode off, answers checked against their response
  * schemas, time from a test clock. With `log`, the app's log lines are parsed into it.
  */
-export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: LogLine[] } = {}): Promise<FastifyInstance> {
+export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: LogLine[]; drawPicker?: Picker } = {}): Promise<FastifyInstance> {
   const clock = makeClock()
   const log = opts.log
   const app = await buildApp({
     settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...settings },
     logStream: log && { write: (line) => void log.push(JSON.parse(line) as LogLine) },
+    drawPicker: opts.drawPicker,
   })
   clocks.set(app, clock)
   return app
+}
+
+/** The draws of this app pick by `picker` (the order routes hand it to each order job); null: by the draw's rule. */
+export function setPicker(app: FastifyInstance, picker: Picker | null): void {
+  app.drawPicker = picker
 }
 
 /** The test clock of an app made by `makeApp` (unless a test gave its own `now`). */

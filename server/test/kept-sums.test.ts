@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db'
 import { toYuan } from '../src/domain/money'
 import { DAY_MS, shopDayStart } from '../src/domain/shopDay'
-import { setPicker } from '../src/domain/team'
-import { body, call, clockOf, makeApp, url } from './helpers'
+import { body, call, clockOf, makeApp, setPicker, url } from './helpers'
 import { buy, expectLedgerSound, expectSumsKept, joined, product, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
@@ -120,7 +119,7 @@ async function expectFiguresFromEntries(s: Shopper): Promise<void> {
 describe.each([1, 2])('the kept sums over a long run of draws, invitations, withdrawals and days (seed %i)', (seed) => {
   it('equal the entries, and every figure read from them equals the one added up from the entries', async () => {
     const r = rng(seed * 104_729)
-    setPicker(app.db, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
+    setPicker(app, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
     const goods = [
       product(app, { rollCount: 2, priceFen: 990, maxGotFen: 400 }),
       product(app, { rollCount: 3, priceFen: 2500, maxGotFen: 900 }),
@@ -175,7 +174,7 @@ describe.each([1, 2])('the kept sums over a long run of draws, invitations, with
 
 describe('the migration that makes the kept sums', () => {
   it('fills them from an install’s ledger and invitations as the writes would have', async () => {
-    setPicker(app.db, { winner: () => 0, subsidy: (max) => max })
+    setPicker(app, { winner: () => 0, subsidy: (max) => max })
     const inviter = shopper(app)
     const goods = product(app, { rollCount: 2, priceFen: 990, maxGotFen: 300 })
     for (let i = 0; i < 6; i++) {

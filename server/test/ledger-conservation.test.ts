@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPicker } from '../src/domain/team'
-import { body, call, clockOf, makeApp } from './helpers'
+import { body, call, clockOf, makeApp, setPicker } from './helpers'
 import { buy, expectLedgerSound, expectTeamsSound, product, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
@@ -29,7 +28,7 @@ const sum = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get
 describe.each([1, 2, 3])('money is conserved over a long run of shopping (seed %i)', (seed) => {
   it('every fen paid in is refunded, earned by the shop, or still held for an open team', async () => {
     const r = rng(seed * 7919)
-    setPicker(app.db, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
+    setPicker(app, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
     const goods = [
       product(app, { rollCount: 2, priceFen: 990, maxGotFen: 50 }),
       product(app, { rollCount: 3, priceFen: 2500, maxGotFen: 0 }),
@@ -81,7 +80,7 @@ describe.each([1, 2, 3])('money is conserved over a long run of shopping (seed %
 describe('each order’s money matches its end', () => {
   it('per order: paid once, and given back or earned exactly as its state says', async () => {
     const r = rng(4242)
-    setPicker(app.db, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
+    setPicker(app, { winner: (n) => r.int(n), subsidy: (max) => 1 + r.int(max) })
     const goods = [product(app, { rollCount: 2, maxGotFen: 30 }), product(app, { rollCount: 3, maxGotFen: 0 })]
     const people = Array.from({ length: 8 }, () => shopper(app, 50_000))
     for (let i = 0; i < 120; i++) {

@@ -7,11 +7,11 @@ import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, OrderCreation } from '../../src/api/types'
 import type { DB } from '../src/db'
 import { transfer, userMoney } from '../src/domain/ledger'
-import { setPicker, type Picker } from '../src/domain/team'
+import type { Picker } from '../src/domain/team'
 import { newSession, startSession } from '../src/domain/sessions'
 import { createUser } from '../src/domain/users'
 import { writeNow } from '../src/writer'
-import { body, call } from './helpers'
+import { body, call, setPicker } from './helpers'
 
 export interface Shopper {
   uid: number
@@ -111,7 +111,7 @@ export async function joined(app: FastifyInstance, s: Shopper, goodsId: number, 
 /** Draws pick this seat index as winner and this subsidy (capped at the ceiling). */
 export function fixPicker(app: FastifyInstance, winner: number, subsidyFen: number): Picker {
   const picker: Picker = { winner: () => winner, subsidy: (max) => Math.min(max, subsidyFen) }
-  setPicker(app.db, picker)
+  setPicker(app, picker)
   return picker
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sandbox } from '../src/demo/sandbox'
+import { sandbox } from '../src/payments/sandbox'
 import type { PaymentProvider, WxPayFields } from '../src/payments/provider'
 import type { OrderCreation } from '../../src/api/types'
 import { writeNow } from '../src/writer'

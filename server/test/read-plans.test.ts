@@ -2,8 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/api/paths'
-import { setPicker } from '../src/domain/team'
-import { call, clockOf, makeApp, url } from './helpers'
+import { call, clockOf, makeApp, setPicker, url } from './helpers'
 import { buy, product, shopper, type Shopper } from './ordersHelpers'
 import { giveCommission } from './walletHelpers'
 
@@ -33,7 +32,7 @@ const kept = new Map<string, unknown>()
 
 beforeAll(async () => {
   app = await makeApp()
-  setPicker(app.db, { winner: () => 0, subsidy: (max) => max })
+  setPicker(app, { winner: () => 0, subsidy: (max) => max })
   promoter = shopper(app, 100_000)
   const code = app.db.prepare('SELECT spread_code FROM users WHERE uid = ?').pluck().get(promoter.uid) as string
   const goods = product(app, { rollCount: 2, priceFen: 990, maxGotFen: 300 })

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/api/types'
-import { buildOrderText, buildWxPay, verifyOrderText, verifyWxPay } from '../src/demo/sandbox'
+import { buildOrderText, buildWxPay, verifyOrderText, verifyWxPay } from '../src/payments/sandbox'
 import { body, call, expectRefusal, makeApp } from './helpers'
 import { buy, expectLedgerSound, money, orderState, product, shopper } from './ordersHelpers'
 

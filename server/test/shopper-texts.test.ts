@@ -102,6 +102,7 @@ describe('texts a shopper writes', () => {
   })
 
   it('keeps none of the refused texts', () => {
+    // eslint-disable-next-line no-control-regex -- the control characters are what the check looks for
     const bad = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]|^[\s\u200b-\u200d\ufeff\u3164]+$/
     const kept: string[] = []
     const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { TeamMoney, TeamMoneyLine, TeamResult } from '../../src/api/types'
 import { NOT_DRAWN } from '../src/domain/teamMoney'
-import { setPicker } from '../src/domain/team'
 import { writeNow } from '../src/writer'
-import { body, call, clockOf, expectRefusal, makeApp } from './helpers'
+import { body, call, clockOf, expectRefusal, makeApp, setPicker } from './helpers'
 import { expectLedgerSound, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
@@ -14,7 +13,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
 })
-beforeEach(() => setPicker(app.db, null))
+beforeEach(() => setPicker(app, null))
 
 const moneyOf = (s: Shopper, id: number) => call(app, 'getTeamMoney', {}, { token: s.token, params: { id } })
 const linesOf = async (s: Shopper, id: number): Promise<TeamMoneyLine[]> => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPicker } from '../src/domain/team'
-import { body, call, clockOf, makeApp } from './helpers'
+import { body, call, clockOf, makeApp, setPicker } from './helpers'
 import { buy, expectLedgerSound, expectTeamsSound, fixPicker, joined, money, orderState, product, shopper } from './ordersHelpers'
 import { writeNow } from '../src/writer'
 
@@ -53,7 +52,7 @@ describe('the draw', () => {
   })
 
   it('draws with real randomness by default, subsidies within the ceiling', async () => {
-    setPicker(app.db, null)
+    setPicker(app, null)
     const g = product(app, { rollCount: 4, priceFen: 100, maxGotFen: 3 })
     const wins = new Set<number>()
     for (let round = 0; round < 12; round++) {
@@ -75,7 +74,7 @@ describe('the draw', () => {
   })
 
   it('a draw that cannot finish leaves the joiner unseated and unpaid', async () => {
-    setPicker(app.db, { winner: () => 7, subsidy: () => 1 })
+    setPicker(app, { winner: () => 7, subsidy: () => 1 })
     const g = product(app, { rollCount: 2, priceFen: 800 })
     const first = shopper(app, 800)
     const last = shopper(app, 800)

@@ -17,8 +17,6 @@
  * answer, and one screen (the zero-price check) relies on sending it anyway.
  */
 import { HTTP_REQUEST_URL, NETWORK_TIMEOUT_MS } from '@/app/settings'
-import { useAppStore } from '@/core/session'
-import { onShopperLeaves } from '@/core/shopperStorage'
 import { showToast } from '@/platform/ui/toast'
 import { dropFirstAnswers, takeFirstAnswer } from './firstAnswers'
 import { TOKEN_HEADER } from './tokenHeader'
@@ -99,15 +97,28 @@ function textOf(envelope: Partial<Envelope>): string {
 
 class RequestTimeout extends Error {}
 
+/** The session calls are sent with: the app hands in its session store at start (`hostKuvio`). */
+export interface RequestSession {
+  /** the token held now, '' while nobody is logged in */
+  token(): string
+  /** the server refused the token still held: the session ends */
+  refused(): void
+}
+
+let session: RequestSession = { token: () => '', refused: () => undefined }
+
+export function sendWithSession(next: RequestSession): void {
+  session = next
+}
+
 async function send<T>(
   method: 'GET' | 'POST',
   path: string,
   body: unknown,
   _opts: RequestOptions | undefined,
 ): Promise<Envelope<T>> {
-  const store = useAppStore()
   const headers: Record<string, string> = { 'content-type': 'application/json' }
-  const sentToken = store.token
+  const sentToken = session.token()
   // anonymous calls carry the token too: several act for the current user
   if (sentToken) headers[TOKEN_HEADER] = sentToken
 
@@ -152,8 +163,8 @@ async function send<T>(
   const message = typeof envelope.message === 'string' ? envelope.message : msg
   const handled: Envelope<T> = { ...(envelope as Envelope<T>), status: Number(envelope.status), msg, message }
   if (handled.status === 200) return handled
-  if ((handled.status === 401 || status === 401) && sentToken !== '' && sentToken === store.token) {
-    store.LOGOUT()
+  if ((handled.status === 401 || status === 401) && sentToken !== '' && sentToken === session.token()) {
+    session.refused()
     void showToast({ title: SESSION_EXPIRED, icon: 'none' })
     throw new SessionRefused()
   }
@@ -169,11 +180,11 @@ const early = new Map<string, { answer: Promise<Envelope<unknown>>; at: number; 
 const EARLY_FRESH_MS = 10_000
 let sendingEarly = false
 
-// answers asked with a session that ended are nobody's to take
-onShopperLeaves(() => {
+/** Drops the answers kept for the first screen: asked for a shopper who left, they are nobody's to take. */
+export function forgetKeptAnswers(): void {
   early.clear()
   dropFirstAnswers()
-})
+}
 
 /** Runs `start` (calls of the api modules) with its GETs kept for the first screen. */
 export function sendEarly(start: () => void): void {
@@ -191,7 +202,7 @@ function takeEarly(url: string): Promise<Envelope<unknown>> | undefined {
   const kept = early.get(url)
   if (!kept) return undefined
   early.delete(url)
-  return Date.now() - kept.at <= EARLY_FRESH_MS && kept.token === useAppStore().token ? kept.answer : undefined
+  return Date.now() - kept.at <= EARLY_FRESH_MS && kept.token === session.token() ? kept.answer : undefined
 }
 
 export const request = {
@@ -202,7 +213,7 @@ export const request = {
       const answer = send<T>('GET', url, undefined, opts)
       // nobody may come for it; its failure is the screen's to show when it asks
       answer.catch(() => undefined)
-      early.set(url, { answer, at: Date.now(), token: useAppStore().token })
+      early.set(url, { answer, at: Date.now(), token: session.token() })
       return answer
     }
     return (takeEarly(url) as Promise<Envelope<T>> | undefined) ?? send<T>('GET', url, undefined, opts)

@@ -97,6 +97,10 @@ export interface PublicConfig {
   sys_intention_agree?: string
   mer_intention_open?: number
   tempid: string[]
+  /** the operator the agreements name, and its contacts; '' for the build's own */
+  operator_name: string
+  operator_wechat: string
+  operator_official_account: string
 }
 
 // orders and teams

@@ -11,6 +11,9 @@ export const CONFIG_FIELDS = [
   'yue_pay_status',
   'sys_intention_agree',
   'mer_intention_open',
+  'operator_name',
+  'operator_wechat',
+  'operator_official_account',
 ] as const satisfies readonly (keyof PublicConfig)[]
 
 export interface GlobalData {
@@ -26,6 +29,9 @@ export interface GlobalData {
   site_name: string
   sys_intention_agree?: string
   mer_intention_open?: number
+  operator_name?: string
+  operator_wechat?: string
+  operator_official_account?: string
 }
 
 function initial(): GlobalData {

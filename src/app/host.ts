@@ -1,11 +1,18 @@
-/** Hands this app to the screen framework (see `hostApp`); main.ts and the test setup call it. */
+/**
+ * Hands this app to the screen framework (see `hostApp`) and its session to the request
+ * layer; main.ts and the test setup call it.
+ */
 import { endpoints } from '@/api/paths'
-import { request } from '@/api/request'
+import { forgetKeptAnswers, request, sendWithSession } from '@/api/request'
+import { useAppStore } from '@/core/session'
+import { onShopperLeaves } from '@/core/shopperStorage'
 import { hostApp } from '@/platform/app'
 import { findPage, HOME_PATH, windowDefaults } from './registry'
 import { APP_VERSION, APP_VERSION_CODE } from './settings'
 
 export function hostKuvio(): void {
+  sendWithSession({ token: () => useAppStore().token, refused: () => useAppStore().LOGOUT() })
+  onShopperLeaves(forgetKeptAnswers)
   hostApp({
     findPage,
     homePath: HOME_PATH,

@@ -20,6 +20,9 @@ const CONFIG = {
   yue_pay_status: 1,
   sys_intention_agree: '<p>协议</p>',
   mer_intention_open: 1,
+  operator_name: '杭州某某科技有限公司',
+  operator_wechat: 'kuvio_help',
+  operator_official_account: '',
   tempid: ['t-1', 't-2'],
   extra_switch: 9,
 }
@@ -43,7 +46,7 @@ describe('launch', () => {
     expect(globalData.navHeight).toBeCloseTo(navHeight, 6)
   })
 
-  it('copies the eight switches of the configuration and stores the template ids', async () => {
+  it('copies the eight switches and the operator’s names of the configuration and stores the template ids', async () => {
     const app = await mountApp({ server: fakeServer({ 'GET config': ok(CONFIG) }) })
     expect({ ...globalData }).toMatchObject({
       balance_func_status: 1,
@@ -54,6 +57,9 @@ describe('launch', () => {
       yue_pay_status: 1,
       sys_intention_agree: '<p>协议</p>',
       mer_intention_open: 1,
+      operator_name: '杭州某某科技有限公司',
+      operator_wechat: 'kuvio_help',
+      operator_official_account: '',
     })
     expect(globalData).not.toHaveProperty('extra_switch')
     expect(globalData).not.toHaveProperty('tempid')

@@ -5,7 +5,6 @@
  * missing (the dev server, tests) the page's code brings its own.
  */
 declare global {
-  // eslint-disable-next-line no-var
   var kuvioPreloadPage: ((path: string, apply?: boolean) => Promise<void>) | undefined
 }
 

@@ -4,7 +4,21 @@ import { findPage, pages, tabBar } from './registry'
 describe('page registry', () => {
   it('holds 67 pages, each path once, starting with the home tab, and the staff screens after them', () => {
     const all = pages.map((page) => page.path)
-    expect(all.slice(67)).toEqual(['/pages/staff/index', '/pages/staff/withdrawals/index', '/pages/staff/shipping/index', '/pages/staff/audit/index'])
+    expect(all.slice(67)).toEqual([
+      '/pages/staff/index',
+      '/pages/staff/withdrawals/index',
+      '/pages/staff/shipping/index',
+      '/pages/staff/audit/index',
+      '/pages/staff/feedback/index',
+      '/pages/staff/news/index',
+      '/pages/staff/news/edit',
+      '/pages/staff/products/index',
+      '/pages/staff/products/edit',
+      '/pages/staff/home/index',
+      '/pages/staff/operator/index',
+      '/pages/staff/books/index',
+      '/pages/staff/members/index',
+    ])
     expect(new Set(all).size).toBe(all.length)
     const paths = all.slice(0, 67)
     expect(paths).toHaveLength(67)

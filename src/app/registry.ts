@@ -100,6 +100,15 @@ export const pages: PageRecord[] = [
   { path: '/pages/staff/withdrawals/index', title: '提现审核', component: () => import('@/pages/staff/withdrawals/index.vue') },
   { path: '/pages/staff/shipping/index', title: '订单发货', component: () => import('@/pages/staff/shipping/index.vue') },
   { path: '/pages/staff/audit/index', title: '操作记录', component: () => import('@/pages/staff/audit/index.vue') },
+  { path: '/pages/staff/feedback/index', title: '反馈回复', component: () => import('@/pages/staff/feedback/index.vue') },
+  { path: '/pages/staff/news/index', title: '资讯管理', component: () => import('@/pages/staff/news/index.vue') },
+  { path: '/pages/staff/news/edit', title: '发布文章', component: () => import('@/pages/staff/news/edit.vue') },
+  { path: '/pages/staff/products/index', title: '商品管理', component: () => import('@/pages/staff/products/index.vue') },
+  { path: '/pages/staff/products/edit', title: '添加商品', component: () => import('@/pages/staff/products/edit.vue') },
+  { path: '/pages/staff/home/index', title: '首页轮播与菜单', component: () => import('@/pages/staff/home/index.vue') },
+  { path: '/pages/staff/operator/index', title: '协议运营方', component: () => import('@/pages/staff/operator/index.vue') },
+  { path: '/pages/staff/books/index', title: '账目', component: () => import('@/pages/staff/books/index.vue') },
+  { path: '/pages/staff/members/index', title: '人员与角色', component: () => import('@/pages/staff/members/index.vue') },
 ]
 
 // a page asks for all its files at once before its code loads, not one step at a time;
@@ -134,9 +143,4 @@ const byPath = new Map(pages.map((page) => [page.path, page]))
 /** The record of a page path ("/pages/..." with or without the leading slash), if registered. */
 export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`)
-}
-
-/** Whether a page address ("/pages/x/index?id=1") opens a built screen rather than the "not yet open" one. */
-export function isBuilt(url: string): boolean {
-  return !!findPage(url.split('?')[0] ?? '')?.component
 }

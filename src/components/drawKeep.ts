@@ -10,7 +10,7 @@ import { device } from '@/platform'
 export const DRAW_KEPT = 'kuvio_draw_team:'
 
 /** Per order, the random value this device sent for the draw (+ order id). */
-export const DRAW_VALUE = 'kuvio_draw_order:'
+const DRAW_VALUE = 'kuvio_draw_order:'
 
 export interface KeptDraw {
   teamId: number

@@ -3,12 +3,17 @@
  * and where "再次拼团" and the logistics lead.
  */
 import type { OrderRecord } from '@/api/types'
-import { isAboveZero } from '@/core/money'
-import { zeroFlag } from '@/pages/users/tuan_result/teamView'
+import { decimal, isAboveZero } from '@/core/money'
 
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index'
 export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index?orderId='
 export const ORDER_DETAILS_PAGE = '/pages/order_details/index?order_id='
+
+/** 1 when the order was paid below 0.01 (a zero-price purchase); an unknown amount is not zero. */
+export function zeroFlag(payPrice: unknown): 0 | 1 {
+  const paid = decimal(payPrice)
+  return paid !== null && paid.lt('0.01') ? 1 : 0
+}
 
 const num = (v: unknown) => Number(v)
 

@@ -1,6 +1,5 @@
 import type { LoginResult } from '@/api/types'
-import { findPage } from '@/app/registry'
-import { device, navigateTo, switchTab } from '@/platform'
+import { device, findPage, navigateTo, switchTab } from '@/platform'
 import { parseUrl } from '@/platform/url'
 import { forgetInviteCode } from './inviteCode'
 import { HOME_TAB, LOGIN_PAGE } from './paths'

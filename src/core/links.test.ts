@@ -4,7 +4,9 @@ import { openLink, resolveLink } from './links'
 
 const moves: string[] = []
 
-vi.mock('@/platform', () => ({
+vi.mock('@/platform', async () => ({
+  // the page table is the hosted app's, as at run time
+  findPage: (await import('@/platform/app')).findPage,
   navigateTo: vi.fn(async (url: string) => void moves.push(`navigateTo ${url}`)),
   switchTab: vi.fn(async (url: string) => void moves.push(`switchTab ${url}`)),
 }))

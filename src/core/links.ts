@@ -5,8 +5,7 @@
  * switched to); anything else — empty, "javascript:…", "httpjavascript:…", an unknown
  * path — does nothing.
  */
-import { findPage } from '@/app/registry'
-import { navigateTo, switchTab } from '@/platform'
+import { findPage, navigateTo, switchTab } from '@/platform'
 import { parseUrl } from '@/platform/url'
 
 const WEB_PAGE = '/pages/web/index'

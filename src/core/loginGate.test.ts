@@ -15,6 +15,8 @@ vi.mock('@/platform', async () => {
   const device = await import('@/platform/device')
   return {
     ...device,
+    // the page table is the hosted app's, as at run time
+    findPage: (await import('@/platform/app')).findPage,
     getCurrentPages: () =>
       fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
     reLaunch: vi.fn(async (url: string) => void fake.stack.splice(0, fake.stack.length, url)),

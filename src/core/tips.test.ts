@@ -5,7 +5,9 @@ import { Tips, type TipsFollowUp } from './tips'
 // what the user saw and where they went, in order
 const events: string[] = []
 
-vi.mock('@/platform', () => ({
+vi.mock('@/platform', async () => ({
+  // the page table is the hosted app's, as at run time
+  findPage: (await import('@/platform/app')).findPage,
   showToast: vi.fn(async (opts: { title: string; icon?: string }) => {
     events.push(`toast ${opts.icon}: ${opts.title}`)
     await Promise.resolve()

@@ -1,6 +1,5 @@
 import { SessionRefused } from '@/api/request'
-import { findPage } from '@/app/registry'
-import { navigateBack, navigateTo, redirectTo, showToast, switchTab } from '@/platform'
+import { findPage, navigateBack, navigateTo, redirectTo, showToast, switchTab } from '@/platform'
 
 export interface TipsMessage {
   /** Shown unchanged; an empty title shows no toast (the follow-up still runs). */

@@ -40,3 +40,18 @@ export function hostedApp(): HostedApp {
 export function hostedVersion(): HostedApp['version'] {
   return hosted?.version ?? { name: '', code: 0 }
 }
+
+/** The hosted app's record of a page address ("/pages/x/index?id=1": the leading slash and the query optional). */
+export function findPage(url: string): PageRecord | undefined {
+  return hostedApp().findPage(url.split('?')[0] ?? '')
+}
+
+/** Whether a page address opens a built screen rather than the "not yet open" one. */
+export function isBuilt(url: string): boolean {
+  return !!findPage(url)?.component
+}
+
+/** The path of the home tab, where "home" buttons go. */
+export function homePath(): string {
+  return hostedApp().homePath
+}

@@ -1,4 +1,5 @@
 /** A named-event channel; the framework has one, the app's own EventBus is another. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event names its own payload
 export type Listener = (payload?: any) => void
 
 export class EventChannel {

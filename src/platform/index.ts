@@ -3,6 +3,9 @@
  * and dialogs, the global event channel, and the device services.
  */
 
+// the hosted app's pages
+export { findPage, homePath, isBuilt } from './app'
+
 // navigation
 export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } from './stack'
 export { go } from './go'

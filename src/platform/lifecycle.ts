@@ -8,6 +8,7 @@ import { PAGE_ENTRY, type HookName, type PageEntry } from './page'
 import { stack, tabEntries, topEntry } from './stack'
 import type { Query } from './types'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument
 function register(name: HookName, fn: (arg: any) => void): void {
   const entry = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
   if (!entry) {

@@ -3,6 +3,7 @@ import type { PageRecord, Query } from './types'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook takes its own argument
 type Hook = (arg: any) => void
 
 let nextId = 1

@@ -104,7 +104,7 @@ function picture(o: Obj, key: string, where: string): string {
  * an http(s) address, one of the server's own pages ("/site/guide.html", handed out as
  * a full address), or empty for none. Anything else would be a dead or unsafe tap.
  */
-function isShopLink(v: string): boolean {
+export function isShopLink(v: string): boolean {
   return v === '' || /^\/pages\/[\w\-/]+(\?[^\s#]*)?$/.test(v) || /^https?:\/\/[^\s]+$/i.test(v) || isSitePath(v)
 }
 
@@ -232,13 +232,13 @@ export function seedCatalogue(db: DB, file: string): void {
   try {
     data = JSON.parse(readFileSync(file, 'utf8'))
   } catch (err) {
-    throw new Error(`catalogue seed ${file} cannot be read: ${(err as Error).message}`)
+    throw new Error(`catalogue seed ${file} cannot be read: ${(err as Error).message}`, { cause: err })
   }
   let seed: ReturnType<typeof parseSeed>
   try {
     seed = parseSeed(data)
   } catch (err) {
-    if (err instanceof SeedError) throw new Error(`catalogue seed ${file}: ${err.message}`)
+    if (err instanceof SeedError) throw new Error(`catalogue seed ${file}: ${err.message}`, { cause: err })
     throw err
   }
   loadSeed(db, seed)

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { SHOP_ID, storeMessage } from '../domain/chat'
 import { userMoney } from '../domain/ledger'
 import { toYuan } from '../domain/money'
+import { grantEveryRole } from '../domain/staff'
 import { createUser, userByPhone } from '../domain/users'
 import { makeStaff } from '../domain/chat'
 
@@ -119,5 +120,12 @@ export function agentReply(db: DB, shopper: number, question: ChatMessage, now: 
 export function ensureDemoStaff(db: DB, phone: string, now: number): number {
   const uid = userByPhone(db, phone)?.uid ?? createUser(db, { phone, nickname: 'Kuvio 客服', now })
   makeStaff(db, uid, SHOP_ID)
+  return uid
+}
+
+/** The demo's staff account holds every role. */
+export function grantDemoRoles(db: DB, phone: string, now: number): number {
+  const uid = ensureDemoStaff(db, phone, now)
+  grantEveryRole(db, uid, now)
   return uid
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import { ownOrder, placeDemoOrder, type OrderContext } from '../domain/orders'
 import { stmt } from '../db/statements'
 import { expireTeam, type Picker, type TeamRow } from '../domain/team'

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { toYuan } from '../domain/money'
 import { RECHARGE_EXPIRED, rechargeExpired, rechargeOf, rechargeRules } from '../domain/wallet'
 import { ok } from '../http/envelope'
-import { Refusal } from '../http/errors'
-import { verifyWxPay } from './sandbox'
+import { Refusal } from '../domain/refusal'
+import { verifyWxPay } from '../payments/sandbox'
 
 /** What the cashier shows for a WeChat-style form, which carries no amount of its own. */
 export function quoteRecharge(app: FastifyInstance, text: string) {

@@ -1,6 +1,6 @@
 import type { AccountEntry } from '../../../src/api/types'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { startSession, type SessionStart } from './sessions'
 import { uploadName, uploadUrl } from './uploads'
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { DB } from '../db'
 import { toYuan } from './money'
-import { dateTime } from './orders'
+import { dateTime } from './shopDay'
 
 /** The demo's articles: `server/seed/articles.json`. */
 interface SeedArticles {
@@ -30,7 +30,14 @@ function chinaTime(text: string, where: string): number {
 }
 
 /** Loads the seed's categories and articles into empty tables (a write job: it runs whole or not at all). */
-export function seedArticles(db: DB, file: string): void {
+/** Seeds the articles on a first start; an install with articles keeps its own. */
+function seedArticlesIfEmpty(db: DB, file: string): void {
+  if (!db.prepare('SELECT 1 FROM articles LIMIT 1').get()) seedArticles(db, file)
+}
+
+export const articleJobs = { seedArticlesIfEmpty }
+
+function seedArticles(db: DB, file: string): void {
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedArticles
   const cat = db.prepare('INSERT INTO article_categories (article_category_id, title, sort) VALUES (?, ?, ?)')
   const art = db.prepare(
@@ -85,20 +92,21 @@ export function articleCategories(db: DB): ArticleCategory[] {
 
 export function articlesOf(db: DB, cid: number, limit: number, offset: number): { list: ArticleRow[]; count: number } {
   const rows = db
-    .prepare(`SELECT ${ROW} FROM articles WHERE cid = ? ORDER BY created_at DESC, article_id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${ROW} FROM articles WHERE cid = ? AND withdrawn_at IS NULL ORDER BY created_at DESC, article_id DESC LIMIT ? OFFSET ?`)
     .all(cid, limit, offset) as Row[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ?').get(cid) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ? AND withdrawn_at IS NULL').get(cid) as { n: number }
   return { list: rows.map(articleRow), count: n }
 }
 
 /** The hot articles, newest first; the list is short, so it comes whole. */
 export function hotArticles(db: DB, max: number): ArticleRow[] {
-  const rows = db.prepare(`SELECT ${ROW} FROM articles WHERE is_hot = 1 ORDER BY created_at DESC, article_id DESC LIMIT ?`).all(max) as Row[]
+  const rows = db.prepare(`SELECT ${ROW} FROM articles WHERE is_hot = 1 AND withdrawn_at IS NULL ORDER BY created_at DESC, article_id DESC LIMIT ?`).all(max) as Row[]
   return rows.map(articleRow)
 }
 
+/** A published article; a withdrawn one is gone for the shopper. */
 export function articleDetail(db: DB, id: number): ArticleDetail | null {
-  const r = db.prepare(`SELECT ${ROW}, content_html, product_id FROM articles WHERE article_id = ?`).get(id) as
+  const r = db.prepare(`SELECT ${ROW}, content_html, product_id FROM articles WHERE article_id = ? AND withdrawn_at IS NULL`).get(id) as
     | (Row & { content_html: string; product_id: number | null })
     | undefined
   if (!r) return null

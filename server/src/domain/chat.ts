@@ -1,10 +1,10 @@
 import { EMOJI, type ChatCard, type ChatMessage, type ChatSide as Side } from '../../../src/api/chatFrames'
 import { isBlankText, textFault } from '../../../src/api/textRule'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 import { toYuan } from './money'
-import { dateTime } from './orders'
+import { dateTime } from './shopDay'
 
 /** The one shop of this install: Kuvio itself (orders name it as shop 0). */
 export const SHOP_ID = 0
@@ -228,7 +228,7 @@ export function storeMessage(
 }
 
 /** Moves a side's read mark forward (never back, never past the last message); answers the mark. */
-export function markRead(db: DB, conversationId: number, side: Side, upTo: number): number {
+function markRead(db: DB, conversationId: number, side: Side, upTo: number): number {
   const column = side === 'user' ? 'user_read_id' : 'service_read_id'
   db.prepare(
     `UPDATE chat_conversations SET ${column} = MAX(${column}, MIN(?, COALESCE(last_message_id, 0))) WHERE conversation_id = ?`,
@@ -298,3 +298,9 @@ export function makeStaff(db: DB, uid: number, merId: number): void {
   db.prepare('INSERT INTO service_staff (uid, mer_id) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET mer_id = excluded.mer_id').run(uid, merId)
 }
 
+export const chatJobs = {
+  /** a message from a shopper or a member of the staff: the demo's agent writes its own (`agentReply`) */
+  storeChatMessage: (db: DB, to: { shopper: number; mer_id: number; side: Side; sender_uid: number }, message: Outgoing, now: number) =>
+    storeMessage(db, to, message, now),
+  markChatRead: markRead,
+}

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { Refusal, RefusalKeepingWrites } from '../http/errors'
+import { Refusal, RefusalKeepingWrites } from './refusal'
 import type { Settings } from '../settings'
 import { isPhone } from './rules'
 import { installSecret } from './secrets'

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { bindPhone as bindNumber } from './accounts'
 import { checkCode, useCode, type CodeRules } from './codes'
 import { endOtherSessions, startSession, type SessionStart } from './sessions'

@@ -7,7 +7,7 @@
 import type { DistributorIndex, DistributorPackage, PackageOptions } from '../../../src/api/types'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
 
 const SQL = {

@@ -17,7 +17,7 @@ import type { DrawLogEntry } from '../../../src/api/types'
  * only change its own member's score, never which of the others comes first.
  */
 
-export const hmacHex = (key: Buffer, message: string): string => createHmac('sha256', key).update(message).digest('hex')
+const hmacHex = (key: Buffer, message: string): string => createHmac('sha256', key).update(message).digest('hex')
 
 export const commitmentOf = (seed: Buffer): string => createHash('sha256').update(seed).digest('hex')
 
@@ -61,13 +61,13 @@ export function ruleOutcome(seed: Buffer, values: readonly string[], maxFen: num
 
 // ---- the public log ----
 
-export const LOG_GENESIS = '0'.repeat(64)
+const LOG_GENESIS = '0'.repeat(64)
 
 /** The log's entry as the app reads it (the shared record type). */
 export type LogEntry = DrawLogEntry
 
 /** An entry's hash: over the one before's hash and this entry's own fields. */
-export function entryHash(e: Omit<LogEntry, 'hash'>): string {
+function entryHash(e: Omit<LogEntry, 'hash'>): string {
   return createHash('sha256').update(`${e.prev}\n${e.seq}\n${e.at}\n${e.kind}\n${e.body}`).digest('hex')
 }
 

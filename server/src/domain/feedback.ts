@@ -1,6 +1,6 @@
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
-import { dateTime } from './orders'
+import { Refusal } from './refusal'
+import { dateTime } from './shopDay'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
 
 export const FEEDBACK_GONE = '反馈不存在'
@@ -57,7 +57,7 @@ export function checkFeedback(db: DB, uid: number, input: FeedbackInput): Feedba
   return { category_id: input.category_id, content, realname, contact, images: names }
 }
 
-export function createFeedback(db: DB, uid: number, input: FeedbackInput, now: number): number {
+function createFeedback(db: DB, uid: number, input: FeedbackInput, now: number): number {
   const checked = checkFeedback(db, uid, input)
   const r = db
     .prepare('INSERT INTO feedback (uid, category_id, content, realname, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -137,3 +137,5 @@ export function feedbackDetail(db: DB, uid: number, id: number): FeedbackDetail 
 export function answerFeedback(db: DB, id: number, reply: string, now: number): boolean {
   return db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE feedback_id = ? AND replied_at IS NULL').run(reply, now, id).changes === 1
 }
+
+export const feedbackJobs = { createFeedback }

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 
 /** Integer fen → decimal yuan text ("10.00"). */
 export function toYuan(fen: number): string {

@@ -5,7 +5,7 @@
  * again at its first day.
  */
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { accountState, transfer } from './ledger'
 import { dayBefore, shopDay, shopDayStart, shopMinute, shopMonth } from './shopDay'
 
@@ -36,7 +36,7 @@ export function cycleDone(db: DB, uid: number, now: number): { done: number; tod
 }
 
 /** Signs the shopper in for the shop day of `now`; answers the points gained. */
-export function signIn(db: DB, uid: number, rewards: number[], now: number): { points: number; cycleDay: number } {
+function signIn(db: DB, uid: number, rewards: number[], now: number): { points: number; cycleDay: number } {
   const { done, today } = cycleDone(db, uid, now)
   if (today) throw new Refusal(400, '您今日已签到!')
   const cycleDay = (done % rewards.length) + 1
@@ -112,3 +112,5 @@ export function signMonths(db: DB, uid: number, limit: number, offset: number) {
   }
   return months.slice(offset, offset + limit)
 }
+
+export const pointsJobs = { signIn }

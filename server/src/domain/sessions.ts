@@ -1,6 +1,10 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { hashToken } from '../http/auth'
+
+/** What the database keeps of a session token: its hash, so a copy of the file opens no session. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
 
 /** What a write job needs to start a session: the token itself never leaves the request. */
 export interface SessionStart {

@@ -5,6 +5,22 @@
 const OFFSET_MS = 8 * 3600_000
 export const DAY_MS = 86_400_000
 
+/** "2024-05-01 13:04:05" in shop time, whatever the machine's zone. */
+export function dateTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return ''
+  const iso = new Date(ms + OFFSET_MS).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
+}
+
+let lastDay = { day: NaN, text: '' }
+
+/** "20240501" in shop time; every order number carries it, so the day's text is kept. */
+export function compactDate(ms: number): string {
+  const day = Math.floor((ms + OFFSET_MS) / DAY_MS)
+  if (day !== lastDay.day) lastDay = { day, text: new Date(day * DAY_MS).toISOString().slice(0, 10).replace(/-/g, '') }
+  return lastDay.text
+}
+
 /** "2025-01-06": the shop day that `ms` falls in. */
 export function shopDay(ms: number): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 10)

@@ -7,7 +7,7 @@
  */
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import type { TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'

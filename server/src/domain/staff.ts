@@ -5,13 +5,12 @@
  */
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { ensureDemoStaff } from '../demo/agent'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { makeStaff, SHOP_ID } from './chat'
 import { toYuan } from './money'
-import { dateTime, shipWith } from './orders'
+import { shipWith } from './orders'
 import type { OrderRow } from './orders/rows'
-import { shopMinute } from './shopDay'
+import { dateTime, shopMinute } from './shopDay'
 import { createUser, userByPhone } from './users'
 import { decideWithdrawal, WAY_NAMES, type WithdrawalRow } from './wallet'
 import { requireRole, ROLES, rolesOf, type Role } from './staffRoles'
@@ -32,7 +31,8 @@ const SQL = {
 }
 
 
-function audit(db: DB, uid: number, action: string, subject: string, before: unknown, after: unknown, now: number): void {
+/** Writes one line of the audit log; every staff write calls it in its own commit. */
+export function audit(db: DB, uid: number, action: string, subject: string, before: unknown, after: unknown, now: number): void {
   stmt(db, SQL.audit).run(uid, action, subject, JSON.stringify(before), JSON.stringify(after), now)
 }
 
@@ -59,7 +59,7 @@ function changeRole(db: DB, actor: number, phone: string, role: Role, grant: boo
   requireRole(db, actor, '管理')
   const target = userByPhone(db, phone)
   if (!target) throw new Refusal(404, '该手机号尚未注册')
-  // the shop keeps at least the 管理 who could give it back
+  // the shop keeps at least the 管理 who could give it back: whoever takes it holds it, so the last one stays
   if (!grant && role === '管理' && target.uid === actor) throw new Refusal(400, '不能撤销自己的管理权限')
   setRole(db, actor, target.uid, role, grant, now)
   return rolesOf(db, target.uid)
@@ -72,11 +72,9 @@ export function ensureAdmin(db: DB, phone: string, now: number): number {
   return uid
 }
 
-/** The demo's staff account holds every role. */
-export function grantDemoRoles(db: DB, phone: string, now: number): number {
-  const uid = ensureDemoStaff(db, phone, now)
+/** Gives a user every role, as the install's settings did (the demo's staff account). */
+export function grantEveryRole(db: DB, uid: number, now: number): void {
   for (const role of ROLES) setRole(db, SYSTEM, uid, role, true, now)
-  return uid
 }
 
 // ---------------------------------------------------------------------------
@@ -187,15 +185,15 @@ function receiveDue(db: DB, cutoff: number, now: number): number {
 
 export function staffMembers(db: DB) {
   const rows = db
-    .prepare(
-      `SELECT u.uid, u.nickname, COALESCE(u.phone, '') AS phone, GROUP_CONCAT(r.role) AS roles
-         FROM staff_roles r JOIN users u ON u.uid = r.uid GROUP BY u.uid ORDER BY u.uid`,
-    )
-    .all() as { uid: number; nickname: string; phone: string; roles: string }[]
-  return rows.map((r) => {
-    const held = new Set(r.roles.split(','))
-    return { uid: r.uid, nickname: r.nickname, phone: r.phone, roles: ROLES.filter((x) => held.has(x)) }
-  })
+    .prepare('SELECT r.uid, r.role, u.nickname, COALESCE(u.phone, \'\') AS phone FROM staff_roles r JOIN users u ON u.uid = r.uid ORDER BY r.uid')
+    .all() as { uid: number; role: Role; nickname: string; phone: string }[]
+  const members = new Map<number, { uid: number; nickname: string; phone: string; held: Set<Role> }>()
+  for (const r of rows) {
+    const m = members.get(r.uid) ?? { uid: r.uid, nickname: r.nickname, phone: r.phone, held: new Set<Role>() }
+    m.held.add(r.role)
+    members.set(r.uid, m)
+  }
+  return [...members.values()].map(({ held, ...m }) => ({ ...m, roles: ROLES.filter((x) => held.has(x)) }))
 }
 
 export function auditRows(db: DB, limit: number, offset: number) {
@@ -217,13 +215,4 @@ export function auditRows(db: DB, limit: number, offset: number) {
   }))
 }
 
-export const staffJobs = {
-  changeRole: (db: DB, actor: number, phone: string, role: Role, grant: boolean, now: number) => changeRole(db, actor, phone, role, grant, now),
-  ensureAdmin: (db: DB, phone: string, now: number) => ensureAdmin(db, phone, now),
-  grantDemoRoles: (db: DB, phone: string, now: number) => grantDemoRoles(db, phone, now),
-  staffReviewWithdrawal: (db: DB, actor: number, id: number, pass: boolean, reason: string, now: number) =>
-    reviewWithdrawal(db, actor, id, pass, reason, now),
-  staffShipOrder: (db: DB, actor: number, orderId: number, courier: string, trackingNo: string, now: number) =>
-    shipAsStaff(db, actor, orderId, courier, trackingNo, now),
-  receiveDue: (db: DB, cutoff: number, now: number) => receiveDue(db, cutoff, now),
-}
+export const staffJobs = { changeRole, ensureAdmin, staffReviewWithdrawal: reviewWithdrawal, staffShipOrder: shipAsStaff, receiveDue }

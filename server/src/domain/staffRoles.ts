@@ -1,7 +1,7 @@
 /** Staff roles and who holds them; the user record reads them, so this module imports no domain. */
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 
 export const ROLES = ['客服', '审核', '发货', '运营', '管理'] as const
 export type Role = (typeof ROLES)[number]

@@ -6,7 +6,7 @@ import { transfer, transferAll, type AccountRef, type TransferInput } from './le
 import { purchasePoints } from './points'
 import { commissionMoves, type SubsidisedMember } from './spread'
 
-/** Chooses the winner and the subsidies of a draw; tests and the demo controls swap it. */
+/** Chooses the winner and the subsidies of a draw; tests and the demo controls pass their own. */
 export interface Picker {
   /** index of the winning member among `count`, in seat order */
   winner(count: number): number
@@ -14,15 +14,15 @@ export interface Picker {
   subsidy(maxFen: number): number
 }
 
-/** The default picker: its winner is never called, the draw's rule decides instead. */
-const randomPicker: Picker = {
+/** The draws' own picker: the draw's rule decides the winner; chance, where the rule cannot be followed. */
+export const rulePicker: Picker = {
   winner: (count) => randomInt(count),
   subsidy: (maxFen) => (maxFen > 0 ? randomInt(1, maxFen + 1) : 0),
 }
 
 /** Whether a draw with this picker follows the published rule (a swapped-in winner does not). */
-export function followsRule(picker: Picker): boolean {
-  return picker.winner === randomPicker.winner
+function followsRule(picker: Picker): boolean {
+  return picker.winner === rulePicker.winner
 }
 
 /**
@@ -30,21 +30,9 @@ export function followsRule(picker: Picker): boolean {
  * keyed with the stored seed over the members' order ids in seat order joined by ",",
  * read as a big-endian unsigned number, modulo the team size.
  */
-export function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
+function ruleWinner(seed: Buffer, orderIds: readonly number[]): number {
   const mac = createHmac('sha256', seed).update(orderIds.join(',')).digest('hex')
   return Number(BigInt('0x' + mac) % BigInt(orderIds.length))
-}
-
-const pickers = new WeakMap<DB, Picker>()
-
-/** The picker draws use on this database; tests set their own. */
-export function pickerFor(db: DB): Picker {
-  return pickers.get(db) ?? randomPicker
-}
-
-export function setPicker(db: DB, picker: Picker | null): void {
-  if (picker) pickers.set(db, picker)
-  else pickers.delete(db)
 }
 
 export interface TeamRow {
@@ -125,7 +113,8 @@ const SQL = {
   orderLost: "UPDATE orders SET state = 'lost', is_win = 0, subsidy_fen = @subsidy, drawn_at = @now, ended_at = @now WHERE order_id = @orderId",
   orderExpired: `UPDATE orders SET state = 'expired', ended_at = @now WHERE order_id = @orderId`,
   releaseZero: 'DELETE FROM zero_claims WHERE uid = @uid AND order_id = @orderId',
-  sale: 'UPDATE products SET sales = sales + 1 WHERE product_id = ?',
+  // a won team gives one unit of a product whose units are counted
+  sale: 'UPDATE products SET sales = sales + 1, stock = CASE WHEN stock > 0 THEN stock - 1 ELSE stock END WHERE product_id = ?',
   dueTeams: 'SELECT team_id FROM teams WHERE status = 0 AND deadline_at <= ? ORDER BY deadline_at LIMIT 200',
 }
 

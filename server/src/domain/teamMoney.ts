@@ -1,9 +1,10 @@
 import type { TeamMoney, TeamMoneyLine } from '../../../src/api/types'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { toYuan } from './money'
-import { dateTime, ownOrder } from './orders/rows'
+import { ownOrder } from './orders/rows'
+import { dateTime } from './shopDay'
 
 /**
  * Where a drawn team's money went, read from the ledger: each member's payment into the

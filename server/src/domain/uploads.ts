@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 
 /**
  * Pictures shoppers upload (for a feedback, a chat message): what is taken, how much one
@@ -20,7 +20,7 @@ export interface PictureRules {
 }
 
 /** A shopper's limits: the bytes of all their pictures kept, and uploads in any one minute (0 = no limit). */
-export interface UploadRules {
+interface UploadRules {
   quotaBytes: number
   perMinute: number
 }
@@ -146,7 +146,7 @@ export function readPicture(text: string, rules: PictureRules): Picture {
 }
 
 /** Keeps a checked picture within the shopper's limits; answers its name. */
-export function storeUpload(db: DB, uid: number, picture: Picture, rules: UploadRules, now: number): string {
+function storeUpload(db: DB, uid: number, picture: Picture, rules: UploadRules, now: number): string {
   const bytes = Buffer.from(picture.base64, 'base64')
   if (rules.perMinute > 0) {
     const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE uid = ? AND created_at > ?').pluck().get(uid, now - 60_000) as number
@@ -186,7 +186,8 @@ export function uploadName(address: string): string | null {
 
 /**
  * Every upload a row shows: a feedback's pictures (kept as names), a chat message's
- * picture and an avatar (kept as addresses). A new place that keeps uploads joins here,
+ * picture, an avatar, an article's, a product's, a banner's and a menu entry's picture
+ * (kept as addresses). A new place that keeps uploads joins here,
  * or the sweep takes its pictures.
  */
 function uploadsInUse(db: DB): Set<string> {
@@ -197,6 +198,11 @@ function uploadsInUse(db: DB): Set<string> {
   const addresses = [
     ...(db.prepare('SELECT msn FROM chat_messages WHERE msn_type = 3').pluck().iterate() as Iterable<string>),
     ...(db.prepare('SELECT avatar FROM users WHERE avatar LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM articles WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM products WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT image FROM product_slides WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT banner_img FROM banners WHERE banner_img LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db.prepare('SELECT icon FROM menus WHERE icon LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
   ]
   for (const address of addresses) {
     const name = uploadName(address)
@@ -206,7 +212,7 @@ function uploadsInUse(db: DB): Set<string> {
 }
 
 /** Removes the pictures uploaded at or before `before` that nothing shows; answers how many went. */
-export function sweepUploads(db: DB, before: number): number {
+function sweepUploads(db: DB, before: number): number {
   const old = db.prepare('SELECT name FROM uploads WHERE created_at <= ?').pluck().all(before) as string[]
   if (old.length === 0) return 0
   const used = uploadsInUse(db)
@@ -215,3 +221,5 @@ export function sweepUploads(db: DB, before: number): number {
   for (const name of old) if (!used.has(name)) removed += remove.run(name).changes
   return removed
 }
+
+export const uploadJobs = { storeUpload, sweepUploads }

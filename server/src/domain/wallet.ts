@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../http/errors'
+import { Refusal } from './refusal'
 import { paymentProvider } from '../payments'
 import { RECHARGE_TRADE_PREFIX } from '../payments/trades'
 import type { Settings } from '../settings'
@@ -57,7 +57,7 @@ function debit(db: DB, t: TransferInput, short: string): void {
 // incentive and commission into the balance
 
 /** Incentive earned today settles tomorrow: only what was credited before today's start converts. */
-export function convertIncentive(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
+function convertIncentive(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
   const incentive = accountState(db, uid, 'incentive', shopDayStart(rules.now))
   if (amountFen > incentive.held) throw new Refusal(400, '转换金额不能大于总奖励金')
   if (amountFen < rules.convertMinFen) throw new Refusal(400, `转换金额不能少于${toYuan(rules.convertMinFen).replace(/\.00$/, '')}元`)
@@ -88,7 +88,7 @@ export function commissionEarnedFen(db: DB, uid: number): number {
   )
 }
 
-export function commissionToBalance(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
+function commissionToBalance(db: DB, uid: number, amountFen: number, rules: WalletRules): void {
   if (amountFen > commissionOf(db, uid, rules).availableFen) throw new Refusal(400, '可转入佣金不足')
   debit(
     db,
@@ -121,7 +121,7 @@ const SQL = {
 }
 
 /** Holds the amount at once in review; answers the withdrawal's id. */
-export function askWithdrawal(db: DB, uid: number, ask: WithdrawalAsk, rules: WalletRules): number {
+function askWithdrawal(db: DB, uid: number, ask: WithdrawalAsk, rules: WalletRules): number {
   if (ask.amountFen < rules.withdrawMinFen) throw new Refusal(400, `提现金额不能少于${toYuan(rules.withdrawMinFen).replace(/\.00$/, '')}元`)
   const day = shopDay(rules.now)
   const sameToday = db.prepare(SQL.sameAccountToday).pluck().get(ask.extractType, ask.account, day) as number
@@ -204,7 +204,7 @@ function accountFault(w: Pick<WithdrawalRow, 'extract_type' | 'account'>): strin
 }
 
 /** The demo's review step: withdrawals asked at least `reviewMs` ago are paid, or refused when their account is wrong. */
-export function reviewDue(db: DB, now: number, reviewMs: number): number {
+function reviewDue(db: DB, now: number, reviewMs: number): number {
   const due = db.prepare(SQL.due).all(now - reviewMs) as WithdrawalRow[]
   for (const w of due) {
     const fault = accountFault(w)
@@ -214,7 +214,7 @@ export function reviewDue(db: DB, now: number, reviewMs: number): number {
 }
 
 /** The demo control: decides one of the shopper's own withdrawals now. */
-export function reviewOwn(db: DB, uid: number, withdrawalId: number, pass: boolean, now: number): void {
+function reviewOwn(db: DB, uid: number, withdrawalId: number, pass: boolean, now: number): void {
   const w = db.prepare(SQL.one).get(withdrawalId, uid) as WithdrawalRow | undefined
   if (!w) throw new Refusal(404, '提现记录不存在')
   if (!decideWithdrawal(db, w, pass, pass ? '' : '审核未通过', now)) throw new Refusal(400, '该提现已处理')
@@ -266,7 +266,7 @@ export function billRows(db: DB, uid: number, kind: string, pm: -1 | 0 | 1, limi
 // ---------------------------------------------------------------------------
 // recharge
 
-export interface RechargeAsk {
+interface RechargeAsk {
   amountFen: number
   rechargeId: number
   now: number
@@ -289,7 +289,7 @@ export const RECHARGE_EXPIRED = '充值已超时，请重新发起充值'
 const expiredBefore = (now: number, rules: RechargeRules) => now - rules.expireMinutes * 60_000
 
 /** Opens a recharge to be paid through the sandbox; answers its trade number. */
-export function openRecharge(db: DB, uid: number, ask: RechargeAsk, rules: RechargeRules): string {
+function openRecharge(db: DB, uid: number, ask: RechargeAsk, rules: RechargeRules): string {
   if (rules.openMax > 0) {
     const open = db
       .prepare("SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM recharges WHERE uid = ? AND state = 'unpaid' AND created_at > ?")
@@ -329,10 +329,10 @@ export function rechargeOf(db: DB, outTradeNo: string): RechargeRow | undefined 
 export const rechargeExpired = (r: RechargeRow, now: number, rules: RechargeRules): boolean =>
   r.state === 'unpaid' && r.created_at <= expiredBefore(now, rules)
 
-export type RechargeSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount' | 'expired'; amountFen: number }
+type RechargeSettlement = { result: 'settled' | 'already' | 'unknown' | 'amount' | 'expired'; amountFen: number }
 
 /** Books a paid recharge once: the second confirmation of the same payment finds it paid. */
-export function settleRecharge(db: DB, outTradeNo: string, amountFen: number, now: number, rules: RechargeRules): RechargeSettlement {
+function settleRecharge(db: DB, outTradeNo: string, amountFen: number, now: number, rules: RechargeRules): RechargeSettlement {
   const r = rechargeOf(db, outTradeNo)
   if (!r) return { result: 'unknown', amountFen: 0 }
   if (rechargeExpired(r, now, rules)) return { result: 'expired', amountFen: r.amount_fen }
@@ -345,7 +345,7 @@ export function settleRecharge(db: DB, outTradeNo: string, amountFen: number, no
 }
 
 /** Removes the unpaid recharges that have expired; answers how many. No money is held by one. */
-export function expireRecharges(db: DB, now: number, rules: RechargeRules): number {
+function expireRecharges(db: DB, now: number, rules: RechargeRules): number {
   return db.prepare("DELETE FROM recharges WHERE state = 'unpaid' AND created_at <= ?").run(expiredBefore(now, rules)).changes
 }
 
@@ -371,10 +371,23 @@ export function userBank(db: DB, uid: number, accountType: number): UserBank {
   return row ?? { account_type: accountType, bank_id: 0, account: '', real_name: '' }
 }
 
-export function saveUserBank(db: DB, uid: number, bank: UserBank, now: number): void {
+function saveUserBank(db: DB, uid: number, bank: UserBank, now: number): void {
   db.prepare(
     `INSERT INTO user_banks (uid, account_type, bank_id, account, real_name, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (uid, account_type) DO UPDATE SET bank_id = excluded.bank_id, account = excluded.account,
        real_name = excluded.real_name, updated_at = excluded.updated_at`,
   ).run(uid, bank.account_type, bank.bank_id, bank.account, bank.real_name, now)
+}
+
+/** The wallet's writes, by name. */
+export const walletJobs = {
+  convertIncentive,
+  commissionToBalance,
+  askWithdrawal,
+  reviewWithdrawals: reviewDue,
+  reviewOwnWithdrawal: reviewOwn,
+  openRecharge,
+  settleRecharge,
+  expireRecharges,
+  saveUserBank,
 }

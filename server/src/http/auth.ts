@@ -1,14 +1,14 @@
-import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import { hashToken } from '../domain/sessions'
 import { Refusal } from './errors'
+
+// routes hash the token they end or keep by the domain's own rule
+export { hashToken }
 
 const LOGIN_FIRST = '请先登录'
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
 
 /** The token sent with a request, or '' when none. */
 export function tokenOf(request: FastifyRequest): string {

@@ -1,17 +1,3 @@
-/** A refusal the client is meant to read: answered as the envelope with this status and text. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    text: string,
-    readonly data: unknown = null,
-  ) {
-    super(text)
-    this.name = 'Refusal'
-  }
-}
-
-/**
- * A refusal from a write job that still commits what the job wrote before it: a wrong
- * SMS code is refused, and its try is counted all the same.
- */
-export class RefusalKeepingWrites extends Refusal {}
+// a refusal is the domain's (domain/refusal.ts); the HTTP side answers it as the envelope
+// with its status (handlers.ts), and the routes refuse bad input with the same class
+export { Refusal, RefusalKeepingWrites } from '../domain/refusal'

@@ -39,7 +39,7 @@ export function pagePolicy(html: string): string {
  * governs documents and workers, so the full one goes with those alone: it is a third of
  * a kilobyte that a phone would otherwise fetch again with each of a screen's files.
  */
-export const FILE_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
+const FILE_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 /** Sent with every answer, the app's pages and files and the API's envelopes alike. */
 export const SECURITY_HEADERS = {

@@ -39,7 +39,7 @@ export function digits(max = 32) {
 }
 
 /** The largest id `id()` takes: the 15 digits its text form allows. */
-export const MAX_ID = 999_999_999_999_999
+const MAX_ID = 999_999_999_999_999
 
 /** A non-negative whole number; in bodies also its digits as text (page queries send text). */
 export function id() {

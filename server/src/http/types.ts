@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import type { Writer } from '../writer'
+import type { Picker } from '../domain/team'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     settings: Settings
     /** runs every write, as a named job (see writer/) */
     writer: Writer
+    /** the draws' picker when a test chose one (`BuildOptions.drawPicker`), null for the draw's rule */
+    drawPicker: Picker | null
     /** preHandler: sets `request.uid` or answers 401. */
     authenticate: preHandlerAsyncHookHandler
     /** preHandler: sets `request.uid` when a valid token is sent, else 0. */

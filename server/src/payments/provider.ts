@@ -2,9 +2,9 @@ import type { DB } from '../db'
 
 /**
  * What a payment provider does for the shop. The sandbox cashier is the one built
- * (`demo/sandbox.ts`); a real one is another module implementing this, chosen in
+ * (`payments/sandbox.ts`); a real one is another module implementing this, chosen in
  * `payments/index.ts`. Money never moves here: a verified notice is settled once by a
- * write job (`payments/notice.ts`), whose ledger transfer takes the money from the
+ * write job (`routes/paymentNotice.ts`), whose ledger transfer takes the money from the
  * provider's own account kind.
  */
 

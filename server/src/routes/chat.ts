@@ -18,7 +18,7 @@ import { userById } from '../domain/users'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { LOGIN_EXPIRED, makeSessionLookup } from '../http/auth'
-import { jsonObject } from '../http/json'
+import { jsonObject } from '../domain/json'
 import { at } from '../http/route'
 import { answers, envelope, noQuery, record } from '../http/schemas'
 

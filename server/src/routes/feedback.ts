@@ -136,8 +136,8 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
     app.addHook('onClose', async () => clearInterval(sweep))
   }
 
-  // ---- demo mode: the shop answers after a while, so a person sees the whole loop ----
-  if (!settings.demo) return
+  // ---- demo mode: the shop answers after a while, so a person sees the whole loop; quiet when staff answer ----
+  if (!settings.demo || !settings.demoRobots) return
   let running = false
   const timer = setInterval(() => {
     if (running) return

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import QRCode from 'qrcode'
 import { stmt } from '../db/statements'
 import { logPage } from '../domain/drawRule'
+import { COURIER, trackingEvents } from '../demo/courier'
 import { quoteRecharge } from '../demo/rechargePay'
 import { parseYuan, toYuan } from '../domain/money'
 import {
@@ -22,7 +23,7 @@ import {
 } from '../domain/orders'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { settleNotice } from '../payments/notice'
+import { settleNotice } from './paymentNotice'
 import { answers, id, idParams, int, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
 
@@ -50,11 +51,13 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     secret: settings.paymentSecret,
     pointsPerYuan: settings.pointsPerYuan,
     drawKey: settings.drawKey,
+    ...(app.drawPicker && { picker: app.drawPicker }),
   })
   const upkeepNow = (): Upkeep => ({
     now: settings.now(),
     unpaidCloseMinutes: settings.unpaidCloseMinutes,
     shipAfterMs: settings.demo && settings.demoRobots ? settings.demoShipSeconds * 1000 : null,
+    courier: COURIER,
     drawKey: settings.drawKey,
   })
   /** Deadlines and time-outs that have passed take effect before anything is read. */
@@ -243,7 +246,8 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { params: idParams, response: answers(record<ReturnType<typeof expressInfo>>()) },
     handler: async (request) => {
       await tidy()
-      return ok(expressInfo(db, request.uid, request.params.id, settings.now(), settings.courierStepSeconds * 1000))
+      const now = settings.now()
+      return ok(expressInfo(db, request.uid, request.params.id, (parcel) => trackingEvents(parcel, now, settings.courierStepSeconds * 1000)))
     },
   })
 

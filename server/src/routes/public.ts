@@ -58,6 +58,9 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
       sys_intention_agree: c.get('sys_intention_agree') ?? '',
       mer_intention_open: num('mer_intention_open'),
       tempid,
+      operator_name: c.get('operator_name') ?? '',
+      operator_wechat: c.get('operator_wechat') ?? '',
+      operator_official_account: c.get('operator_official_account') ?? '',
     }
   }
 

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads'
 import { openDatabase, type DB } from '../db'
 import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { holdTransfers, type TransferHold } from '../domain/ledger'
-import { Refusal, RefusalKeepingWrites } from '../http/errors'
+import { Refusal, RefusalKeepingWrites } from '../domain/refusal'
 import { recoverJob, runJob, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
 /**

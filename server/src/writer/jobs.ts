@@ -3,24 +3,31 @@ import { seedJobs } from '../db/seed'
 import { demoJobs } from '../demo/jobs'
 import { accountJobs } from '../domain/accounts'
 import { addressJobs } from '../domain/addresses'
+import { articleJobs } from '../domain/articles'
 import { captchaJobs } from '../domain/captcha'
 import { catalogueJobs } from '../domain/catalogue'
+import { chatJobs } from '../domain/chat'
 import { checkinJobs } from '../domain/checkin'
 import { codeJobs } from '../domain/codes'
 import { credentialJobs } from '../domain/credentials'
+import { feedbackJobs } from '../domain/feedback'
 import { historyJobs } from '../domain/history'
 import { declinedAnswer, orderJobs } from '../domain/orders'
+import { pointsJobs } from '../domain/points'
 import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
 import { staffJobs } from '../domain/staff'
-import { contentJobs } from './contentJobs'
-import { walletJobs } from './walletJobs'
+import { uploadJobs } from '../domain/uploads'
+import { walletJobs } from '../domain/wallet'
+import { staffCatalogueJobs } from '../domain/staffCatalogue'
+import { staffDeskJobs } from '../domain/staffDesk'
 
 /**
  * Every write the server makes, by name: each area exports its jobs and they are joined
  * here. A job is `(db, ...args) => answer`; its arguments and answer are plain JSON
- * data, so the writer can run it on its own thread. It throws a `Refusal` for the client
+ * data, so the writer can run it on its own thread (a test's draw picker, a function, is
+ * the one exception, and keeps the writer on the main thread). It throws a `Refusal` for the client
  * to read, and whatever it wrote is undone (a `RefusalKeepingWrites` keeps it).
  */
 
@@ -56,10 +63,16 @@ const writeJobs = join(
   secretJobs,
   seedJobs,
   walletJobs,
+  pointsJobs,
   checkinJobs,
   spreadJobs,
-  contentJobs,
+  articleJobs,
+  uploadJobs,
+  feedbackJobs,
+  chatJobs,
   staffJobs,
+  staffDeskJobs,
+  staffCatalogueJobs,
 )
 
 /** Runs the job called `name` on this database. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { resetGlobalData } from '@/app/globalData'
 import { CONTACT } from '@/app/settings'
 import { mountApp, fakeServer, ok, openPage } from '@/platform/testing'
 
@@ -49,6 +50,22 @@ describe('the fixed texts', () => {
     const rule = await openPage('/pages/users/rule/index')
     expect(rule.findAll('.k-fixed-text__heading--label')).toHaveLength(0)
   })
+
+  it.each(['/pages/protocol/roll/private/index', '/pages/protocol/roll/user/index'])(
+    '%s names the operator and its WeChat as the shop’s settings have them, and the app’s own where none is set',
+    async (path) => {
+      try {
+        const config = { site_name: 'Kuvio', tempid: [], operator_name: '杭州某某科技有限公司', operator_wechat: '', operator_official_account: '' }
+        const app = await mountApp({ server: fakeServer({ 'GET config': ok(config) }) })
+        await app.navigate(path)
+        expect(app.text()).toContain('杭州某某科技有限公司')
+        expect(app.text()).not.toContain(CONTACT.operator)
+        expect(app.text()).toContain(CONTACT.wechat)
+      } finally {
+        resetGlobalData()
+      }
+    },
+  )
 
   it('starts every numbered item on a line of its own', async () => {
     const app = await openPage('/pages/users/faq/index')

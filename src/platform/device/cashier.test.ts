@@ -9,6 +9,8 @@ import { PaymentError } from './types'
 const calls: unknown[][] = []
 let answer: () => Promise<unknown> = () => Promise.resolve({ status: 200 })
 vi.mock('@/api/request', () => ({
+  sendWithSession: () => undefined,
+  forgetKeptAnswers: () => undefined,
   request: {
     post: (...args: unknown[]) => {
       calls.push(args)

@@ -2,6 +2,7 @@
 
 export interface StorageService {
   /** The stored value, or '' when the key is absent. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored value is what its caller put there
   getSync(key: string): any
   /** Stores the value JSON-encoded; throws when the device refuses (e.g. storage full). */
   setSync(key: string, value: unknown): void

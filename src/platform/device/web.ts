@@ -21,7 +21,7 @@ const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
 
 export const webStorage: StorageService = {
   getSync(key) {
-    let raw: string | null = null
+    let raw: string | null
     try {
       raw = localStorage.getItem(key)
     } catch {

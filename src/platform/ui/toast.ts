@@ -3,7 +3,7 @@
  * on the document body, so they work the same from a page, a store or a test.
  */
 import { createApp, reactive, type App } from 'vue'
-import OverlayLayer from './OverlayLayer.vue'
+import OverlayLayer, { type OverlayState } from './OverlayLayer.vue'
 
 export interface ToastOptions {
   title: string
@@ -17,7 +17,7 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
-export const overlayState = reactive({
+export const overlayState: OverlayState = reactive({
   toast: null as null | { id: number; title: string; success: boolean },
   loading: null as null | { title: string; mask: boolean },
 })
@@ -37,7 +37,7 @@ function ensureLayer(): void {
   const el = document.createElement('div')
   el.className = 'k-overlay-root'
   document.body.appendChild(el)
-  const app = createApp(OverlayLayer)
+  const app = createApp(OverlayLayer, { state: overlayState })
   app.mount(el)
   layer = { app, el }
 }

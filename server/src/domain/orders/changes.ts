@@ -1,6 +1,6 @@
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { Refusal } from '../../http/errors'
+import { Refusal } from '../refusal'
 import { closeUnpaid, ownOrder, type OrderState } from './rows'
 
 /** What a shopper changes on their own order once it is made. */

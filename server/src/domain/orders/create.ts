@@ -1,14 +1,14 @@
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { Refusal } from '../../http/errors'
+import { Refusal } from '../refusal'
 import { normalValue, serverValue } from '../drawRule'
 import { knownBalance } from '../ledger'
+import { compactDate } from '../shopDay'
 import { regionLine } from '../../../../src/core/region'
 import { drawWhenFull, liveTeam, openTeamOf, reserveSeat, type TeamRow } from '../team'
 import { ALREADY_SEATED, pay, takeBalance, takeSandbox } from './pay'
 import {
   closeUnpaid,
-  compactDate,
   Declined,
   isStale,
   SQL as ORDER_SQL,
@@ -29,6 +29,7 @@ const START_COLUMNS = [
 ] as const
 
 interface OrderStart extends ProductRow {
+  stock: number | null
   has_address: number
   real_name: string
   address_phone: string
@@ -72,7 +73,7 @@ const SQL = {
   // sits in it, whether an unpaid order for it waits, the last order id given and the
   // shopper's balance
   orderStart: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
-                      p.is_show, p.is_zero,
+                      p.is_show, p.is_zero, p.stock,
                       a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
                       a.province, a.city, a.district, a.detail,
                       t.team_id, t.roll_count AS team_roll_count, t.max_got_fen AS team_max_got_fen,
@@ -108,7 +109,7 @@ interface Delivery {
 }
 
 /** The member's contribution to the draw: the app's value, or one the server makes (marked so). */
-export interface DrawValue {
+interface DrawValue {
   value: string
   /** 1 the shopper's app, 2 the server */
   by: number
@@ -242,6 +243,8 @@ export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: Or
           ctx.drawKey,
         )
   if (team && product.seated) throw new Declined('ORDER_EXIST', ALREADY_SEATED)
+  // a new team is one more unit to give; a payment already on its way still gets its seat
+  if (!team && product.stock !== null && product.stock <= 0) throw new Declined('error', '商品已售罄')
   let reuse: OrderRow | undefined
   const unpaid = product.has_unpaid ? (stmt(db, SQL.unpaidOf).all({ uid, productId: product.product_id }) as OrderRow[]) : []
   for (const o of unpaid) {

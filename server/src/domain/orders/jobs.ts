@@ -1,27 +1,30 @@
 import type { DB } from '../../db'
 import { appendLog, commitAheadAll } from '../drawRule'
 import { stmt } from '../../db/statements'
-import { pickerFor } from '../team'
+import { rulePicker, type Picker } from '../team'
 import { cancelOrder, deleteOrder, takeOrder } from './changes'
 import { createTeamOrder, type CreateInput } from './create'
 import { payOrder } from './pay'
 import type { OrderContext } from './rows'
 import { settlePayment, upkeep, type Upkeep } from './settle'
 
-/** What order jobs are told of the settings; the draw's picker is the database's own. */
-export type WriteContext = Omit<OrderContext, 'picker'>
+/**
+ * What order jobs are told of the settings, and the draws' picker when it is not the rule's
+ * own: a test's, given to the app (a function, so only on the main thread's writer).
+ */
+export type WriteContext = Omit<OrderContext, 'picker'> & { picker?: Picker }
 
-export const withPicker = (db: DB, ctx: WriteContext): OrderContext => ({ ...ctx, picker: pickerFor(db) })
+export const withPicker = (ctx: WriteContext): OrderContext => ({ ...ctx, picker: ctx.picker ?? rulePicker })
 
 /**
  * The order writes. A refused creation or payment throws `Declined`, and the writer
  * answers it with its status (`declinedAnswer`) once the job's writes are undone.
  */
 export const orderJobs = {
-  createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) => createTeamOrder(db, uid, input, withPicker(db, ctx)),
-  payOrder: (db: DB, uid: number, orderId: number, payType: string, ctx: WriteContext) => payOrder(db, uid, orderId, payType, withPicker(db, ctx)),
+  createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) => createTeamOrder(db, uid, input, withPicker(ctx)),
+  payOrder: (db: DB, uid: number, orderId: number, payType: string, ctx: WriteContext) => payOrder(db, uid, orderId, payType, withPicker(ctx)),
   settlePayment: (db: DB, outTradeNo: string, amountFen: number, ctx: WriteContext) =>
-    settlePayment(db, outTradeNo, amountFen, withPicker(db, ctx)),
+    settlePayment(db, outTradeNo, amountFen, withPicker(ctx)),
   cancelOrder,
   deleteOrder,
   takeOrder,

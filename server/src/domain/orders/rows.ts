@@ -1,7 +1,7 @@
 import type { CreationStatus } from '../../../../src/api/types'
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { Refusal } from '../../http/errors'
+import { Refusal } from '../refusal'
 import type { Picker } from '../team'
 
 /**
@@ -145,25 +145,6 @@ export const SQL = {
   team: 'SELECT * FROM teams WHERE team_id = ?',
   endUnpaid: "UPDATE orders SET state = @state, ended_at = @now WHERE order_id = @orderId AND state = 'unpaid'",
   paymentVoid: 'UPDATE payments SET status = 2 WHERE order_id = ? AND status = 0',
-}
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "2024-05-01 13:04:05" in China time, whatever the machine's zone. */
-export function dateTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
-}
-
-const DAY_MS = 86_400_000
-let lastDay = { day: NaN, text: '' }
-
-/** "20240501" in China time; every order number carries it, so the day's text is kept. */
-export function compactDate(ms: number): string {
-  const day = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-  if (day !== lastDay.day) lastDay = { day, text: new Date(day * DAY_MS).toISOString().slice(0, 10).replace(/-/g, '') }
-  return lastDay.text
 }
 
 export function isStale(o: OrderRow, ctx: Pick<OrderContext, 'now' | 'unpaidCloseMinutes'>): boolean {

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { COURIER } from '../../demo/courier'
 import { expireDueTeams } from '../team'
 import { seat, takeSandbox } from './pay'
-import { closeUnpaid, compactDate, isStale, SQL as ORDER_SQL, type OrderContext, type OrderRow } from './rows'
+import { compactDate } from '../shopDay'
+import { closeUnpaid, isStale, SQL as ORDER_SQL, type OrderContext, type OrderRow } from './rows'
 
 /** What settles an order's road: a sandbox payment confirmed, and time (deadlines, unpaid orders, demo shipping). */
 
@@ -54,6 +54,8 @@ export interface Upkeep {
   unpaidCloseMinutes: number
   /** demo mode: a won order ships this long after the draw; null = never by itself */
   shipAfterMs: number | null
+  /** who carries what ships by itself */
+  courier: string
 }
 
 /**
@@ -67,7 +69,7 @@ export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; sh
   let closed = 0
   let shipped = 0
   for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++
-  for (const id of ship) if (shipOrder(db, id, u.now)) shipped++
+  for (const id of ship) if (shipOrder(db, id, u.courier, u.now)) shipped++
   return { expired, closed, shipped }
 }
 
@@ -80,10 +82,10 @@ export function upkeepDue(db: DB, u: Upkeep): boolean {
   )
 }
 
-/** Hands a won order to our courier. */
-export function shipOrder(db: DB, orderId: number, now: number): boolean {
+/** Hands a won order to the shop's own courier, under a tracking number of ours. */
+export function shipOrder(db: DB, orderId: number, courier: string, now: number): boolean {
   const trackingNo = `KV${compactDate(now)}${String(randomInt(1e7, 1e8))}`
-  return shipWith(db, orderId, COURIER, trackingNo, now)
+  return shipWith(db, orderId, courier, trackingNo, now)
 }
 
 /** Hands a won order to a courier; false when it is not (or no longer) waiting to ship. */

@@ -13,11 +13,11 @@ import type {
 } from '../../../../src/api/types'
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
-import { trackingEvents } from '../../demo/courier'
-import { Refusal } from '../../http/errors'
+import { Refusal } from '../refusal'
 import { toYuan } from '../money'
 import { remindSeconds, type TeamDrawRow, type TeamRow } from '../team'
-import { dateTime, ownOrder, PAY_TYPE_CODE, SHOWN, SQL as ORDER_SQL, TAB_STATES, type OrderRow, type OrderState, type ProductRow } from './rows'
+import { dateTime } from '../shopDay'
+import { ownOrder, PAY_TYPE_CODE, SHOWN, SQL as ORDER_SQL, TAB_STATES, type OrderRow, type OrderState, type ProductRow } from './rows'
 
 /** How a shopper's orders and teams read, as the app's screens show them. */
 
@@ -155,7 +155,7 @@ export function teamResult(db: DB, uid: number, orderId: number, now: number): T
 }
 
 /** A name as the public record shows it: its first character, the rest hidden. */
-export function maskName(name: string): string {
+function maskName(name: string): string {
   const chars = Array.from(name.trim())
   if (chars.length === 0) return '*'
   return chars[0] + '*'.repeat(Math.min(3, Math.max(1, chars.length - 1)))
@@ -253,10 +253,13 @@ export function verifyCodeOf(db: DB, uid: number, orderId: number): string {
   return o.verify_code
 }
 
-/** Tracking steps, newest first: the warehouse's, then the courier's as far as the parcel has come. */
-export function expressInfo(db: DB, uid: number, orderId: number, now: number, courierStepMs: number): ExpressInfo {
+/** Where a courier says a parcel has been, newest first. */
+export type Tracking = (parcel: OrderRow) => { at: number; status: string }[]
+
+/** Tracking steps, newest first: the courier's as far as the parcel has come (`track`), then the warehouse's. */
+export function expressInfo(db: DB, uid: number, orderId: number, track: Tracking): ExpressInfo {
   const o = ownOrder(db, uid, orderId)
-  const steps = trackingEvents(o, now, courierStepMs).map((e) => ({ time: dateTime(e.at), status: e.status }))
+  const steps = track(o).map((e) => ({ time: dateTime(e.at), status: e.status }))
   if (o.shipped_at !== null && o.drawn_at !== null) {
     steps.push({ time: dateTime(o.drawn_at), status: '拼团中奖，仓库已接单，正在为您备货' })
   }

@@ -22,9 +22,9 @@ export const LIMIT_LINES = [
   '改写已公布的承诺值：开奖日志每条含上一条的哈希，改写任何一条都会使其后的链接对不上。',
 ] as const
 
-export type CheckState = 'ok' | 'bad' | 'skip'
+type CheckState = 'ok' | 'bad' | 'skip'
 
-export interface CheckItem {
+interface CheckItem {
   key: string
   label: string
   state: CheckState
@@ -53,7 +53,7 @@ const text = (s: string) => new TextEncoder().encode(s)
 const sha256 = async (data: Uint8Array<ArrayBuffer>) => toHex(await globalThis.crypto.subtle.digest('SHA-256', data))
 
 /** A log entry's own hash, as the server makes it. */
-export async function entryHash(e: DrawLogEntry): Promise<string> {
+async function entryHash(e: DrawLogEntry): Promise<string> {
   return sha256(text(`${e.prev}\n${e.seq}\n${e.at}\n${e.kind}\n${e.body}`))
 }
 

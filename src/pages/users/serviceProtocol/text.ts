@@ -1,9 +1,7 @@
 /** The service protocol of the check-in challenge, in the operator's words. */
-import { CONTACT } from '@/app/settings'
+import type { Contact } from '@/app/contact'
 
-const { operator } = CONTACT
-
-export const serviceProtocol = `
+export const serviceProtocol = ({ operator }: Contact): string => `
 ## 1、服务条款的确认和接纳
 Kuvio 的各项服务由${operator}提供。您点击同意并使用打卡服务，即表示您已确认并接受本协议的全部条款。
 

@@ -1,6 +1,5 @@
 /** What the team result shows, worked out from the answer; no state of its own. */
 import type { TeamResult } from '@/api/types'
-import { decimal } from '@/core/money'
 
 const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
 
@@ -17,13 +16,6 @@ export function memberTag(member: Member, myUid: number): string {
   if (Number(member.is_leader) === 1) return '发起人'
   return ''
 }
-
-/** 1 when the order was paid below 0.01 (a zero-price purchase); an unknown amount is not zero. */
-export function zeroFlag(payPrice: unknown): 0 | 1 {
-  const paid = decimal(payPrice)
-  return paid !== null && paid.lt('0.01') ? 1 : 0
-}
-
 
 /** The bar's text: nothing known yet, open, won, closed unfilled, or not won. */
 export function statusTitle(loaded: boolean, teamStatus: number | undefined, isWin: number | undefined, filled: boolean): string {

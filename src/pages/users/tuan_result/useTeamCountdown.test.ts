@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TeamResult } from '@/api/types'
 import { SETTLE_POLL_MS, drawPollInterval, formatRemaining, useTeamCountdown } from './useTeamCountdown'
-import { statusTitle, zeroFlag } from './teamView'
+import { zeroFlag } from '@/components/orderView'
+import { statusTitle } from './teamView'
 
 describe('formatRemaining', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isBuilt } from '@/app/registry'
+import { isBuilt } from '@/platform'
 
 const SPREAD_RECORDS = '/pages/users/user_spread_money/index'
 const WITHDRAWAL_RECORDS = '/pages/users/user_withdraw/index?type=2'

@@ -1,9 +1,7 @@
 /** The privacy policy, in the operator's words. */
-import { CONTACT } from '@/app/settings'
+import type { Contact } from '@/app/contact'
 
-const { operator, wechat, officialAccount } = CONTACT
-
-export const privacyPolicy = `
+export const privacyPolicy = ({ operator, wechat, officialAccount }: Contact): string => `
 在注册成为 Kuvio 用户之前，请您务必仔细阅读本协议的全部内容，特别是免除或限制责任的条款、个人信息的收集与使用规则。Kuvio 是由${operator}（以下简称"运营方"）运营的拼团购物服务，您可以通过 Kuvio 参与商品拼团、支付订单、查看开团结果、领取退款与奖励金。您注册、登录或以任何方式使用 Kuvio，即表示您已阅读并同意本协议。运营方有权根据业务与法律法规的变化随时更新本协议，更新后的协议将在 App 内公布，您继续使用即视为接受更新后的协议。
 
 ## 一、账号注册

@@ -1,9 +1,7 @@
 /** The user service agreement, in the operator's words. */
-import { CONTACT } from '@/app/settings'
+import type { Contact } from '@/app/contact'
 
-const { operator, wechat } = CONTACT
-
-export const userAgreement = `
+export const userAgreement = ({ operator, wechat }: Contact): string => `
 本协议是您与 Kuvio App 的管理者${operator}（以下简称"本平台"）之间就使用 Kuvio 拼团服务所订立的契约，请您在注册前认真阅读。
 
 ## 一、本协议内容、生效、变更

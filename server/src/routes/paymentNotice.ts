@@ -4,9 +4,9 @@ import type { WriteContext } from '../domain/orders'
 import { rechargeOf, rechargeRules, RECHARGE_EXPIRED } from '../domain/wallet'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
-import { paymentProvider } from '.'
-import type { Notice, NoticeIn } from './provider'
-import { DEPOSIT_TRADE_PREFIX } from './trades'
+import { paymentProvider } from '../payments'
+import type { Notice, NoticeIn } from '../payments/provider'
+import { DEPOSIT_TRADE_PREFIX } from '../payments/trades'
 
 type Verified = Extract<Notice, { ok: true }>
 

@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
+import { jsonObject } from '../domain/json'
 import { toYuan } from '../domain/money'
-import { dateTime } from '../domain/orders/rows'
-import { jsonObject } from '../http/json'
-import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState, WxPayFields } from '../payments/provider'
-import { DEPOSIT_TRADE_PREFIX, RECHARGE_TRADE_PREFIX } from '../payments/trades'
+import { dateTime } from '../domain/shopDay'
+import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState, WxPayFields } from './provider'
+import { DEPOSIT_TRADE_PREFIX, RECHARGE_TRADE_PREFIX } from './trades'
 
 /**
  * The payment sandbox: an Alipay-like order text signed with the install's secret.
