@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
 import { Refusal } from '../refusal'
@@ -20,14 +21,7 @@ import {
 
 /** Making a team order: checked, paid (or left for the sandbox) and seated in one job. */
 
-/** What `orderStart` reads, in its order. */
-const START_COLUMNS = [
-  'product_id', 'store_name', 'store_info', 'image', 'price_fen', 'roll_count', 'max_got_fen', 'sales', 'is_show', 'is_zero',
-  'has_address', 'real_name', 'address_phone', 'province', 'city', 'district', 'detail',
-  'team_id', 'team_roll_count', 'team_max_got_fen', 'team_member_count', 'team_opened_at', 'team_deadline_at',
-  'seated', 'has_unpaid', 'last_order_id', 'balance_fen',
-] as const
-
+/** What `orderStart` reads. */
 interface OrderStart extends ProductRow {
   stock: number | null
   has_address: number
@@ -51,14 +45,18 @@ interface OrderStart extends ProductRow {
 }
 
 /**
- * The first read's row, named here: the driver names a row's 27 columns one by one at
- * a cost of its own, a few µs of every order on the writer.
+ * The first read's row, named here by the statement's own column names: the driver
+ * naming a row's columns one by one costs a few µs of every order on the writer.
  */
+const startNames = new WeakMap<Statement, string[]>()
 function orderStart(db: DB, params: { uid: number; addressId: number; goodsId: number }): OrderStart | undefined {
-  const values = stmt(db, SQL.orderStart).raw().get(params) as unknown[] | undefined
+  const read = stmt(db, SQL.orderStart)
+  let names = startNames.get(read)
+  if (!names) startNames.set(read, (names = read.columns().map((c) => c.name)))
+  const values = read.raw().get(params) as unknown[] | undefined
   if (!values) return undefined
   const row: Record<string, unknown> = {}
-  for (let i = 0; i < START_COLUMNS.length; i++) row[START_COLUMNS[i]] = values[i]
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
   return row as unknown as OrderStart
 }
 
