@@ -5,8 +5,8 @@
  */
 const TEST = '(\\.test\\.ts$|^src/platform/testing\\.ts$|^src/app/testSetup\\.ts$|^server/test/|^server/bench/|^e2e/)'
 const APP_SHARED = '^src/app/(settings|globalData|eventBus|contact)\\.ts$|^src/app/pwa/offline\\.ts$'
-// what the server shares with the app: record types, paths and rules that import nothing else
-const SHARED_WITH_SERVER = '^src/(api/(types|paths|textRule|chatFrames|staffTypes)|core/(region|paths))\\.ts$'
+// what the server shares with the app: the answer shapes and the record types taken from them, paths and rules that import nothing else
+const SHARED_WITH_SERVER = '^src/(api/(types|paths|textRule|chatFrames|staffTypes|shapes/\\w+)|core/(region|paths))\\.ts$'
 
 const layer = (name, from, notTo, comment, fromNot = TEST) => ({
   name,

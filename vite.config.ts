@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin as PostcssPlugin } from 'postcss'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import { pageChunkName, pageFileList } from './src/app/firstScreen/files.ts'
 
@@ -214,6 +215,22 @@ function pageChunkOfModule(id: string | null | undefined): string | undefined {
   return page && pageChunkName(page)
 }
 
+/** A length in design units: "24rpx", "-8rpx", ".5rpx"; not a word that ends so. */
+const DESIGN_LENGTH = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+
+/**
+ * Styles write sizes of the 750-unit-wide design as they are drawn ("24rpx"); this makes
+ * each one that share of the app's width (--rpx, src/app/styles/theme.css).
+ */
+function designUnits(): PostcssPlugin {
+  return {
+    postcssPlugin: 'kuvio-design-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(DESIGN_LENGTH, 'calc(var(--rpx) * $1)')
+    },
+  }
+}
+
 // https://vite.dev/config/
 export default defineConfig({
   // relative, so dist/ can be served from any folder; the demo server serves it at "/"
@@ -228,6 +245,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': src } },
+  css: { postcss: { plugins: [designUnits()] } },
   // https://vuejs.org/api/compile-time-flags — screens use setup only, so the Options API is dropped
   define: {
     __VUE_OPTIONS_API__: 'false',

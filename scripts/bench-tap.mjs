@@ -17,15 +17,10 @@
  *   npm run bench:tap
  *   RUNS=11 npm run bench:tap
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { launchOptions } from './chromium.mjs'
-import { apiCaller, freePort, signUpShopper, waitForServer } from './demoServer.mjs'
+import { apiCaller, signUpShopper, startBuiltDemo } from './demoServer.mjs'
 
-const root = new URL('..', import.meta.url).pathname
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 7)
@@ -114,27 +109,12 @@ async function journey(context, origin, { name, list, card, subject, shown, busy
   return median(visible) <= GOAL_MS
 }
 
-const work = mkdtempSync(join(tmpdir(), 'kuvio-bench-tap-'))
-const outDir = join(work, 'dist')
-let server
+let demo
 let browser
 
 try {
-  console.log('building the app...')
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('the build failed')
-
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: outDir, DEMO: '0', DEMO_ROUTES: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitForServer(`${origin}/api/roll/index`, server)
+  demo = await startBuiltDemo('bench-tap')
+  const { origin } = demo
   const session = await makeShopper(origin)
 
   browser = await chromium.launch(launchOptions())
@@ -165,9 +145,5 @@ try {
   process.exitCode = 1
 } finally {
   if (browser) await browser.close()
-  if (server && server.exitCode === null) {
-    server.kill('SIGTERM')
-    await new Promise((done) => server.once('exit', done))
-  }
-  rmSync(work, { recursive: true, force: true })
+  await demo?.stop()
 }

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 /**
- * The whole test suite: the type check, the linter and knip, then every Vitest project
+ * The whole test suite: the type check, the linter, the style lint and knip, then every Vitest project
  * (app, server, e2e). Ends with one line "N passed, N failed" (", N skipped" when any);
- * the type check, the linter and knip count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
+ * the type check, the linter, the style lint and knip count as one check each. Extra arguments go to Vitest (`npm test -- src/platform`).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,8 +24,8 @@ else {
   console.log('type check failed')
 }
 
-// the linter (with the layers, the cycles and Prettier's check) and knip: one check each
-for (const script of ['lint', 'knip']) {
+// the linter (with the layers, the cycles and Prettier's check), the style lint and knip: one check each
+for (const script of ['lint', 'lint:css', 'knip']) {
   console.log(`> ${script}`)
   if (run(npm, ['run', '--silent', script]) === 0) passed++
   else {

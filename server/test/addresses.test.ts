@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AddressRecord, PagedRows, Region } from '../../src/api/types'
+import type { AddressPage, AddressRecord, Region } from '../../src/api/types'
 import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
 
 let app: FastifyInstance
@@ -38,7 +38,7 @@ async function add(token: string, over: Record<string, unknown> = {}): Promise<n
 }
 
 const list = async (token: string, query?: Record<string, unknown>) =>
-  body<PagedRows<AddressRecord>>(await call(app, 'getAddressList', query, { token })).data.list
+  body<AddressPage>(await call(app, 'getAddressList', query, { token })).data.list
 
 const defaults = async (token: string) => (await list(token)).filter((a) => a.is_default === 1).map((a) => a.address_id)
 
@@ -170,7 +170,7 @@ describe('region tree', () => {
         expect(city.children?.length).toBeGreaterThan(0)
         for (const district of city.children ?? []) {
           expect(Number.isInteger(district.city_id)).toBe(true)
-          expect(district.children).toBeUndefined()
+          expect('children' in district).toBe(false)
         }
       }
     }

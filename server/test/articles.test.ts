@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ArticleDetail, ArticleRow } from '../src/domain/articles'
+import type { ArticleDetail, ArticleRow } from '../../src/api/types'
 import { writeNow } from '../src/writer'
 import { body, call, makeApp } from './helpers'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ExpressInfo, OrderRecord, PagedRows, PayOrder, ProductRow } from '../../src/api/types'
+import type { ExpressInfo, OrderRecord, PayOrder, ProductPage, ProductRow } from '../../src/api/types'
 import { COURIER, placeOf, trackingEvents } from '../src/demo/courier'
 import { writeNow } from '../src/writer'
 import { body, call, clockOf, makeApp } from './helpers'
@@ -16,8 +16,8 @@ afterEach(async () => {
 
 const ids = (rows: ProductRow[]) => rows.map((r) => r.product_id)
 
-async function page(query: Record<string, unknown>): Promise<PagedRows<ProductRow>> {
-  return body<PagedRows<ProductRow>>(await call(app, 'getAllProductslist', query)).data
+async function page(query: Record<string, unknown>): Promise<ProductPage> {
+  return body<ProductPage>(await call(app, 'getAllProductslist', query)).data
 }
 
 /** Walks a whole list page by page as the app does, running `between` after each page. */

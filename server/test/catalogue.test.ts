@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { HomeData, PagedRows, ProductDetail, ProductRow } from '../../src/api/types'
+import type { HomeData, ProductDetail, ProductPage, ProductRow } from '../../src/api/types'
 import type { SeedCatalogue, SeedProduct } from '../src/db/seed'
 import { body, call, expectRefusal, login, makeApp } from './helpers'
 import { writeNow } from '../src/writer'
@@ -26,10 +26,10 @@ afterEach(async () => {
   await app.close()
 })
 
-async function list(query: Record<string, unknown>): Promise<PagedRows<ProductRow>> {
+async function list(query: Record<string, unknown>): Promise<ProductPage> {
   const res = await call(app, 'getAllProductslist', query)
   expect(res.statusCode, res.body).toBe(200)
-  return body<PagedRows<ProductRow>>(res).data
+  return body<ProductPage>(res).data
 }
 
 /** A user who has already taken the zero-price purchase. */
@@ -250,8 +250,8 @@ describe('best sellers, recommendation places and the zero-price list', () => {
   it('lists the best sellers, 10 of the first page when asked without paging', async () => {
     const res = await call(app, 'getProductHot')
     const wanted = [...listed].sort((a, b) => b.sales - a.sales || a.product_id - b.product_id).map((p) => p.product_id)
-    expect(ids(body<PagedRows<ProductRow>>(res).data.list)).toEqual(wanted.slice(0, 10))
-    const page2 = body<PagedRows<ProductRow>>(await call(app, 'getProductHot', { page: 2, limit: 5 })).data
+    expect(ids(body<ProductPage>(res).data.list)).toEqual(wanted.slice(0, 10))
+    const page2 = body<ProductPage>(await call(app, 'getProductHot', { page: 2, limit: 5 })).data
     expect(ids(page2.list)).toEqual(wanted.slice(5, 10))
   })
 

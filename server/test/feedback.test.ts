@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FeedbackDetail, FeedbackRow } from '../src/domain/feedback'
+import type { FeedbackDetail, FeedbackRow } from '../../src/api/types'
 import { body, call, clockOf, expectRefusal, loginAs, makeApp } from './helpers'
 
 // the smallest real pictures of each kind we take, and things that only claim to be one

@@ -4,31 +4,31 @@
  */
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
-import type { Envelope, PagedRows, PhoneBinding, Region } from './types'
+import type { ArticleCategory, ArticleDetail, ArticleRow, Envelope, PhoneBinding, Region } from './types'
 
 type Id = number | string
 
-export function getArticleCategoryList<T = { article_category_id: number; title: string }>(): Promise<Envelope<T[]>> {
+export function getArticleCategoryList(): Promise<Envelope<ArticleCategory[]>> {
   return callEndpoint(endpoints.getArticleCategoryList)
 }
 
-export function getArticleList<T = unknown>(
+export function getArticleList(
   categoryId: Id,
   paging: { page: number; limit: number },
-): Promise<Envelope<PagedRows<T>>> {
+): Promise<Envelope<{ list: ArticleRow[]; count: number }>> {
   return callEndpoint(endpoints.getArticleList, paging, { cid: categoryId })
 }
 
-export function getArticleHotList<T = unknown>(): Promise<Envelope<T[]>> {
+export function getArticleHotList(): Promise<Envelope<ArticleRow[]>> {
   return callEndpoint(endpoints.getArticleHotList)
 }
 
 /** @public the server answers it; no screen calls it yet */
-export function getArticleBannerList<T = unknown>(): Promise<Envelope<T[]>> {
+export function getArticleBannerList(): Promise<Envelope<ArticleRow[]>> {
   return callEndpoint(endpoints.getArticleBannerList)
 }
 
-export function getArticleDetails<T = Record<string, unknown>>(id: Id): Promise<Envelope<T>> {
+export function getArticleDetails(id: Id): Promise<Envelope<ArticleDetail>> {
   return callEndpoint(endpoints.getArticleDetails, undefined, { id })
 }
 

@@ -6,13 +6,13 @@ import type {
   OrderCounters,
   OrderCreation,
   OrderDetail,
-  OrderRecord,
-  PagedRows,
+  OrderList,
   PayOrder,
   PayType,
   TeamDraw,
   TeamMoney,
   TeamResult,
+  VerifyCode,
 } from './types'
 
 type Id = number | string
@@ -55,7 +55,7 @@ export function getOrderList(params: {
   status?: number | string
   page: number
   limit: number
-}): Promise<Envelope<PagedRows<OrderRecord>>> {
+}): Promise<Envelope<OrderList>> {
   return callEndpoint(endpoints.getOrderList, params)
 }
 
@@ -83,7 +83,7 @@ export function orderTake(orderId: Id): Promise<Envelope<unknown>> {
 }
 
 /** The pickup verification code's picture. */
-export function verifyCode(orderId: Id): Promise<Envelope<{ qrcode: string }>> {
+export function verifyCode(orderId: Id): Promise<Envelope<VerifyCode>> {
   return callEndpoint(endpoints.verifyCode, undefined, { id: orderId })
 }
 

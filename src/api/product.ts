@@ -1,7 +1,7 @@
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
 import type { Params } from './request'
-import type { Category, Envelope, PagedRows, ProductDetail, ProductListFilter, ProductRow } from './types'
+import type { Category, Envelope, ProductDetail, ProductListFilter, ProductPage, ProductRow } from './types'
 
 type Id = number | string
 
@@ -13,13 +13,13 @@ export function getCategoryList(): Promise<Envelope<Category[]>> {
   return callEndpoint(endpoints.getCategoryList)
 }
 
-export function getAllProductslist(filter: ProductListFilter): Promise<Envelope<PagedRows<ProductRow>>> {
+export function getAllProductslist(filter: ProductListFilter): Promise<Envelope<ProductPage>> {
   return callEndpoint(endpoints.getAllProductslist, { ...filter })
 }
 
 export function getProductHot(
   paging: { page: number; limit: number } = { page: 1, limit: 10 },
-): Promise<Envelope<PagedRows<ProductRow>>> {
+): Promise<Envelope<ProductPage>> {
   return callEndpoint(endpoints.getProductHot, { page: paging.page, limit: paging.limit })
 }
 
@@ -65,7 +65,7 @@ export function postCartAdd(data: Params): Promise<Envelope<unknown>> {
 }
 
 /** @public declared; no screen calls it yet */
-export function getProductslist(params?: Params): Promise<Envelope<PagedRows<ProductRow>>> {
+export function getProductslist(params?: Params): Promise<Envelope<ProductPage>> {
   return callEndpoint(endpoints.getProductslist, params)
 }
 

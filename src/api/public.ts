@@ -1,5 +1,7 @@
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
+import type { Static } from 'typebox'
+import type { posterPictures } from './shapes/catalogue'
 import type { Envelope, ProductRow, PublicConfig } from './types'
 
 /** The public configuration read at launch; works without a session. */
@@ -16,7 +18,7 @@ export function history(page: string | { page: string }): Promise<Envelope<unkno
  * A product picture and a promotion code picture as base64 data, for drawing a poster.
  * @public the server answers it; no screen calls it yet
  */
-export function imageBase64(image: string, code: string): Promise<Envelope<{ image: string; code: string }>> {
+export function imageBase64(image: string, code: string): Promise<Envelope<Static<typeof posterPictures>>> {
   return callEndpoint(endpoints.imageBase64, { image, code })
 }
 

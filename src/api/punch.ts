@@ -1,11 +1,13 @@
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
+import type { Static } from 'typebox'
+import type { punched } from './shapes/content'
 import type { Challenge, Envelope, PunchGoal, PunchPost } from './types'
 
 type Id = number | string
 
 /** Posts a check-in against a goal. */
-export function punch(data: { content: string; whoSee: number; goalId: Id }): Promise<Envelope<{ completed: number }>> {
+export function punch(data: { content: string; whoSee: number; goalId: Id }): Promise<Envelope<Static<typeof punched>>> {
   return callEndpoint(endpoints.punch, data)
 }
 

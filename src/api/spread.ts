@@ -5,14 +5,14 @@
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
 import { request } from './request'
-import type { Envelope, PagedRows } from './types'
+import type { Static } from 'typebox'
+import type { commissionRecords, friends } from './shapes/money'
+import type { CommissionFigures, Envelope, IncentiveOrderRow, Poster, RankedUser, SpreadData } from './types'
 
 type Id = number | string
 type Paging = { page: number; limit: number }
 
-export function spreadData<T = { history_incentive: string; spread_count: number; rankList: unknown[] }>(): Promise<
-  Envelope<T>
-> {
+export function spreadData(): Promise<Envelope<SpreadData>> {
   return callEndpoint(endpoints.spreadData)
 }
 
@@ -25,7 +25,7 @@ export function bindSpread(code: string): Promise<Envelope<unknown>> {
   return request.post(`${ep.path}?spread=${encodeURIComponent(code)}`, undefined, ep.anonymous ? { noAuth: true } : undefined)
 }
 
-export function spreadBanner<T = { poster: string }>(): Promise<Envelope<T[]>> {
+export function spreadBanner(): Promise<Envelope<Poster[]>> {
   return callEndpoint(endpoints.spreadBanner)
 }
 
@@ -35,37 +35,22 @@ export function getSpreadInfo(): Promise<Envelope<{ commissionCount: string; ext
 }
 
 /** Withdrawal records (type 1) or commission details (type 2). */
-export function extractLst<T = unknown>(paging: Paging, type: Id): Promise<Envelope<PagedRows<T>>> {
+export function extractLst(paging: Paging, type: Id): Promise<Envelope<Static<typeof commissionRecords>>> {
   return callEndpoint(endpoints.extractLst, paging, { type })
 }
 
-/** `data.list` may be missing, and `data.count` with it. */
-export function spreadOrder<T = unknown>(paging: Paging): Promise<Envelope<Partial<PagedRows<T>>>> {
+export function spreadOrder(paging: Paging): Promise<Envelope<{ list: IncentiveOrderRow[]; count: number }>> {
   return callEndpoint(endpoints.spreadOrder, paging)
 }
 
-export interface FriendRecord {
-  uid: number
-  avatar: string
-  nickname: string
-  spread_time: string
-}
-
 /** The friends the shopper invited, a page at a time, those whose name holds `keyword`. */
-export function spreadPeople(params: Paging & { keyword?: string }): Promise<Envelope<{ spread_total: number; list: FriendRecord[] }>> {
+export function spreadPeople(params: Paging & { keyword?: string }): Promise<Envelope<Static<typeof friends>>> {
   return callEndpoint(endpoints.spreadPeople, params)
 }
 
 /** The promotion screen's figures: commission withdrawable now, yesterday's, and withdrawn in total. */
-export function spreadBrokerage(): Promise<Envelope<{ brokerage_price: string; yesterday_brokerage: string; total_brokerage: string }>> {
+export function spreadBrokerage(): Promise<Envelope<CommissionFigures>> {
   return callEndpoint(endpoints.spreadBrokerage)
-}
-
-export interface RankedUser {
-  uid: number
-  avatar: string
-  nickname: string
-  count: number | string
 }
 
 /** A ranking of the shoppers by people brought in or commission earned, this week or month. */

@@ -8,9 +8,29 @@
 import { callEndpoint } from './call'
 import { endpoints } from './paths'
 import { request, type Params } from './request'
+import type { Static } from 'typebox'
+import type * as shapes from './shapes/account'
+import type * as content from './shapes/content'
+import type * as money from './shapes/money'
 import type {
   AccountEntry,
+  BankEntry,
+  FeedbackCategory,
+  FeedbackDetail,
+  FeedbackRow,
+  PointsRow,
+  RechargeConfig,
+  RechargeStart,
+  Registration,
+  ShopperConversation,
+  SignDay,
+  SignMonth,
+  SignReward,
+  SignUser,
+  StaffConversation,
+  UserBank,
   AddressInput,
+  AddressPage,
   AddressRecord,
   BrokerageRecord,
   DistributorIndex,
@@ -19,7 +39,6 @@ import type {
   LoginResult,
   LoginSetting,
   PackageOptions,
-  PagedRows,
   UserRecord,
 } from './types'
 
@@ -34,7 +53,7 @@ export function loginH5(data: { account: string; password: string; key?: string;
 }
 
 /** Whether the next password login for `account` needs the image check. */
-export function loginCaptcha(account: string): Promise<Envelope<{ captcha: boolean }>> {
+export function loginCaptcha(account: string): Promise<Envelope<Static<typeof shapes.captchaNeeded>>> {
   return callEndpoint(endpoints.loginCaptcha, { account })
 }
 
@@ -86,7 +105,7 @@ export function register(data: {
   userType: string
   /** the inviter's code, may be empty */
   spread: string
-}): Promise<Envelope<LoginResult & { spread_message?: string }>> {
+}): Promise<Envelope<Registration>> {
   return callEndpoint(endpoints.register, data)
 }
 
@@ -94,12 +113,12 @@ export function register(data: {
  * A picture-code key.
  * @public the server answers it; no screen calls it yet
  */
-export function getCodeApi(): Promise<Envelope<{ key: string }>> {
+export function getCodeApi(): Promise<Envelope<Static<typeof shapes.captchaKey>>> {
   return callEndpoint(endpoints.getCodeApi)
 }
 
 /** A picture code: `data.captcha` is usable as an image source, `data.key` goes along with its answer. */
-export function getCaptcha(): Promise<Envelope<{ key: string; captcha: string }>> {
+export function getCaptcha(): Promise<Envelope<Static<typeof shapes.captchaPicture>>> {
   return callEndpoint(endpoints.getCaptcha)
 }
 
@@ -154,7 +173,7 @@ export function editAvatar(avatar: string): Promise<Envelope<UserRecord>> {
 }
 
 /** Without paging the server answers the first page. */
-export function getAddressList(paging?: Paging): Promise<Envelope<PagedRows<AddressRecord>>> {
+export function getAddressList(paging?: Paging): Promise<Envelope<AddressPage>> {
   return callEndpoint(endpoints.getAddressList, paging)
 }
 
@@ -165,7 +184,7 @@ export function getAddressDetail(id: Id): Promise<Envelope<AddressRecord>> {
 /** Creates (no or zero id) or updates an address. */
 export function editAddress(
   data: AddressInput | (Params & { address: { province: string; city: string; district: string }; type: number }),
-): Promise<Envelope<{ address_id?: number; id?: number }>> {
+): Promise<Envelope<Static<typeof shapes.addressSaved>>> {
   return callEndpoint(endpoints.editAddress, { ...data })
 }
 
@@ -180,32 +199,33 @@ export function delAddress(id: Id): Promise<Envelope<unknown>> {
 // sign-in and points
 
 /** The daily rewards of one sign-in cycle. */
-export function getSignConfig<T = unknown>(): Promise<Envelope<T[]>> {
+export function getSignConfig(): Promise<Envelope<SignDay[]>> {
   return callEndpoint(endpoints.getSignConfig)
 }
 
-export function postSignUser<T = Record<string, unknown>>(data: {
+/** The sign-in summary; with `integral` or `all`, the points' totals too. */
+export function postSignUser(data: {
   sign: number
   integral?: number
   all?: number
-}): Promise<Envelope<T>> {
+}): Promise<Envelope<SignUser>> {
   return callEndpoint(endpoints.postSignUser, data)
 }
 
-export function getSignList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+export function getSignList(paging: Paging): Promise<Envelope<SignReward[]>> {
   return callEndpoint(endpoints.getSignList, paging)
 }
 
 /** Signs in for today; `data.integral` = the points earned. */
-export function setSignIntegral(): Promise<Envelope<{ integral: number }>> {
+export function setSignIntegral(): Promise<Envelope<Static<typeof money.signedIn>>> {
   return callEndpoint(endpoints.setSignIntegral)
 }
 
-export function getSignMonthList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+export function getSignMonthList(paging: Paging): Promise<Envelope<SignMonth[]>> {
   return callEndpoint(endpoints.getSignMonthList, paging)
 }
 
-export function getIntegralList<T = unknown>(paging: Paging): Promise<Envelope<T[]>> {
+export function getIntegralList(paging: Paging): Promise<Envelope<PointsRow[]>> {
   return callEndpoint(endpoints.getIntegralList, paging)
 }
 
@@ -216,11 +236,11 @@ export function spreadInfo(): Promise<Envelope<BrokerageRecord>> {
 }
 
 /** Bill and withdrawal records of one kind (`type`). */
-export function getCommissionInfo<T = unknown>(params: Paging & { type: number | string }): Promise<Envelope<PagedRows<T>>> {
+export function getCommissionInfo(params: Paging & { type: number | string }): Promise<Envelope<Static<typeof money.bill>>> {
   return callEndpoint(endpoints.getCommissionInfo, params)
 }
 
-export function extractBank(): Promise<Envelope<{ name: string }[]>> {
+export function extractBank(): Promise<Envelope<BankEntry[]>> {
   return callEndpoint(endpoints.extractBank)
 }
 
@@ -248,9 +268,7 @@ export function extractCashForPunch(data: {
 }
 
 /** The stored account of one type (1 = Alipay). */
-export function getUserBankByType(
-  type: Id,
-): Promise<Envelope<{ account: string; real_name: string; bank_id: number | string }>> {
+export function getUserBankByType(type: Id): Promise<Envelope<UserBank>> {
   return callEndpoint(endpoints.getUserBankByType, undefined, { type })
 }
 
@@ -263,15 +281,15 @@ export function createUserBank(data: {
   return callEndpoint(endpoints.createUserBank, data)
 }
 
-export function getRechargeApi<T = Record<string, unknown>>(): Promise<Envelope<T>> {
+export function getRechargeApi(): Promise<Envelope<RechargeConfig>> {
   return callEndpoint(endpoints.getRechargeApi)
 }
 
-export function rechargeWechat<T = Record<string, unknown>>(data: {
+export function rechargeWechat(data: {
   price: number | string
   type: string
   recharge_id: number | string
-}): Promise<Envelope<T>> {
+}): Promise<Envelope<RechargeStart>> {
   return callEndpoint(endpoints.rechargeWechat, data)
 }
 
@@ -287,16 +305,16 @@ export function incentiveConvertToBalance(amount: number | string): Promise<Enve
 
 // feedback and customer service
 
-export function feedbackList<T = unknown>(paging: Paging): Promise<Envelope<PagedRows<T>>> {
+export function feedbackList(paging: Paging): Promise<Envelope<{ list: FeedbackRow[] }>> {
   return callEndpoint(endpoints.feedbackList, paging)
 }
 
-export function feedbackDetail<T = Record<string, unknown>>(id: Id): Promise<Envelope<T>> {
+export function feedbackDetail(id: Id): Promise<Envelope<FeedbackDetail>> {
   return callEndpoint(endpoints.feedbackDetail, undefined, { id })
 }
 
 /** The kinds of feedback the form offers, each `id` and `cate_name`. */
-export function feedbackCategory(): Promise<Envelope<{ id: number; cate_name: string }[]>> {
+export function feedbackCategory(): Promise<Envelope<FeedbackCategory[]>> {
   return callEndpoint(endpoints.feedbackCategory)
 }
 
@@ -307,20 +325,20 @@ export function feedbackCreate(data: {
   realname: string
   contact: string
   images: string[]
-}): Promise<Envelope<{ feedback_id: number }>> {
+}): Promise<Envelope<Static<typeof content.feedbackCreated>>> {
   return callEndpoint(endpoints.feedbackCreate, data)
 }
 
 /** Uploads a picture (a data URL); answers the address it can be shown at. */
-export function uploadImage(image: string): Promise<Envelope<{ url: string }>> {
+export function uploadImage(image: string): Promise<Envelope<Static<typeof content.uploaded>>> {
   return callEndpoint(endpoints.uploadImage, { image })
 }
 
-export function serviceList<T = { mer_id: number }>(): Promise<Envelope<PagedRows<T>>> {
+export function serviceList(): Promise<Envelope<{ list: ShopperConversation[] }>> {
   return callEndpoint(endpoints.serviceList)
 }
 
-export function serviceUserList<T = { mer_id: number; user: { uid: number } }>(): Promise<Envelope<PagedRows<T>>> {
+export function serviceUserList(): Promise<Envelope<{ list: StaffConversation[] }>> {
   return callEndpoint(endpoints.serviceUserList)
 }
 

@@ -4,6 +4,7 @@
  */
 import { endpoints } from '@/api/paths'
 import { forgetKeptAnswers, request, sendWithSession } from '@/api/request'
+import type { PaymentQuote } from '@/api/types'
 import { useAppStore } from '@/core/session'
 import { onShopperLeaves } from '@/core/shopperStorage'
 import { hostApp } from '@/platform/app'
@@ -21,7 +22,7 @@ export function hostKuvio(): void {
     version: { name: APP_VERSION, code: APP_VERSION_CODE },
     sandbox: {
       async quote(orderInfo) {
-        const answer = await request.post<{ total_amount: string; subject: string }>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
+        const answer = await request.post<PaymentQuote>(endpoints.sandboxQuote.path, { order_info: orderInfo }, { noAuth: true })
         return answer.data
       },
       async settle(orderInfo, quotedAmount) {

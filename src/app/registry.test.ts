@@ -33,10 +33,10 @@ describe('page registry', () => {
     ['/pages/all/index', { title: '分类', tab: true, quit: true, customNavigation: true, hideScrollbar: true }],
     ['/pages/share_page/index', { title: '邀请信息页', tab: true, quit: true }],
     ['/pages/goods_details/index', { title: '详情页' }],
-    ['/pages/web/index', { title: '外链页', titleBar: { closeButtonColor: '#FFFFFF' } }],
+    ['/pages/web/index', { title: '外链页', titleBar: { closeButtonColor: 'var(--k-white)' } }],
     ['/pages/auth/index', { title: 'Kuvio' }],
     ['/pages/users/commission_rank/index', { title: '佣金排行', barColor: 'var(--k-brand)' }],
-    ['/pages/users/feedback/detail', { title: '反馈内容', background: '#FFFFFF' }],
+    ['/pages/users/feedback/detail', { title: '反馈内容', background: 'var(--k-white)' }],
     ['/pages/users/release/index', { title: '签到' }],
   ])('%s has its title and exactly its flags', (path, expected) => {
     const { component: _screen, path: own, ...settings } = findPage(path)!

@@ -17,13 +17,13 @@ export const HOME_PATH = '/pages/index/index'
 export const windowDefaults: WindowDefaults = {
   barTextStyle: 'black',
   title: 'Ostrel',
-  barColor: '#fff',
-  background: '#F8F8F8',
+  barColor: 'var(--k-white)',
+  background: 'var(--k-page-bg)',
 }
 
-// the brand red of the theme (darkened from #e93323 so the bar's white title is readable)
+// the brand red of the theme (darker than the old red, so the bar's white title is readable)
 const RED_BAR = 'var(--k-brand)'
-const WHITE = '#FFFFFF'
+const WHITE = 'var(--k-white)'
 
 export const pages: PageRecord[] = [
   // the home tab comes with the app's own code: most starts open it, and it then waits
@@ -124,11 +124,11 @@ for (const record of pages) {
 
 // the icons are views of one drawing (scripts/artwork/sprite.art.mjs): one request for all
 export const tabBar: TabBarConfig = {
-  color: '#282828',
-  // the brand red rather than #FC4141 (3.5:1 on white, too light for the tab's small text)
+  color: 'var(--k-text)',
+  // the brand red rather than the old light red (3.5:1 on white, too light for the tab's small text)
   selectedColor: 'var(--k-brand)',
   borderStyle: 'white',
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--k-white)',
   height: '50px',
   items: [
     { path: '/pages/index/index', text: '首页', icon: 'static/images/icons.svg#daka', selectedIcon: 'static/images/icons.svg#daka_sel' },

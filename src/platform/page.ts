@@ -36,7 +36,7 @@ export class PageEntry {
     readonly component: Component,
   ) {
     this.title = ref(record.title)
-    this.titleBarButtonColor = ref(record.titleBar?.closeButtonColor ?? '#FFFFFF')
+    this.titleBarButtonColor = ref(record.titleBar?.closeButtonColor ?? 'var(--k-white)')
     markRaw(this)
   }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { DB } from '../db'
 import { toYuan } from './money'
+import type { ArticleCategory, ArticleDetail, ArticleRow } from '../../../src/api/types'
 import { dateTime } from './shopDay'
 
 /** The demo's articles: `server/seed/articles.json`. */
@@ -48,26 +49,6 @@ function seedArticles(db: DB, file: string): void {
   for (const a of seed.articles) {
     art.run(a.id, a.cid, a.title, a.author, a.synopsis, a.image, a.content, a.product_id ?? null, a.hot ? 1 : 0, chinaTime(a.date, `article ${a.id}`))
   }
-}
-
-export interface ArticleCategory {
-  article_category_id: number
-  title: string
-}
-
-export interface ArticleRow {
-  id: number
-  cid: number
-  title: string
-  author: string
-  synopsis: string
-  image_input: string
-  create_time: string
-}
-
-export interface ArticleDetail extends ArticleRow {
-  content: { content: string }
-  store_info?: { id: number; image: string; store_name: string; price: string; ot_price: string }
 }
 
 type Row = { article_id: number; cid: number; title: string; author: string; synopsis: string; image: string; created_at: number }

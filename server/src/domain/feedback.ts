@@ -2,17 +2,13 @@ import type { DB } from '../db'
 import { Refusal } from './refusal'
 import { dateTime } from './shopDay'
 import { PICTURE_GONE, uploadName, uploadUrl } from './uploads'
+import type { FeedbackCategory, FeedbackRow, FeedbackDetail } from '../../../src/api/types'
 
 export const FEEDBACK_GONE = '反馈不存在'
 const MAX_FEEDBACK_LENGTH = 200
 export const MAX_FEEDBACK_PICTURES = 4
 
 // ---------------------------------------------------------------- feedback
-
-export interface FeedbackCategory {
-  id: number
-  cate_name: string
-}
 
 export function feedbackCategories(db: DB): FeedbackCategory[] {
   return db
@@ -82,15 +78,6 @@ const SELECT = `SELECT f.feedback_id, c.cate_name, c.class_name, f.content, f.re
                        f.reply, f.replied_at, f.created_at
                   FROM feedback f JOIN feedback_categories c ON c.feedback_category_id = f.category_id`
 
-export interface FeedbackRow {
-  feedback_id: number
-  type: { cate_name: string }
-  content: string
-  create_time: string
-  /** 1 once the shop has answered */
-  is_reply: number
-}
-
 export function feedbackList(db: DB, uid: number, limit: number, offset: number): FeedbackRow[] {
   const rows = db.prepare(`${SELECT} WHERE f.uid = ? ORDER BY f.feedback_id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as FeedbackDbRow[]
   return rows.map((r) => ({
@@ -100,19 +87,6 @@ export function feedbackList(db: DB, uid: number, limit: number, offset: number)
     create_time: dateTime(r.created_at),
     is_reply: r.replied_at === null ? 0 : 1,
   }))
-}
-
-export interface FeedbackDetail {
-  feedback_id: number
-  category: string
-  type: string
-  realname: string
-  contact: string
-  content: string
-  images: string[]
-  create_time: string
-  reply: string
-  reply_time: string
 }
 
 /** One of the shopper's own feedback; another shopper's is not found. */

@@ -13,6 +13,7 @@ import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
 import { inviterUid } from './users'
 import { FRIEND_COMMISSION, GIVEN_BACK } from './wallet'
+import type { RankRow, FriendRecord as FriendRow, IncentiveOrderRow, RankedUser } from '../../../src/api/types'
 
 export interface SubsidisedMember {
   uid: number
@@ -92,13 +93,6 @@ export function bindSpread(db: DB, uid: number, code: string): void {
   db.prepare('UPDATE users SET spread_uid = ? WHERE uid = ? AND spread_uid IS NULL').run(inviter, uid)
 }
 
-export interface RankRow {
-  uid: number
-  avatar: string
-  nickname: string
-  history_incentive: string
-}
-
 /** The shoppers with the most incentive earned, best first; ties by who joined first. */
 export function incentiveRanking(db: DB, limit = 20): RankRow[] {
   const rows = db
@@ -120,13 +114,6 @@ export const spreadJobs = { bindSpread }
 // ---------------------------------------------------------------------------
 // what the invitations brought
 
-export interface FriendRow {
-  uid: number
-  avatar: string
-  nickname: string
-  spread_time: string
-}
-
 /** The friends the shopper brought in, newest first, those whose name holds `keyword` when one is given. */
 export function friendsOf(db: DB, uid: number, keyword: string, limit: number, offset: number): FriendRow[] {
   // the keyword is matched as typed: LIKE's own wildcards in it are escaped
@@ -138,15 +125,6 @@ export function friendsOf(db: DB, uid: number, keyword: string, limit: number, o
     )
     .all(uid, pattern, limit, offset) as { uid: number; avatar: string; nickname: string; created_at: number }[]
   return rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, spread_time: shopMinute(r.created_at) }))
-}
-
-export interface IncentiveOrderRow {
-  user: { avatar: string; nickname: string }
-  /** 3: the commission is paid (it is booked when the friend's team is drawn) */
-  status: number
-  brokerage: string
-  order_sn: string
-  pay_time: string
 }
 
 /** The friends' orders that earned the shopper a commission, newest first, and how many there are. */
@@ -219,14 +197,6 @@ export function withdrawalRecords(db: DB, uid: number, limit: number, offset: nu
 // the rankings
 
 export type RankPeriod = 'week' | 'month'
-
-export interface RankedUser {
-  uid: number
-  avatar: string
-  nickname: string
-  /** people brought in, or commission earned in yuan text */
-  count: number | string
-}
 
 /** When the period that holds `now` began: the shop week from Monday, or the shop month. */
 function periodStart(period: RankPeriod, now: number): number {

@@ -88,9 +88,10 @@ export function setPassword(db: DB, uid: number, hash: string): void {
 }
 
 /** The user record the app keeps in its session and shows on the My page. */
-export function userRecord(db: DB, uid: number): UserRecord | null {
+export function userRecord(db: DB, uid: number): UserRecord {
   const u = userById(db, uid)
-  if (!u) return null
+  // asked only for a signed-in user or one just made: a missing one is our fault
+  if (!u) throw new Error(`no user ${uid}`)
   const money = userMoney(db, uid)
   // the people board keeps the count of friends brought in
   const n = (db.prepare("SELECT total FROM rankings WHERE board = 'people' AND period = 'all' AND uid = ?").pluck().get(uid) as number | undefined) ?? 0

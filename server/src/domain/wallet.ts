@@ -12,6 +12,7 @@ import type { Settings } from '../settings'
 import { accountEntries, accountState, InsufficientFunds, transfer, type TransferInput } from './ledger'
 import { toYuan } from './money'
 import { DAY_MS, shopDay, shopDayStart, shopMinute } from './shopDay'
+import type { BillRow, UserBank } from '../../../src/api/types'
 
 /** Withdrawal ways, as the records screens read `extract_type`. */
 export const BANK = 0
@@ -246,13 +247,6 @@ export function withdrawalRows(db: DB, uid: number, limit: number, offset: numbe
 // ---------------------------------------------------------------------------
 // the bill
 
-export interface BillRow {
-  title: string
-  create_time: string
-  pm: 0 | 1
-  number: string
-}
-
 /** Movements of one of the shopper's accounts, newest first, as booked. */
 export function billRows(db: DB, uid: number, kind: string, pm: -1 | 0 | 1, limit: number, offset: number): BillRow[] {
   return accountEntries(db, uid, kind, { pm, limit, offset }).map((e) => ({
@@ -356,13 +350,6 @@ export function rechargesDue(db: DB, now: number, rules: RechargeRules): boolean
 
 // ---------------------------------------------------------------------------
 // the bound payout account
-
-export interface UserBank {
-  account_type: number
-  bank_id: number
-  account: string
-  real_name: string
-}
 
 export function userBank(db: DB, uid: number, accountType: number): UserBank {
   const row = db

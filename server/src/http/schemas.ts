@@ -6,7 +6,7 @@
  * removeAdditional).
  */
 import type { TextRule } from '../../../src/api/textRule'
-import { Type, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from 'typebox'
+import { Type, type TObject, type TOptional, type TProperties, type TSchema } from 'typebox'
 
 /** An object of these fields; those not named in `required` may be missing. */
 export function object<P extends TProperties, R extends keyof P = never>(
@@ -102,14 +102,6 @@ export function answers<D extends TSchema>(data: D) {
 /** The envelope around `data`, for an answer of any status. */
 export function envelope<D extends TSchema>(data: D) {
   return Type.Object({ status: Type.Integer(), msg: Type.String(), message: Type.String(), data })
-}
-
-/**
- * `data` sent whole, typed as one of the shared record types: the serialiser neither
- * drops nor reshapes any field of it, so every field the app reads arrives.
- */
-export function record<T>(): TUnsafe<T> {
-  return Type.Unsafe<T>({})
 }
 
 /** The answer of a route whose `data` is nothing. */

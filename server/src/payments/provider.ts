@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import type { WxPayFields } from '../../../src/api/types'
 
 /**
  * What a payment provider does for the shop. The sandbox cashier is the one built
@@ -10,15 +11,6 @@ import type { DB } from '../db'
 
 /** How the phone's payment service pays: Alipay's order text, or WeChat's five fields. */
 export type Channel = 'alipay_app' | 'weixin_app'
-
-/** The five fields a WeChat payment hands the device; `package` names the payment. */
-export interface WxPayFields {
-  timestamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
 
 /** What the payment service is handed, per channel. */
 export interface PaymentForms {

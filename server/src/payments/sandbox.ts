@@ -3,7 +3,8 @@ import type { DB } from '../db'
 import { jsonObject } from '../domain/json'
 import { toYuan } from '../domain/money'
 import { dateTime } from '../domain/shopDay'
-import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState, WxPayFields } from './provider'
+import type { WxPayFields } from '../../../src/api/types'
+import type { Channel, PaymentAsk, PaymentForms, PaymentProvider, TradeState } from './provider'
 import { DEPOSIT_TRADE_PREFIX, RECHARGE_TRADE_PREFIX } from './trades'
 
 /**

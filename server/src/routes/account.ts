@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { LoginSetting, OutboxEntry } from '../../../src/api/types'
 import { Outbox } from '../demo/outbox'
+import type { LoginSetting } from '../../../src/api/types'
 import type { CodeTry } from '../domain/credentials'
 import { findAddress, listAddresses, type AddressFields } from '../domain/addresses'
 import { captchaHash, captchaPicture, randomCaptchaCode } from '../domain/captcha'
@@ -19,8 +19,23 @@ import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { makeThrottle } from '../http/throttle'
 import { chooseGateway, maskedPhone, smsText } from '../sms/gateway'
-import { answers, digits, flag, id, idParams, isOn, noBody, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, digits, flag, id, idParams, isOn, noBody, noQuery, nothing, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
+import {
+  addressPage,
+  addressRecord,
+  addressSaved,
+  captchaKey as captchaKeyShape,
+  captchaNeeded,
+  captchaPicture as captchaImage,
+  loginResult,
+  loginSetting,
+  outboxEntry,
+  phoneBinding,
+  regionTree as regionTreeShape,
+  registration,
+  userRecord as userRecordShape,
+} from '../../../src/api/shapes/account'
 
 const asText = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
 
@@ -137,7 +152,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getCodeApi'),
-    schema: { querystring: noQuery, response: answers(Type.Object({ key: Type.String() })) },
+    schema: { querystring: noQuery, response: answers(captchaKeyShape) },
     handler: async () => ok({ key: await writer.run('newCaptchaKey', settings.now()) }),
   })
 
@@ -145,7 +160,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     ...at('getCaptcha'),
     schema: {
       querystring: object({ key: Type.String({ pattern: '^[0-9a-f]{32}$' }) }),
-      response: answers(Type.Object({ key: Type.String(), captcha: Type.String() })),
+      response: answers(captchaImage),
     },
     handler: async (request) => {
       const q = request.query
@@ -161,7 +176,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('gotLoginSetting'),
-    schema: { querystring: noQuery, response: answers(record<LoginSetting[]>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(loginSetting)) },
     // WeChat and Apple need the native apps and a provider account, neither of which this server has
     handler: async () =>
       ok<LoginSetting[]>([
@@ -175,7 +190,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     ...at('loginMobile'),
     schema: {
       body: object({ account: digits(), sms_code: digits(), spread: digits(), userType: text(16) }),
-      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+      response: answers(loginResult),
     },
     preHandler: byBody('login', 'account'),
     handler: async (request) => {
@@ -197,7 +212,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     ...at('loginH5'),
     schema: {
       body: object({ account: digits(), password: text(64), key: captchaKey, code: text(16) }),
-      response: answers(record<Awaited<ReturnType<typeof logIn>>>()),
+      response: answers(loginResult),
     },
     // counted per account and address: a stranger's wrong passwords do not lock the owner out,
     // they bring the image check on every further try instead
@@ -227,7 +242,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('loginCaptcha'),
-    schema: { querystring: object({ account: digits() }), response: answers(Type.Object({ captcha: Type.Boolean() })) },
+    schema: { querystring: object({ account: digits() }), response: answers(captchaNeeded) },
     handler: async (request) => ok({ captcha: needsCaptcha(asText(request.query.account)) }),
   })
 
@@ -235,7 +250,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     ...at('register'),
     schema: {
       body: object({ account: digits(), captcha: digits(), password: text(64), userType: text(16), spread: digits() }),
-      response: answers(record<Awaited<ReturnType<typeof logIn>> & { spread_message: string }>()),
+      response: answers(registration),
     },
     preHandler: byBody('register', 'account'),
     handler: async (request) => {
@@ -311,7 +326,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getUserInfo'),
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof userRecord>>()) },
+    schema: { querystring: noQuery, response: answers(userRecordShape) },
     preHandler: app.authenticate,
     handler: async (request) => ok(userRecord(db, request.uid)),
   })
@@ -368,7 +383,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
         captcha: digits(),
         step: Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 4 }),
       }),
-      response: answers(Type.Object({ is_bind: Type.Boolean() })),
+      response: answers(phoneBinding),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -390,7 +405,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getAddressList'),
-    schema: { querystring: pageQuery(100), response: answers(record<ReturnType<typeof listAddresses>>()) },
+    schema: { querystring: pageQuery(100), response: answers(addressPage) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 20)
@@ -400,7 +415,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getAddressDetail'),
-    schema: { params: idParams, response: answers(record<NonNullable<ReturnType<typeof findAddress>>>()) },
+    schema: { params: idParams, response: answers(addressRecord) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const address = findAddress(db, request.uid, request.params.id)
@@ -429,7 +444,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
         type: Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 4 }),
         address: region,
       }),
-      response: answers(Type.Object({ address_id: Type.Integer(), id: Type.Integer() })),
+      response: answers(addressSaved),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -486,7 +501,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   let cityAnswer = ''
   app.route({
     ...at('getCity'),
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof regionTree>>()) },
+    schema: { querystring: noQuery, response: answers(regionTreeShape) },
     handler: async (_request, reply) => {
       cityAnswer ||= JSON.stringify(ok(regionTree()))
       return sendSerialised(reply.header('cache-control', 'public, max-age=86400'), cityAnswer)
@@ -498,7 +513,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   if (demoRoutesOn(settings)) {
     app.route({
       ...at('demoOutbox'),
-      schema: { querystring: object({ phone: text(32) }, ['phone']), response: answers(record<OutboxEntry[]>()) },
+      schema: { querystring: object({ phone: text(32) }, ['phone']), response: answers(Type.Array(outboxEntry)) },
       handler: async (request) => {
         const phone = request.query.phone.trim()
         if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)

@@ -1,17 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { articleCategories, articleDetail, articlesOf, hotArticles, type ArticleCategory, type ArticleDetail, type ArticleRow } from '../domain/articles'
+import { articleCategories, articleDetail, articlesOf, hotArticles } from '../domain/articles'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, idParams, int, noQuery, object, pageQuery, paging, record } from '../http/schemas'
+import { answers, idParams, int, noQuery, object, pageQuery, paging } from '../http/schemas'
+import { Type } from 'typebox'
+import { articleCategory, articleDetail as articleDetailShape, articlePage, articleRows as articleRowsShape } from '../../../src/api/shapes/content'
 
 const ARTICLE_GONE = '文章不存在'
 const HOT_MAX = 20
 /** Articles come 8 to a page unless the screen asks otherwise. */
 const PAGE_SIZE = 8
 
-const articleRows = answers(record<ArticleRow[]>())
+const articleRows = answers(articleRowsShape)
 
 /** The articles: read by anyone, session or not. */
 export default async function articleRoutes(fastify: FastifyInstance): Promise<void> {
@@ -20,7 +22,7 @@ export default async function articleRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getArticleCategoryList'),
-    schema: { querystring: noQuery, response: answers(record<ArticleCategory[]>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(articleCategory)) },
     handler: async () => ok(articleCategories(db)),
   })
 
@@ -29,7 +31,7 @@ export default async function articleRoutes(fastify: FastifyInstance): Promise<v
     schema: {
       params: object({ cid: int(0, 1_000_000_000) }, ['cid']),
       querystring: pageQuery(50),
-      response: answers(record<ReturnType<typeof articlesOf>>()),
+      response: answers(articlePage),
     },
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -52,7 +54,7 @@ export default async function articleRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getArticleDetails'),
-    schema: { params: idParams, response: answers(record<ArticleDetail>()) },
+    schema: { params: idParams, response: answers(articleDetailShape) },
     handler: async (request) => {
       const found = articleDetail(db, request.params.id)
       if (!found) throw new Refusal(404, ARTICLE_GONE)

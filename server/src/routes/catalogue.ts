@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { HomeData, ProductDetail, ProductRow } from '../../../src/api/types'
+import { category, homeData, productDetail as detail, productPage as paged, productRows } from '../../../src/api/shapes/catalogue'
 import {
   categoryList,
   homePublic,
@@ -25,67 +25,6 @@ import { requestOrigin } from './site'
 const PRODUCT_GONE = '商品不存在或已下架'
 const ZERO_USED = '您已参与过0元体验，新用户专享'
 const BAD_PRICE = '价格区间格式不正确'
-
-// ---- answer schemas: they fix the fields sent and let the envelope be serialised fast,
-// typed as the shared records they describe ----
-
-const money = { type: 'string' }
-const rowProps = {
-  product_id: { type: 'integer' },
-  image: { type: 'string' },
-  store_name: { type: 'string' },
-  price: money,
-  ot_price: money,
-  roll_count: { type: 'integer' },
-  sales: { type: 'integer' },
-  max_got: money,
-}
-const productRow = { type: 'object', properties: rowProps }
-const productRows = Type.Unsafe<ProductRow[]>({ type: 'array', items: productRow })
-
-const homeData = Type.Unsafe<HomeData>({
-  type: 'object',
-  properties: {
-    bannerList: {
-      type: 'array',
-      items: { type: 'object', properties: { banner_img: { type: 'string' }, banner_to_path: { type: 'string' } } },
-    },
-    navList: {
-      type: 'array',
-      items: { type: 'object', properties: { icon: { type: 'string' }, name: { type: 'string' }, link: { type: 'string' } } },
-    },
-    groupData: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          title: { type: 'string' },
-          subTitle: { type: 'string' },
-          toPath: { type: 'string' },
-          uiType: { type: 'integer' },
-          productList: productRows,
-        },
-      },
-    },
-    isNewUser: { type: 'integer' },
-  },
-})
-
-const detail = Type.Unsafe<ProductDetail>({
-  type: 'object',
-  properties: {
-    ...rowProps,
-    slider_image: { type: 'array', items: { type: 'string' } },
-    video_link: { type: 'string' },
-    content: { type: 'object', properties: { content: { type: 'string' } } },
-    priceName: { type: 'string' },
-    max_extension: money,
-    min_extension: money,
-    store_info: { type: 'string' },
-  },
-})
-
-const paged = Type.Object({ list: productRows, count: Type.Integer(), snapshot: Type.Optional(Type.Integer()) })
 
 // ---- query schemas ----
 
@@ -187,7 +126,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
     ...at('getCategoryList'),
     schema: {
       querystring: noQuery,
-      response: answers(Type.Array(Type.Object({ store_category_id: Type.Integer(), cate_name: Type.String() }))),
+      response: answers(Type.Array(category)),
     },
     handler: async () => ok(categoryList(db)),
   })

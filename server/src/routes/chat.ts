@@ -20,7 +20,8 @@ import { Refusal } from '../http/errors'
 import { LOGIN_EXPIRED, makeSessionLookup } from '../http/auth'
 import { jsonObject } from '../domain/json'
 import { at } from '../http/route'
-import { answers, envelope, noQuery, record } from '../http/schemas'
+import { answers, envelope, noQuery } from '../http/schemas'
+import { shopperConversations as shopperConversationList, staffConversations as staffConversationList } from '../../../src/api/shapes/content'
 
 const BAD_FRAME = '消息格式不正确'
 const USE_WEBSOCKET = '请使用 WebSocket 连接'
@@ -78,14 +79,14 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
 
   app.route({
     ...at('serviceList'),
-    schema: { querystring: noQuery, response: answers(Type.Object({ list: record<ReturnType<typeof shopperConversations>>() })) },
+    schema: { querystring: noQuery, response: answers(shopperConversationList) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ list: shopperConversations(db, request.uid) }),
   })
 
   app.route({
     ...at('serviceUserList'),
-    schema: { querystring: noQuery, response: answers(Type.Object({ list: record<ReturnType<typeof staffConversations>>() })) },
+    schema: { querystring: noQuery, response: answers(staffConversationList) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ list: staffConversations(db, request.uid) }),
   })

@@ -6,7 +6,9 @@ import { parseYuan } from '../domain/money'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, id, int, noQuery, object, record, text, toId } from '../http/schemas'
+import { answers, id, int, noQuery, object, text, toId } from '../http/schemas'
+import { challenge, punched, punchGoal, punchPost } from '../../../src/api/shapes/content'
+import { orderCreation } from '../../../src/api/shapes/orders'
 
 export default async function checkinRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -26,7 +28,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
   app.route({
     ...at('getPunchGoals'),
     preHandler: app.optionalAuth,
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof goalsFor>>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(punchGoal)) },
     handler: async (request) => {
       await tidy()
       return ok(goalsFor(db, request.uid, settings.now()))
@@ -36,7 +38,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
   app.route({
     ...at('getChallenges'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof challengesOf>>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(challenge)) },
     handler: async (request) => {
       await tidy()
       return ok(challengesOf(db, request.uid, settings.now()))
@@ -47,7 +49,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
   app.route({
     ...at('getList'),
     preHandler: app.authenticate,
-    schema: { querystring: object({ goalId: int(0) }, ['goalId']), response: answers(record<ReturnType<typeof postsOfGoal>>()) },
+    schema: { querystring: object({ goalId: int(0) }, ['goalId']), response: answers(Type.Array(punchPost)) },
     handler: async (request) => ok(postsOfGoal(db, request.query.goalId)),
   })
 
@@ -57,9 +59,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
     preHandler: app.authenticate,
     schema: {
       body: object({ pay_type: text(32), goalId: id(), amount: Type.Union([Type.Number(), text(20)]) }, ['goalId', 'amount']),
-      response: answers(
-        Type.Object({ status: Type.String(), result: Type.Object({ order_id: Type.Integer(), config: Type.String() }) }),
-      ),
+      response: answers(orderCreation),
     },
     handler: async (request) => {
       const b = request.body
@@ -75,7 +75,7 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
     preHandler: app.authenticate,
     schema: {
       body: object({ content: text(2000, { lines: true }), whoSee: int(0, 9), goalId: id() }, ['goalId']),
-      response: answers(Type.Object({ completed: Type.Integer() })),
+      response: answers(punched),
     },
     handler: async (request) => {
       const b = request.body

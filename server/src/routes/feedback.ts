@@ -8,15 +8,13 @@ import {
   feedbackCategories,
   feedbackDetail,
   feedbackList,
-  type FeedbackCategory,
-  type FeedbackDetail,
-  type FeedbackRow,
 } from '../domain/feedback'
 import { readPicture, tooLargeText, uploadUrl, uploadedPicture } from '../domain/uploads'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { aFile, answers, fileName, id, idParams, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { aFile, answers, fileName, id, idParams, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import { feedbackCategory, feedbackCreated, feedbackDetail as feedbackDetailShape, feedbackList as feedbackListShape, uploaded } from '../../../src/api/shapes/content'
 
 const PAGE_SIZE = 10
 /** How often the demo shop looks for feedback to answer. */
@@ -33,7 +31,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
     ...at('feedbackCategory'),
     schema: {
       querystring: noQuery,
-      response: answers(record<FeedbackCategory[]>()),
+      response: answers(Type.Array(feedbackCategory)),
     },
     handler: async () => ok(feedbackCategories(db)),
   })
@@ -44,7 +42,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
     bodyLimit: Math.ceil((maxBytes * 4) / 3) * 2 + 4096,
     schema: {
       body: object({ image: text(Math.ceil((maxBytes * 4) / 3) * 2) }, ['image']),
-      response: answers(Type.Object({ url: Type.String() })),
+      response: answers(uploaded),
     },
     preHandler: app.authenticate,
     // a body past the limit is named as the picture's size; everything else goes to the app's handler
@@ -87,7 +85,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
         },
         ['category_id', 'content', 'realname', 'contact'],
       ),
-      response: answers(Type.Object({ feedback_id: Type.Integer() })),
+      response: answers(feedbackCreated),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -102,7 +100,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
 
   app.route({
     ...at('feedbackList'),
-    schema: { querystring: pageQuery(50), response: answers(Type.Object({ list: record<FeedbackRow[]>() })) },
+    schema: { querystring: pageQuery(50), response: answers(feedbackListShape) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -112,7 +110,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
 
   app.route({
     ...at('feedbackDetail'),
-    schema: { params: idParams, response: answers(record<FeedbackDetail>()) },
+    schema: { params: idParams, response: answers(feedbackDetailShape) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const found = feedbackDetail(db, request.uid, request.params.id)

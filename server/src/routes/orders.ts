@@ -24,17 +24,29 @@ import {
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
 import { settleNotice } from './paymentNotice'
-import { answers, id, idParams, int, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, id, idParams, int, nothing, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
+import { balance } from '../../../src/api/shapes/money'
+import {
+  drawLog,
+  expressInfo as expressInfoShape,
+  orderCounters as orderCountersShape,
+  orderCreation,
+  orderDetail as orderDetailShape,
+  orderList,
+  payOrder,
+  paymentQuote,
+  paymentSettled,
+  teamDraw,
+  teamResult as teamResultShape,
+  verifyCode,
+} from '../../../src/api/shapes/orders'
 
 /** The most a demo control credits in one go. */
 const DEMO_CREDIT_CEILING_YUAN = 1000
 
-const creationAnswer = answers(
-  Type.Object({ status: Type.String(), result: Type.Object({ order_id: Type.Integer(), config: Type.String() }) }),
-)
-// a recharge's payment names no order
-const paid = answers(Type.Object({ order_id: Type.Optional(Type.Integer()), paid: Type.Integer() }))
+const creationAnswer = answers(orderCreation)
+const paid = answers(paymentSettled)
 
 function answer(c: Creation) {
   return ok({ status: c.status, result: { order_id: c.orderId, config: c.config } }, c.message)
@@ -122,7 +134,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     ...at('sandboxQuote'),
     schema: {
       body: object({ order_info: text(4096) }, ['order_info']),
-      response: answers(Type.Object({ total_amount: Type.String(), subject: Type.String(), paid: Type.Integer() })),
+      response: answers(paymentQuote),
     },
     handler: async (request) => quoteRecharge(app, request.body.order_info.trim()),
   })
@@ -131,7 +143,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('getTeamDraw'),
-    schema: { params: idParams, response: answers(record<ReturnType<typeof publicDraw>>()) },
+    schema: { params: idParams, response: answers(teamDraw) },
     handler: async (request) => {
       await tidy()
       return ok(publicDraw(db, request.params.id))
@@ -142,7 +154,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     ...at('getDrawLog'),
     schema: {
       querystring: object({ after: int(0, 2 ** 53 - 1), limit: int(1, 500) }),
-      response: answers(Type.Object({ list: record<ReturnType<typeof logPage>>() })),
+      response: answers(drawLog),
     },
     handler: async (request) => ok({ list: logPage(db, request.query.after ?? 0, request.query.limit ?? 100) }),
   })
@@ -152,7 +164,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('getTeamResult'),
     preHandler: app.authenticate,
-    schema: { params: idParams, response: answers(record<ReturnType<typeof teamResult>>()) },
+    schema: { params: idParams, response: answers(teamResultShape) },
     handler: async (request) => {
       await tidy()
       return ok(teamResult(db, request.uid, request.params.id, settings.now()))
@@ -168,7 +180,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
         // the last order of the page before: the next page starts after it, whatever changed meanwhile
         last_id: int(0, 2 ** 53 - 1),
       }),
-      response: answers(Type.Object({ list: record<ReturnType<typeof listOrders>>() })),
+      response: answers(orderList),
     },
     handler: async (request) => {
       await tidy()
@@ -181,7 +193,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('getOrderDetail'),
     preHandler: app.authenticate,
-    schema: { params: idParams, response: answers(record<ReturnType<typeof orderDetail>>()) },
+    schema: { params: idParams, response: answers(orderDetailShape) },
     handler: async (request) => {
       await tidy()
       return ok(orderDetail(db, request.uid, request.params.id))
@@ -191,7 +203,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('orderData'),
     preHandler: app.authenticate,
-    schema: { querystring: object({}), response: answers(record<ReturnType<typeof orderCounters>>()) },
+    schema: { querystring: object({}), response: answers(orderCountersShape) },
     handler: async (request) => {
       await tidy()
       return ok(orderCounters(db, request.uid))
@@ -232,7 +244,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('verifyCode'),
     preHandler: app.authenticate,
-    schema: { params: idParams, response: answers(Type.Object({ qrcode: Type.String(), verify_code: Type.String() })) },
+    schema: { params: idParams, response: answers(verifyCode) },
     handler: async (request) => {
       const code = verifyCodeOf(db, request.uid, request.params.id)
       const qrcode = await QRCode.toDataURL(code, { margin: 1, width: 240 })
@@ -243,7 +255,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('express'),
     preHandler: app.authenticate,
-    schema: { params: idParams, response: answers(record<ReturnType<typeof expressInfo>>()) },
+    schema: { params: idParams, response: answers(expressInfoShape) },
     handler: async (request) => {
       await tidy()
       const now = settings.now()
@@ -254,7 +266,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('getPayOrder'),
     preHandler: app.authenticate,
-    schema: { params: idParams, response: answers(record<ReturnType<typeof payOrderInfo>>()) },
+    schema: { params: idParams, response: answers(payOrder) },
     handler: async (request) => {
       await tidy()
       return ok(payOrderInfo(db, request.uid, request.params.id))
@@ -289,7 +301,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   if (!demoRoutesOn(settings)) return
 
   const orderBody = object({ order_id: id(), win: Type.Boolean() }, ['order_id'])
-  const teamAnswer = answers(record<ReturnType<typeof teamResult>>())
+  const teamAnswer = answers(teamResultShape)
 
   app.route({
     ...at('demoTeamFill'),
@@ -317,7 +329,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   app.route({
     ...at('demoOrderShip'),
     preHandler: app.authenticate,
-    schema: { body: object({ order_id: id() }, ['order_id']), response: answers(record<ReturnType<typeof orderDetail>>()) },
+    schema: { body: object({ order_id: id() }, ['order_id']), response: answers(orderDetailShape) },
     handler: async (request) => {
       const orderId = toId(request.body.order_id)
       await writer.run('shipOwnOrder', request.uid, orderId, settings.now())
@@ -330,7 +342,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     preHandler: app.authenticate,
     schema: {
       body: object({ amount: Type.Unsafe<string | number>({ type: ['string', 'number'] }) }, ['amount']),
-      response: answers(Type.Object({ now_money: Type.String() })),
+      response: answers(balance),
     },
     handler: async (request) => {
       const amountFen = parseYuan(request.body.amount, DEMO_CREDIT_CEILING_YUAN)

@@ -6,10 +6,8 @@ import { userById } from '../domain/users'
 import { billRows } from '../domain/wallet'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { answers, flag, isOn, noBody, noQuery, object, pageQuery, paging, record } from '../http/schemas'
-
-/** The sign-in summary with the user's name and picture, and the points' totals when asked. */
-type SignUser = ReturnType<typeof signSummary> & { nickname: string; avatar: string } & Partial<ReturnType<typeof pointsSummary>>
+import { answers, flag, isOn, noBody, noQuery, object, pageQuery, paging } from '../http/schemas'
+import { pointsRow, signDay, signedIn, signMonth, signReward, signUser } from '../../../src/api/shapes/money'
 
 export default async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -18,7 +16,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getSignConfig'),
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof signCycle>>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(signDay)) },
     preHandler: app.authenticate,
     handler: async (request) => ok(signCycle(rewards(), cycleDone(db, request.uid, settings.now()).done)),
   })
@@ -27,7 +25,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
     ...at('postSignUser'),
     schema: {
       body: object({ sign: flag(), integral: flag(), all: flag() }),
-      response: answers(record<SignUser>()),
+      response: answers(signUser),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -41,7 +39,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('setSignIntegral'),
-    schema: { body: noBody, response: answers(Type.Object({ integral: Type.Number() })) },
+    schema: { body: noBody, response: answers(signedIn) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { points } = await writer.run('signIn', request.uid, rewards(), settings.now())
@@ -51,7 +49,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getSignList'),
-    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof signRewards>>()) },
+    schema: { querystring: pageQuery(50), response: answers(Type.Array(signReward)) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 3)
@@ -61,7 +59,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getSignMonthList'),
-    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof signMonths>>()) },
+    schema: { querystring: pageQuery(50), response: answers(Type.Array(signMonth)) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 8)
@@ -73,9 +71,7 @@ export default async function pointsRoutes(fastify: FastifyInstance): Promise<vo
     ...at('getIntegralList'),
     schema: {
       querystring: pageQuery(50),
-      response: answers(
-        Type.Array(Type.Object({ mark: Type.String(), add_time: Type.String(), pm: Type.Integer(), number: Type.Union([Type.String(), Type.Number()]) })),
-      ),
+      response: answers(Type.Array(pointsRow)),
     },
     preHandler: app.authenticate,
     handler: async (request) => {

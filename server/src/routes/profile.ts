@@ -6,7 +6,9 @@ import { userRecord } from '../domain/users'
 import { hashToken, tokenOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { answers, id, noQuery, object, record, text, toId } from '../http/schemas'
+import { answers, id, noQuery, object, text, toId } from '../http/schemas'
+import { Type } from 'typebox'
+import { accountEntry, loginResult, userRecord as userRecordShape } from '../../../src/api/shapes/account'
 
 /** The profile's own operations: the accounts of the user's number, switching between them, the nickname, the avatar. */
 export default async function profileRoutes(fastify: FastifyInstance): Promise<void> {
@@ -15,14 +17,14 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('getSwitchAccounts'),
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof accountGroup>>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(accountEntry)) },
     preHandler: app.authenticate,
     handler: async (request) => ok(accountGroup(db, request.uid)),
   })
 
   app.route({
     ...at('switchAccount'),
-    schema: { body: object({ uid: id() }, ['uid']), response: answers(record<{ token: string; exp: number; user: ReturnType<typeof userRecord> }>()) },
+    schema: { body: object({ uid: id() }, ['uid']), response: answers(loginResult) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const target = toId(request.body.uid)
@@ -36,7 +38,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
   app.route({
     ...at('editNickname'),
     // a little room over the limit, so a too long name is told apart from a cut one
-    schema: { body: object({ nickname: text(NICKNAME_MAX * 4) }, ['nickname']), response: answers(record<ReturnType<typeof userRecord>>()) },
+    schema: { body: object({ nickname: text(NICKNAME_MAX * 4) }, ['nickname']), response: answers(userRecordShape) },
     preHandler: app.authenticate,
     handler: async (request) => {
       const nickname = checkNickname(request.body.nickname)
@@ -47,7 +49,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
 
   app.route({
     ...at('editAvatar'),
-    schema: { body: object({ avatar: text(200) }, ['avatar']), response: answers(record<ReturnType<typeof userRecord>>()) },
+    schema: { body: object({ avatar: text(200) }, ['avatar']), response: answers(userRecordShape) },
     preHandler: app.authenticate,
     handler: async (request) => {
       await writer.run('setAvatar', request.uid, request.body.avatar)

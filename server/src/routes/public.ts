@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
 import type { PublicConfig } from '../../../src/api/types'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, noQuery, nothing, object, record, text } from '../http/schemas'
+import { answers, noQuery, nothing, object, text } from '../http/schemas'
+import { posterPictures, publicConfig } from '../../../src/api/shapes/catalogue'
 
 const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
@@ -66,7 +66,7 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getconfig'),
-    schema: { querystring: noQuery, response: answers(record<PublicConfig>()) },
+    schema: { querystring: noQuery, response: answers(publicConfig) },
     handler: async () => ok(readConfig()),
   })
 
@@ -107,7 +107,7 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
     ...at('imageBase64'),
     schema: {
       body: object({ image: text(1_500_000), code: text(1_500_000) }, ['image', 'code']),
-      response: answers(Type.Object({ image: Type.String(), code: Type.String() })),
+      response: answers(posterPictures),
     },
     handler: async (request) => {
       const { image, code } = request.body

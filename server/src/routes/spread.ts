@@ -21,7 +21,16 @@ import { billRows, commissionOf } from '../domain/wallet'
 import { requestOrigin } from './site'
 import { ok } from '../http/envelope'
 import { at } from '../http/route'
-import { answers, int, noQuery, nothing, object, pageQuery, paging, record, text } from '../http/schemas'
+import { answers, int, noQuery, nothing, object, pageQuery, paging, text } from '../http/schemas'
+import {
+  commissionFigures,
+  commissionRecords,
+  friends,
+  incentiveOrders as incentiveOrdersShape,
+  poster,
+  rankedUser,
+  spreadData as spreadDataShape,
+} from '../../../src/api/shapes/money'
 
 /** `extractLst`'s record type of the commission details (1 and 0 are the withdrawal records). */
 const COMMISSION_DETAILS = 2
@@ -35,9 +44,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     preHandler: app.authenticate,
     schema: {
       querystring: noQuery,
-      response: answers(
-        Type.Object({ spread_count: Type.Integer(), history_incentive: Type.String(), rankList: record<ReturnType<typeof incentiveRanking>>() }),
-      ),
+      response: answers(spreadDataShape),
     },
     handler: async (request) =>
       ok({
@@ -50,7 +57,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
   app.route({
     ...at('spreadBanner'),
     preHandler: app.authenticate,
-    schema: { querystring: noQuery, response: answers(record<ReturnType<typeof postersFor>>()) },
+    schema: { querystring: noQuery, response: answers(Type.Array(poster)) },
     handler: async (request) => {
       const user = userById(db, request.uid)
       const code = user?.spread_code ?? String(request.uid)
@@ -77,7 +84,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     preHandler: app.authenticate,
     schema: {
       querystring: pageQuery(50, { keyword: text(32) }),
-      response: answers(Type.Object({ spread_total: Type.Integer(), list: record<ReturnType<typeof friendsOf>>() })),
+      response: answers(friends),
     },
     handler: async (request) => {
       const q = request.query
@@ -89,7 +96,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
   app.route({
     ...at('spreadOrder'),
     preHandler: app.authenticate,
-    schema: { querystring: pageQuery(50), response: answers(record<ReturnType<typeof incentiveOrders>>()) },
+    schema: { querystring: pageQuery(50), response: answers(incentiveOrdersShape) },
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 8)
       return ok(incentiveOrders(db, request.uid, limit, offset))
@@ -102,7 +109,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     schema: {
       params: object({ type: int(0, 2) }, ['type']),
       querystring: pageQuery(50),
-      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRecords> | ReturnType<typeof billRows>>() })),
+      response: answers(commissionRecords),
     },
     handler: async (request) => {
       const { type } = request.params
@@ -118,7 +125,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
     preHandler: app.authenticate,
     schema: {
       querystring: noQuery,
-      response: answers(Type.Object({ brokerage_price: Type.String(), yesterday_brokerage: Type.String(), total_brokerage: Type.String() })),
+      response: answers(commissionFigures),
     },
     handler: async (request) => {
       const now = settings.now()
@@ -142,7 +149,7 @@ export default async function spreadRoutes(fastify: FastifyInstance): Promise<vo
         },
         ['type'],
       ),
-      response: answers(record<ReturnType<typeof promoterRanking> | ReturnType<typeof commissionRanking>>()),
+      response: answers(Type.Array(rankedUser)),
     },
     handler: async (request) => {
       const q = request.query

@@ -1,30 +1,32 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type {
-  Books,
-  StaffArticle,
-  StaffArticleRow,
-  StaffAuditRow,
-  StaffFeedbackRow,
-  StaffHomeFront,
-  StaffMe,
-  StaffOperator,
-  StaffMember,
-  StaffMoneyHistory,
-  StaffProduct,
-  StaffProductRow,
-  StaffProductTeam,
-  StaffShipment,
-  StaffWithdrawal,
-} from '../../../src/api/staffTypes'
 import { homeFront, operatorSettings, productTeam, staffProduct, staffProducts } from '../domain/staffCatalogue'
 import { books, feedbackQueue, moneyHistory, staffArticleOne, staffArticles } from '../domain/staffDesk'
 import { auditRows, requireRole, ROLES, rolesOf, shippingQueue, staffMembers, withdrawalQueue, type Role } from '../domain/staff'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
-import { answers, digits, flag, id, idParams, int, isOn, nothing, noQuery, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, digits, flag, id, idParams, int, isOn, nothing, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
+import {
+  books as booksShape,
+  staffArticle,
+  staffArticles as staffArticlesShape,
+  staffAudit,
+  staffFeedbackList,
+  staffHomeFront,
+  staffMe,
+  staffMembers as staffMembersShape,
+  staffMoneyHistory,
+  staffOpenTeam,
+  staffOperator,
+  staffProduct as staffProductShape,
+  staffProducts as staffProductsShape,
+  staffRoles,
+  staffSaved,
+  staffShipments,
+  staffWithdrawals,
+} from '../../../src/api/shapes/staff'
 
 const PAGE_SIZE = 10
 
@@ -41,7 +43,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffMe'),
-    schema: { querystring: noQuery, response: answers(record<StaffMe>()) },
+    schema: { querystring: noQuery, response: answers(staffMe) },
     preHandler: app.authenticate,
     handler: async (request) => ok({ uid: request.uid, roles: rolesOf(db, request.uid) }),
   })
@@ -50,7 +52,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffWithdrawals'),
-    schema: { querystring: pageQuery(50, { status: int(0, 2) }), response: answers(record<{ list: StaffWithdrawal[] }>()) },
+    schema: { querystring: pageQuery(50, { status: int(0, 2) }), response: answers(staffWithdrawals) },
     preHandler: allowed('审核'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -77,7 +79,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffShipping'),
-    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffShipment[] }>()) },
+    schema: { querystring: pageQuery(50), response: answers(staffShipments) },
     preHandler: allowed('发货'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -104,7 +106,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffFeedback'),
-    schema: { querystring: pageQuery(50, { answered: flag() }), response: answers(record<{ list: StaffFeedbackRow[] }>()) },
+    schema: { querystring: pageQuery(50, { answered: flag() }), response: answers(staffFeedbackList) },
     preHandler: allowed('客服'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -148,7 +150,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffArticles'),
-    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffArticleRow[] }>()) },
+    schema: { querystring: pageQuery(50), response: answers(staffArticlesShape) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -158,7 +160,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffArticle'),
-    schema: { params: idParams, response: answers(record<StaffArticle>()) },
+    schema: { params: idParams, response: answers(staffArticle) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const found = staffArticleOne(db, request.params.id)
@@ -169,7 +171,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffArticlePublish'),
-    schema: { body: article, response: answers(Type.Object({ id: Type.Integer() })) },
+    schema: { body: article, response: answers(staffSaved) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const articleId = await writer.run('staffPublishArticle', request.uid, articleInput(request.body), settings.now())
@@ -225,7 +227,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffProducts'),
-    schema: { querystring: pageQuery(50), response: answers(record<{ list: StaffProductRow[] }>()) },
+    schema: { querystring: pageQuery(50), response: answers(staffProductsShape) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, PAGE_SIZE)
@@ -235,7 +237,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffProduct'),
-    schema: { params: idParams, response: answers(record<StaffProduct>()) },
+    schema: { params: idParams, response: answers(staffProductShape) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const found = staffProduct(db, request.params.id)
@@ -246,7 +248,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffProductCreate'),
-    schema: { body: product, response: answers(Type.Object({ id: Type.Integer() })) },
+    schema: { body: product, response: answers(staffSaved) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const made = await writer.run('staffSaveProduct', request.uid, null, productInput(request.body), settings.amountCeilingYuan, settings.now())
@@ -256,7 +258,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffProductEdit'),
-    schema: { params: idParams, body: product, response: answers(Type.Object({ id: Type.Integer() })) },
+    schema: { params: idParams, body: product, response: answers(staffSaved) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       const saved = await writer.run('staffSaveProduct', request.uid, toId(request.params.id), productInput(request.body), settings.amountCeilingYuan, settings.now())
@@ -276,7 +278,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffProductTeam'),
-    schema: { params: idParams, response: answers(Type.Object({ team: record<StaffProductTeam | null>() })) },
+    schema: { params: idParams, response: answers(staffOpenTeam) },
     preHandler: allowed('运营'),
     handler: async (request) => {
       if (!staffProduct(db, request.params.id)) throw new Refusal(404, '商品不存在')
@@ -286,7 +288,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffHomeFront'),
-    schema: { querystring: noQuery, response: answers(record<StaffHomeFront>()) },
+    schema: { querystring: noQuery, response: answers(staffHomeFront) },
     preHandler: allowed('运营'),
     handler: async () => ok(homeFront(db)),
   })
@@ -312,7 +314,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffOperator'),
-    schema: { querystring: noQuery, response: answers(record<StaffOperator>()) },
+    schema: { querystring: noQuery, response: answers(staffOperator) },
     preHandler: allowed('运营'),
     handler: async () => ok(operatorSettings(db)),
   })
@@ -338,14 +340,14 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffBooks'),
-    schema: { querystring: object({ days: int(1, 31), before: int(0, 3660) }), response: answers(record<Books>()) },
+    schema: { querystring: object({ days: int(1, 31), before: int(0, 3660) }), response: answers(booksShape) },
     preHandler: allowed('管理'),
     handler: async (request) => ok(books(db, settings.now(), request.query.days ?? 7, request.query.before ?? 0)),
   })
 
   app.route({
     ...at('staffMoneyHistory'),
-    schema: { querystring: pageQuery(50, { phone: digits(11) }), response: answers(record<StaffMoneyHistory>()) },
+    schema: { querystring: pageQuery(50, { phone: digits(11) }), response: answers(staffMoneyHistory) },
     preHandler: allowed('管理'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 20)
@@ -357,7 +359,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffMembers'),
-    schema: { querystring: noQuery, response: answers(record<{ list: StaffMember[] }>()) },
+    schema: { querystring: noQuery, response: answers(staffMembersShape) },
     preHandler: allowed('管理'),
     handler: async () => ok({ list: staffMembers(db) }),
   })
@@ -366,7 +368,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     ...at('staffRole'),
     schema: {
       body: object({ phone: digits(11), role: Type.Union(ROLES.map((r) => Type.Literal(r))), grant: Type.Boolean() }, ['phone', 'role', 'grant']),
-      response: answers(Type.Object({ roles: Type.Array(Type.String()) })),
+      response: answers(staffRoles),
     },
     preHandler: allowed('管理'),
     handler: async (request) => {
@@ -378,7 +380,7 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
 
   app.route({
     ...at('staffAudit'),
-    schema: { querystring: pageQuery(100), response: answers(record<{ list: StaffAuditRow[] }>()) },
+    schema: { querystring: pageQuery(100), response: answers(staffAudit) },
     preHandler: allowed('管理'),
     handler: async (request) => {
       const { limit, offset } = paging(request.query, 20)

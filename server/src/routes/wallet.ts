@@ -19,10 +19,10 @@ import {
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { paymentProvider } from '../payments'
-import type { WxPayFields } from '../payments/provider'
 import { at } from '../http/route'
-import { answers, digits, id, int, noQuery, nothing, object, pageQuery, paging, record, text, toId } from '../http/schemas'
+import { answers, digits, id, int, noQuery, nothing, object, pageQuery, paging, text, toId } from '../http/schemas'
 import { demoRoutesOn } from '../settings'
+import { bankEntry, bill, brokerageRecord, rechargeConfig, rechargeStart, userBank as userBankShape } from '../../../src/api/shapes/money'
 
 /** The banks a commission may be paid out to. */
 const BANKS = [
@@ -83,15 +83,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     ...at('spreadInfo'),
     schema: {
       querystring: noQuery,
-      response: answers(
-        Type.Object({
-          brokerage_price: Type.String(),
-          lock_brokerage: Type.String(),
-          broken_day: Type.Number(),
-          now_money: Type.String(),
-          extract_min_price: Type.String(),
-        }),
-      ),
+      response: answers(brokerageRecord),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -111,7 +103,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     ...at('getCommissionInfo'),
     schema: {
       querystring: pageQuery(50, { type: int(0, 3) }),
-      response: answers(Type.Object({ list: record<ReturnType<typeof withdrawalRows> | ReturnType<typeof billRows>>() })),
+      response: answers(bill),
     },
     preHandler: app.authenticate,
     handler: async (request) => {
@@ -152,7 +144,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('extractBank'),
-    schema: { querystring: noQuery, response: answers(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+    schema: { querystring: noQuery, response: answers(Type.Array(bankEntry)) },
     preHandler: app.authenticate,
     handler: async () => ok(BANKS.map((name, i) => ({ id: i + 1, name }))),
   })
@@ -230,7 +222,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
 
   app.route({
     ...at('getUserBankByType'),
-    schema: { params: object({ type: int(1, 1) }, ['type']), response: answers(record<ReturnType<typeof userBank>>()) },
+    schema: { params: object({ type: int(1, 1) }, ['type']), response: answers(userBankShape) },
     preHandler: app.authenticate,
     handler: async (request) => ok(userBank(db, request.uid, request.params.type)),
   })
@@ -257,12 +249,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     ...at('getRechargeApi'),
     schema: {
       querystring: noQuery,
-      response: answers(
-        Type.Object({
-          recharge_quota: Type.Array(Type.Object({ id: Type.Integer(), price: Type.String(), data: Type.Object({ price: Type.String() }) })),
-          recharge_attention: Type.Array(Type.String()),
-        }),
-      ),
+      response: answers(rechargeConfig),
     },
     preHandler: app.authenticate,
     handler: async () =>
@@ -276,7 +263,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     ...at('rechargeWechat'),
     schema: {
       body: object({ price: amount, type: text(16), recharge_id: id() }),
-      response: answers(Type.Object({ type: Type.String(), data: record<WxPayFields>() })),
+      response: answers(rechargeStart),
     },
     preHandler: app.authenticate,
     handler: async (request) => {

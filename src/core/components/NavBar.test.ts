@@ -51,8 +51,8 @@ describe('NavBar', () => {
   })
 
   it.each([
-    [GOODS, '#fff', '#282828'],
-    [SPREAD, 'var(--k-brand)', '#fff'],
+    [GOODS, 'var(--k-white)', 'var(--k-text)'],
+    [SPREAD, 'var(--k-brand)', 'var(--k-white)'],
   ])('on %s takes the registered bar colour', async (path, background, color) => {
     const app = await openPage(path)
     const style = (app.page().find('.k-navbar').element as HTMLElement).style

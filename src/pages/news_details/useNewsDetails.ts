@@ -9,33 +9,21 @@ import { ARTICLE_URL } from '@/components/tapAheads'
 import { takeTapped } from '@/core/tapAhead'
 import { usePageLoad } from '@/core/usePageLoad'
 import { go, onLoad, onShow, setTitle, type Query } from '@/platform'
+import type { ArticleDetail } from '@/api/types'
 
-export interface ArticleProduct {
-  id?: number
-  image?: string
-  store_name?: string
-  price?: string
-  ot_price?: string
-}
-
-export interface ArticleDetail {
-  title: string
-  author?: string
-  create_time?: string
-  content?: { content?: string }
-  store_info?: ArticleProduct
-}
+/** The product an article is about. */
+export type ArticleProduct = NonNullable<ArticleDetail['store_info']>
 
 /** The window title of an article: its first 7 characters, then "..." (short titles too). */
 export const windowTitle = (title: string): string => `${[...title].slice(0, 7).join('')}...`
 
 export function useNewsDetails() {
   const id = ref('')
-  const article = usePageLoad(async () => (await getArticleDetails<ArticleDetail>(id.value)).data)
+  const article = usePageLoad(async () => (await getArticleDetails(id.value)).data)
   const articleInfo = ref<ArticleDetail>()
   /** The article, or until its answer the row it was opened from. */
   const shown = computed<Partial<ArticleDetail> | undefined>(() => articleInfo.value ?? article.draft)
-  const storeInfo = computed<ArticleProduct>(() => articleInfo.value?.store_info ?? {})
+  const storeInfo = computed<Partial<ArticleProduct>>(() => articleInfo.value?.store_info ?? {})
 
   function take(answer: ArticleDetail | undefined): void {
     if (!answer) return
@@ -52,7 +40,7 @@ export function useNewsDetails() {
     if (id.value === '') return
     if (!article.loaded) return take(await article.load())
     try {
-      take((await getArticleDetails<ArticleDetail>(id.value)).data)
+      take((await getArticleDetails(id.value)).data)
     } catch {
       // a failed refresh keeps the article shown
     }

@@ -5,22 +5,9 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { getArticleCategoryList, getArticleHotList, getArticleList } from '@/api/article'
+import type { ArticleCategory, ArticleRow } from '@/api/types'
 import { usePagedList } from '@/core/list'
 import { onReachBottom, onShow } from '@/platform'
-
-export interface ArticleCategory {
-  article_category_id: number
-  title: string
-}
-
-export interface ArticleRow {
-  id: number
-  title: string
-  author?: string
-  synopsis?: string
-  image_input?: string
-  create_time?: string
-}
 
 const NEWS_LIMIT = 8
 
@@ -37,7 +24,7 @@ export function useNewsList() {
 
   const paged = usePagedList<ArticleRow>({
     limit: NEWS_LIMIT,
-    fetch: async (page, limit) => (await getArticleList<ArticleRow>(active.value, { page, limit })).data?.list,
+    fetch: async (page, limit) => (await getArticleList(active.value, { page, limit })).data?.list,
   })
 
   let showing = 0
@@ -45,7 +32,7 @@ export function useNewsList() {
     const mine = ++showing
     ready.value = false
     try {
-      const answer = await getArticleCategoryList<ArticleCategory>()
+      const answer = await getArticleCategoryList()
       if (mine !== showing) return
       navList.value = Array.isArray(answer.data) ? answer.data : []
     } catch {
@@ -64,7 +51,7 @@ export function useNewsList() {
 
   async function loadHot(): Promise<void> {
     try {
-      const answer = await getArticleHotList<ArticleRow>()
+      const answer = await getArticleHotList()
       if (active.value !== 0) return
       hot.value = Array.isArray(answer.data) ? answer.data : []
       hotLoaded.value = true
@@ -94,3 +81,5 @@ export function useNewsList() {
 
   return { navList, active, ready, articles, isEmpty, scrollLeft, choose, loading: paged.loading, loadTitle: paged.loadTitle, paged }
 }
+
+export type { ArticleCategory, ArticleRow }

@@ -1,4 +1,5 @@
 /** The My page's two fixed tables: the order menu and the further functions (their icons are views of one drawing, see scripts/artwork/sprite.art.mjs). */
+import type { OrderCounters } from '@/api/types'
 import { SERVICE_CHAT_PAGE } from '@/components/serviceChat'
 
 export interface MenuEntry {
@@ -9,7 +10,7 @@ export interface MenuEntry {
 
 export interface OrderMenuEntry extends MenuEntry {
   /** The field of `orderData` that counts this entry's orders; none for entries that stay at 0. */
-  counter?: 'noPay' | 'noPostage' | 'noDeliver'
+  counter?: keyof OrderCounters
 }
 
 const ORDER_LIST = '/pages/users/order_list/index'

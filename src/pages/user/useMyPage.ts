@@ -7,7 +7,7 @@ import { reactive, ref, shallowRef } from 'vue'
 
 import { getOrderList, orderData } from '@/api/order'
 import { getConfigRem } from '@/api/product'
-import type { OrderRecord, ProductRow, UserRecord } from '@/api/types'
+import type { OrderCounters, OrderRecord, ProductRow, UserRecord } from '@/api/types'
 import { getUserInfo } from '@/api/user'
 import { useAppStore } from '@/core/session'
 import { ORDER_MENU } from './menus'
@@ -35,7 +35,7 @@ export function useMyPage() {
   const recommendList = shallowRef<ProductRow[]>([])
   const orderMenu = reactive(ORDER_MENU.map((entry) => ({ ...entry, num: 0 })))
 
-  function setCounters(counters: Record<string, unknown>): void {
+  function setCounters(counters: Partial<OrderCounters>): void {
     for (const entry of orderMenu) {
       if (entry.counter) entry.num = Number(counters[entry.counter]) || 0
     }
@@ -49,7 +49,7 @@ export function useMyPage() {
       if (answer.data && typeof answer.data === 'object') userInfo.value = answer.data
     }, quietly)
     asked.counters.then((answer) => {
-      if (answer.data && typeof answer.data === 'object') setCounters(answer.data as unknown as Record<string, unknown>)
+      if (answer.data && typeof answer.data === 'object') setCounters(answer.data)
     }, quietly)
     asked.orders.then(
       (answer) => {

@@ -105,12 +105,12 @@ describe('web screen', () => {
   it('draws the close button dark on its first page and after the frame navigated', async () => {
     const app = await openWeb('/pages/web/index?url=https://kuvio.example/')
     const frame = app.find('iframe')
-    expect(closeColour(app)).toBe('#000')
+    expect(closeColour(app)).toBe('var(--k-black)')
     await frame.trigger('load')
-    expect(closeColour(app)).toBe('#000')
+    expect(closeColour(app)).toBe('var(--k-black)')
     history.pushState(null, '')
     await frame.trigger('load')
-    expect(closeColour(app)).toBe('#000')
+    expect(closeColour(app)).toBe('var(--k-black)')
   })
 
   it('the back arrow steps the frame back while it can, then leaves the screen', async () => {

@@ -155,7 +155,7 @@ describe('registration', () => {
       expect(app.server.calls(VERIFY).map((r) => r.body)).toEqual([{ phone: '13800138000', type: 'login', key: '', code: '' }])
       expect(app.toast()).toBe('验证码已发送')
       const button = app.find('.k-code-button')
-      expect([button.text(), button.attributes('disabled'), button.classes()]).toEqual(['60s后重新获取', '', ['k-code-button', 'k-code-button--off']])
+      expect([button.text(), button.attributes('disabled'), button.classes('k-code-button--off')]).toEqual(['60s后重新获取', '', true])
       await vi.advanceTimersByTimeAsync(60_000)
       expect(app.find('.k-code-button').text()).toBe('重新获取')
     })

@@ -65,7 +65,7 @@ describe('the list', () => {
     const pending = deferred<ReturnType<typeof ok>>()
     const app = await open('', { 'GET user/address/list': () => pending.promise })
     expect(pageCalls(app)).toHaveLength(1)
-    expect(app.find('.k-address-list__spinner').exists()).toBe(false)
+    expect(app.find('.k-paging__spinner').exists()).toBe(false)
     pending.resolve(ok({ list: [address(1)] }))
     await app.flush()
     expect(names(app)).toEqual(['收货人：收货人1'])
@@ -94,7 +94,7 @@ describe('the list', () => {
     await app.reachBottom()
     expect(pageCalls(app).map((q) => q.page)).toEqual(pages)
     expect(names(app)).toHaveLength(Math.min(count, 40))
-    expect(app.find('.k-address-list__more').text()).toBe(footer)
+    expect(app.find('.k-paging').text()).toBe(footer)
   })
 
   it('a failed page shows nothing and leaves "加载更多"', async () => {

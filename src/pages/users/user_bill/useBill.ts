@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { getCommissionInfo } from '@/api/user'
-import type { BillRecord } from '@/components/BillList.vue'
+import type { BillRow, WithdrawalBillRow } from '@/api/types'
 import { usePagedList } from '@/core/list'
 import { useLoginGate } from '@/core/loginGate'
 import { onLoad, onReachBottom, onShow, type Query } from '@/platform'
@@ -14,8 +14,8 @@ const BILL_END = '哼😕~我也是有底线的~'
 export function useBill() {
   const gate = useLoginGate()
   const type = ref(0)
-  const bill = usePagedList<BillRecord>({
-    fetch: async (page, limit) => (await getCommissionInfo<BillRecord>({ page, limit, type: type.value })).data?.list,
+  const bill = usePagedList<BillRow | WithdrawalBillRow>({
+    fetch: async (page, limit) => (await getCommissionInfo({ page, limit, type: type.value })).data?.list,
     endText: BILL_END,
   })
 

@@ -25,7 +25,7 @@ export async function squareAvatar(file: File): Promise<string> {
   const context = canvas.getContext('2d')
   if (!context) throw '无法处理这张图片'
   // a transparent picture lands on white, as JPEG has no transparency
-  context.fillStyle = '#fff'
+  context.fillStyle = 'white'
   context.fillRect(0, 0, out, out)
   context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, out, out)
   bitmap.close()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openPage, type AppHarness, type FakeRequest } from '@/platform/testing'
 import { fakeTimersAndStandIns } from '../testKit'
+import type { PointsRow } from '@/api/types'
 
 const POINTS = '/pages/users/user_integral/index'
 const START = '/pages/download/index'
@@ -10,9 +11,9 @@ const HOME = '/pages/index/index'
 
 fakeTimersAndStandIns([START, LOGIN, SIGN, HOME])
 
-const move = (n: number, pm: unknown) => ({ mark: `积分${n}`, add_time: '2025-01-06 10:00', pm, number: n })
+const move = (n: number, pm: 0 | 1): PointsRow => ({ mark: `积分${n}`, add_time: '2025-01-06 10:00', pm, number: String(n) })
 
-async function open(moves: unknown[], loggedIn = true): Promise<AppHarness> {
+async function open(moves: PointsRow[], loggedIn = true): Promise<AppHarness> {
   const server = fakeServer({
     'POST user/sign/user': ok({ integral: 40, sum_integral: 50, deduction_integral: 10, today_integral: 20 }),
     'GET user/integral/list': (req: FakeRequest) => {
@@ -35,7 +36,7 @@ describe('the points screen', () => {
   })
 
   it('shows gains in the accent colour and spendings plainly, and pages on reaching the bottom', async () => {
-    const moves = [move(1, true), move(2, 0), ...Array.from({ length: 10 }, (_, i) => move(3 + i, 1))]
+    const moves = [move(1, 1), move(2, 0), ...Array.from({ length: 10 }, (_, i) => move(3 + i, 1))]
     const app = await open(moves)
     const numbers = app.findAll('.k-points__number')
     expect(numbers.slice(0, 2).map((n) => [n.text(), n.classes('k-points__number--in')])).toEqual([

@@ -9,26 +9,11 @@ import { decimal, isAmount } from '@/core/money'
 import { useLoginGate } from '@/core/loginGate'
 import { Tips } from '@/core/tips'
 import { device, hideLoading, onLoad, PaymentError, showLoading, showModal } from '@/platform'
+import type { RechargeConfig, WxPayFields as WxFields } from '@/api/types'
+
+type RechargeOffer = RechargeConfig['recharge_quota'][number]
 
 const WALLET_PAGE = '/pages/users/user_money/index'
-
-export interface RechargeOffer {
-  id: number | string
-  data: { price: string | number }
-}
-
-interface RechargeConfig {
-  recharge_quota?: RechargeOffer[]
-  recharge_attention?: string[]
-}
-
-interface WxFields {
-  timestamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
 
 /** The typed recharge amount's first failing check, or ''. */
 function typedRefusal(money: string): string {
@@ -80,7 +65,7 @@ export function useRecharge() {
       },
       () => undefined,
     )
-    getRechargeApi<RechargeConfig>().then(
+    getRechargeApi().then(
       (answer) => {
         picList.value = Array.isArray(answer.data?.recharge_quota) ? answer.data.recharge_quota : []
         rechargeAttention.value = answer.data?.recharge_attention ?? []
@@ -107,7 +92,7 @@ export function useRecharge() {
     try {
       let fields: WxFields
       try {
-        const answer = await rechargeWechat<{ data: WxFields }>({ price: typed ? money.value : numberPic.value, type: 'routine', recharge_id: rechar_id.value })
+        const answer = await rechargeWechat({ price: typed ? money.value : numberPic.value, type: 'routine', recharge_id: rechar_id.value })
         fields = answer.data.data
       } catch (error) {
         hideLoading()

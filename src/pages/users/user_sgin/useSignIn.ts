@@ -6,29 +6,13 @@ import { Add } from '@/core/money'
 import { Tips } from '@/core/tips'
 import { onLoad } from '@/platform'
 import { chineseDigits, fourDigits, nextIndex } from './signView'
+import type { SignDay, SignReward, SignUser } from '@/api/types'
 
-export interface SignSummary {
-  avatar: string
-  nickname: string
-  integral: number
-  sum_sgin_day: number
-  sign_num: number
-  is_day_sgin: boolean
-}
-export interface SignDay {
-  day: string
-  sign_num: number
-  is_sgin: boolean
-}
-export interface SignReward {
-  title: string
-  add_time: string
-  number: number | string
-}
+export type { SignDay, SignReward }
 
 export function useSignIn() {
   const gate = useLoginGate()
-  const userInfo = ref<Partial<SignSummary>>({})
+  const userInfo = ref<Partial<SignUser>>({})
   const signSystemList = shallowRef<SignDay[]>([])
   const day = ref('')
   const sign_index = ref(0)
@@ -39,7 +23,7 @@ export function useSignIn() {
   const signing = ref(false)
 
   function loadRewards(): void {
-    getSignList<SignReward>({ page: 1, limit: 3 }).then(
+    getSignList({ page: 1, limit: 3 }).then(
       (answer) => {
         if (Array.isArray(answer.data)) signList.value = answer.data
       },
@@ -49,7 +33,7 @@ export function useSignIn() {
 
   onLoad(() => {
     if (!gate.pass()) return
-    postSignUser<SignSummary>({ sign: 1 }).then(
+    postSignUser({ sign: 1 }).then(
       (answer) => {
         const d = answer.data
         if (!d) return
@@ -59,7 +43,7 @@ export function useSignIn() {
       },
       () => undefined,
     )
-    getSignConfig<SignDay>().then(
+    getSignConfig().then(
       (answer) => {
         if (!Array.isArray(answer.data)) return
         signSystemList.value = answer.data
