@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { findPostgres } from './server/test/postgres/cluster.ts'
+
+/** Server tests that are about SQLite itself (its files, its query plans, its rebuilds). */
+const SQLITE_ONLY = ['migrations', 'durability', 'read-plans', 'orders-commit', 'catalogue-seed', 'writer']
 
 // https://vitest.dev/guide/projects
 export default defineConfig({
@@ -24,6 +28,21 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
+      // the same server suite on PostgreSQL, when this machine has it (scripts/test.mjs says so when not)
+      ...(findPostgres()
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                exclude: SQLITE_ONLY.map((f) => `server/test/${f}.test.ts`),
+                globalSetup: ['server/test/postgres/globalSetup.ts'],
+                environment: 'node',
+                testTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

@@ -1,7 +1,7 @@
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { MAX_FRAME_BYTES } from '../../src/api/chatFrames'
-import { openDatabase } from './db'
+import { isPostgresUrl, openDatabase } from './db'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
@@ -31,7 +31,7 @@ import teamMoneyRoutes from './routes/teamMoney'
 import walletRoutes from './routes/wallet'
 import { installDemoClock } from './demo/clock'
 import { installDrawKey } from './domain/secrets'
-import { defaultSettings, demoRoutesOn, type Settings } from './settings'
+import { databaseOf, defaultSettings, demoRoutesOn, type Settings } from './settings'
 import { startWriter } from './writer'
 
 export interface BuildOptions {
@@ -51,7 +51,10 @@ function clientSocketFault(err: Error & { code?: string }): boolean {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...opts.settings }
 
-  const db = openDatabase(settings.dbFile)
+  const database = databaseOf(settings)
+  // several servers share one PostgreSQL: the key must be the same on each, so it is a setting
+  if (isPostgresUrl(database) && !settings.drawKey) throw new Error('DRAW_KEY must be set when DATABASE_URL is')
+  const db = openDatabase(database)
   const app = Fastify({
     logger: opts.logger || opts.logStream ? { serializers: { req: requestForLog }, ...(opts.logStream && { stream: opts.logStream }) } : false,
     bodyLimit: 1024 * 1024,
@@ -69,7 +72,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     throw new Error('a draw picker needs the writer on the main thread (WRITER_THREAD=0 or an in-memory database)')
   }
   app.decorate('drawPicker', opts.drawPicker ?? null)
-  const writer = await startWriter(db, settings.dbFile, {
+  const writer = await startWriter(db, database, {
     thread: settings.writerThread,
     onFailure: (err) => app.log.error({ err }, 'the writer thread failed'),
   }).catch((err: unknown) => {
@@ -141,7 +144,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(healthRoutes)
   await installStatic(app, settings.staticDir)
 
-  const checkpointer = db.memory ? null : startCheckpointer(db, settings.dbFile)
+  const checkpointer = db.memory || isPostgresUrl(database) ? null : startCheckpointer(db, settings.dbFile)
   // route plugins stop their timers in their own onClose hooks; the database goes last
   app.addHook('onClose', async () => {
     await writer.close()

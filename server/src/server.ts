@@ -4,7 +4,7 @@ import { buildApp } from './app'
 import { loadSettings } from './settings'
 
 const settings = loadSettings(process.env)
-if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+if (!settings.databaseUrl && settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
 
 const app = await buildApp({ settings, logger: true })
 await app.listen({ port: settings.port, host: settings.host })

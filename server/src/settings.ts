@@ -6,6 +6,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several servers may share it. */
+  databaseUrl: string
   /** A database file's writes run on a thread of their own (else on the main thread, between requests). */
   writerThread: boolean
   /** Demo mode: SMS codes in the log and the outbox, demo-only routes, the simulated crowd. */
@@ -126,6 +128,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dbFile: './data/kuvio.db',
+  databaseUrl: '',
   writerThread: true,
   demo: false,
   demoRoutes: false,
@@ -247,6 +250,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     port: num(env.PORT, d.port, 'PORT'),
     host: env.HOST || d.host,
     dbFile: env.DB_FILE || d.dbFile,
+    databaseUrl: env.DATABASE_URL || d.databaseUrl,
     writerThread: flag(env.WRITER_THREAD, d.writerThread),
     demo: flag(env.DEMO, d.demo),
     demoRoutes: flag(env.DEMO_ROUTES, d.demoRoutes),
@@ -308,3 +312,6 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
 export function demoRoutesOn(s: Settings): boolean {
   return s.demo || s.demoRoutes
 }
+
+/** Where the shop's data lives: PostgreSQL's address when one is set, else the SQLite file. */
+export const databaseOf = (settings: Pick<Settings, 'databaseUrl' | 'dbFile'>): string => settings.databaseUrl || settings.dbFile

@@ -8,8 +8,9 @@ import type { DrawLogEntry, TeamDraw, TeamResult } from '../../src/api/types'
 import { buildApp } from '../src/app'
 import { brokenAt } from '../src/domain/drawRule'
 import { writeNow } from '../src/writer'
-import { body, call, makeApp, setPicker } from './helpers'
+import { body, call, makeApp, postgres, setPicker } from './helpers'
 import { credit, fixPicker, joined, product, shopper, type Shopper } from './ordersHelpers'
+import { tableNames } from '../src/db'
 
 // The rule written out again here, apart from the server's, so a fault in one shows.
 const mac = (seedHex: string, msg: string) => createHmac('sha256', Buffer.from(seedHex, 'hex')).update(msg).digest('hex')
@@ -54,7 +55,7 @@ const teamOf = (orderId: number) => app.db.prepare('SELECT team_id FROM orders W
 
 /** Every text and blob of every row, as one lower-case text: what a copy of the database gives. */
 function everyRow(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  const tables = tableNames(app.db)
   const parts: string[] = []
   for (const t of tables) {
     for (const row of app.db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][]) {
@@ -161,7 +162,10 @@ describe('a draw no one can steer', () => {
     await fill(g, [a, b])
     const first = await joined(app, a, g)
     // the old steering: move the order counter on before the last seat
-    writeNow(app.db, () => app.db.prepare("UPDATE sqlite_sequence SET seq = seq + 7 WHERE name = 'orders'").run())
+    const skip = postgres
+      ? "SELECT setval('orders_order_id_seq', (SELECT last_value FROM orders_order_id_seq) + 7)"
+      : "UPDATE sqlite_sequence SET seq = seq + 7 WHERE name = 'orders'"
+    writeNow(app.db, () => app.db.prepare(skip).run())
     const last = await joined(app, b, g)
     expect(last - first).toBe(8)
     const { d } = await publicOf(teamOf(first))

@@ -1,10 +1,23 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { expect } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { expect, inject } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, LoginResult, OutboxEntry } from '../../src/api/types'
 import { buildApp } from '../src/app'
 import type { Picker } from '../src/domain/team'
 import type { Settings } from '../src/settings'
+import { admin } from './postgres/cluster'
+import { TEMPLATE } from './postgres/globalSetup'
+
+/** The PostgreSQL server the suite runs on, when it runs on PostgreSQL. */
+export const postgres: string | undefined = inject('postgres')
+
+/** A database of this test's own on the suite's PostgreSQL, copied from the migrated one. */
+async function freshPostgres(server: string): Promise<string> {
+  const name = 't_' + randomBytes(6).toString('hex')
+  await admin(server, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE} STRATEGY FILE_COPY`)
+  return `${server}/${name}`
+}
 
 /** One line of the app's log: pino's level (30 info, 40 warn, 50 error), its message and fields. */
 export type LogLine = { level: number; msg: string; err?: { stack?: string } } & Record<string, unknown>
@@ -30,8 +43,14 @@ function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
 export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: LogLine[]; drawPicker?: Picker } = {}): Promise<FastifyInstance> {
   const clock = makeClock()
   const log = opts.log
+  // on PostgreSQL a test's own database stands in for SQLite's in memory
+  const server = postgres
+  const onPostgres = server && (settings.dbFile === undefined || settings.dbFile === ':memory:') && !settings.databaseUrl
+  const engine: Partial<Settings> = onPostgres
+    ? { databaseUrl: await freshPostgres(server), writerThread: false, drawKey: randomBytes(32).toString('hex') }
+    : {}
   const app = await buildApp({
-    settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...settings },
+    settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...engine, ...settings },
     logStream: log && { write: (line) => void log.push(JSON.parse(line) as LogLine) },
     drawPicker: opts.drawPicker,
   })

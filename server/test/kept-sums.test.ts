@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db'
 import { toYuan } from '../src/domain/money'
 import { DAY_MS, shopDayStart } from '../src/domain/shopDay'
-import { body, call, clockOf, makeApp, setPicker, url } from './helpers'
+import { body, call, clockOf, makeApp, postgres, setPicker, url } from './helpers'
 import { buy, expectLedgerSound, expectSumsKept, joined, product, shopper, type Shopper } from './ordersHelpers'
 
 let app: FastifyInstance
@@ -33,7 +33,7 @@ function commissionCredited(uid: number, from: number, to = Number.MAX_SAFE_INTE
     `SELECT COALESCE(SUM(e.amount_fen), 0) FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id
        JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
       WHERE e.uid = ? AND a.kind = 'commission' AND e.amount_fen > 0 AND e.created_at >= ? AND e.created_at < ?
-        AND t.kind <> 'withdraw_refused' AND (? IS NULL OR t.kind = ?)`,
+        AND t.kind <> 'withdraw_refused' AND (CAST(? AS TEXT) IS NULL OR t.kind = ?)`,
     uid,
     from,
     to,
@@ -173,7 +173,8 @@ describe.each([1, 2])('the kept sums over a long run of draws, invitations, with
 })
 
 describe('the migration that makes the kept sums', () => {
-  it('fills them from an install’s ledger and invitations as the writes would have', async () => {
+  // installs from before the kept sums are SQLite files: PostgreSQL's schema starts with them
+  it.skipIf(postgres)('fills them from an install’s ledger and invitations as the writes would have', async () => {
     setPicker(app, { winner: () => 0, subsidy: (max) => max })
     const inviter = shopper(app)
     const goods = product(app, { rollCount: 2, priceFen: 990, maxGotFen: 300 })

@@ -100,7 +100,7 @@ describe('each order’s money matches its end', () => {
                 COALESCE(SUM(CASE WHEN x.kind = 'subsidy' THEN x.amount_fen END), 0) AS subsidy
            FROM orders o LEFT JOIN teams t ON t.team_id = o.team_id
            LEFT JOIN ledger_transfers x ON x.order_id = o.order_id
-          GROUP BY o.order_id`,
+          GROUP BY o.order_id, t.max_got_fen`,
       )
       .all() as {
       order_id: number

@@ -133,7 +133,7 @@ export function expectLedgerSound(db: DB): void {
     .prepare(
       `SELECT a.account_id, a.balance_fen, COALESCE(SUM(e.amount_fen), 0) AS summed
          FROM ledger_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.account_id
-        GROUP BY a.account_id HAVING a.balance_fen <> summed`,
+        GROUP BY a.account_id HAVING a.balance_fen <> COALESCE(SUM(e.amount_fen), 0)`,
     )
     .all()
   expect(drift).toEqual([])
@@ -162,11 +162,11 @@ const SUMMED_ENTRIES = `
     SELECT e.uid, a.kind, date(e.created_at / 1000, 'unixepoch', '+8 hours') AS day, t.kind AS transfer_kind, e.amount_fen, e.entry_id
       FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
      WHERE e.uid > 0 AND a.kind IN (SELECT kind FROM ledger_kinds WHERE summed > 0)),
-  both AS (SELECT * FROM e UNION ALL
+  together AS (SELECT * FROM e UNION ALL
            SELECT uid, kind, '', transfer_kind, amount_fen, entry_id FROM e WHERE kind IN (SELECT kind FROM ledger_kinds WHERE summed = 2))
   SELECT uid, kind, day, transfer_kind, SUM(MAX(amount_fen, 0)) AS credit_fen, SUM(MAX(-amount_fen, 0)) AS debit_fen,
-         SUM(amount_fen > 0) AS credits, SUM(amount_fen < 0) AS debits, MIN(entry_id) AS first_entry, MAX(entry_id) AS last_entry
-    FROM both GROUP BY uid, kind, day, transfer_kind ORDER BY uid, kind, day, transfer_kind`
+         SUM(CASE WHEN amount_fen > 0 THEN 1 ELSE 0 END) AS credits, SUM(CASE WHEN amount_fen < 0 THEN 1 ELSE 0 END) AS debits, MIN(entry_id) AS first_entry, MAX(entry_id) AS last_entry
+    FROM together GROUP BY uid, kind, day, transfer_kind ORDER BY uid, kind, day, transfer_kind`
 
 /** The rankings counted afresh: commission earned from friends and friends brought in, per week, month (and all time for people). */
 const COUNTED_BOARDS = `
@@ -178,7 +178,7 @@ const COUNTED_BOARDS = `
     UNION ALL SELECT 'people', 'W' || date(day, '-6 days', 'weekday 1'), uid, 1 FROM f
     UNION ALL SELECT 'people', 'M' || substr(day, 1, 7), uid, 1 FROM f
     UNION ALL SELECT 'people', 'all', uid, 1 FROM f)
-  SELECT board, period, uid, SUM(n) AS total FROM boards GROUP BY board, period, uid HAVING total <> 0 ORDER BY board, period, uid`
+  SELECT board, period, uid, SUM(n) AS total FROM boards GROUP BY board, period, uid HAVING SUM(n) <> 0 ORDER BY board, period, uid`
 
 /** The kept sums are the entries' sums, and the kept rankings what the sums and the invitations count. */
 export function expectSumsKept(db: DB): void {
@@ -195,8 +195,8 @@ export function expectTeamsSound(db: DB): void {
       `SELECT t.team_id, t.roll_count, t.status, t.member_count, COUNT(m.seat) AS seated
          FROM teams t LEFT JOIN orders m ON m.team_id = t.team_id AND m.seat IS NOT NULL
         GROUP BY t.team_id
-       HAVING seated <> t.member_count OR seated > t.roll_count
-           OR (t.status = 1 AND seated <> t.roll_count) OR (t.status = 0 AND seated >= t.roll_count)`,
+       HAVING COUNT(m.seat) <> t.member_count OR COUNT(m.seat) > t.roll_count
+           OR (t.status = 1 AND COUNT(m.seat) <> t.roll_count) OR (t.status = 0 AND COUNT(m.seat) >= t.roll_count)`,
     )
     .all()
   expect(bad).toEqual([])

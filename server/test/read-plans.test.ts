@@ -91,7 +91,7 @@ async function fullScans(name: EndpointName, data: Record<string, unknown>, para
   const explain = kept.get('all') as (this: Statement, ...args: unknown[]) => { detail: string }[]
   for (const { sql, args } of statements) {
     if (!/^\s*(SELECT|WITH)/i.test(sql)) continue
-    const plan = explain.apply(app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`), args)
+    const plan = explain.apply(app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`) as Statement, args)
     const tables = tablesOf(sql)
     for (const { detail } of plan) {
       const m = /^SCAN (\w+)/.exec(detail)

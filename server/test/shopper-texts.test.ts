@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/api/paths'
 import { body, call, expectRefusal, loginAs, makeApp } from './helpers'
+import { tableNames } from '../src/db'
 
 const CONTROL = '内容含有控制字符，请删除后重试'
 const DIRECTION = '内容含有文字方向控制符，请删除后重试'
@@ -105,7 +106,7 @@ describe('texts a shopper writes', () => {
     // eslint-disable-next-line no-control-regex -- the control characters are what the check looks for
     const bad = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]|^[\s\u200b-\u200d\ufeff\u3164]+$/
     const kept: string[] = []
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const tables = tableNames(app.db)
     for (const table of tables) {
       for (const row of app.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(row)) if (typeof value === 'string' && bad.test(value)) kept.push(`${table}.${column}`)

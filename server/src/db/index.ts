@@ -1,13 +1,47 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import type { DB } from './engine'
+import { isPostgresUrl, PgDatabase } from './postgres'
+import { migratePostgres, type SchemaSnapshot } from './postgres/schema'
 
-export type DB = Database.Database
+export type { DB, Statement } from './engine'
+export { isPostgresUrl, mustRetry } from './postgres'
+
+/** The names of the database's tables. */
+export function tableNames(db: DB): string[] {
+  const sql =
+    db instanceof PgDatabase
+      ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+      : "SELECT name FROM sqlite_master WHERE type = 'table'"
+  return db.prepare(sql).pluck().all() as string[]
+}
+
+/** How many rows the connection has changed so far (a statement PostgreSQL failed in a transaction counts too). */
+export function changeCount(db: DB): () => number {
+  if (db instanceof PgDatabase) return () => db.changes
+  const total = db.prepare('SELECT total_changes()').pluck()
+  return () => total.get() as number
+}
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
-/** Opens (or creates) the database and brings its schema up to date. */
-export function openDatabase(file: string): DB {
+/**
+ * Opens (or creates) the database and brings its schema up to date: a PostgreSQL
+ * database when `target` is its postgres:// address, else SQLite's file (or ':memory:').
+ */
+export function openDatabase(target: string): DB {
+  if (isPostgresUrl(target)) {
+    const db = new PgDatabase(target)
+    try {
+      migrate(db)
+    } catch (err) {
+      db.close()
+      throw err
+    }
+    return db
+  }
+  const file = target
   const db = new Database(file)
   if (file !== ':memory:' && file !== '') {
     db.pragma('journal_mode = WAL')
@@ -24,7 +58,39 @@ export function openDatabase(file: string): DB {
   return db
 }
 
+/** The migrations, in the order they apply; a file with nothing in it yet does not count. */
+function migrationFiles(): { name: string; sql: string }[] {
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ name, sql: readFileSync(migrationsDir + name, 'utf8') }))
+    .filter((m) => m.sql.replace(/--.*$/gm, '').trim() !== '')
+}
+
+/** The schema every migration gives, read from a fresh SQLite database: PostgreSQL's starts from it. */
+function sqliteSchema(): SchemaSnapshot {
+  const db = new Database(':memory:')
+  try {
+    migrate(db)
+    const items = db
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .all() as { type: string; name: string; sql: string }[]
+    const tables = items
+      .filter((i) => i.type === 'table')
+      .map((t) => ({ name: t.name, sql: t.sql, rows: db.prepare(`SELECT * FROM "${t.name}"`).all() as Record<string, unknown>[] }))
+    return {
+      tables,
+      indexes: items.filter((i) => i.type === 'index').map((i) => i.sql),
+      triggers: items.filter((i) => i.type === 'trigger').map((i) => i.sql),
+      migrations: (db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]),
+    }
+  } finally {
+    db.close()
+  }
+}
+
 export function migrate(db: DB): void {
+  if (db instanceof PgDatabase) return migratePostgres(db, migrationFiles(), sqliteSchema)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
@@ -32,19 +98,13 @@ export function migrate(db: DB): void {
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   )
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort()
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = readFileSync(migrationsDir + f, 'utf8')
-    // a file with nothing in it yet is not recorded, so it applies once it has content
-    if (sql.replace(/--.*$/gm, '').trim() === '') continue
+  for (const { name, sql } of migrationFiles()) {
+    if (done.has(name)) continue
     // each file applies whole or not at all
     db.transaction(() => {
       db.exec(sql)
-      record.run(f, Date.now())
+      record.run(name, Date.now())
     })()
   }
 }

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '.'
 import type { DB } from '.'
 
 /** Prepared once per database and statement text. */

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db'
 import type { Banner, Category, HomeData, MenuEntry, ProductDetail, ProductGroup, ProductRow } from '../../../src/api/types'
 import type { DB } from '../db'
 import { toYuan } from './money'

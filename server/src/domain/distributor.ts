@@ -60,7 +60,7 @@ export function distributorPackages(db: DB, fast: boolean, limit: number, offset
  * with its stock the seats left in its open team (a full team's next one opens at once).
  */
 export function packageOptions(db: DB, productId: number, now: number): PackageOptions {
-  const rows = packageRows(db, false, -1, 0, now)
+  const rows = packageRows(db, false, Number.MAX_SAFE_INTEGER, 0, now)
   const index = rows.findIndex((r) => r.product_id === productId)
   if (index < 0) throw new Refusal(404, NO_PACKAGE)
   const productValue: PackageOptions['productValue'] = {}

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db'
 import type { DB } from '../db'
 import { DAY_MS, shopDay, shopDayStart } from './shopDay'
 
@@ -217,7 +217,8 @@ function statements(db: DB): Statements {
       (n) =>
         rows(
           `SELECT a.account_id, a.kind, a.uid, a.balance_fen FROM (`,
-          '(?, ?)',
+          // typed, so PostgreSQL compares them as numbers (its parameters come as text)
+          '(?, CAST(? AS INTEGER))',
           n,
           `) AS v JOIN ledger_accounts a ON a.kind = v.column1 AND a.uid = v.column2`,
         ),
@@ -241,7 +242,7 @@ function statements(db: DB): Statements {
       (n) =>
         rows(
           `UPDATE ledger_accounts SET balance_fen = balance_fen + v.column3, credited_fen = credited_fen + v.column4 FROM (`,
-          '(?, ?, ?, ?)',
+          '(?, CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER))',
           n,
           `) AS v WHERE ledger_accounts.kind = v.column1 AND ledger_accounts.uid = v.column2
             RETURNING account_id, kind, uid, balance_fen`,

@@ -1,11 +1,8 @@
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
-import { openDatabase, type DB } from '../db'
+import { changeCount, mustRetry, openDatabase, type DB } from '../db'
 import { WAL_AUTOCHECKPOINT_PAGES } from '../db/checkpoint'
 import { holdTransfers, type TransferHold } from '../domain/ledger'
 import { Refusal, RefusalKeepingWrites } from '../domain/refusal'
+import { startThread } from '../db/threads'
 import { recoverJob, runJob, type JobAnswer, type JobArgs, type JobName } from './jobs'
 
 /**
@@ -26,6 +23,12 @@ export interface Writer {
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
+/** How often a batch that PostgreSQL failed for a conflict is run before its jobs fail. */
+const MAX_ATTEMPTS = 20
+
+/** Waits on this thread (a writer's: nothing else runs on it meanwhile). */
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+
 /** A job threw after it had written: the batch is run again, each job in a savepoint. */
 class WroteThenFailed extends Error {}
 
@@ -38,7 +41,7 @@ class WroteThenFailed extends Error {}
  * answer, once its writes are undone.
  */
 export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => undefined): (jobs: (() => unknown)[]) => Outcome[] {
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  const changes = changeCount(db)
   const failed = (error: unknown): Outcome => {
     const answer = recover(error)
     return answer === undefined ? { ok: false, error } : { ok: true, value: answer }
@@ -55,12 +58,13 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
   const quick = db.transaction((jobs: (() => unknown)[]) =>
     holding((hold) => {
       const outcomes = jobs.map((run): Outcome => {
-        const before = changes.get()
+        const before = changes()
         const mark = hold.mark()
         try {
           return { ok: true, value: run() }
         } catch (error) {
-          if (changes.get() !== before) throw new WroteThenFailed()
+          if (mustRetry(error)) throw error
+          if (changes() !== before) throw new WroteThenFailed()
           hold.rewind(mark)
           return failed(error)
         }
@@ -81,18 +85,31 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
         try {
           return { ok: true, value: each(run) }
         } catch (error) {
+          if (mustRetry(error)) throw error
           hold.reset()
           return failed(error)
         }
       })
     }),
   ).immediate
-  const runAll = (jobs: (() => unknown)[]): Outcome[] => {
+  const once = (jobs: (() => unknown)[]): Outcome[] => {
     try {
       return quick(jobs)
     } catch (err) {
       if (err instanceof WroteThenFailed) return careful(jobs)
       throw err
+    }
+  }
+  // PostgreSQL fails a transaction that a write of another server's made unsound; nothing
+  // of it was kept and no answer has left, so it runs again
+  const runAll = (jobs: (() => unknown)[]): Outcome[] => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return once(jobs)
+      } catch (err) {
+        if (!mustRetry(err) || attempt >= MAX_ATTEMPTS) throw err
+        pause(Math.random() * attempt * 4)
+      }
     }
   }
   return (jobs) => runAll(jobs.map(keeping)).map(unkept)
@@ -242,19 +259,8 @@ function receiveError(e: SentError): Error {
   return err
 }
 
-/** Starts the thread with tsx's loader, so it loads this server's TypeScript as the process does. */
-const BOOT = `
-const { workerData } = require('node:worker_threads')
-import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.entry) })
-`
-
 async function threadWriter(file: string, onFailure: (err: Error) => void): Promise<Writer> {
-  const tsx = dirname(createRequire(import.meta.url).resolve('tsx/package.json'))
-  const loader = pathToFileURL(join(tsx, 'dist/esm/api/index.mjs')).href
-  const worker = new Worker(BOOT, {
-    eval: true,
-    workerData: { file, loader, entry: new URL('./thread.ts', import.meta.url).href },
-  })
+  const worker = startThread(new URL('./thread.ts', import.meta.url), { file })
   const waiting = new Map<number, { resolve: (v: never) => void; reject: (e: unknown) => void }>()
   let outbox: JobMessage[] = []
   let nextId = 1
