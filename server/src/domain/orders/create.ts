@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3'
 import type { DB } from '../../db'
 import { stmt } from '../../db/statements'
 import { Refusal } from '../refusal'
@@ -44,19 +43,50 @@ interface OrderStart extends ProductRow {
   balance_fen: number | null
 }
 
+/** What `orderStart` reads, each value with its name: the statement is written from it, so the two stay in step. */
+const START: [string, keyof OrderStart][] = [
+  ['p.product_id', 'product_id'],
+  ['p.store_name', 'store_name'],
+  ['p.store_info', 'store_info'],
+  ['p.image', 'image'],
+  ['p.price_fen', 'price_fen'],
+  ['p.roll_count', 'roll_count'],
+  ['p.max_got_fen', 'max_got_fen'],
+  ['p.sales', 'sales'],
+  ['p.is_show', 'is_show'],
+  ['p.is_zero', 'is_zero'],
+  ['p.stock', 'stock'],
+  ['a.address_id IS NOT NULL', 'has_address'],
+  ['a.real_name', 'real_name'],
+  ['a.phone', 'address_phone'],
+  ['a.province', 'province'],
+  ['a.city', 'city'],
+  ['a.district', 'district'],
+  ['a.detail', 'detail'],
+  ['t.team_id', 'team_id'],
+  ['t.roll_count', 'team_roll_count'],
+  ['t.max_got_fen', 'team_max_got_fen'],
+  ['t.member_count', 'team_member_count'],
+  ['t.opened_at', 'team_opened_at'],
+  ['t.deadline_at', 'team_deadline_at'],
+  ['EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL)', 'seated'],
+  [
+    "EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id AND o.state = 'unpaid' AND o.is_deleted = 0)",
+    'has_unpaid',
+  ],
+  ["COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0)", 'last_order_id'],
+  ['b.balance_fen', 'balance_fen'],
+]
+
 /**
- * The first read's row, named here by the statement's own column names: the driver
- * naming a row's columns one by one costs a few µs of every order on the writer.
+ * The first read's row, named here: the driver naming a row's columns one by one costs
+ * a few µs of every order on the writer.
  */
-const startNames = new WeakMap<Statement, string[]>()
 function orderStart(db: DB, params: { uid: number; addressId: number; goodsId: number }): OrderStart | undefined {
-  const read = stmt(db, SQL.orderStart)
-  let names = startNames.get(read)
-  if (!names) startNames.set(read, (names = read.columns().map((c) => c.name)))
-  const values = read.raw().get(params) as unknown[] | undefined
+  const values = stmt(db, SQL.orderStart).raw().get(params) as unknown[] | undefined
   if (!values) return undefined
   const row: Record<string, unknown> = {}
-  for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+  for (let i = 0; i < START.length; i++) row[START[i][1]] = values[i]
   return row as unknown as OrderStart
 }
 
@@ -70,17 +100,7 @@ const SQL = {
   // (null columns when it is not theirs), the product's open team and whether the shopper
   // sits in it, whether an unpaid order for it waits, the last order id given and the
   // shopper's balance
-  orderStart: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
-                      p.is_show, p.is_zero, p.stock,
-                      a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
-                      a.province, a.city, a.district, a.detail,
-                      t.team_id, t.roll_count AS team_roll_count, t.max_got_fen AS team_max_got_fen,
-                      t.member_count AS team_member_count, t.opened_at AS team_opened_at, t.deadline_at AS team_deadline_at,
-                      EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL) AS seated,
-                      EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id
-                                 AND o.state = 'unpaid' AND o.is_deleted = 0) AS has_unpaid,
-                      COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id,
-                      b.balance_fen
+  orderStart: `SELECT ${START.map(([value, name]) => `${value} AS ${name}`).join(', ')}
                  FROM products p
                  LEFT JOIN addresses a ON a.address_id = @addressId AND a.uid = @uid AND a.is_deleted = 0
                  LEFT JOIN teams t ON t.product_id = p.product_id AND t.status = 0
