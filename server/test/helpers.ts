@@ -13,7 +13,7 @@ import { TEMPLATE } from './postgres/globalSetup'
 export const postgres: string | undefined = inject('postgres')
 
 /** A database of this test's own on the suite's PostgreSQL, copied from the migrated one. */
-async function freshPostgres(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = 't_' + randomBytes(6).toString('hex')
   await admin(server, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE} STRATEGY FILE_COPY`)
   return { url: `${server}/${name}`, drop: () => admin(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
