@@ -15,7 +15,6 @@ export const mustRetry = (err: unknown): boolean => err instanceof PgError && er
 // deadlocks and failing one another cost far more. Measured by `npm run bench`.
 const TAKE_TURN = 'SELECT pg_advisory_lock(7301, 1)'
 const GIVE_TURN = 'SELECT pg_advisory_unlock(7301, 1)'
-const SERIAL_WRITES = process.env.PG_SERIAL_WRITES !== '0'
 
 interface Prepared {
   query: Query
@@ -90,7 +89,7 @@ export class PgDatabase implements DB {
     const tx = (...args: Parameters<F>): ReturnType<F> => {
       const savepoint = this.depth > 0 ? `s${this.depth}` : null
       // the turn is taken before the transaction's first statement, which fixes what it sees
-      const inTurn = !savepoint && !this.readOnly && SERIAL_WRITES
+      const inTurn = !savepoint && !this.readOnly
       if (inTurn) this.run(TAKE_TURN, undefined, false)
       try {
         this.run(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN ISOLATION LEVEL SERIALIZABLE', undefined, false)
