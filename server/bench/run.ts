@@ -6,7 +6,8 @@
  * orders, address edits and reads together. The order route and the mixed run go once
  * with the writer on its own thread and once on the main thread, each on its own copy
  * of the data, which is then checked: every team exactly full or still open under its
- * size, and the ledger adding up.
+ * size, and the ledger adding up. Then the same on a throwaway PostgreSQL (when the
+ * machine has one), one server and three sharing one database, the load spread over them.
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
