@@ -174,7 +174,10 @@ function pageStylesOnce(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && !dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+          if (file.type !== 'chunk') continue
+          if (!dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+          // a page's import with nothing left to preload needs no wrapper round it
+          file.code = file.code.replace(/[\w$]+\(\(\)=>(import\(`\.\/pages-[^`]+\.js`\)),\[\],import\.meta\.url\)/g, '$1')
         }
       },
     },
@@ -273,7 +276,7 @@ export default defineConfig({
         // (fetched side by side), and what several screens share in one chunk of its own.
         codeSplitting: {
           groups: [
-            { name: 'framework', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'framework', test: /node_modules[\\/](@vue|vue)[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'shell', test: /./, tags: ['$initial'], priority: 2 },
             { name: 'common', test: /src[\\/](core|components|platform|api)[\\/]|node_modules[\\/]vant[\\/]/, minShareCount: 8, priority: 1 },
           ],

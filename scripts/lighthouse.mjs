@@ -26,7 +26,7 @@ import { makeShopper, makeStaff, shopperScreens, STAFF_PHONE, staffScreens } fro
 // the session store's storage key (src/core/storageKeys.ts)
 const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
-const GOALS = { score: 95, a11y: 100, lcp: 2000, tbt: 150, cls: 0.01 }
+const GOALS = { score: 98, a11y: 100, lcp: 1600, tbt: 150, cls: 0.01 }
 
 
 

@@ -80,7 +80,8 @@ export function startXvfb(xvfb) {
       if (said.includes('\n')) resolve({ display: `:${said.trim()}`, stop: () => child.kill() })
     })
     child.on('error', reject)
-    child.on('exit', (code) => reject(new Error(`Xvfb ended (${code}) before naming a display: ${errors.trim().split('\n').pop()}`)))
+    // 'close', not 'exit': only then has all it said on stderr been read
+    child.on('close', (code) => reject(new Error(`Xvfb ended (${code}) before naming a display: ${errors.trim().split('\n').pop()}`)))
   })
 }
 

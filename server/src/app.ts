@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { MAX_FRAME_BYTES } from '../../src/api/chatFrames'
 import { isPostgresUrl, openDatabase } from './db'
+import { joinPeers } from './db/peers'
 import { startCheckpointer } from './db/checkpoint'
 import { makeAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, installErrorHandling, installJsonParser } from './http/handlers'
@@ -93,6 +94,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db.close()
     throw err
   }
+  const peers = await joinPeers(database, (err, what) => app.log.error({ err }, what)).catch(async (err: unknown) => {
+    await writer.close()
+    db.close()
+    throw err
+  })
+  app.decorate('peers', peers)
   app.decorate('writer', writer)
   const auth = makeAuth(db, () => settings.now())
   app.decorate('authenticate', auth.authenticate)
@@ -147,6 +154,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const checkpointer = db.memory || isPostgresUrl(database) ? null : startCheckpointer(db, settings.dbFile)
   // route plugins stop their timers in their own onClose hooks; the database goes last
   app.addHook('onClose', async () => {
+    await peers.close()
     await writer.close()
     await checkpointer?.stop()
     if (db.open) db.close()

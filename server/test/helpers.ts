@@ -13,10 +13,10 @@ import { TEMPLATE } from './postgres/globalSetup'
 export const postgres: string | undefined = inject('postgres')
 
 /** A database of this test's own on the suite's PostgreSQL, copied from the migrated one. */
-async function freshPostgres(server: string): Promise<string> {
+export async function freshPostgres(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = 't_' + randomBytes(6).toString('hex')
   await admin(server, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE} STRATEGY FILE_COPY`)
-  return `${server}/${name}`
+  return { url: `${server}/${name}`, drop: () => admin(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
 /** One line of the app's log: pino's level (30 info, 40 warn, 50 error), its message and fields. */
@@ -45,15 +45,21 @@ export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: Lo
   const log = opts.log
   // on PostgreSQL a test's own database stands in for SQLite's in memory
   const server = postgres
-  const onPostgres = server && (settings.dbFile === undefined || settings.dbFile === ':memory:') && !settings.databaseUrl
-  const engine: Partial<Settings> = onPostgres
-    ? { databaseUrl: await freshPostgres(server), writerThread: false, drawKey: randomBytes(32).toString('hex') }
-    : {}
+  const own = server && (settings.dbFile === undefined || settings.dbFile === ':memory:') && !settings.databaseUrl ? await freshPostgres(server) : null
+  const engine: Partial<Settings> = own ? { databaseUrl: own.url, writerThread: false, drawKey: randomBytes(32).toString('hex') } : {}
   const app = await buildApp({
     settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...engine, ...settings },
     logStream: log && { write: (line) => void log.push(JSON.parse(line) as LogLine) },
     drawPicker: opts.drawPicker,
   })
+  if (own) {
+    // a test's database goes with its app: a run makes hundreds
+    const close = app.close.bind(app)
+    app.close = (async () => {
+      await close()
+      await own.drop()
+    }) as typeof app.close
+  }
   clocks.set(app, clock)
   return app
 }

@@ -199,7 +199,7 @@ describe('the migration that makes the kept sums', () => {
     // as an install was before the migration
     db.exec(`DROP TABLE ledger_sums; DROP TABLE rankings;
              DROP TRIGGER rankings_people_new; DROP TRIGGER rankings_people_bound;
-             DROP INDEX ledger_entries_by_account; DROP INDEX ledger_accounts_incentive_best;
+             DROP INDEX IF EXISTS ledger_entries_by_account; DROP INDEX ledger_accounts_incentive_best;
              DROP INDEX users_by_inviter; CREATE INDEX users_spread_uid ON users(spread_uid);
              ALTER TABLE ledger_kinds DROP COLUMN summed;
              DELETE FROM schema_migrations WHERE name = '070_kept_sums.sql';`)

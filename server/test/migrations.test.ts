@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type DB } from '../src/db'
-import { transfer, userMoney } from '../src/domain/ledger'
+import { accountEntries, transfer, userMoney } from '../src/domain/ledger'
 import { publicDraw } from '../src/domain/orders'
 import { writeNow } from '../src/writer'
 
@@ -80,6 +80,12 @@ describe('the write-path migrations on an install with data', () => {
     // and the ledger carries on from there
     writeNow(db, () => transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 }))
     expect(userMoney(db, 1).nowMoneyFen).toBe(0)
+    // the shopper's bill, newest first, reads the old entries and the new one alike
+    expect(accountEntries(db, 1, 'balance').map((e) => [e.amount_fen, e.balance_after_fen])).toEqual([
+      [-200, 0],
+      [-500, 200],
+      [700, 700],
+    ])
     const drift = db
       .prepare(
         `SELECT COUNT(*) FROM ledger_accounts a

@@ -6,6 +6,7 @@ import { expect } from 'vitest'
 import { endpoints, fillPath, type EndpointName } from '../../src/api/paths'
 import type { Envelope, OrderCreation } from '../../src/api/types'
 import type { DB } from '../src/db'
+import type { Settings } from '../src/settings'
 import { transfer, userMoney } from '../src/domain/ledger'
 import type { Picker } from '../src/domain/team'
 import { newSession, startSession } from '../src/domain/sessions'
@@ -22,7 +23,13 @@ export interface Shopper {
 let phoneSeq = 0
 
 /** A user with a session and a delivery address, created straight in the database. */
-export function shopper(app: FastifyInstance, balanceFen = 0): Shopper {
+/** What the fixtures below need of a shop: its database and its clock (an app, or a connection to the database of servers running elsewhere). */
+export interface ShopData {
+  db: DB
+  settings: Pick<Settings, 'now'>
+}
+
+export function shopper(app: ShopData, balanceFen = 0): Shopper {
   const db = app.db
   const now = app.settings.now()
   phoneSeq++
@@ -57,7 +64,7 @@ let productSeq = 9000
 
 /** A product of our own with a known size, price and incentive ceiling. */
 export function product(
-  app: FastifyInstance,
+  app: ShopData,
   p: { rollCount?: number; priceFen?: number; maxGotFen?: number; isZero?: boolean; isShow?: boolean } = {},
 ): number {
   const id = ++productSeq

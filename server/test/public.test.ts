@@ -158,6 +158,22 @@ describe('serving the built app', () => {
     }
   })
 
+  it('names the first category as the categories answer it, for 分类 opened by a link to ask its products at once', async () => {
+    const first = async () => {
+      const listed = await app.inject({ url: '/api/store/product/category/merLst' })
+      const id = (JSON.parse(listed.body) as { data: { store_category_id: number }[] }).data[0]!.store_category_id
+      const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+      return { id, page: res.body }
+    }
+    const before = await first()
+    expect(before.page).toContain(`<meta name="kuvio:first-category" content="${before.id}">`)
+    // another category put first: the page follows
+    writeNow(app.db, () => app.db.prepare('UPDATE categories SET sort = -1 WHERE store_category_id = (SELECT MAX(store_category_id) FROM categories)').run())
+    const after = await first()
+    expect(after.id).not.toBe(before.id)
+    expect(after.page).toContain(`<meta name="kuvio:first-category" content="${after.id}">`)
+  })
+
   it('names no banner whose address could break out of the attribute', async () => {
     writeNow(app.db, () => app.db.prepare(`UPDATE banners SET banner_img = '/static/x.svg"><script>alert(1)</script>'`).run())
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } })

@@ -95,7 +95,10 @@ async function fullScans(name: EndpointName, data: Record<string, unknown>, para
     const tables = tablesOf(sql)
     for (const { detail } of plan) {
       const m = /^SCAN (\w+)/.exec(detail)
-      if (m && GROWING.includes(tables.get(m[1]) ?? m[1])) found.push(`${detail}  ← ${sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+      // the shop's entries all lie under shopper 0: found by shopper alone, they are read whole
+      const s = /^SEARCH (\w+) USING (?:COVERING INDEX|PRIMARY KEY)(.*)/.exec(detail)
+      const byShopperAlone = s && tables.get(s[1]) === 'ledger_entries' && !s[2].includes('account_id=')
+      if ((m && GROWING.includes(tables.get(m[1]) ?? m[1])) || byShopperAlone) found.push(`${detail}  ← ${sql.replace(/\s+/g, ' ').slice(0, 160)}`)
     }
   }
   return found
@@ -126,11 +129,12 @@ const reads: [string, EndpointName, Record<string, unknown>, Record<string, stri
   ['the order counters', 'orderData', {}],
   ['the points list', 'getIntegralList', { page: 1, limit: 10 }],
   ['the points summary', 'postSignUser', { sign: 1, integral: 1, all: 1 }],
+  ['a drawn team’s money', 'getTeamMoney', {}, { id: 'LAST' }],
 ]
 
 describe('read routes find their rows through indexes', () => {
   it.each(reads)('%s reads no growing table whole', async (_, name, data, params) => {
-    const asked = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === 'LAST' ? lastOrderId : v]))
-    expect(await fullScans(name, asked, params)).toEqual([])
+    const last = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v === 'LAST' ? lastOrderId : v]))
+    expect(await fullScans(name, last(data), params && (last(params) as Record<string, string | number>))).toEqual([])
   })
 })

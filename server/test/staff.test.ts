@@ -533,7 +533,7 @@ describe('the books, read by 管理', () => {
       { unit: 'fen', balance: '0.00' },
       { unit: 'point', balance: '0' },
     ])
-    const held = app.db.prepare('SELECT kind, SUM(balance_fen) AS b FROM ledger_accounts GROUP BY kind').all() as { kind: string; b: number }[]
+    const held = app.db.prepare('SELECT kind, SUM(balance_fen) AS b FROM ledger_accounts GROUP BY kind ORDER BY kind').all() as { kind: string; b: number }[]
     expect(books.kinds.filter((k) => k.unit === 'fen').map((k) => [k.kind, fen(k.balance)])).toEqual(
       held.filter((h) => books.kinds.find((k) => k.kind === h.kind)?.unit === 'fen').map((h) => [h.kind, h.b]),
     )

@@ -34,6 +34,18 @@ describe('the draw', () => {
       else expect({ seat, ...m }).toEqual({ seat, nowMoneyFen: 1500, incentiveFen: subsidy, historyIncentiveFen: subsidy })
     })
     expect(ids.map((id) => orderState(app.db, id))).toEqual(people.map((_, seat) => (seat === winner ? 'won' : 'lost')))
+    // each order as the draw left it: the winner's waits for delivery with its code, the others ended with their subsidy
+    const now = app.settings.now()
+    const rows = ids.map((id) =>
+      app.db.prepare('SELECT is_win, subsidy_fen, verify_code, drawn_at, ended_at FROM orders WHERE order_id = ?').get(id),
+    )
+    expect(rows).toEqual(
+      people.map((_, seat) =>
+        seat === winner
+          ? { is_win: 1, subsidy_fen: 0, verify_code: expect.stringMatching(/^\d{12}$/), drawn_at: now, ended_at: null }
+          : { is_win: 0, subsidy_fen: subsidy, verify_code: '', drawn_at: now, ended_at: now },
+      ),
+    )
     expect(app.db.prepare(`SELECT balance_fen FROM ledger_accounts WHERE kind = 'shop_revenue'`).pluck().get()).toBe(1500)
     expect(sales(g)).toBe(1)
     expectLedgerSound(app.db)

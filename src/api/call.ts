@@ -1,5 +1,4 @@
-import type { Endpoint } from './paths'
-import { fillPath } from './paths'
+import { fillPath, type Endpoint } from './endpoint'
 import { request, type Params } from './request'
 import type { Envelope } from './types'
 

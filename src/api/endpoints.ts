@@ -11,28 +11,13 @@
  * Each operation is an export of its own, so a bundle carries only those its code
  * calls; `endpoints` (./paths.ts) is the whole table, as the server reads it.
  */
-export interface Endpoint {
-  method: 'GET' | 'POST'
-  path: string
-  anonymous?: boolean
-}
+import { get, post } from './endpoint'
 
-// pure: an operation no code calls leaves the bundle
-/*#__NO_SIDE_EFFECTS__*/
-function get(path: string, anonymous = false): Endpoint {
-  return { method: 'GET', path, anonymous }
-}
-/*#__NO_SIDE_EFFECTS__*/
-function post(path: string, anonymous = false): Endpoint {
-  return { method: 'POST', path, anonymous }
-}
-
-// home
-export const indexData = get('roll/index', true)
-export const checkZero = get('roll/checkZero')
+export type { Endpoint } from './endpoint'
+// the operations every start and the home tab call, apart: the first screen's scripts carry only those
+export * from './startEndpoints'
 
 // product
-export const getProductDetail = get('store/product/detail/:id', true)
 export const getCategoryList = get('store/product/category/merLst', true)
 export const getAllProductslist = get('store/product/allLst', true)
 export const getProductHot = get('store/product/recommend/lst', true)
@@ -77,12 +62,6 @@ export const getSeckillProductDetail = get('store/product/seckill/detail/:id', t
 export const spikeListApi = get('store/product/seckill/lst', true)
 export const getLiveList = get('broadcast/hot', true)
 export const getBroadcastListApi = get('broadcast/lst', true)
-
-// public
-export const getconfig = get('config', true)
-export const history = post('user/history')
-export const imageBase64 = post('common/base64image', true)
-export const goShopDetail = post('store/product/visit', true)
 
 // order
 export const createTuanOrder = post('order/createTuanOrder', true)
@@ -210,10 +189,7 @@ export const changePhoneVerify = post('user/change_password/verify')
 export const phoneRegisterReset = post('user/change_password')
 export const bindingPhone = post('user/binding')
 
-// demo server only: the payment sandbox and the SMS outbox
-export const sandboxPay = post('sandbox/pay', true)
-// what a signed payment is for (amount and subject), for a cashier whose form does not carry them
-export const sandboxQuote = post('sandbox/quote', true)
+// demo server only: the SMS outbox (its payment sandbox is in ./startEndpoints.ts)
 export const demoOutbox = get('demo/sms/outbox', true)
 // demo only: test controls for a known outcome, each acting on the caller's own order or balance
 export const demoTeamFill = post('demo/team/fill')

@@ -1,5 +1,5 @@
 import { callEndpoint } from './call'
-import { endpoints } from './paths'
+import * as endpoints from './startEndpoints'
 import type { Envelope, HomeData } from './types'
 
 /** The home screen's banners, menu, product groups and the zero-price flag. */

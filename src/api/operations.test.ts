@@ -1,7 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import * as article from './article'
 import * as home from './home'
 import * as order from './order'
@@ -26,7 +25,7 @@ let sent: Sent[] = []
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetAppStore()
   sent = []
   const transport: Transport = async (url, init) => {
     sent.push({

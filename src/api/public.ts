@@ -1,5 +1,5 @@
 import { callEndpoint } from './call'
-import { endpoints } from './paths'
+import * as endpoints from './startEndpoints'
 import type { Static } from 'typebox'
 import type { posterPictures } from './shapes/catalogue'
 import type { Envelope, ProductRow, PublicConfig } from './types'

@@ -1,7 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import {
   FAIL_BAD_ANSWER,
   FAIL_GENERIC,
@@ -44,7 +43,7 @@ function logIn(token = 'tok-9') {
 beforeEach(() => {
   toasts.length = 0
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetAppStore()
   sent = []
 })
 afterEach(() => {

@@ -1,10 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import '@/core/sanitizeTestEnv'
 
 import { TAKE_FIRST_ANSWER, takeFirstAnswer } from '@/api/firstAnswers'
 import { setTransport } from '@/api/request'
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { device } from '@/platform'
 import { fakeServer, flush, mountApp, ok, type FakeRequest, type FakeServer } from '@/platform/testing'
@@ -53,7 +52,7 @@ const gets = (srv: FakeServer) => srv.requests.filter((request) => request.metho
  */
 async function startAt(url: string, srv: FakeServer, loggedIn: boolean): Promise<string[]> {
   setTransport(srv.transport)
-  setActivePinia(createPinia())
+  resetAppStore()
   const store = useAppStore()
   if (loggedIn) store.LOGIN({ token: TOKEN, time: Math.floor(Date.now() / 1000) + 3600 })
   else store.LOGOUT()
@@ -125,6 +124,42 @@ describe('the first screen', () => {
     } finally {
       meta.remove()
     }
+  })
+
+  describe('分类, when the page names the first category', () => {
+    const naming = (id: string) => {
+      const meta = document.createElement('meta')
+      meta.name = 'kuvio:first-category'
+      meta.content = id
+      document.head.appendChild(meta)
+      return meta
+    }
+    afterEach(() => document.head.querySelector('meta[name="kuvio:first-category"]')?.remove())
+
+    it('asks its products and fetches their pictures with the categories, not after them', async () => {
+      naming('3')
+      // the categories never answer: the products were asked without them
+      const waiting = fakeServer({
+        'GET store/product/category/merLst': () => new Promise(() => undefined),
+        'GET store/product/allLst': ok({ list: [1, 2, 3, 4].map((n) => ({ ...product, product_id: n, image: `/static/goods/a${n}.webp` })) }),
+      })
+      await startAt('/pages/all/index', waiting, false)
+      expect(waiting.calls('GET store/product/allLst')).toHaveLength(1)
+      expect(waiting.calls('GET store/product/allLst')[0]?.query.mer_cate_id).toBe('3')
+      expect(preloaded()).toEqual(['/static/goods/a1.webp', '/static/goods/a2.webp', '/static/goods/a3.webp'])
+    })
+
+    it('asks the first category the server answers when the page named another, and the screen shows that one', async () => {
+      naming('9')
+      const srv = server()
+      await startAt('/pages/all/index', srv, false)
+      const asked = srv.calls('GET store/product/allLst').map((call) => call.query.mer_cate_id)
+      expect(asked).toEqual(['9', '3'])
+      const app = await mountApp({ url: '/pages/all/index', server: srv })
+      // the screen took the answer for its own first category: not asked a third time
+      expect(srv.calls('GET store/product/allLst')).toHaveLength(2)
+      expect(app.text()).toContain('厨房好物')
+    })
   })
 
   it('a screen that needs a session asks nothing early without one', async () => {

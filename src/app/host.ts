@@ -2,7 +2,7 @@
  * Hands this app to the screen framework (see `hostApp`) and its session to the request
  * layer; main.ts and the test setup call it.
  */
-import { endpoints } from '@/api/paths'
+import * as endpoints from '@/api/startEndpoints'
 import { forgetKeptAnswers, request, sendWithSession } from '@/api/request'
 import type { PaymentQuote } from '@/api/types'
 import { useAppStore } from '@/core/session'

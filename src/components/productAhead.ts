@@ -5,7 +5,7 @@
  * endpoint table, as `getProductDetail` does, without bringing the product api along.
  */
 import { callEndpoint } from '@/api/call'
-import { endpoints } from '@/api/paths'
+import * as endpoints from '@/api/startEndpoints'
 import type { ProductRow } from '@/api/types'
 import { GOODS_DETAILS_PAGE } from '@/core/paths'
 import { tapAhead } from '@/core/tapAhead'

@@ -1,9 +1,5 @@
-/** The way to the shop's customer service: its chat, about one order when there is one. */
-
-/** The shop the app's shoppers talk to. */
-const SHOP_MER_ID = 0
-
-export const SERVICE_CHAT_PAGE = `/pages/chat/customer_list/chat?mer_id=${SHOP_MER_ID}`
+/** The way to the shop's customer service about one order (its chat itself: SERVICE_CHAT_PAGE). */
+import { SERVICE_CHAT_PAGE } from '@/core/paths'
 
 /** The chat about one order of the shopper `uid`: the chat offers to send that order. */
 export function orderChatUrl(orderId: number | string, uid: number | string): string {

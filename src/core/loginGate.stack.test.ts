@@ -1,15 +1,15 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { device, getCurrentPages, navigateTo, switchTab } from '@/platform'
 import { resetStack, whenSettled } from '@/platform/stack'
 import { toLogin } from './loginGate'
+import { resetAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
 // the gate on the framework's own page stack
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetAppStore()
 })
 afterEach(() => resetStack())
 

@@ -1,11 +1,10 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { LoginResult, UserRecord } from '@/api/types'
 import { device } from '@/platform'
 import { handOver } from './handOver'
 import { toLogin, useLoginGate } from './loginGate'
-import { useAppStore } from './session'
+import { resetAppStore, useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
 // a small stand-in for the page stack: urls, bottom to top
@@ -40,7 +39,7 @@ function loginResult(uid = 42): LoginResult {
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
+  resetAppStore()
   fake.stack.length = 0
 })
 

@@ -1,9 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
 import { installDevice, resetDevice } from '@/platform'
-import { useAppStore } from './session'
+import { resetAppStore, useAppStore } from './session'
 import { SESSION } from './storageKeys'
 
 // the real device services over happy-dom's localStorage, without the screen framework
@@ -17,7 +16,7 @@ const inAnHour = Math.floor(Date.now() / 1000) + 3600
 const anHourAgo = Math.floor(Date.now() / 1000) - 3600
 
 function freshStore() {
-  setActivePinia(createPinia())
+  resetAppStore()
   return useAppStore()
 }
 

@@ -1,5 +1,4 @@
-import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 
 import type { UserRecord } from '@/api/types'
 import { device } from '@/platform'
@@ -55,7 +54,7 @@ function readStoredSession(nowMs = Date.now()): StoredSession {
   }
 }
 
-export const useAppStore = defineStore('app', () => {
+function createAppStore() {
   const restored = readStoredSession()
   // what an earlier shopper left on the phone goes before anything reads it
   shopperRestored(restored.uid)
@@ -122,5 +121,19 @@ export const useAppStore = defineStore('app', () => {
   // a session that expired while the app was closed is gone from storage too
   if (restored === LOGGED_OUT) LOGOUT()
 
-  return { token, expiresAt, uid, userInfo, isLogin, LOGIN, SETUID, UPDATE_USERINFO, LOGOUT }
-})
+  return reactive({ token, expiresAt, uid, userInfo, isLogin, LOGIN, SETUID, UPDATE_USERINFO, LOGOUT })
+}
+
+// one session for the app, made at its first use (the stored one is read then); a plain
+// reactive record rather than a store library: the first screen's scripts stay smaller
+let store: ReturnType<typeof createAppStore> | undefined
+
+/** The app's session: token, expiry, user id and record, kept in device storage. */
+export function useAppStore(): ReturnType<typeof createAppStore> {
+  return (store ??= createAppStore())
+}
+
+/** Forgets the session held in memory, so the next use reads device storage anew (a restart, for tests). */
+export function resetAppStore(): void {
+  store = undefined
+}

@@ -1,8 +1,7 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { resetDevice } from '@/platform'
-import { useAppStore } from './session'
+import { resetAppStore, useAppStore } from './session'
 import { onShopperLeaves, shopperStorage } from './shopperStorage'
 import { CODE_DEADLINE, SESSION, SHOPPER_KEYS, SHOPPER_OWNER, WITHDRAW_ACCOUNT, WITHDRAW_REAL_NAME } from './storageKeys'
 
@@ -13,7 +12,7 @@ const inAnHour = Math.floor(Date.now() / 1000) + 3600
 const anHourAgo = Math.floor(Date.now() / 1000) - 3600
 
 function freshStore() {
-  setActivePinia(createPinia())
+  resetAppStore()
   return useAppStore()
 }
 

@@ -285,6 +285,46 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     expect(app.text()).toContain('仅差')
   })
 
+  // an order's goods line and an article's product hold too few of the screen's figures
+  // to draw (a line's price is what the order paid): only their request goes ahead
+  it.each([
+    {
+      name: 'an order’s goods line',
+      page: '/pages/order_details/index?order_id=7',
+      routes: {
+        'GET order/new_detail/:id': ok({ ...order({ orderProduct: [{ product_id: 5, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L' }, productAttr: { sku: '4人团', price: '19.90' } } }] }), order_type: 0, delivery_type: '1', teamUserList: [], take: null }),
+        'GET userForRoll': ok({ uid: 2 }),
+        'GET store/product/confRem/lst': ok([]),
+      } as Record<string, FakeReply>,
+      card: '.k-order-goods__open',
+      session: true,
+    },
+    {
+      name: 'an article’s product',
+      page: '/pages/news_details/index?id=9',
+      routes: { 'GET article/detail/:id': ok({ title: '拼团指南', content: { content: '' }, store_info: { id: 5, image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00', ot_price: '329.00' } }) } as Record<string, FakeReply>,
+      card: '.k-article-product__link',
+      session: false,
+    },
+  ])('$name → product: its request leaves on the touch, and the screen takes that answer', async (c) => {
+    undo = standInPages(['/pages/users/login/index'])
+    const held = deferred<ReturnType<typeof ok>>()
+    const server = fakeServer({ ...c.routes, 'GET store/product/detail/:id': () => held.promise })
+    const app = await openPage(c.page, { server, session: c.session ? { uid: 2 } : undefined })
+    const el = app.find(c.card).element
+    press(el)
+    expect(server.calls('GET store/product/detail/:id')).toHaveLength(1)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await app.flush()
+    expect(app.pages().at(-1)).toBe('/pages/goods_details/index?id=5')
+    held.resolve(ok(detail({ price: '199.00' })))
+    await app.flush()
+    // one request for the touch, the tap and the screen
+    expect(server.calls('GET store/product/detail/:id')).toHaveLength(1)
+    expect(app.text()).toContain('￥199.00')
+    expect(app.text()).not.toContain('￥19.90')
+  })
+
   it('draws no card that lacks a figure the product screen prints (a recommendation tile), yet sends its request on the touch', async () => {
     const held = deferred<ReturnType<typeof ok>>()
     const server = fakeServer({ 'GET store/product/detail/:id': () => held.promise, 'GET article/category/list': ok([]) })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from './session'
+import { resetAppStore, useAppStore } from './session'
 import { CODE_DEADLINE } from './storageKeys'
 import { resetCodeCountdown, useCodeCountdown } from './useCodeCountdown'
 
@@ -26,7 +25,7 @@ describe('the code countdown', () => {
   })
 
   it('ends when the shopper who asked for it logs out: the next one on the phone may ask at once', () => {
-    setActivePinia(createPinia())
+    resetAppStore()
     const store = useAppStore()
     store.LOGIN({ token: 'tok', time: 0 })
     store.SETUID(7)

@@ -38,7 +38,6 @@
  *   yourself (`await vi.advanceTimersByTimeAsync(1500)`) then `await app.flush()`.
  */
 import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { Endpoint } from '@/api/paths'
 import { resetTransport, setTransport, type Transport } from '@/api/request'
@@ -48,7 +47,7 @@ import { resetGlobalData } from '@/app/globalData'
 import { launch } from '@/app/launch'
 import { findPage, HOME_PATH } from '@/app/registry'
 import { HTTP_REQUEST_URL } from '@/app/settings'
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import { installDevice, PaymentError, resetDevice } from './device'
 import type { DeviceOverrides, PaymentRequest, ShareContent, StorageService, SystemInfo } from './device/types'
 import { globalChannel } from './events'
@@ -493,8 +492,7 @@ async function start(options: MountOptions, runLaunch: boolean): Promise<AppHarn
   if (options.device) installDevice(options.device)
   setTransport(server.transport)
 
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  resetAppStore()
   if (options.session) {
     const store = useAppStore()
     const { token = 'test-token', uid = 1, userInfo = {} } = options.session
@@ -506,7 +504,7 @@ async function start(options: MountOptions, runLaunch: boolean): Promise<AppHarn
   const host = document.createElement('div')
   host.id = 'app'
   document.body.appendChild(host)
-  const wrapper = mount(App, { attachTo: host, global: { plugins: [pinia] } })
+  const wrapper = mount(App, { attachTo: host })
   current = { wrapper, host }
 
   if (runLaunch) launch()

@@ -8,6 +8,9 @@ export interface ParsedUrl {
   search: string
 }
 
+/** Whether `url` is a whole http(s) address (what the web may fetch or open outside the app). */
+export const isHttpUrl = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url)
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)

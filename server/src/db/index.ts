@@ -8,6 +8,19 @@ import { migratePostgres, type SchemaSnapshot } from './postgres/schema'
 export type { DB, Statement } from './engine'
 export { isPostgresUrl, mustRetry } from './postgres'
 
+/**
+ * After rows went in with ids of their own (a seed's), the ids the database gives next
+ * follow the largest: SQLite's do by themselves, PostgreSQL's sequences are moved on.
+ */
+export function catchUpIds(db: DB): void {
+  if (!(db instanceof PgDatabase)) return
+  for (const [table, column] of db.identities) {
+    db.prepare(
+      `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), GREATEST(COALESCE(MAX(${column}), 0) + 1, nextval(pg_get_serial_sequence('${table}', '${column}'))), false) FROM ${table}`,
+    ).get()
+  }
+}
+
 /** The names of the database's tables. */
 export function tableNames(db: DB): string[] {
   const sql =

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { DB } from './index.ts'
+import { catchUpIds, type DB } from '.'
 import { isSitePath } from '../domain/siteLinks'
 
 /**
@@ -285,6 +285,8 @@ function loadSeed(db: DB, seed: ReturnType<typeof parseSeed>): void {
 /** The demo catalogue goes in on first start, while the catalogue is empty. */
 export const seedJobs = {
   seedIfEmpty: (db: DB, file: string): void => {
-    if (db.prepare('SELECT COUNT(*) FROM products').pluck().get() === 0) seedCatalogue(db, file)
+    if (db.prepare('SELECT COUNT(*) FROM products').pluck().get() !== 0) return
+    seedCatalogue(db, file)
+    catchUpIds(db)
   },
 }

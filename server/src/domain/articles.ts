@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { DB } from '../db'
+import { catchUpIds, type DB } from '../db'
 import { toYuan } from './money'
 import type { ArticleCategory, ArticleDetail, ArticleRow } from '../../../src/api/types'
 import { dateTime } from './shopDay'
@@ -33,7 +33,9 @@ function chinaTime(text: string, where: string): number {
 /** Loads the seed's categories and articles into empty tables (a write job: it runs whole or not at all). */
 /** Seeds the articles on a first start; an install with articles keeps its own. */
 function seedArticlesIfEmpty(db: DB, file: string): void {
-  if (!db.prepare('SELECT 1 FROM articles LIMIT 1').get()) seedArticles(db, file)
+  if (db.prepare('SELECT 1 FROM articles LIMIT 1').get()) return
+  seedArticles(db, file)
+  catchUpIds(db)
 }
 
 export const articleJobs = { seedArticlesIfEmpty }

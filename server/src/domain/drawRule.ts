@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomFillSync } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
 import type { DrawLogEntry } from '../../../src/api/types'
@@ -23,6 +23,21 @@ export const commitmentOf = (seed: Buffer): string => createHash('sha256').updat
 
 export function seedFrom(drawKey: string, nonce: Buffer): Buffer {
   return createHmac('sha256', drawKey).update(nonce).digest()
+}
+
+// random bytes taken from a pool refilled 4 KiB at a time: each call of randomBytes
+// costs some µs of its own, and a draw makes a nonce on the writer
+const pool = Buffer.alloc(4096)
+let poolUsed = pool.length
+function freshBytes(n: number): Buffer {
+  if (poolUsed + n > pool.length) {
+    randomFillSync(pool)
+    poolUsed = 0
+  }
+  // a copy, as the pool is filled again later
+  const out = Buffer.from(pool.subarray(poolUsed, poolUsed + n))
+  poolUsed += n
+  return out
 }
 
 /** A member's value as the rule reads it: 32 to 64 hex digits, lower case. */
@@ -69,7 +84,8 @@ const SQL = {
   last: 'SELECT seq, hash FROM draw_log ORDER BY seq DESC LIMIT 1',
   append: `INSERT INTO draw_log (seq, at, team_id, product_id, kind, body, prev, hash)
            VALUES (@seq, @at, @team_id, @product_id, @kind, @body, @prev, @hash)`,
-  pending: 'SELECT nonce, commitment, log_seq AS seq FROM draw_pending WHERE product_id = ?',
+  // a pending commitment serves one team: taken as that team opens
+  takePending: 'DELETE FROM draw_pending WHERE product_id = ? RETURNING nonce, commitment, log_seq AS seq',
   setPending: `INSERT INTO draw_pending (product_id, nonce, commitment, made_at, log_seq) VALUES (@productId, @nonce, @commitment, @now, @seq)
                ON CONFLICT (product_id) DO UPDATE SET nonce = excluded.nonce, commitment = excluded.commitment,
                  made_at = excluded.made_at, log_seq = excluded.log_seq`,
@@ -90,7 +106,7 @@ export function logPage(db: DB, afterSeq: number, limit: number): LogEntry[] {
 
 /** A new nonce and the commitment to the seed it gives. */
 export function makePending(drawKey: string): { nonce: Buffer; commitment: string } {
-  const nonce = randomBytes(32)
+  const nonce = freshBytes(32)
   return { nonce, commitment: commitmentOf(seedFrom(drawKey, nonce)) }
 }
 
@@ -115,8 +131,9 @@ export interface Pending {
   seq: number
 }
 
-export function pendingOf(db: DB, productId: number): Pending | undefined {
-  return stmt(db, SQL.pending).get(productId) as Pending | undefined
+/** The product's pending commitment, taken for the team opening now. */
+export function takePending(db: DB, productId: number): Pending | undefined {
+  return stmt(db, SQL.takePending).get(productId) as Pending | undefined
 }
 
 /** Used when a caller gives no key: a key of this process only (tests' and benches' own contexts). */

@@ -169,8 +169,8 @@ function statements(db: DB): Statements {
   }
   const entries = db.prepare(
     `SELECT t.transfer_id, t.kind, t.title, t.order_id, e.amount_fen, e.balance_after_fen, e.created_at
-       FROM ledger_entries e INDEXED BY ledger_entries_by_account JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
-      WHERE e.account_id = @account AND e.uid > 0 AND e.uid = @uid
+       FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+      WHERE e.account_id = @account AND e.uid = @uid
         AND (@pm = -1 OR (@pm = 1 AND e.amount_fen > 0) OR (@pm = 0 AND e.amount_fen < 0))
       ORDER BY e.entry_id DESC LIMIT @limit OFFSET @offset`,
   )

@@ -141,9 +141,9 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
   const rows = db
     .prepare(
       `SELECT t.amount_fen, o.order_sn, o.paid_at, u.avatar, u.nickname
-         FROM ledger_entries e INDEXED BY ledger_entries_by_account JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
+         FROM ledger_entries e JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
          JOIN orders o ON o.order_id = t.order_id JOIN users u ON u.uid = o.uid
-        WHERE e.account_id = ? AND e.uid > 0 AND e.uid = ? AND t.kind = 'spread_commission'
+        WHERE e.account_id = ? AND e.uid = ? AND t.kind = 'spread_commission'
         ORDER BY e.entry_id DESC LIMIT ? OFFSET ?`,
     )
     

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
-import { appendLog, commitAhead, commitmentOf, makePending, pendingOf, processDrawKey, ruleOutcome, seedFrom, setPending } from './drawRule'
+import { appendLog, commitAhead, commitmentOf, makePending, processDrawKey, takePending, ruleOutcome, seedFrom, setPending } from './drawRule'
 import { transfer, transferAll, type AccountRef, type TransferInput } from './ledger'
 import { purchasePoints } from './points'
 import { commissionMoves, type SubsidisedMember } from './spread'
@@ -101,7 +101,6 @@ const SQL = {
             VALUES (@productId, @rollCount, @maxGotFen, @now, @deadlineAt, @commitment, 2, @nonce, @ahead, @seq)
             RETURNING team_id, product_id, roll_count, max_got_fen, member_count, status, opened_at, deadline_at, ended_at, winner_uid`,
   teamProduct: 'SELECT product_id FROM teams WHERE team_id = ?',
-  pendingUsed: 'DELETE FROM draw_pending WHERE product_id = ?',
   drawColumns: 'SELECT draw_seed, draw_commitment, draw_fixed, draw_rule, draw_nonce, draw_ahead, draw_commit_seq FROM teams WHERE team_id = ?',
   seatUp: 'UPDATE teams SET member_count = member_count + 1 WHERE team_id = ? AND status = 0 AND member_count < roll_count',
   orderJoined: "UPDATE orders SET team_id = @teamId, seat = @seat, state = 'joined' WHERE order_id = @orderId",
@@ -151,22 +150,25 @@ export function openTeamWithSeat(
 
 /**
  * Takes the next seat of the product's open team, opening a team when none is open.
- * `known` is the open team when the caller has just read it (`openTeamOf`).
+ * `known` is the open team when the caller has just read it (`openTeamOf`), and
+ * `product` the product's row read in this transaction.
  */
 export function reserveSeat(
   db: DB,
   productId: number,
   ctx: Pick<JoinContext, 'now' | 'deadlineMinutes' | 'drawKey'>,
   known?: TeamRow | null,
+  read?: { roll_count: number; max_got_fen: number },
 ): { team: TeamRow; seat: number } {
   let team = known === undefined ? openTeamOf(db, productId, ctx.now, ctx.drawKey) : (known ?? undefined)
   if (!team) {
-    const product = stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined
+    const product = read ?? (stmt(db, SQL.product).get(productId) as { roll_count: number; max_got_fen: number } | undefined)
     if (!product) throw new TeamUnavailable('商品不存在')
     const key = ctx.drawKey ?? processDrawKey
-    // the commitment logged when the product's team before ended (or at start); a product
-    // without one gets it now, and its team's record says its seed came with its first member
-    const pending = pendingOf(db, productId)
+    // the commitment logged when the product's team before ended (or at start), taken by
+    // this team as it serves one; a product without one gets it now, and its team's
+    // record says its seed came with its first member
+    const pending = takePending(db, productId)
     const use = pending ?? commitAhead(db, productId, key, ctx.now, false)
     team = stmt(db, SQL.newTeam).get({
       productId,
@@ -179,8 +181,6 @@ export function reserveSeat(
       ahead: pending ? 1 : 0,
       seq: use.seq,
     }) as TeamRow
-    // a pending commitment serves one team; the next is logged when this one ends
-    if (pending) stmt(db, SQL.pendingUsed).run(productId)
   }
   // the guarded increment is what makes a seat ours; a full team cannot be taken twice
   if (stmt(db, SQL.seatUp).run(team.team_id).changes !== 1) throw new TeamUnavailable('拼团已满')

@@ -31,14 +31,18 @@ const HOLDERS: Record<string, string> = {
 }
 
 // a team's movements are those of its members' orders; an entry's id is its
-// transfer's twice (plus 1 for the side taking in), kept under its shopper or 0 for the shop
+// transfer's twice (plus 1 for the side taking in), kept under its account, which is
+// the member's own or the shop's (shopper 0)
 const LINES = `SELECT t.transfer_id, t.kind, e.entry_id, e.amount_fen, e.created_at, a.kind AS account, o.seat, u.nickname
                  FROM orders o
                  JOIN users u ON u.uid = o.uid
                  JOIN ledger_transfers t ON t.order_id = o.order_id
-                 JOIN ledger_entries e ON e.uid IN (0, o.uid) AND e.entry_id IN (t.transfer_id * 2, t.transfer_id * 2 + 1)
-                 JOIN ledger_accounts a ON a.account_id = e.account_id
+                 CROSS JOIN ledger_accounts a
+                 CROSS JOIN ledger_entries e
                 WHERE o.team_id = @teamId AND o.seat IS NOT NULL
+                  -- the accounts first (CROSS JOIN keeps this order), then two entries in each
+                  AND a.uid IN (0, o.uid) AND a.kind IN (SELECT kind FROM ledger_kinds)
+                  AND e.uid = a.uid AND e.account_id = a.account_id AND e.entry_id IN (t.transfer_id * 2, t.transfer_id * 2 + 1)
                   AND t.kind IN (SELECT value FROM json_each(@kinds))
                 ORDER BY t.transfer_id, e.entry_id`
 

@@ -3,8 +3,8 @@ import { resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HOME_BANNER_META } from '../../../src/core/paths'
-import { homePublic } from '../domain/catalogue'
+import { FIRST_CATEGORY_META, HOME_BANNER_META } from '../../../src/core/paths'
+import { categoryList, homePublic } from '../domain/catalogue'
 import { refusalBody } from './envelope'
 import { pagePolicy } from './headers'
 import { NOT_FOUND, apiNotFound } from './handlers'
@@ -41,6 +41,8 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
    * The app's page. `base` tells a page answered at a deeper address to resolve the
    * build's relative links from the root. The first banner is the home tab's largest
    * picture: the page names it, and its start-up script fetches it when it opens at home.
+   * The first category too: 分类 opened by a link then asks its products with the
+   * categories, not one round trip after them.
    * No preload of its own: the screen a page opens is in the address's hash, which only
    * the script reads, and on a slow network a picture fetched for another screen holds up
    * the scripts every screen needs.
@@ -48,9 +50,11 @@ export async function installStatic(app: FastifyInstance, dir: string): Promise<
   const page = (base: boolean): string => {
     const html = readFileSync(resolve(root, 'index.html'), 'utf8')
     const banner = homePublic(app.db).bannerList[0]?.banner_img ?? ''
+    const category = categoryList(app.db)[0]?.store_category_id
     const head = [
       base ? '<base href="/">' : '',
       /^\/static\/[\w./-]+$/.test(banner) ? `<meta name="${HOME_BANNER_META}" content="${banner}">` : '',
+      Number.isSafeInteger(category) ? `<meta name="${FIRST_CATEGORY_META}" content="${category}">` : '',
     ].join('')
     return head ? html.replace(/<head([^>]*)>/i, `<head$1>${head}`) : html
   }

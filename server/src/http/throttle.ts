@@ -1,9 +1,6 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { Settings } from '../settings'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { triesIn } from '../domain/throttle'
 import { Refusal } from './errors'
-
-/** More windows than this are not kept: past it, the ended ones go, then the oldest down to 90%. */
-const MAX_WINDOWS = 100_000
 
 function tooOften(waitMs: number): string {
   return `操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
@@ -29,36 +26,22 @@ export function addressKey(ip: string): string {
 
 /**
  * Counts attempts in fixed windows on the app's clock, per action and per account and
- * per address, and refuses the ones past a limit (a limit of 0 counts nothing).
+ * per address, and refuses the ones past a limit (a limit of 0 counts nothing). The
+ * windows are kept in the database, so every server sharing it counts the same tries.
  */
-export function makeThrottle(settings: Settings) {
-  const windows = new Map<string, { start: number; count: number }>()
-  const windowMs = () => settings.throttleWindowSeconds * 1000
-
-  function prune(now: number): void {
-    for (const [key, w] of windows) if (now - w.start >= windowMs()) windows.delete(key)
-    for (const key of windows.keys()) {
-      if (windows.size <= MAX_WINDOWS * 0.9) break
-      windows.delete(key)
-    }
-  }
-
-  /** The key's window now, a fresh one when its last has ended. */
-  function windowOf(key: string, now: number): { start: number; count: number } {
-    let w = windows.get(key)
-    if (!w || now - w.start >= windowMs()) {
-      if (!w && windows.size >= MAX_WINDOWS) prune(now)
-      w = { start: now, count: 0 }
-      windows.set(key, w)
-    }
-    return w
-  }
+export function makeThrottle(app: FastifyInstance) {
+  const { db, settings, writer } = app
+  const windowOf = (key: string) => ({ key, now: settings.now(), windowMs: settings.throttleWindowSeconds * 1000 })
+  // ended windows go, on the server that keeps the clock work
+  app.peers.every(settings.throttleWindowSeconds * 1000, 'the throttle sweep', () =>
+    writer.run('sweepThrottle', settings.now() - settings.throttleWindowSeconds * 1000),
+  )
 
   /** Counts one attempt; answers how long until the key may try again, 0 when it may now. */
-  function count(key: string, limit: number, now: number): number {
-    const w = windowOf(key, now)
-    w.count++
-    return w.count > limit ? w.start + windowMs() - now : 0
+  async function count(key: string, limit: number): Promise<number> {
+    const w = windowOf(key)
+    const { started_at, tries } = await writer.run('countTry', w)
+    return tries > limit ? started_at + w.windowMs - w.now : 0
   }
 
   /**
@@ -69,12 +52,11 @@ export function makeThrottle(settings: Settings) {
    */
   function throttle(action: string, accountOf: (request: FastifyRequest) => string, opts: { perPair?: boolean } = {}): preHandlerAsyncHookHandler {
     return async (request) => {
-      const now = settings.now()
       const account = accountOf(request)
       const address = addressKey(request.ip)
       const accountKey = opts.perPair ? `${action}|p|${account}|${address}` : `${action}|a|${account}`
-      const byAccount = settings.throttlePerAccount && account ? count(accountKey, settings.throttlePerAccount, now) : 0
-      const byAddress = settings.throttlePerAddress ? count(`${action}|ip|${address}`, settings.throttlePerAddress, now) : 0
+      const byAccount = settings.throttlePerAccount && account ? await count(accountKey, settings.throttlePerAccount) : 0
+      const byAddress = settings.throttlePerAddress ? await count(`${action}|ip|${address}`, settings.throttlePerAddress) : 0
       const wait = Math.max(byAccount, byAddress)
       if (wait > 0) throw new Refusal(429, tooOften(wait))
     }
@@ -82,18 +64,10 @@ export function makeThrottle(settings: Settings) {
 
   /** Wrong answers for an account in the current window, from every address. */
   const misses = {
-    add(action: string, account: string): void {
-      windowOf(`${action}|miss|${account}`, settings.now()).count++
-    },
+    add: (action: string, account: string) => writer.run('countTry', windowOf(`${action}|miss|${account}`)),
     /** An answer counted as wrong turned out right. */
-    takeBack(action: string, account: string): void {
-      const w = windows.get(`${action}|miss|${account}`)
-      if (w && w.count > 0) w.count--
-    },
-    count(action: string, account: string): number {
-      const w = windows.get(`${action}|miss|${account}`)
-      return w && settings.now() - w.start < windowMs() ? w.count : 0
-    },
+    takeBack: (action: string, account: string) => writer.run('takeBackTry', windowOf(`${action}|miss|${account}`)),
+    count: (action: string, account: string): number => triesIn(db, windowOf(`${action}|miss|${account}`)),
   }
 
   return Object.assign(throttle, { misses })

@@ -121,7 +121,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const checkFirst = (phone: string, code: string) => writer.run('checkCode', phone, code, settings.now(), codeRules(settings))
 
   // tries per account and per address; the account is the phone or login name the body names
-  const throttle = makeThrottle(settings)
+  const throttle = makeThrottle(app)
   const byBody = (action: string, field: 'account' | 'phone') =>
     throttle(action, (request) => asText(Reflect.get(Object(request.body), field)))
 
@@ -224,18 +224,27 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (account === '') throw new Refusal(400, '请填写账号')
       if (!ACCOUNT.test(account)) throw new Refusal(400, '请输入正确的账号')
       if (password === '') throw new Refusal(400, '请填写密码')
-      if (needsCaptcha(account)) {
-        const key = b.key ?? ''
-        if (key === '' || (b.code ?? '').trim() === '') throw new Refusal(400, CAPTCHA_NEEDED, { captcha: true })
-        if (!(await writer.run('spendCaptcha', key, b.code ?? '', settings.now(), true))) throw new Refusal(400, CAPTCHA_WRONG, { captcha: true })
-      }
       // counted as wrong before the slow hash, so tries sent all at once each meet the ones before them
-      throttle.misses.add(PASSWORD_LOGIN, account)
+      const { tries } = await throttle.misses.add(PASSWORD_LOGIN, account)
+      if (settings.loginCaptchaAfter > 0 && tries > settings.loginCaptchaAfter) {
+        const key = b.key ?? ''
+        const refusal =
+          key === '' || (b.code ?? '').trim() === ''
+            ? CAPTCHA_NEEDED
+            : !(await writer.run('spendCaptcha', key, b.code ?? '', settings.now(), true))
+              ? CAPTCHA_WRONG
+              : null
+        // a try the image check stopped tested no password
+        if (refusal) {
+          await throttle.misses.takeBack(PASSWORD_LOGIN, account)
+          throw new Refusal(400, refusal, { captcha: true })
+        }
+      }
       const user = userByLogin(db, account)
       // same answer and the same work for an unknown account and a wrong password
       const good = await verifyPassword(password, user?.password_hash)
       if (!user || !good) throw new Refusal(400, '账号或密码错误', needsCaptcha(account) ? { captcha: true } : null)
-      throttle.misses.takeBack(PASSWORD_LOGIN, account)
+      await throttle.misses.takeBack(PASSWORD_LOGIN, account)
       return ok(await logIn(async (session) => (await writer.run('startSession', user.uid, session, settings.now()), user.uid)), '登录成功')
     },
   })

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { WebSocket } from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
@@ -32,6 +33,8 @@ const AUTH_WAIT_MS = 10_000
 const FRAMES_PER_SECOND = 30
 
 interface Conn {
+  /** names the connection in word passed between servers */
+  id: string
   socket: WebSocket
   token: string
   uid: number
@@ -123,13 +126,31 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     }
   }
 
-  /** Everyone who should hear of a new message: both sides' connections to it, and the lists of both sides. */
-  function deliver(message: ChatMessage, shopper: number, merId: number, except?: Conn) {
+  /**
+   * What a chat's connections must hear, on whichever server they are: word of it goes
+   * to every server sharing the database, and each tells its own connections.
+   */
+  type ChatWord =
+    | { kind: 'message'; message: ChatMessage; shopper: number; merId: number; except?: string }
+    | { kind: 'read'; conversationId: number; side: Side; upTo: number; reader: number; shopper: number; merId: number; except: string }
+  app.peers.listen('chat', (w) => {
+    const word = w as ChatWord
+    if (word.kind === 'message') deliverHere(word.message, word.shopper, word.merId, word.except)
+    else {
+      for (const other of byConversation.get(word.conversationId) ?? []) send(other, { type: 'read', side: word.side, up_to: word.upTo })
+      for (const other of byUser.get(word.reader) ?? []) if (other.id !== word.except) send(other, { type: 'notice', mer_id: word.merId, uid: word.shopper })
+    }
+  })
+  const deliver = (message: ChatMessage, shopper: number, merId: number, except?: Conn) =>
+    app.peers.publish('chat', { kind: 'message', message, shopper, merId, except: except?.id } satisfies ChatWord)
+
+  /** Everyone here who should hear of a new message: both sides' connections to it, and the lists of both sides. */
+  function deliverHere(message: ChatMessage, shopper: number, merId: number, except?: string) {
     const staff = db.prepare('SELECT uid FROM service_staff WHERE mer_id = ?').pluck().all(merId) as number[]
     const listening = [shopper, ...staff].flatMap((uid) => [...(byUser.get(uid) ?? [])])
     // a side that opened the conversation before its first message joins it now
     for (const c of listening) if (c.open && c.open.shopper === shopper && c.open.merId === merId) attach(c, message.conversation_id)
-    for (const c of byConversation.get(message.conversation_id) ?? []) if (c !== except) send(c, { type: 'message', message })
+    for (const c of byConversation.get(message.conversation_id) ?? []) if (c.id !== except) send(c, { type: 'message', message })
     for (const c of listening) send(c, { type: 'notice', mer_id: merId, uid: shopper })
   }
 
@@ -236,8 +257,8 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
         const open = c.open
         if (!open?.conversationId) return
         const upTo = await writer.run('markChatRead', open.conversationId, open.side, frame.up_to)
-        for (const other of byConversation.get(open.conversationId) ?? []) send(other, { type: 'read', side: open.side, up_to: upTo })
-        for (const other of byUser.get(c.uid) ?? []) if (other !== c) send(other, { type: 'notice', mer_id: open.merId, uid: open.shopper })
+        const word: ChatWord = { kind: 'read', conversationId: open.conversationId, side: open.side, upTo, reader: c.uid, shopper: open.shopper, merId: open.merId, except: c.id }
+        app.peers.publish('chat', word)
         return
       }
     }
@@ -251,7 +272,7 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
       throw new Refusal(426, USE_WEBSOCKET)
     },
     wsHandler: (socket) => {
-      const c: Conn = { socket, token: '', uid: 0, tokens: settings.chatBurst, refilledAt: Date.now(), frames: 0, frameSecond: 0 }
+      const c: Conn = { id: randomUUID(), socket, token: '', uid: 0, tokens: settings.chatBurst, refilledAt: Date.now(), frames: 0, frameSecond: 0 }
       const auth = setTimeout(() => {
         if (!c.uid) socket.close(4401, 'login')
       }, AUTH_WAIT_MS)

@@ -88,16 +88,5 @@ export default async function checkinRoutes(fastify: FastifyInstance): Promise<v
   })
 
   // the missed days of a quiet shop still end their challenges
-  if (settings.deadlineSweepMs > 0) {
-    let running = false
-    const timer = setInterval(() => {
-      if (running) return
-      running = true
-      tidy()
-        .catch((err: unknown) => app.log.error({ err }, 'check-in sweep failed'))
-        .finally(() => (running = false))
-    }, Math.max(settings.deadlineSweepMs, 30_000))
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  if (settings.deadlineSweepMs > 0) app.peers.every(Math.max(settings.deadlineSweepMs, 30_000), 'check-in sweep', tidy)
 }

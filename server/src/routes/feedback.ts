@@ -120,32 +120,16 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
   })
 
   // ---- pictures nothing came to show go after a while, so unused uploads do not fill the disk ----
-  if (settings.uploadUnusedHours > 0 && settings.uploadSweepMinutes > 0) {
-    let sweeping = false
-    const sweep = setInterval(() => {
-      if (sweeping) return
-      sweeping = true
-      writer
-        .run('sweepUploads', settings.now() - settings.uploadUnusedHours * HOUR_MS)
-        .catch((err: unknown) => app.log.error({ err }, 'the upload sweep failed'))
-        .finally(() => (sweeping = false))
-    }, settings.uploadSweepMinutes * 60_000)
-    sweep.unref()
-    app.addHook('onClose', async () => clearInterval(sweep))
+  if (settings.uploadUnusedHours > 0) {
+    app.peers.every(settings.uploadSweepMinutes * 60_000, 'the upload sweep', () =>
+      writer.run('sweepUploads', settings.now() - settings.uploadUnusedHours * HOUR_MS),
+    )
   }
 
   // ---- demo mode: the shop answers after a while, so a person sees the whole loop; quiet when staff answer ----
   if (!settings.demo || !settings.demoRobots) return
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
+  app.peers.every(DESK_ROUND_MS, 'the demo feedback desk', () => {
     const now = settings.now()
-    writer
-      .run('answerDueFeedback', now - settings.demoFeedbackAnswerSeconds * 1000, now)
-      .catch((err: unknown) => app.log.error({ err }, 'the demo feedback desk failed'))
-      .finally(() => (running = false))
-  }, DESK_ROUND_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+    return writer.run('answerDueFeedback', now - settings.demoFeedbackAnswerSeconds * 1000, now)
+  })
 }

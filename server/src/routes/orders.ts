@@ -275,26 +275,8 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
 
   // ---- time: deadlines, unpaid orders, demo shipping, the demo crowd ----
 
-  const timers: NodeJS.Timeout[] = []
-  const every = (ms: number, what: string, fn: () => Promise<unknown>) => {
-    if (!(ms > 0)) return
-    let running = false
-    const t = setInterval(() => {
-      // a slow round is not stacked on by the next
-      if (running) return
-      running = true
-      fn()
-        .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
-        .finally(() => (running = false))
-    }, ms)
-    t.unref()
-    timers.push(t)
-  }
-  every(settings.deadlineSweepMs, 'order sweep', tidy)
-  if (settings.demo) every(settings.crowdIntervalMs, 'demo crowd', () => writer.run('crowdStep', ctx()))
-  app.addHook('onClose', async () => {
-    for (const t of timers) clearInterval(t)
-  })
+  app.peers.every(settings.deadlineSweepMs, 'order sweep', tidy)
+  if (settings.demo) app.peers.every(settings.crowdIntervalMs, 'demo crowd', () => writer.run('crowdStep', ctx()))
 
   // ---- demo-only controls: a known outcome for browser tests, through the real rules ----
 

@@ -396,17 +396,9 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
   const receiveMs = settings.autoReceiveDays * 24 * 3600_000
   if (receiveMs > 0 && settings.deadlineSweepMs > 0) {
     const due = db.prepare("SELECT 1 FROM orders WHERE state = 'shipped' AND shipped_at <= ? LIMIT 1").pluck()
-    let running = false
-    const timer = setInterval(() => {
+    app.peers.every(settings.deadlineSweepMs, 'receipt on the shoppers’ behalf', async () => {
       const now = settings.now()
-      if (running || !due.get(now - receiveMs)) return
-      running = true
-      writer
-        .run('receiveDue', now - receiveMs, now)
-        .catch((err: unknown) => app.log.error({ err }, 'receipt on the shoppers’ behalf failed'))
-        .finally(() => (running = false))
-    }, settings.deadlineSweepMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+      if (due.get(now - receiveMs)) await writer.run('receiveDue', now - receiveMs, now)
+    })
   }
 }

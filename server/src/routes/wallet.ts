@@ -286,38 +286,20 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
 
   // ---- unpaid recharges that have expired go, so abandoned ones do not pile up ----
 
-  if (settings.deadlineSweepMs > 0) {
-    let expiring = false
-    const timer = setInterval(() => {
-      const now = settings.now()
-      if (expiring || !rechargesDue(db, now, rechargeRules(settings))) return
-      expiring = true
-      writer
-        .run('expireRecharges', now, rechargeRules(settings))
-        .catch((err: unknown) => app.log.error({ err }, 'recharge expiry failed'))
-        .finally(() => (expiring = false))
-    }, settings.deadlineSweepMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  app.peers.every(settings.deadlineSweepMs, 'recharge expiry', async () => {
+    const now = settings.now()
+    if (rechargesDue(db, now, rechargeRules(settings))) await writer.run('expireRecharges', now, rechargeRules(settings))
+  })
 
   // ---- the demo's review step: withdrawals are decided a while after they were asked ----
 
   if (settings.demo && settings.demoRobots && settings.deadlineSweepMs > 0) {
     const reviewMs = settings.withdrawReviewSeconds * 1000
     const due = db.prepare('SELECT 1 FROM withdrawals WHERE status = 0 AND created_at <= ? LIMIT 1').pluck()
-    let running = false
-    const timer = setInterval(() => {
+    app.peers.every(settings.deadlineSweepMs, 'withdrawal review', async () => {
       const now = settings.now()
-      if (running || !due.get(now - reviewMs)) return
-      running = true
-      writer
-        .run('reviewWithdrawals', now, reviewMs)
-        .catch((err: unknown) => app.log.error({ err }, 'withdrawal review failed'))
-        .finally(() => (running = false))
-    }, settings.deadlineSweepMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+      if (due.get(now - reviewMs)) await writer.run('reviewWithdrawals', now, reviewMs)
+    })
   }
 
   // ---- demo only ----

@@ -18,6 +18,7 @@ import { secretJobs } from '../domain/secrets'
 import { sessionJobs } from '../domain/sessions'
 import { spreadJobs } from '../domain/spread'
 import { staffJobs } from '../domain/staff'
+import { throttleJobs } from '../domain/throttle'
 import { uploadJobs } from '../domain/uploads'
 import { walletJobs } from '../domain/wallet'
 import { staffCatalogueJobs } from '../domain/staffCatalogue'
@@ -71,6 +72,7 @@ const writeJobs = join(
   feedbackJobs,
   chatJobs,
   staffJobs,
+  throttleJobs,
   staffDeskJobs,
   staffCatalogueJobs,
 )

@@ -7,6 +7,8 @@ import pg from 'pg'
 
 export { findPostgres } from '../../../scripts/postgres.mjs'
 
+const idOf = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim())
+
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const s = createServer()
@@ -31,19 +33,25 @@ export interface Cluster {
 export async function startCluster(bin: string): Promise<Cluster> {
   const root = process.getuid?.() === 0
   const dir = mkdtempSync(join(tmpdir(), 'kuvio-pg-'))
-  const as = (cmd: string, args: string[]) => (root ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]) as [string, string[]]
-  if (root) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), Number(spawnSync('id', ['-g', 'postgres']).stdout.toString().trim()))
+  // run as the postgres user itself (not through runuser), so a signal to stop reaches it
+  const user = root ? { uid: idOf('-u'), gid: idOf('-g') } : {}
+  if (root) chownSync(dir, user.uid!, user.gid!)
   const data = join(dir, 'data')
-  const init = spawnSync(...as(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C']), { encoding: 'utf8' })
+  const init = spawnSync(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C'], {
+    encoding: 'utf8',
+    cwd: dir,
+    ...user,
+  })
   if (init.status !== 0) throw new Error('initdb failed: ' + init.stderr)
   const port = await freePort()
   const server: ChildProcess = spawn(
-    ...as(join(bin, 'postgres'), [
+    join(bin, 'postgres'),
+    [
       '-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1',
       '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
       '-c', 'max_connections=600', '-c', 'shared_buffers=256MB',
-    ]),
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...user },
   )
   let log = ''
   server.stderr?.on('data', (d: Buffer) => void (log = (log + d.toString()).slice(-4000)))
@@ -62,9 +70,12 @@ export async function startCluster(bin: string): Promise<Cluster> {
   return {
     url,
     stop: async () => {
-      const exited = new Promise((r) => server.once('exit', r))
-      server.kill('SIGINT')
-      await exited
+      if (server.exitCode === null) {
+        const exited = new Promise((r) => server.once('exit', r))
+        // a fast shutdown: the data goes with the folder anyway
+        server.kill('SIGINT')
+        await exited
+      }
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -9,7 +9,7 @@
  * (src/app/early.test.ts) checks that every address here is one the screen itself sends,
  * and which pictures come ahead.
  */
-import { DISTRIBUTOR_HEADER, HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
+import { DISTRIBUTOR_HEADER, FIRST_CATEGORY_META, HOME_BANNER_META, RECOMMEND_HEADER_PICTURE } from '@/core/paths'
 import { DRAWN_BACKGROUND, drawnStamp } from '@/pages/users/tuan_result/drawnPictures'
 import type { Query } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
@@ -58,26 +58,38 @@ const express = (id: string) => `order/express/${encodeURIComponent(id)}`
 const productPage = (q: Query, category: string | number) =>
   `store/product/allLst?cate_id=${encodeURIComponent(q.id ?? '')}&roll_count=4&mer_cate_id=${encodeURIComponent(category)}&order=&price_on=&price_off=&keyword=${encodeURIComponent(q.searchValue ?? '')}&page=1&limit=10`
 
+const CATEGORIES = 'store/product/category/merLst'
+
+/** A category's id as the screen puts it in its address, or none. */
+const categoryId = (category: unknown): string | undefined => {
+  const id = field(category, 'store_category_id')
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined
+}
+
 /** By page path, as each screen asks them first. */
 const SCREENS: Record<string, ScreenAsks> = {
   '/pages/index/index': {
     session: false,
     asks: () => ['roll/index'],
     // its first banner: the page names it (the server writes it in), and the answer too
-    pictures: (_q, answers) => [namedPicture(HOME_BANNER_META), field(list(field(answers['roll/index'], 'bannerList'))[0], 'banner_img')],
+    pictures: (_q, answers) => [pageNames(HOME_BANNER_META), field(list(field(answers['roll/index'], 'bannerList'))[0], 'banner_img')],
   },
   '/pages/all/index': {
     session: false,
-    asks: () => ['store/product/category/merLst'],
-    // the first category's first page of teams of 4, as the screen asks it
+    // the first category's first page of teams of 4, as the screen asks it: at once when
+    // the page names that category, else once the categories have answered
+    asks: (q) => {
+      const named = pageNames(FIRST_CATEGORY_META)
+      return [CATEGORIES, ...(named ? [productPage(q, named)] : [])]
+    },
     next: (address, data, q) => {
-      const id = address === 'store/product/category/merLst' ? field(list(data)[0], 'store_category_id') : undefined
-      return typeof id === 'number' || typeof id === 'string' ? [productPage(q, id)] : []
+      const id = address === CATEGORIES ? categoryId(list(data)[0]) : undefined
+      return id !== undefined && id !== pageNames(FIRST_CATEGORY_META) ? [productPage(q, id)] : []
     },
     // the first products, as many as the first view shows
     pictures: (q, answers) => {
-      const id = field(list(answers['store/product/category/merLst'])[0], 'store_category_id')
-      const page = typeof id === 'number' || typeof id === 'string' ? answers[productPage(q, id)] : undefined
+      const id = answers[CATEGORIES] === undefined ? pageNames(FIRST_CATEGORY_META) : categoryId(list(answers[CATEGORIES])[0])
+      const page = id !== undefined ? answers[productPage(q, id)] : undefined
       return list(field(page, 'list'))
         .slice(0, 3)
         .map((row) => field(row, 'image'))
@@ -154,8 +166,8 @@ const SCREENS: Record<string, ScreenAsks> = {
   },
 }
 
-/** What the page names under `name` (the server writes the home tab's first banner in). */
-function namedPicture(name: string): string | undefined {
+/** What the page names under `name` (the server writes the home tab's first banner and the first category in). */
+function pageNames(name: string): string | undefined {
   return typeof document === 'undefined' ? undefined : (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? undefined)
 }
 

@@ -1,9 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { TAKE_FIRST_ANSWER } from '@/api/firstAnswers'
 import { request, resetTransport, setTransport } from '@/api/request'
-import { useAppStore } from '@/core/session'
+import { resetAppStore, useAppStore } from '@/core/session'
 import { SESSION } from '@/core/storageKeys'
 import { fakeServer, ok, type FakeServer } from '@/platform/testing'
 import { FIRST_ANSWER_FRESH_MS, firstAsks, nextAsks, storedToken } from './asks'
@@ -63,7 +62,7 @@ describe('the app takes what the start-up script asked', () => {
   }
 
   function appWith(token: string): FakeServer {
-    setActivePinia(createPinia())
+    resetAppStore()
     useAppStore().LOGIN({ token, time: 0 })
     const srv = fakeServer({ 'GET userForRoll': ok({ uid: 1, nickname: '小王' }), 'GET config': ok({}) })
     setTransport(srv.transport)

@@ -65,7 +65,9 @@ async function offerInstall(): Promise<void> {
   await prompt.prompt().catch(() => undefined)
 }
 
-export function installPwa(): void {
+/** `held`: the browser's offer, if it came before this module was loaded. */
+export function installPwa(held?: Event): void {
+  if (held) installPrompt = held as InstallPrompt
   window.addEventListener('beforeinstallprompt', (event) => {
     // held back: the app offers it at a better moment than the first visit
     event.preventDefault()

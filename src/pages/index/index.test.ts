@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { Banner, HomeData, MenuEntry, ProductGroup, ProductRow } from '@/api/types'
-import { createPinia, setActivePinia } from 'pinia'
 import { setTransport } from '@/api/request'
+import { resetAppStore } from '@/core/session'
 import { $emit } from '@/platform'
 import { deferred, fakeServer, mountApp, networkError, ok, refusal, standInPages, type FakeReply } from '@/platform/testing'
 import { prefetchHomeData } from './useHomeData'
@@ -255,7 +255,7 @@ describe('home screen', () => {
         'GET roll/index': ok(home({ bannerList: [{ banner_img: '/static/banners/first.svg', banner_to_path: '' }], groupData: [group(1, [product(1, { store_name: '早到的商品' })])] })),
       })
       setTransport(server.transport)
-      setActivePinia(createPinia())
+      resetAppStore()
       prefetchHomeData()
       await Promise.resolve()
       const app = await mountApp({ server })

@@ -83,7 +83,7 @@ describe('order details', () => {
     expect(server.calls('GET order/verify_code/:id')).toHaveLength(0)
     const cells = app.findAll('.k-od-team__cell')
     expect(cells.map((c) => c.find('.k-od-team__mark').exists() ? c.find('.k-od-team__mark').text() : '')).toEqual(['团长', '我'])
-    expect(cells[0]!.find('img').attributes('src')).toBe('/static/images/def_avatar.jpg')
+    expect(cells[0]!.find('img').attributes('src')).toBe('/static/images/icons.svg#def_avatar')
     expect(app.text()).toContain('保温杯')
     expect(app.text()).toContain('KV20250106001')
     expect(app.text()).toContain('余额支付')

@@ -26,7 +26,7 @@ describe('the invite tab', () => {
     const cells = app.findAll('tbody tr td:first-child')
     expect(cells.map((c) => c.find('img').exists())).toEqual([true, true, true, false])
     expect(cells[3]!.text()).toBe('4')
-    expect(app.findAll('tbody .k-invite__user img').at(3)!.attributes('src')).toBe('/static/images/def_avatar.jpg')
+    expect(app.findAll('tbody .k-invite__user img').at(3)!.attributes('src')).toBe('/static/images/icons.svg#def_avatar')
   })
 
   it('keeps what it showed when a later load fails, and says nothing', async () => {

@@ -128,7 +128,7 @@ describe('the My page', () => {
   it('offers "绑定手机号" instead of the id line to a user without a phone number, and the default avatar', async () => {
     const app = await open({ [USER]: ok(user({ phone: '', avatar: '' })) })
     expect(app.text()).not.toContain('ID：')
-    expect(app.find('.k-user-card__avatar img').attributes('src')).toBe('/static/images/def_avatar.jpg')
+    expect(app.find('.k-user-card__avatar img').attributes('src')).toBe('/static/images/icons.svg#def_avatar')
     await app.tap('绑定手机号')
     expect(app.pages()).toEqual([PAGE, BIND])
   })

@@ -1,6 +1,6 @@
 /** The My page's two fixed tables: the order menu and the further functions (their icons are views of one drawing, see scripts/artwork/sprite.art.mjs). */
 import type { OrderCounters } from '@/api/types'
-import { SERVICE_CHAT_PAGE } from '@/components/serviceChat'
+import { SERVICE_CHAT_PAGE } from '@/core/paths'
 
 export interface MenuEntry {
   title: string

@@ -43,22 +43,64 @@ interface OrderStart extends ProductRow {
   balance_fen: number | null
 }
 
+/** What `orderStart` reads, each value with its name: the statement is written from it, so the two stay in step. */
+const START: [string, keyof OrderStart][] = [
+  ['p.product_id', 'product_id'],
+  ['p.store_name', 'store_name'],
+  ['p.store_info', 'store_info'],
+  ['p.image', 'image'],
+  ['p.price_fen', 'price_fen'],
+  ['p.roll_count', 'roll_count'],
+  ['p.max_got_fen', 'max_got_fen'],
+  ['p.sales', 'sales'],
+  ['p.is_show', 'is_show'],
+  ['p.is_zero', 'is_zero'],
+  ['p.stock', 'stock'],
+  ['a.address_id IS NOT NULL', 'has_address'],
+  ['a.real_name', 'real_name'],
+  ['a.phone', 'address_phone'],
+  ['a.province', 'province'],
+  ['a.city', 'city'],
+  ['a.district', 'district'],
+  ['a.detail', 'detail'],
+  ['t.team_id', 'team_id'],
+  ['t.roll_count', 'team_roll_count'],
+  ['t.max_got_fen', 'team_max_got_fen'],
+  ['t.member_count', 'team_member_count'],
+  ['t.opened_at', 'team_opened_at'],
+  ['t.deadline_at', 'team_deadline_at'],
+  ['EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL)', 'seated'],
+  [
+    "EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id AND o.state = 'unpaid' AND o.is_deleted = 0)",
+    'has_unpaid',
+  ],
+  ["COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0)", 'last_order_id'],
+  ['b.balance_fen', 'balance_fen'],
+]
+
+/**
+ * The first read's row, named here: the driver naming a row's columns one by one costs
+ * a few µs of every order on the writer.
+ */
+function orderStart(db: DB, params: { uid: number; addressId: number; goodsId: number }): OrderStart | undefined {
+  const values = stmt(db, SQL.orderStart).raw().get(params) as unknown[] | undefined
+  if (!values) return undefined
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < START.length; i++) row[START[i][1]] = values[i]
+  return row as unknown as OrderStart
+}
+
+const NEW_ORDER_COLUMNS = [
+  'order_id', 'order_sn', 'uid', 'product_id', 'store_name', 'image', 'price_fen', 'pay_price_fen', 'pay_type', 'is_zero', 'state',
+  'team_id', 'seat', 'address_id', 'real_name', 'user_phone', 'user_address', 'created_at', 'paid_at', 'draw_value', 'draw_value_by',
+] as const
+
 const SQL = {
   // what an order's creation reads first, in one go: the product, the shopper's chosen address
   // (null columns when it is not theirs), the product's open team and whether the shopper
   // sits in it, whether an unpaid order for it waits, the last order id given and the
   // shopper's balance
-  orderStart: `SELECT p.product_id, p.store_name, p.store_info, p.image, p.price_fen, p.roll_count, p.max_got_fen, p.sales,
-                      p.is_show, p.is_zero, p.stock,
-                      a.address_id IS NOT NULL AS has_address, a.real_name, a.phone AS address_phone,
-                      a.province, a.city, a.district, a.detail,
-                      t.team_id, t.roll_count AS team_roll_count, t.max_got_fen AS team_max_got_fen,
-                      t.member_count AS team_member_count, t.opened_at AS team_opened_at, t.deadline_at AS team_deadline_at,
-                      EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL) AS seated,
-                      EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id
-                                 AND o.state = 'unpaid' AND o.is_deleted = 0) AS has_unpaid,
-                      COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) AS last_order_id,
-                      b.balance_fen
+  orderStart: `SELECT ${START.map(([value, name]) => `${value} AS ${name}`).join(', ')}
                  FROM products p
                  LEFT JOIN addresses a ON a.address_id = @addressId AND a.uid = @uid AND a.is_deleted = 0
                  LEFT JOIN teams t ON t.product_id = p.product_id AND t.status = 0
@@ -68,12 +110,8 @@ const SQL = {
               ORDER BY order_id DESC`,
   zeroClaim: 'SELECT 1 FROM zero_claims WHERE uid = ?',
   claimZero: 'INSERT INTO zero_claims (uid, order_id, created_at) VALUES (@uid, @orderId, @now)',
-  newOrder: `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen,
-               pay_type, is_zero, state, team_id, seat, address_id, real_name, user_phone, user_address, created_at, paid_at,
-               draw_value, draw_value_by)
-             VALUES (@order_id, @order_sn, @uid, @product_id, @store_name, @image, @price_fen, @pay_price_fen,
-               @pay_type, @is_zero, @state, @team_id, @seat, @address_id, @real_name, @user_phone, @user_address, @created_at, @paid_at,
-               @draw_value, @draw_value_by)`,
+  // by position: binding 21 values by name costs the writer about 1 µs an order more
+  newOrder: `INSERT INTO orders (${NEW_ORDER_COLUMNS.join(', ')}) VALUES (${NEW_ORDER_COLUMNS.map(() => '?').join(', ')})`,
   nextOrderId: "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1",
   readdress: `UPDATE orders SET address_id = @address_id, real_name = @real_name, user_phone = @user_phone, user_address = @user_address
                WHERE order_id = @orderId`,
@@ -133,7 +171,7 @@ function insertOrder(
     draw_value_by: o.draw.by,
     ...where,
   }
-  stmt(db, SQL.newOrder).run(row)
+  stmt(db, SQL.newOrder).run(NEW_ORDER_COLUMNS.map((c) => row[c]))
   return row as unknown as OrderRow
 }
 
@@ -159,7 +197,7 @@ function newPaidOrder(
 ): { orderId: number; drawn: boolean } {
   const orderId = how.orderId ?? nextOrderId(db)
   how.take(orderId)
-  const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null)
+  const { team, seat: place } = reserveSeat(db, product.product_id, ctx, how.team ?? null, product)
   insertOrder(db, uid, product, where, {
     orderId,
     payPriceFen: how.payPriceFen,
@@ -190,7 +228,7 @@ export interface CreateInput {
 export function createTeamOrder(db: DB, uid: number, input: CreateInput, ctx: OrderContext): Creation {
   const payType = input.payType
   if (payType !== 'balance' && payType !== 'alipay_app') throw new Declined('error', '请选择支付方式')
-  const product = stmt(db, SQL.orderStart).get({ uid, addressId: input.addressId, goodsId: input.goodsId }) as OrderStart | undefined
+  const product = orderStart(db, { uid, addressId: input.addressId, goodsId: input.goodsId })
   if (!product || product.is_show !== 1) throw new Declined('error', '商品不存在或已下架')
   if (!input.addressId) throw new Declined('error', '请选择收货地址')
   if (!product.has_address) throw new Declined('error', '收货地址不存在')

@@ -9,7 +9,7 @@ describe('the friends list', () => {
     const server = fakeServer({ [PEOPLE]: ok({ spread_total: 2, list: [friend(1, '小明'), friend(2, '小红', '/a.png')] }) })
     const app = await openPage('/pages/users/promoter-list/index', { server, session: { uid: 9 } })
     expect(app.text()).toContain('2人')
-    expect(app.findAll('.k-friends__list img').map((i) => i.attributes('src'))).toEqual(['/static/images/def_avatar.jpg', '/a.png'])
+    expect(app.findAll('.k-friends__list img').map((i) => i.attributes('src'))).toEqual(['/static/images/icons.svg#def_avatar', '/a.png'])
     server.on(PEOPLE, ok({ spread_total: 2, list: [friend(2, '小红', '/a.png')] }))
     await app.fill('点击搜索会员名称', '红')
     await app.tap('搜索')

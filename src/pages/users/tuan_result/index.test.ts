@@ -274,7 +274,7 @@ describe('an open team', () => {
     const app = await open(ok(result({ teamUserList: list })))
     const tags = app.findAll('.k-team-open__tag').map((tag) => tag.text())
     expect(tags).toEqual(['发起人', '我'])
-    expect(app.find('.k-team-open__avatars img').attributes('src')).toBe('/static/images/def_avatar.jpg')
+    expect(app.find('.k-team-open__avatars img').attributes('src')).toBe('/static/images/icons.svg#def_avatar')
   })
 
   it('does not call the shopper the leader', async () => {

@@ -1,7 +1,7 @@
 /** What the team result shows, worked out from the answer; no state of its own. */
 import type { TeamResult } from '@/api/types'
 
-const DEFAULT_AVATAR = '/static/images/def_avatar.jpg'
+const DEFAULT_AVATAR = '/static/images/icons.svg#def_avatar'
 
 type Member = TeamResult['teamUserList'][number]
 

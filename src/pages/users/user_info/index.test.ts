@@ -178,7 +178,7 @@ describe('the profile’s avatar', () => {
 
   it('shows the default picture until there is one', async () => {
     const app = await open()
-    expect(shown(app)).toBe('/static/images/def_avatar.jpg')
+    expect(shown(app)).toBe('/static/images/icons.svg#def_avatar')
   })
 
   it('uploads the cropped square, saves it to the profile and shows it, keeping a nickname being typed', async () => {
@@ -199,7 +199,7 @@ describe('the profile’s avatar', () => {
     const app = await open({ ...avatarRoutes(), ...routes })
     await pick(app)
     expect([app.toast(), app.server.calls(UPLOAD).length, app.server.calls(AVATAR).length]).toEqual([toast, uploads, 0])
-    expect(shown(app)).toBe('/static/images/def_avatar.jpg')
+    expect(shown(app)).toBe('/static/images/icons.svg#def_avatar')
   })
 })
 
