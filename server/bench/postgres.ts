@@ -36,15 +36,3 @@ export async function transactions(url: string): Promise<{ commits: number; roll
     await c.end()
   }
 }
-
-/** One number a query answers. */
-export async function pgCount(url: string, sql: string): Promise<number> {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    const { rows } = await c.query({ text: sql, rowMode: 'array' })
-    return Number(rows[0][0])
-  } finally {
-    await c.end()
-  }
-}
