@@ -6,17 +6,19 @@
  * draws. At each size it measures, one connection each, the p99 of the commission
  * ranking, the promoter's earnings and the bill's first page (goal ≤ 10 ms), and the
  * home data's throughput flat out alone and while one client keeps asking the ranking
- * (goal: ≥ 90% kept).
+ * (goal: ≥ 90% kept). ENGINE=postgres does the same on a throwaway PostgreSQL (the
+ * server's writer on its own thread there too).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon, { type Result } from 'autocannon'
-import Database from 'better-sqlite3'
 import { endpoints, type EndpointName } from '../../src/api/paths'
-import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db'
 import { writeNow } from '../src/writer'
-import { CONNECTIONS, ordering, prepare, start, stop } from './workload'
+import type { Cluster } from '../test/postgres/cluster'
+import { benchPostgres, createDatabase } from './postgres'
+import { CONNECTIONS, databaseEnv, ordering, prepare, start, stop } from './workload'
 
 const SIZES = (process.env.ORDERS ?? '24000,120000,240000').split(',').map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -44,23 +46,22 @@ async function latency(url: string, headers: Record<string, string>, seconds: nu
 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-reads-bench-'))
 let failed = false
+let cluster: Cluster | null = null
 try {
-  const file = join(dir, 'kuvio.db')
-  const { shoppers, products } = await prepare(file)
+  cluster = process.env.ENGINE === 'postgres' ? await benchPostgres() : null
+  if (process.env.ENGINE === 'postgres' && !cluster) throw new Error('ENGINE=postgres, but this machine has no PostgreSQL')
+  const target = cluster ? await createDatabase(cluster, 'reads') : join(dir, 'kuvio.db')
+  const { shoppers, products } = await prepare(target)
   const [promoter, ...friends] = shoppers
-  {
-    // the friends are bound to the promoter as an invitation binds them
-    const app = await buildApp({ settings: { dbFile: file, staticDir: '', demo: false, writerThread: false } })
-    writeNow(app.db, () => {
-      const bind = app.db.prepare('UPDATE users SET spread_uid = ? WHERE uid = ?')
-      for (const f of friends) bind.run(promoter.uid, f.uid)
-    })
-    await app.close()
-  }
-  const look = new Database(file, { readonly: true })
+  const look = openDatabase(target)
+  // the friends are bound to the promoter as an invitation binds them
+  writeNow(look, () => {
+    const bind = look.prepare('UPDATE users SET spread_uid = ? WHERE uid = ?')
+    for (const f of friends) bind.run(promoter.uid, f.uid)
+  })
   const count = (sql: string) => look.prepare(sql).pluck().get() as number
 
-  const server = await start('./serve.ts', { DB_FILE: file, WRITER_THREAD: '1' })
+  const server = await start('./serve.ts', { ...databaseEnv(target), WRITER_THREAD: '1' })
   const statuses = new Map<string, number>()
   const asPromoter = { 'x-token': promoter.token }
   const path = (name: EndpointName, query: string) => `/api/${endpoints[name].path}?${query}`
@@ -74,10 +75,12 @@ try {
   try {
     for (const size of SIZES) {
       // grow to the size through the order route
+      const growing = performance.now()
       while (count('SELECT COUNT(*) FROM orders') < size) {
         const left = size - count('SELECT COUNT(*) FROM orders')
         await run({ ...ordering(server.base, shoppers, products, statuses), connections: CONNECTIONS, amount: Math.min(left, 50_000) })
       }
+      const grownAt = performance.now()
       const orders = count('SELECT COUNT(*) FROM orders')
       const entries = count('SELECT COUNT(*) FROM ledger_entries')
       const promoterEntries = count(`SELECT COUNT(*) FROM ledger_entries WHERE uid = ${promoter.uid}`)
@@ -105,7 +108,7 @@ try {
       const kept = best(runs.shared) / alone
       const ranking = runs.ranking.at(-1)!
       rows.push(
-        `${orders} orders, ${entries} entries (the promoter's ${promoterEntries}):\n` +
+        `${orders} orders, ${entries} entries (the promoter's ${promoterEntries}), grown in ${((grownAt - growing) / 1000).toFixed(0)} s:\n` +
           reads.map(([name], i) => `  ${name.padEnd(28)} p99 ${p99[i]}`).join('\n') +
           `\n  home data alone ${Math.round(alone)} req/s; with the ranking asked at once ${Math.round(best(runs.shared))} req/s ` +
           `(${(100 * kept).toFixed(1)}% kept; the ranking ${Math.round(ranking.requests.average)} req/s, p99 ${ranking.latency.p99} ms); ` +
@@ -119,6 +122,7 @@ try {
   }
   console.log(`\norder answers: ${[...statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
 } finally {
+  await cluster?.stop()
   rmSync(dir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

@@ -6,15 +6,18 @@
  * orders, address edits and reads together. The order route and the mixed run go once
  * with the writer on its own thread and once on the main thread, each on its own copy
  * of the data, which is then checked: every team exactly full or still open under its
- * size, and the ledger adding up.
+ * size, and the ledger adding up. Then the same on a throwaway PostgreSQL (when the
+ * machine has one), one server and three sharing one database, the load spread over them.
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon, { type Client, type Result } from 'autocannon'
-import { openDatabase, type DB } from '../src/db'
+import { isPostgresUrl, openDatabase, type DB } from '../src/db'
 import { defaultSettings } from '../src/settings'
-import { CONNECTIONS, ordering, prepare, start, stop, type Shopper } from './workload'
+import type { Cluster } from '../test/postgres/cluster'
+import { benchPostgres, createDatabase, transactions } from './postgres'
+import { CONNECTIONS, databaseEnv, ordering, prepare, start, stop, type Shopper } from './workload'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
 
@@ -36,6 +39,36 @@ function tally(r: Result): Tally {
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.timeouts, fiveXX: r['5xx'], non2xx: r.non2xx }
 }
 
+/** Several runs at once as one: their requests added up, the worst p99. */
+function together(t: Tally[]): Tally {
+  return {
+    rps: t.reduce((n, x) => n + x.rps, 0),
+    p99: Math.max(...t.map((x) => x.p99)),
+    errors: t.reduce((n, x) => n + x.errors, 0),
+    fiveXX: t.reduce((n, x) => n + x.fiveXX, 0),
+    non2xx: t.reduce((n, x) => n + x.non2xx, 0),
+  }
+}
+
+/** The load for server `i` of `n`, given its share of the shoppers. */
+type Load = (base: string, shoppers: Shopper[]) => autocannon.Options
+
+/**
+ * One load spread over the servers: each gets an equal share of the connections, of the
+ * shoppers (each still on one connection) and of the offered rate.
+ */
+async function spread(bases: string[], load: Load, shoppers: Shopper[], connections = CONNECTIONS, rate?: number): Promise<Tally> {
+  const n = bases.length
+  const parts = await Promise.all(
+    bases.map((base, i) => {
+      const mine = shoppers.filter((_, j) => j % n === i)
+      const conns = Math.floor(connections / n) + (i < connections % n ? 1 : 0)
+      return run({ ...load(base, mine), connections: conns, ...(rate && { overallRate: Math.max(1, Math.round(rate / n)) }) })
+    }),
+  )
+  return together(parts.map(tally))
+}
+
 /** A route measured twice: flat out (closed loop), then offered half of that at a fixed rate (open loop). */
 interface Measured {
   name: string
@@ -43,10 +76,10 @@ interface Measured {
   atHalf: Tally & { offered: number }
 }
 
-async function measure(name: string, opts: autocannon.Options): Promise<Measured> {
-  const saturated = tally(await run(opts))
+async function measure(name: string, bases: string[], load: Load, shoppers: Shopper[]): Promise<Measured> {
+  const saturated = await spread(bases, load, shoppers)
   const offered = Math.max(1, Math.round(saturated.rps / 2))
-  const atHalf = tally(await run({ ...opts, overallRate: offered }))
+  const atHalf = await spread(bases, load, shoppers, CONNECTIONS, offered)
   return { name, saturated, atHalf: { ...atHalf, offered } }
 }
 
@@ -87,23 +120,20 @@ function listing(base: string, shoppers: Shopper[]): autocannon.Options {
   }
 }
 
+const home: Load = (base) => ({ url: `${base}/api/roll/index` })
+
 /** Orders, address edits and reads (the home data, a shopper's orders) at once, a quarter of the connections each. */
-async function mixed(base: string, shoppers: Shopper[], products: number[]): Promise<Tally> {
+async function mixed(bases: string[], shoppers: Shopper[], products: number[]): Promise<Tally> {
   const quarter = CONNECTIONS / 4
-  const parts = await Promise.all([
-    run({ ...ordering(base, shoppers, products, new Map()), connections: quarter }),
-    run({ ...editing(base, shoppers.slice(quarter)), connections: quarter }),
-    run({ ...listing(base, shoppers.slice(2 * quarter)), connections: quarter }),
-    run({ url: `${base}/api/roll/index`, connections: quarter }),
-  ])
-  const t = parts.map(tally)
-  return {
-    rps: t.reduce((n, x) => n + x.rps, 0),
-    p99: Math.max(...t.map((x) => x.p99)),
-    errors: t.reduce((n, x) => n + x.errors, 0),
-    fiveXX: t.reduce((n, x) => n + x.fiveXX, 0),
-    non2xx: t.reduce((n, x) => n + x.non2xx, 0),
-  }
+  const ordered: Load = (base, mine) => ordering(base, mine, products, new Map())
+  return together(
+    await Promise.all([
+      spread(bases, ordered, shoppers.slice(0, quarter), quarter),
+      spread(bases, editing, shoppers.slice(quarter, 2 * quarter), quarter),
+      spread(bases, listing, shoppers.slice(2 * quarter, 3 * quarter), quarter),
+      spread(bases, home, [], quarter),
+    ]),
+  )
 }
 
 /** Teams exactly full once drawn, under their size while open; the ledger adds up. */
@@ -123,9 +153,9 @@ function check(db: DB): string[] {
   }
   const q = (sql: string) => db.prepare(sql).pluck().get() as number
   const drift = q(`SELECT COUNT(*) FROM (SELECT a.account_id FROM ledger_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.account_id
-                    GROUP BY a.account_id HAVING a.balance_fen <> COALESCE(SUM(e.amount_fen), 0))`)
+                    GROUP BY a.account_id HAVING a.balance_fen <> COALESCE(SUM(e.amount_fen), 0)) AS drifted`)
   if (drift) problems.push(`${drift} account balances differ from their entries`)
-  const unbalanced = q(`SELECT COUNT(*) FROM (SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING SUM(amount_fen) <> 0 OR COUNT(*) <> 2)`)
+  const unbalanced = q(`SELECT COUNT(*) FROM (SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING SUM(amount_fen) <> 0 OR COUNT(*) <> 2) AS unbalanced`)
   if (unbalanced) problems.push(`${unbalanced} transfers do not net to zero`)
   if (q('SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts') !== 0) problems.push('the accounts do not sum to zero')
   const negative = q(`SELECT COUNT(*) FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
@@ -142,24 +172,43 @@ function check(db: DB): string[] {
 
 interface ModeRun {
   mode: string
+  index?: Measured
   order: Measured
   mixed: Tally
   statuses: Map<string, number>
   problems: string[]
+  /** PostgreSQL's transactions rolled back during the order runs, of those committed */
+  conflicts?: { rollbacks: number; commits: number }
 }
 
-/** The order route and the mixed run against a server whose writer runs as `thread` says, on its own copy of the data. */
-async function writerMode(mode: string, thread: boolean, file: string, shoppers: Shopper[], products: number[]): Promise<ModeRun & { index?: Measured }> {
-  const server = await start('./serve.ts', { DB_FILE: file, WRITER_THREAD: thread ? '1' : '0' })
-  const index = thread === WRITER_THREAD_DEFAULT ? await measure('indexData', { url: `${server.base}/api/roll/index` }) : undefined
+/**
+ * The home data (when asked), the order route and the mixed run against `servers`
+ * servers on `target` (a SQLite file or a PostgreSQL database, a copy of its own), each
+ * server's writer on its own thread or not as `thread` says; then the data is checked.
+ */
+async function serverRun(
+  mode: string,
+  target: string,
+  opts: { thread: boolean; servers?: number; index?: boolean },
+  shoppers: Shopper[],
+  products: number[],
+): Promise<ModeRun> {
+  const env = { ...databaseEnv(target), WRITER_THREAD: opts.thread ? '1' : '0' }
+  const servers = await Promise.all(Array.from({ length: opts.servers ?? 1 }, () => start('./serve.ts', env)))
+  const bases = servers.map((s) => s.base)
+  const pgDb = isPostgresUrl(target)
+  const index = opts.index ? await measure('indexData', bases, home, shoppers) : undefined
   const statuses = new Map<string, number>()
-  const order = await measure('createTuanOrder (balance)', ordering(server.base, shoppers, products, statuses))
-  const mix = await mixed(server.base, shoppers, products)
-  await stop(server)
-  const db = openDatabase(file)
+  const before = pgDb ? await transactions(target) : undefined
+  const order = await measure('createTuanOrder (balance)', bases, (base, mine) => ordering(base, mine, products, statuses), shoppers)
+  const after = pgDb ? await transactions(target) : undefined
+  const mix = await mixed(bases, shoppers, products)
+  await Promise.all(servers.map(stop))
+  const db = openDatabase(target)
   const problems = check(db)
   db.close()
-  return { mode, index, order, mixed: mix, statuses, problems }
+  const conflicts = before && after ? { rollbacks: after.rollbacks - before.rollbacks, commits: after.commits - before.commits } : undefined
+  return { mode, index, order, mixed: mix, statuses, problems, conflicts }
 }
 
 const WRITER_THREAD_DEFAULT = defaultSettings.writerThread
@@ -169,6 +218,7 @@ const cols = (cells: (string | number)[], widths: number[]) => cells.map((c, i) 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-bench-'))
 const dbFile = join(dir, 'kuvio.db')
 let failed: boolean
+let cluster: Cluster | null = null
 try {
   const { shoppers, products } = await prepare(dbFile)
   const inlineFile = join(dir, 'inline.db')
@@ -179,14 +229,28 @@ try {
   await stop(floorServer)
 
   const modes = [
-    await writerMode('writer thread', true, dbFile, shoppers, products),
-    await writerMode('main thread', false, inlineFile, shoppers, products),
+    await serverRun('writer thread', dbFile, { thread: true, index: WRITER_THREAD_DEFAULT }, shoppers, products),
+    await serverRun('main thread', inlineFile, { thread: false, index: !WRITER_THREAD_DEFAULT }, shoppers, products),
   ]
   const chosen = modes.find((m) => m.index)!
   const index = chosen.index!
 
-  console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run; floor (bare route) ${floor.rps} req/s\n`)
-  const w = [34, 9, 9, 9, 9, 8, 6, 8]
+  // PostgreSQL: one server, then three on one database, each on its own copy of the same data
+  cluster = await benchPostgres()
+  const pgModes: ModeRun[] = []
+  if (cluster) {
+    const template = await createDatabase(cluster, 'bench_template')
+    const pgData = await prepare(template)
+    for (const servers of [1, 3]) {
+      const url = await createDatabase(cluster, `bench_${servers}`, 'bench_template')
+      const mode = `PostgreSQL, ${servers} server${servers > 1 ? 's' : ''}`
+      pgModes.push(await serverRun(mode, url, { thread: WRITER_THREAD_DEFAULT, servers, index: true }, pgData.shoppers, pgData.products))
+    }
+  }
+  const all = [...modes, ...pgModes]
+
+  console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run; floor (bare route) ${floor.rps} req/s; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`)
+  const w = [40, 9, 9, 9, 9, 8, 6, 8]
   console.log(cols(['route', 'sat req/s', 'of floor', 'offered', 'p99 ms', 'errors', '5xx', 'non-2xx'], w))
   const line = (name: string, m: Measured) => {
     const errors = m.saturated.errors + m.atHalf.errors
@@ -195,12 +259,17 @@ try {
     console.log(cols([name, m.saturated.rps, pct(m.saturated.rps, floor.rps), m.atHalf.offered, m.atHalf.p99, errors, fiveXX, non2xx], w))
   }
   line('indexData', index)
-  for (const m of modes) line(`createTuanOrder, ${m.mode}`, m.order)
-  for (const m of modes) {
+  for (const m of pgModes) line(`indexData, ${m.mode}`, m.index!)
+  for (const m of all) line(`createTuanOrder, ${m.mode}`, m.order)
+  for (const m of all) {
     console.log(cols([`mixed, ${m.mode}`, m.mixed.rps, '', '', m.mixed.p99, m.mixed.errors, m.mixed.fiveXX, m.mixed.non2xx], w))
   }
-  console.log('\n(p99 at a fixed offered rate of half the route\'s own saturation throughput, open loop)')
-  for (const m of modes) console.log(`createTuanOrder answers, ${m.mode}: ${[...m.statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
+  console.log("\n(p99 at a fixed offered rate of half the route's own saturation throughput, open loop; over several servers the worst one's)")
+  for (const m of all) console.log(`createTuanOrder answers, ${m.mode}: ${[...m.statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
+  for (const m of pgModes) {
+    const c = m.conflicts!
+    console.log(`${m.mode}: ${c.rollbacks} transactions rolled back (a batch failed for a conflict, run again) beside ${c.commits} committed during the order runs`)
+  }
 
   const order = chosen.order
   const clean = (t: Tally) => t.errors === 0 && t.fiveXX === 0
@@ -209,19 +278,34 @@ try {
     ['indexData p99 ≤ 30 ms at half its saturation rate', index.atHalf.p99 <= 30],
     [`createTuanOrder ≥ 15% of the floor (${chosen.mode})`, order.saturated.rps >= 0.15 * floor.rps],
     [`createTuanOrder p99 ≤ 30 ms at half its saturation rate (${chosen.mode})`, order.atHalf.p99 <= 30],
-    ['mixed runs: 0 errors, 0 5xx', modes.every((m) => clean(m.mixed))],
-    ['no errors, no 5xx, no other non-2xx on the single routes', [index, ...modes.map((m) => m.order)].every((m) => clean(m.saturated) && clean(m.atHalf) && m.saturated.non2xx + m.atHalf.non2xx === 0)],
+  ]
+  if (pgModes.length) {
+    const [one, three] = pgModes
+    goals.push(
+      [`createTuanOrder on three PostgreSQL servers ≥ 2× one (${(three.order.saturated.rps / one.order.saturated.rps).toFixed(2)}×)`, three.order.saturated.rps >= 2 * one.order.saturated.rps],
+      ...pgModes.map((m): [string, boolean] => [`createTuanOrder p99 ≤ 30 ms at half its saturation rate (${m.mode})`, m.order.atHalf.p99 <= 30]),
+      ...pgModes.map((m): [string, boolean] => [`indexData p99 ≤ 30 ms at half its saturation rate (${m.mode})`, m.index!.atHalf.p99 <= 30]),
+    )
+  }
+  const sound: [string, boolean][] = [
+    ['mixed runs: 0 errors, 0 5xx', all.every((m) => clean(m.mixed))],
+    [
+      'no errors, no 5xx, no other non-2xx on the single routes',
+      [index, ...pgModes.map((m) => m.index!), ...all.map((m) => m.order)].every((m) => clean(m.saturated) && clean(m.atHalf) && m.saturated.non2xx + m.atHalf.non2xx === 0),
+    ],
   ]
   console.log('')
-  for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'}  ${goal}`)
+  for (const [goal, met] of [...goals, ...sound]) console.log(`${met ? 'met   ' : 'MISSED'}  ${goal}`)
+  if (!cluster) console.log('!!! NO POSTGRESQL ON THIS MACHINE: SQLite only was measured !!!')
 
-  for (const m of modes) {
+  for (const m of all) {
     if (m.problems.length) for (const p of m.problems) console.log(`BROKEN  ${m.mode}: ${p}`)
     else console.log(`${m.mode}: every team is exactly full or still open under its size; the ledger adds up`)
   }
   // speed goals are reported; broken money, teams or failed requests fail the run
-  failed = modes.some((m) => m.problems.length > 0) || !goals[4][1] || !goals[5][1]
+  failed = all.some((m) => m.problems.length > 0) || sound.some(([, met]) => !met)
 } finally {
+  await cluster?.stop()
   rmSync(dir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

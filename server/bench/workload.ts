@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type autocannon from 'autocannon'
 import type { Client } from 'autocannon'
 import { buildApp } from '../src/app'
+import { isPostgresUrl } from '../src/db'
 import { transfer } from '../src/domain/ledger'
 import { newSession, startSession } from '../src/domain/sessions'
 import { createUser } from '../src/domain/users'
@@ -52,9 +53,17 @@ export interface Shopper {
   addressId: number
 }
 
-/** The database the benchmarks use: the seeded catalogue and one rich shopper per connection. */
-export async function prepare(dbFile: string): Promise<{ shoppers: Shopper[]; products: number[] }> {
-  const app = await buildApp({ settings: { dbFile, staticDir: '', demo: false } })
+/** The settings that point a server at `target`: a SQLite file, or a PostgreSQL database with the bench's draw key. */
+export const databaseEnv = (target: string): Record<string, string> =>
+  isPostgresUrl(target) ? { DATABASE_URL: target, DRAW_KEY: BENCH_DRAW_KEY } : { DB_FILE: target }
+
+// one key for every server of a run, as several servers of one shop share it
+const BENCH_DRAW_KEY = randomBytes(32).toString('hex')
+
+/** The database the benchmarks use (a SQLite file or a postgres:// database): the seeded catalogue and one rich shopper per connection. */
+export async function prepare(target: string): Promise<{ shoppers: Shopper[]; products: number[] }> {
+  const where = isPostgresUrl(target) ? { databaseUrl: target, drawKey: BENCH_DRAW_KEY } : { dbFile: target }
+  const app = await buildApp({ settings: { ...where, staticDir: '', demo: false } })
   const db = app.db
   const now = Date.now()
   const shoppers = writeNow(db, () =>

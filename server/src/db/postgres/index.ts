@@ -9,6 +9,13 @@ export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//.
 const RETRYABLE = new Set(['40001', '40P01'])
 export const mustRetry = (err: unknown): boolean => err instanceof PgError && err.code !== undefined && RETRYABLE.has(err.code)
 
+// Every write batch touches rows all servers share (the draw log's last entry, the shop's
+// ledger accounts, the open team of a product): the writers of several servers take turns
+// (a lock of the session, let go after the commit), as waiting for each other's row locks,
+// deadlocks and failing one another cost far more. Measured by `npm run bench`.
+const TAKE_TURN = 'SELECT pg_advisory_lock(7301, 1)'
+const GIVE_TURN = 'SELECT pg_advisory_unlock(7301, 1)'
+
 interface Prepared {
   query: Query
   /** the name PostgreSQL keeps its plan under, on this connection */
@@ -81,21 +88,30 @@ export class PgDatabase implements DB {
   transaction<F extends (...args: any[]) => unknown>(fn: F): Transaction<F> {
     const tx = (...args: Parameters<F>): ReturnType<F> => {
       const savepoint = this.depth > 0 ? `s${this.depth}` : null
-      this.run(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN ISOLATION LEVEL SERIALIZABLE', undefined, false)
+      // the turn is taken before the transaction's first statement, which fixes what it sees
+      const inTurn = !savepoint && !this.readOnly
+      if (inTurn) this.run(TAKE_TURN, undefined, false)
+      try {
+        this.run(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN ISOLATION LEVEL SERIALIZABLE', undefined, false)
+      } catch (err) {
+        if (inTurn) this.undo(null, true)
+        throw err
+      }
       this.depth++
       let result: ReturnType<F>
       try {
         result = fn(...args) as ReturnType<F>
       } catch (err) {
         this.depth--
-        this.undo(savepoint)
+        this.undo(savepoint, inTurn)
         throw err
       }
       this.depth--
       try {
         this.run(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', undefined, false)
+        if (inTurn) this.run(GIVE_TURN, undefined, false)
       } catch (err) {
-        this.undo(savepoint)
+        this.undo(savepoint, inTurn)
         throw err
       }
       return result
@@ -103,12 +119,19 @@ export class PgDatabase implements DB {
     return Object.assign(tx, { default: tx, deferred: tx, immediate: tx, exclusive: tx }) as unknown as Transaction<F>
   }
 
-  private undo(savepoint: string | null): void {
+  private undo(savepoint: string | null, inTurn = false): void {
     try {
       this.run(savepoint ? `ROLLBACK TO ${savepoint}` : 'ROLLBACK', undefined, false)
       if (savepoint) this.run(`RELEASE ${savepoint}`, undefined, false)
     } catch {
-      // the connection broke: the server rolls back what it had
+      // the connection broke: the server rolls back what it had, and lets the turn go
+    }
+    if (inTurn) {
+      try {
+        this.run(GIVE_TURN, undefined, false)
+      } catch {
+        // as above
+      }
     }
   }
 
