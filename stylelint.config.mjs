@@ -11,7 +11,10 @@ export default {
     // (it knows no rpx and would call every such length unknown)
     'declaration-property-value-no-unknown': null,
     // block__element--modifier, ours with k-, Vant's with van-
-    'selector-class-pattern': ['^[a-z][a-z0-9]*(-[a-z0-9]+)*(__[a-z0-9]+(-[a-z0-9]+)*)?(--[a-z0-9]+(-[a-z0-9]+)*)?$', { resolveNestedSelectors: true }],
+    'selector-class-pattern': [
+      '^[a-z][a-z0-9]*(-[a-z0-9]+)*(__[a-z0-9]+(-[a-z0-9]+)*)?(--[a-z0-9]+(-[a-z0-9]+)*)?$',
+      { resolveNestedSelectors: true },
+    ],
     // no autoprefixer in the build: the prefixes written are the ones phones still need
     'property-no-vendor-prefix': null,
     // a later rule of lower weight for another element is no mistake in scoped styles

@@ -77,9 +77,7 @@ function serviceWorker(): Plugin {
       }
       const precache = ['./', 'manifest.webmanifest', ...manifest.icons.map((icon) => icon.src), ...built]
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
-      const source = readFileSync(worker, 'utf8')
-        .replace("'__VERSION__'", JSON.stringify(version))
-        .replace('__PRECACHE__', JSON.stringify(precache))
+      const source = readFileSync(worker, 'utf8').replace("'__VERSION__'", JSON.stringify(version)).replace('__PRECACHE__', JSON.stringify(precache))
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },
   }
@@ -175,7 +173,8 @@ function pageStylesOnce(): Plugin {
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk') continue
-          if (!dropPageStyles(file) && file.code.includes('__vite__mapDeps(')) this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
+          if (!dropPageStyles(file) && file.code.includes('__vite__mapDeps('))
+            this.error(`${file.fileName}: the build's list of lazy imports' files has a shape this plugin does not know`)
           // a page's import with nothing left to preload needs no wrapper round it
           file.code = file.code.replace(/[\w$]+\(\(\)=>(import\(`\.\/pages-[^`]+\.js`\)),\[\],import\.meta\.url\)/g, '$1')
         }
@@ -193,11 +192,14 @@ function dropPageStyles(chunk: Rolldown.OutputChunk): boolean {
   body = body.replace(/(import\(`\.\/pages-[^`]+\.js`\)),__vite__mapDeps\(\[[\d,]*\]\)/g, '$1,[]')
   const kept: string[] = []
   body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_all, at: string) => {
-    const places = at.split(',').filter(Boolean).map((i) => {
-      const file = files[Number(i)]!
-      const place = kept.indexOf(file)
-      return place < 0 ? kept.push(file) - 1 : place
-    })
+    const places = at
+      .split(',')
+      .filter(Boolean)
+      .map((i) => {
+        const file = files[Number(i)]!
+        const place = kept.indexOf(file)
+        return place < 0 ? kept.push(file) - 1 : place
+      })
     return `__vite__mapDeps([${places.join(',')}])`
   })
   chunk.code = (kept.length ? list[0].replace(list[1]!, JSON.stringify(kept)) : '') + body

@@ -59,7 +59,12 @@ describe('the account', () => {
     expect((await env.server.call('loginH5', { account: phone, password: 'abc123' })).http).toBe(200)
     // the number is taken now
     await env.server.call('registerVerify', { phone })
-    const again = await env.server.call('register', { account: phone, captcha: await env.server.outboxCode(phone), password: 'abc123', userType: 'App' })
+    const again = await env.server.call('register', {
+      account: phone,
+      captcha: await env.server.outboxCode(phone),
+      password: 'abc123',
+      userType: 'App',
+    })
     expect([again.http, again.msg]).toEqual([400, '该手机号已注册，请直接登录'])
     await page.close()
   })
@@ -94,9 +99,15 @@ describe('the account', () => {
   it('lets the owner in through the image check once somebody has guessed at the password elsewhere', async () => {
     const phone = '13800138105'
     await env.server.call('registerVerify', { phone })
-    const made = await env.server.call('register', { account: phone, captcha: await env.server.outboxCode(phone), password: 'abc123', userType: 'App' })
+    const made = await env.server.call('register', {
+      account: phone,
+      captcha: await env.server.outboxCode(phone),
+      password: 'abc123',
+      userType: 'App',
+    })
     expect(made.http).toBe(200)
-    for (const password of ['guess1', 'guess2', 'guess3']) expect((await env.server.call('loginH5', { account: phone, password })).msg).toBe('账号或密码错误')
+    for (const password of ['guess1', 'guess2', 'guess3'])
+      expect((await env.server.call('loginH5', { account: phone, password })).msg).toBe('账号或密码错误')
 
     const device = await openPhone()
     const page = await device.open(env.server.url + '#' + MOBILE)
@@ -112,7 +123,10 @@ describe('the account', () => {
 
     // the test cannot read the picture: the answer of the one on screen is set to one it knows
     const db = env.server.app.db
-    const key = db.prepare('SELECT captcha_key FROM captchas WHERE code_hash IS NOT NULL ORDER BY created_at DESC, rowid DESC LIMIT 1').pluck().get() as string
+    const key = db
+      .prepare('SELECT captcha_key FROM captchas WHERE code_hash IS NOT NULL ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .pluck()
+      .get() as string
     writeNow(db, () => db.prepare('UPDATE captchas SET code_hash = ? WHERE captcha_key = ?').run(captchaHash(key, 'K7PM'), key))
     await login.getByPlaceholder('图形验证码').fill('K7PM')
     await login.getByRole('button', { name: '立即登录' }).tap()
@@ -160,7 +174,10 @@ describe('the account', () => {
     await bound.getByText('管理我的账号').waitFor()
     await bound.getByRole('button', { name: /使用账号$/ }).tap()
     await toastShows(page, '切换成功')
-    await page.waitForFunction((uid) => (document.querySelector('input[aria-label="ID号"]') as HTMLInputElement | null)?.value === String(uid), owner.user.uid)
+    await page.waitForFunction(
+      (uid) => (document.querySelector('input[aria-label="ID号"]') as HTMLInputElement | null)?.value === String(uid),
+      owner.user.uid,
+    )
     expect((await me(await storedToken(page))).data.uid).toBe(owner.user.uid)
     expect((await me(taker.token)).http).toBe(401)
     await page.close()
@@ -186,7 +203,7 @@ describe('the account', () => {
     await phone.close()
   })
 
-  it("shows on the My page the counters and recent orders of what the shopper bought", async () => {
+  it('shows on the My page the counters and recent orders of what the shopper bought', async () => {
     const shopper = await loginOverHttp(env.server, '13800138105')
     const token = shopper.token
     const address = await addAddressOverHttp(env.server, token)
@@ -213,7 +230,9 @@ describe('the account', () => {
     const my = await onScreen(page, USER)
     const badges = my.locator('.k-user-orders__entry')
     await my.getByText(`订单号: ${recent[0]!.order_sn}`).waitFor()
-    expect(await badges.allInnerTexts()).toEqual(['进行中', '1\n待付款', '1\n待发货', '1\n待收货', '已完成'].map((t) => expect.stringMatching(new RegExp(t.replace('\n', '\\s*')))))
+    expect(await badges.allInnerTexts()).toEqual(
+      ['进行中', '1\n待付款', '1\n待发货', '1\n待收货', '已完成'].map((t) => expect.stringMatching(new RegExp(t.replace('\n', '\\s*')))),
+    )
     expect(await my.locator('.k-user-orders__order').count()).toBe(4)
     expect(await my.getByRole('button', { name: '再次拼团' }).count()).toBe(4)
     // a subsidy line only on the order that earned one, naming where it went

@@ -59,7 +59,11 @@ describe('a list shorter than the screen', () => {
   it('asks its next pages until the screen is filled or the list is done', async () => {
     const login = await loginOverHttp(env.server, '13800138202')
     for (let i = 1; i <= 12; i++) {
-      const sent = await env.server.call('feedbackCreate', { category_id: 1, content: `第${i}条反馈`, realname: '王小明', contact: 'wang@example.com', images: [] }, { token: login.token })
+      const sent = await env.server.call(
+        'feedbackCreate',
+        { category_id: 1, content: `第${i}条反馈`, realname: '王小明', contact: 'wang@example.com', images: [] },
+        { token: login.token },
+      )
       expect(sent.http).toBe(200)
     }
     const device = await openPhone()

@@ -52,7 +52,10 @@ describe('the chat when the session ends elsewhere', () => {
     const unsent = again.locator('.k-bubble--own').filter({ hasText: '还在吗' })
     await unsent.getByRole('button', { name: '发送失败，点击重发' }).tap()
     await unsent.getByText(/^(已读|未读)$/).waitFor()
-    await again.getByText(/您好，我是 Kuvio 智能客服/).first().waitFor()
+    await again
+      .getByText(/您好，我是 Kuvio 智能客服/)
+      .first()
+      .waitFor()
     const stored = env.server.app.db
       .prepare("SELECT msn FROM chat_messages m JOIN chat_conversations c USING (conversation_id) WHERE c.uid = ? AND m.sender = 'user'")
       .pluck()

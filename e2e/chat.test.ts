@@ -91,13 +91,21 @@ describe('the customer-service chat', () => {
       await chat.locator('.k-bubble--own').getByRole('img', { name: '图片消息' }).waitFor()
 
       await chat.getByRole('button', { name: '商品' }).tap()
-      const first = page.getByRole('dialog').getByRole('button', { name: /^发送 / }).first()
+      const first = page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^发送 / })
+        .first()
       const name = (await first.getAttribute('aria-label'))!.slice('发送 '.length)
       await first.tap()
-      await chat.locator('.k-bubble--own').getByRole('link', { name: new RegExp(name) }).waitFor()
+      await chat
+        .locator('.k-bubble--own')
+        .getByRole('link', { name: new RegExp(name) })
+        .waitFor()
       await chat.getByText('收到您发送的商品').waitFor()
       const kinds = env.server.app.db
-        .prepare("SELECT msn_type FROM chat_messages m JOIN chat_conversations c USING (conversation_id) WHERE c.uid = ? AND m.sender = 'user' ORDER BY message_id")
+        .prepare(
+          "SELECT msn_type FROM chat_messages m JOIN chat_conversations c USING (conversation_id) WHERE c.uid = ? AND m.sender = 'user' ORDER BY message_id",
+        )
         .pluck()
         .all(login.user.uid)
       expect(kinds).toEqual([2, 3, 4])

@@ -35,7 +35,10 @@ describe('becoming a distributor', () => {
     await panel.getByRole('button', { name: '关闭' }).tap()
     await panel.waitFor({ state: 'detached' })
 
-    await screen.locator('.k-distributor__fast').getByRole('button', { name: `立即开通${PACKAGE.name}` }).tap()
+    await screen
+      .locator('.k-distributor__fast')
+      .getByRole('button', { name: `立即开通${PACKAGE.name}` })
+      .tap()
     const sheet = page.locator('#product-window')
     await sheet.getByRole('radio', { name: PACKAGE.name, checked: true }).waitFor()
     await sheet.getByText(`￥${PACKAGE.price}`).waitFor()

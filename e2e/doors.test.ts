@@ -64,7 +64,10 @@ describe('doors where a shopper looks for them', () => {
 
     // back where the payment waits, with the balance it now has
     const again = await onScreen(page, CONFIRM)
-    await again.getByRole('button', { name: /用余额支付/ }).getByText('可用余额:10.00').waitFor()
+    await again
+      .getByRole('button', { name: /用余额支付/ })
+      .getByText('可用余额:10.00')
+      .waitFor()
     await again.getByRole('button', { name: '立即支付' }).tap()
     await toastShows(page, '支付成功')
     await onScreen(page, RESULT)

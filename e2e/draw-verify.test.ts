@@ -169,7 +169,15 @@ describe('验证开奖 by its public link', () => {
     ],
     ['the seats reordered', (d, mine) => rederive(d, [d.seats[mine === 1 ? 1 : 0], ...d.seats.filter((_, i) => i !== (mine === 1 ? 1 : 0))]), 'mine'],
     ['order ids skipped', (d) => ({ ...d, seats: d.seats.map((m) => ({ ...m, order_id: m.order_id + 4 })) }), 'mine'],
-    ["a list without the viewer's own order, the winner recomputed", (d, mine) => rederive(d, d.seats.filter((m) => m.seat !== mine)), 'size'],
+    [
+      "a list without the viewer's own order, the winner recomputed",
+      (d, mine) =>
+        rederive(
+          d,
+          d.seats.filter((m) => m.seat !== mine),
+        ),
+      'size',
+    ],
     ['another winner', (d) => ({ ...d, winnerSeat: (d.winnerSeat % d.seats.length) + 1 }), 'winner'],
     ['a subsidy raised', (d) => ({ ...d, seats: d.seats.map((m) => (m.is_win ? m : { ...m, subsidy: '99.99' })) }), 'subsidy'],
   ])('fails loudly on %s', async (_case, tamper, failing) => {

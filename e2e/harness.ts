@@ -158,7 +158,17 @@ function expectOk<T>(answer: Answer<T>, what: string): T {
 export async function addAddressOverHttp(server: AppServer, token: string, realName = '李四'): Promise<number> {
   const saved = await server.call<{ address_id: number }>(
     'editAddress',
-    { address_id: 0, real_name: realName, phone: '13700001111', province: '广东省', city: '深圳市', district: '南山区', city_id: 0, detail: '科技园1号', is_default: 1 },
+    {
+      address_id: 0,
+      real_name: realName,
+      phone: '13700001111',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      city_id: 0,
+      detail: '科技园1号',
+      is_default: 1,
+    },
     { token },
   )
   return expectOk(saved, 'saving an address').address_id
@@ -183,10 +193,20 @@ export async function joinTeamOverHttp(server: AppServer, token: string, goodsId
  * Pays for the product from the balance (credited for it first) and has the demo crowd fill
  * and draw the team, the shopper winning or not as `win` says; answers the order id.
  */
-export async function drawnTeamOverHttp(server: AppServer, token: string, goods: { id: number; price: string }, addressId: number, win: boolean): Promise<number> {
+export async function drawnTeamOverHttp(
+  server: AppServer,
+  token: string,
+  goods: { id: number; price: string },
+  addressId: number,
+  win: boolean,
+): Promise<number> {
   expectOk(await server.call('demoBalanceCredit', { amount: goods.price }, { token }), 'crediting the balance')
   const made = expectOk(
-    await server.call<{ status: string; result: { order_id: number } }>('createTuanOrder', { goods_id: goods.id, address_id: addressId, pay_type: 'balance' }, { token }),
+    await server.call<{ status: string; result: { order_id: number } }>(
+      'createTuanOrder',
+      { goods_id: goods.id, address_id: addressId, pay_type: 'balance' },
+      { token },
+    ),
     'making a team order',
   )
   if (made.status !== 'success') throw new Error(`a balance payment was expected, got "${made.status}"`)
@@ -259,10 +279,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
  * The demo server (with `settings`) and a phone (with `phone`) for the tests of one file: started before
  * the first test, closed after the last. Read them as `env.server` and `env.phone` inside tests.
  */
-export function useServerAndPhone(
-  settings: Partial<Settings> = {},
-  phone: PhoneOptions = {},
-): { readonly server: AppServer; readonly phone: Phone } {
+export function useServerAndPhone(settings: Partial<Settings> = {}, phone: PhoneOptions = {}): { readonly server: AppServer; readonly phone: Phone } {
   const env = {} as { server: AppServer; phone: Phone }
   beforeAll(async () => {
     env.server = await startAppServer(settings)

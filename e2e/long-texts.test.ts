@@ -1,6 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddressOverHttp, drawnTeamOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, useServerAndPhone, type Phone } from './harness'
+import {
+  addAddressOverHttp,
+  drawnTeamOverHttp,
+  holdSession,
+  joinTeamOverHttp,
+  loginOverHttp,
+  openPhone,
+  useServerAndPhone,
+  type Phone,
+} from './harness'
 import { onScreen } from './steps'
 import { writeNow } from '../server/src/writer'
 import type { LoginResult } from '../src/api/types'
@@ -62,7 +71,13 @@ async function spills(page: Page, path: string): Promise<Spill[]> {
       const ellipsis = style.overflowX !== 'visible' && style.textOverflow === 'ellipsis'
       const runsOut = ownText && style.display !== 'inline' && !scrolls && !ellipsis && el.scrollWidth > el.clientWidth + 1
       if (past || runsOut) {
-        out.push({ tag: el.tagName, cls: String(el.className), left: Math.round(box.left), right: Math.round(box.right), text: (el.textContent ?? '').slice(0, 20) })
+        out.push({
+          tag: el.tagName,
+          cls: String(el.className),
+          left: Math.round(box.left),
+          right: Math.round(box.right),
+          text: (el.textContent ?? '').slice(0, 20),
+        })
       }
     }
     return out
@@ -128,7 +143,9 @@ beforeAll(async () => {
       db.prepare('INSERT INTO chat_conversations (mer_id, uid, updated_at) VALUES (0, ?, ?)').run(shopper.user.uid, now).lastInsertRowid,
     )
     const message = db
-      .prepare("INSERT INTO chat_messages (conversation_id, sender, sender_uid, client_id, msn_type, msn, created_at) VALUES (?, 'user', ?, 'long-1', 1, ?, ?)")
+      .prepare(
+        "INSERT INTO chat_messages (conversation_id, sender, sender_uid, client_id, msn_type, msn, created_at) VALUES (?, 'user', ?, 'long-1', 1, ?, ?)",
+      )
       .run(conversation, shopper.user.uid, MESSAGE, now).lastInsertRowid
     db.prepare('UPDATE chat_conversations SET last_message_id = ? WHERE conversation_id = ?').run(message, conversation)
   })

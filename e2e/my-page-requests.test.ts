@@ -19,9 +19,14 @@ describe('the small pictures the screens repeat', () => {
     const screen = await onScreen(page, '/pages/user/index')
     await screen.getByText('地址管理').waitFor()
     // every icon drawn, each from the one drawing
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.k-door-grid__icon img, .k-tabbar__icon')].every((img) => img.complete && img.naturalWidth > 0))
-    const icons = await page.$$eval('.k-door-grid__icon img, .k-tabbar__icon, .k-user-card img[fetchpriority="low"], .k-user-wallet img[fetchpriority="low"]', (imgs) =>
-      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.k-door-grid__icon img, .k-tabbar__icon')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    )
+    const icons = await page.$$eval(
+      '.k-door-grid__icon img, .k-tabbar__icon, .k-user-card img[fetchpriority="low"], .k-user-wallet img[fetchpriority="low"]',
+      (imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
     )
     expect(icons.length).toBeGreaterThan(10)
     expect(new Set(icons)).toEqual(new Set(['/static/images/icons.svg']))

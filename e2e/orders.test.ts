@@ -73,9 +73,7 @@ describe('from the 分类 tab to a drawn order', () => {
     await all.locator('.k-goods-card__team', { hasText: '10人团' }).first().waitFor()
     await all.locator('.k-cate-filters').getByRole('button', { name: '价格' }).tap()
     await expect.poll(() => all.locator('.k-cate-filters__sort').getAttribute('src')).toBe('/static/images/up.png')
-    await expect
-      .poll(async () => (await all.locator('.k-goods-card__price').allTextContents()).join(' '))
-      .toBe('¥259.00 ¥599.00')
+    await expect.poll(async () => (await all.locator('.k-goods-card__price').allTextContents()).join(' ')).toBe('¥259.00 ¥599.00')
     await expectAccessible(page, '分类')
     expect(await all.locator('.k-goods-card__team').allTextContents()).toEqual(['10人团', '10人团'])
 
@@ -110,7 +108,9 @@ describe('from the 分类 tab to a drawn order', () => {
     const filled = await env.server.call('demoTeamFill', { order_id: orderId, win: true }, { token: login.token })
     expect(filled.http).toBe(200)
     await list.getByRole('button', { name: '全部' }).tap()
-    await card(list, '无线机械键盘').locator('.k-order-card__state', { hasText: /待发货|待收货/ }).waitFor()
+    await card(list, '无线机械键盘')
+      .locator('.k-order-card__state', { hasText: /待发货|待收货/ })
+      .waitFor()
     await page.context().close()
   })
 })
@@ -141,16 +141,23 @@ describe('a won order on its way', () => {
   it('ships, shows its events in logistics, and 确认收货 moves it to 已完成', async () => {
     const { page, login, addressId } = await phoneFor()
     const id = await unpaidOrder(login.token, addressId, 5)
-    const order = await env.server.call<{ status: string; result: { config: string } }>('payOrder', { pay_type: 'alipay_app' }, { token: login.token, params: { id } })
+    const order = await env.server.call<{ status: string; result: { config: string } }>(
+      'payOrder',
+      { pay_type: 'alipay_app' },
+      { token: login.token, params: { id } },
+    )
     expect((await env.server.call('sandboxPay', { order_info: order.data.result.config })).http).toBe(200)
     expect((await env.server.call('demoTeamFill', { order_id: id, win: true }, { token: login.token })).http).toBe(200)
 
     // shipping happens a moment after the draw (later on a busy machine): the list is opened once it has
     await expect
-      .poll(async () => {
-        const shipped = await env.server.call<{ list: OrderRecord[] }>('getOrderList', { status: 2, page: 1, limit: 10 }, { token: login.token })
-        return (shipped.data?.list ?? []).some((o) => o.order_id === id)
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const shipped = await env.server.call<{ list: OrderRecord[] }>('getOrderList', { status: 2, page: 1, limit: 10 }, { token: login.token })
+          return (shipped.data?.list ?? []).some((o) => o.order_id === id)
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true)
     await page.goto(`${env.server.url}#${LIST}?status=2`)
     const list = await onScreen(page, LIST)
@@ -213,7 +220,11 @@ describe('order list actions', () => {
     const { page, login, addressId } = await phoneFor()
     await unpaidOrder(login.token, addressId, 6)
     const lost = await unpaidOrder(login.token, addressId, 1)
-    const paid = await env.server.call<{ result: { config: string } }>('payOrder', { pay_type: 'alipay_app' }, { token: login.token, params: { id: lost } })
+    const paid = await env.server.call<{ result: { config: string } }>(
+      'payOrder',
+      { pay_type: 'alipay_app' },
+      { token: login.token, params: { id: lost } },
+    )
     await env.server.call('sandboxPay', { order_info: paid.data.result.config })
     expect((await env.server.call('demoTeamFill', { order_id: lost, win: false }, { token: login.token })).http).toBe(200)
 

@@ -11,7 +11,10 @@ describe("a screen's styles", () => {
     const page = await env.phone.context.newPage()
     await page.goto(`${env.server.url}#/pages/user/index`)
     const my = await onScreen(page, '/pages/user/index')
-    const door = my.getByRole('button', { name: '提现', exact: true }).or(my.getByRole('link', { name: '提现', exact: true })).first()
+    const door = my
+      .getByRole('button', { name: '提现', exact: true })
+      .or(my.getByRole('link', { name: '提现', exact: true }))
+      .first()
     await door.waitFor()
     const look = await door.evaluate((el) => {
       const style = getComputedStyle(el)

@@ -22,7 +22,12 @@ const RESULT = '/pages/users/tuan_result/index'
 const PRODUCT = { id: 1, name: '无线蓝牙降噪耳机', price: '199.00', rollCount: 4 }
 
 const on = (path: string) => screenCss(path)
-const button = (within: string | Target, text: string | RegExp): Target => ({ within, css: 'button, [role="button"]', text, exact: typeof text === 'string' })
+const button = (within: string | Target, text: string | RegExp): Target => ({
+  within,
+  css: 'button, [role="button"]',
+  text,
+  exact: typeof text === 'string',
+})
 const toast = (text: string): Target => ({ css: '[role="status"]', text })
 
 /** The address bar's page: its path and its query. */
@@ -150,7 +155,11 @@ for (const name of ENGINES) {
         // its buttons enabled, and done fading in from their disabled look (axe reads faded text as faint)
         await tab.waitUntil(() => {
           const buttons = [...document.querySelectorAll<HTMLButtonElement>('.k-cashier button')]
-          return buttons.length > 0 && buttons.every((b) => !b.disabled) && document.querySelector('.k-cashier')!.getAnimations({ subtree: true }).length === 0
+          return (
+            buttons.length > 0 &&
+            buttons.every((b) => !b.disabled) &&
+            document.querySelector('.k-cashier')!.getAnimations({ subtree: true }).length === 0
+          )
         })
         await audit.check(tab, 'cashier')
         await tab.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true))
@@ -211,9 +220,15 @@ for (const name of ENGINES) {
         await tab.tap({ within: all, css: '[role="option"]', text: '10人团', exact: true })
         await tab.waitFor({ within: all, css: '.k-goods-card__team', text: '10人团' })
         await tab.tap(button(`${all} .k-cate-filters`, '价格'))
-        await tab.waitUntil(() => document.querySelector('.k-page[data-page="/pages/all/index"] .k-cate-filters__sort')?.getAttribute('src') === '/static/images/up.png')
         await tab.waitUntil(
-          () => [...document.querySelectorAll('.k-page[data-page="/pages/all/index"] .k-goods-card__price')].map((p) => p.textContent?.trim()).join(' ') === '¥259.00 ¥599.00',
+          () =>
+            document.querySelector('.k-page[data-page="/pages/all/index"] .k-cate-filters__sort')?.getAttribute('src') === '/static/images/up.png',
+        )
+        await tab.waitUntil(
+          () =>
+            [...document.querySelectorAll('.k-page[data-page="/pages/all/index"] .k-goods-card__price')]
+              .map((p) => p.textContent?.trim())
+              .join(' ') === '¥259.00 ¥599.00',
         )
         expect(await tab.texts({ within: all, css: '.k-goods-card__team' })).toEqual(['10人团', '10人团'])
         const audit = accessibilityAudit()
@@ -227,7 +242,7 @@ for (const name of ENGINES) {
         const confirm = await onScreen(tab, CONFIRM)
         await tab.waitFor({ within: confirm, text: '赵六' })
         await tab.waitFor({ within: confirm, text: '259.00' })
-        await audit.check(tab, 'order confirmation of 分类\'s product')
+        await audit.check(tab, "order confirmation of 分类's product")
         audit.expectNone()
       } finally {
         await tab.close()

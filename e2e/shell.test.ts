@@ -57,7 +57,9 @@ describe('app shell in a phone browser', () => {
 
   it("asks for a deep link's screen code with the page itself, and for each later page's files at once", async () => {
     const asked = (page: Page) =>
-      page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"], link[rel="stylesheet"]', (links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+      page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"], link[rel="stylesheet"]', (links) =>
+        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      )
     const page = await env.phone.context.newPage()
     const styles: string[] = []
     page.on('request', (request) => {
@@ -65,7 +67,12 @@ describe('app shell in a phone browser', () => {
     })
     await page.goto(`${env.server.url}#/pages/goods_details/index?id=1`)
     await visiblePage(page, '/pages/goods_details/index').waitFor()
-    expect(await asked(page)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/pages-goods_details-index-.+\.js$/), expect.stringMatching(/\/assets\/goods_details-.+\.css$/)]))
+    expect(await asked(page)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/assets\/pages-goods_details-index-.+\.js$/),
+        expect.stringMatching(/\/assets\/goods_details-.+\.css$/),
+      ]),
+    )
     // a style asked ahead is the one the page uses, not fetched a second time
     expect(styles).toEqual([...new Set(styles)])
     await page.close()
@@ -75,7 +82,9 @@ describe('app shell in a phone browser', () => {
     expect((await asked(home)).filter((file) => file.includes('pages-all-index'))).toEqual([])
     await tab(home, '分类').tap()
     await titleBecomes(home, '分类')
-    expect(await asked(home)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/pages-all-index-.+\.js$/), expect.stringMatching(/\/assets\/all-.+\.css$/)]))
+    expect(await asked(home)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\/assets\/pages-all-index-.+\.js$/), expect.stringMatching(/\/assets\/all-.+\.css$/)]),
+    )
     await home.close()
   })
 

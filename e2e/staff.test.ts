@@ -49,7 +49,12 @@ describe('the shop’s staff at work in the app', () => {
     for (const role of ['审核', '发货', '客服', '运营']) {
       expect((await env.server.call('staffRole', { phone: '13700000010', role, grant: true }, { token: admin.token })).http).toBe(200)
     }
-    expect((await env.server.call<UserRecord>('getUserInfo', undefined, { token: staffLogin.token })).data.staff_roles).toEqual(['客服', '审核', '发货', '运营'])
+    expect((await env.server.call<UserRecord>('getUserInfo', undefined, { token: staffLogin.token })).data.staff_roles).toEqual([
+      '客服',
+      '审核',
+      '发货',
+      '运营',
+    ])
 
     const audit = accessibilityAudit()
     await holdSession(env.phone.context, staffLogin)
@@ -110,7 +115,9 @@ describe('the shop’s staff at work in the app', () => {
     await newsDesk.getByRole('button', { name: '发布文章' }).tap()
     const editor = await onScreen(page, NEWS_EDIT)
     await editor.getByPlaceholder('文章标题').fill('春节期间发货安排')
-    await editor.getByPlaceholder('正文 HTML，如 <p>段落</p>').fill('<p>春节期间照常开团，<strong>初八起</strong>陆续发货。</p><script>alert(1)</script>')
+    await editor
+      .getByPlaceholder('正文 HTML，如 <p>段落</p>')
+      .fill('<p>春节期间照常开团，<strong>初八起</strong>陆续发货。</p><script>alert(1)</script>')
     await audit.check(page, 'article editor')
     await editor.getByRole('button', { name: '发布' }).tap()
     await toastShows(page, '已发布')

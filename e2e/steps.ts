@@ -49,7 +49,8 @@ export function watchApi(page: Page): { calls: string[]; stop(): void } {
   const listener = (request: { url(): string; method(): string }) => {
     const url = new URL(request.url())
     // the app reports each screen change a moment after it: that is not the screen asking
-    if (url.pathname.startsWith('/api/') && url.pathname !== '/api/user/history') calls.push(`${request.method()} ${url.pathname.slice('/api/'.length)}`)
+    if (url.pathname.startsWith('/api/') && url.pathname !== '/api/user/history')
+      calls.push(`${request.method()} ${url.pathname.slice('/api/'.length)}`)
   }
   page.on('request', listener)
   return { calls, stop: () => page.off('request', listener) }

@@ -178,8 +178,7 @@ interface Driver<E> {
 }
 
 function tabOf<E>(d: Driver<E>): Tab {
-  const find = (target: Target, timeout: number) =>
-    until(describeTarget(target), timeout, async () => (await d.first(wire(target))) ?? undefined)
+  const find = (target: Target, timeout: number) => until(describeTarget(target), timeout, async () => (await d.first(wire(target))) ?? undefined)
   const tab: Tab = {
     engine: d.engine,
     async open(url) {
@@ -220,7 +219,9 @@ function tabOf<E>(d: Driver<E>): Tab {
     evaluate: (fn, arg) => d.evaluate(fn, arg as never),
     run: (source) => d.run(source),
     async waitUntil(fn, arg, timeout = 15_000) {
-      await until(`the page to answer true to ${fn.toString().slice(0, 80)}`, timeout, async () => ((await d.evaluate(fn, arg as never)) ? true : undefined))
+      await until(`the page to answer true to ${fn.toString().slice(0, 80)}`, timeout, async () =>
+        (await d.evaluate(fn, arg as never)) ? true : undefined,
+      )
     },
     url: () => d.url(),
     back: () => d.back(),
@@ -233,7 +234,8 @@ function tabOf<E>(d: Driver<E>): Tab {
 async function chromiumTab(browser: PlaywrightBrowser): Promise<Tab> {
   const context: BrowserContext = await browser.newContext(PHONE_CONTEXT)
   const page: Page = await context.newPage()
-  const call = (mode: string, target: WireTarget, name?: string) => `(${QUERY})(${JSON.stringify(target)}, ${JSON.stringify(mode)}, ${JSON.stringify(name ?? null)})`
+  const call = (mode: string, target: WireTarget, name?: string) =>
+    `(${QUERY})(${JSON.stringify(target)}, ${JSON.stringify(mode)}, ${JSON.stringify(name ?? null)})`
   return tabOf<ElementHandle>({
     engine: 'Chromium',
     query: (target, mode, name) => page.evaluate(call(mode, target, name)),

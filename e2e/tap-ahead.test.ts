@@ -41,7 +41,9 @@ describe('a tapped card opens its screen at once, and the server has the last wo
     await link.scrollIntoViewIfNeeded()
     const id = Number(new URLSearchParams((await link.getAttribute('href'))!.split('?')[1]).get('id'))
     const name = (await link.textContent())!.trim()
-    const cardPrice = (await home.locator('.home-row, .home-card').first().locator('.home-row__price, .home-card__price').textContent())!.replace('¥', '').trim()
+    const cardPrice = (await home.locator('.home-row, .home-card').first().locator('.home-row__price, .home-card__price').textContent())!
+      .replace('¥', '')
+      .trim()
 
     // the shop changes the price after the list was drawn
     const db = env.server.app.db

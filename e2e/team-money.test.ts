@@ -43,9 +43,9 @@ describe("a drawn team's money on its result", () => {
     await money.getByRole('button', { name: /^展开全部（共\d+条）$/ }).tap()
     await money.getByRole('button', { name: /^展开全部/ }).waitFor({ state: 'detached' })
 
-    const shown = await money.locator('.k-team-money__line').evaluateAll((lines) =>
-      lines.map((li) => [...li.children].map((c) => c.textContent ?? '')),
-    )
+    const shown = await money
+      .locator('.k-team-money__line')
+      .evaluateAll((lines) => lines.map((li) => [...li.children].map((c) => c.textContent ?? '')))
     // paid in by each member, the product, a refund and a subsidy for each of the three others
     expect(shown).toHaveLength(2 * (PRODUCT.rollCount + 1 + 2 * (PRODUCT.rollCount - 1)))
     expect(shown.map(([, , amount]) => amount)).toEqual(ledgerLines(id))

@@ -53,7 +53,7 @@ describe('what a shopper sees at a glance', () => {
     await page.close()
   })
 
-  it('a home card\'s band is one slim line over its picture, without a price', async () => {
+  it("a home card's band is one slim line over its picture, without a price", async () => {
     const page = await env.phone.open(env.server.url)
     const card = screen(page, HOME).locator('.home-card').first()
     await card.scrollIntoViewIfNeeded()
@@ -83,9 +83,11 @@ describe('what a shopper sees at a glance', () => {
     const result = await onScreen(page, RESULT)
     await result.getByRole('button', { name: '所有参与用户' }).waitFor()
 
-    const members = await result.locator('.k-team-open__member').evaluateAll((items) =>
-      items.map((li) => ({ top: Math.round(li.getBoundingClientRect().top), picture: li.querySelector('img')?.getAttribute('src') ?? '' })),
-    )
+    const members = await result
+      .locator('.k-team-open__member')
+      .evaluateAll((items) =>
+        items.map((li) => ({ top: Math.round(li.getBoundingClientRect().top), picture: li.querySelector('img')?.getAttribute('src') ?? '' })),
+      )
     expect(members).toHaveLength(7)
     expect(new Set(members.map((m) => m.top)).size).toBe(1)
     const crowd = members.slice(1, 6).map((m) => m.picture)

@@ -27,7 +27,7 @@ async function closeButtonShows(page: Page): Promise<void> {
 }
 
 describe('the web screen', () => {
-  it('opens the home menu\'s guide in the frame, follows a link inside it, steps back with the arrow and closes', async () => {
+  it("opens the home menu's guide in the frame, follows a link inside it, steps back with the arrow and closes", async () => {
     const page = await env.phone.open(env.server.url)
     const home = await onScreen(page, HOME)
     await home.getByText('拼团百科', { exact: true }).tap()

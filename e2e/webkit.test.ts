@@ -37,7 +37,9 @@ describe('finding WebKit', () => {
     expect(x.display).toBe(':57')
     x.stop()
     await expect.poll(() => existsSync(stopped)).toBe(true)
-    await expect(startXvfb(script('Xvfb', 'echo "no screens found" >&2\nexit 1'))).rejects.toThrow('Xvfb ended (1) before naming a display: no screens found')
+    await expect(startXvfb(script('Xvfb', 'echo "no screens found" >&2\nexit 1'))).rejects.toThrow(
+      'Xvfb ended (1) before naming a display: no screens found',
+    )
   })
 
   it("should describe WebKit by its browser's own version", () => {

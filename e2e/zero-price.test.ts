@@ -20,7 +20,7 @@ function card(page: Page, name: string) {
 }
 
 describe('the zero-price purchase for new users', () => {
-  it('is taken once from the home entry; a second try shows the server\'s reason', async () => {
+  it("is taken once from the home entry; a second try shows the server's reason", async () => {
     const login = await loginOverHttp(env.server, '13800138004')
     await addAddressOverHttp(env.server, login.token)
     await holdSession(env.phone.context, login)

@@ -27,8 +27,6 @@ const RUNS = Math.max(1, Number(process.env.RUNS) || 7)
 const GOAL_MS = 150
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
-
-
 /** A shopper with a session, an address and a few paid orders, made over the API. */
 async function makeShopper(origin) {
   const call = apiCaller(origin)
@@ -104,7 +102,9 @@ async function journey(context, origin, { name, list, card, subject, shown, busy
   await page.close()
   const round = (values) => values.map((v) => Math.round(v)).join(', ')
   console.log(`${name}`)
-  console.log(`  shown:    median ${Math.round(median(visible))} ms  (${round(visible)})  goal ≤ ${GOAL_MS} ms  ${median(visible) <= GOAL_MS ? 'ok' : 'MISSED'}`)
+  console.log(
+    `  shown:    median ${Math.round(median(visible))} ms  (${round(visible)})  goal ≤ ${GOAL_MS} ms  ${median(visible) <= GOAL_MS ? 'ok' : 'MISSED'}`,
+  )
   console.log(`  answered: median ${Math.round(median(answered))} ms  (${round(answered)})`)
   return median(visible) <= GOAL_MS
 }

@@ -53,7 +53,17 @@ export async function signUpShopper(call, phone) {
   await call('POST', 'authExtend/verify', { phone })
   const [{ code }] = await call('GET', 'demo/sms/outbox', { phone })
   const login = await call('POST', 'authExtend/smslogin', { account: phone, sms_code: code, spread: '', userType: 'app' })
-  const address = { address_id: 0, real_name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '西湖区', city_id: 0, detail: '文三路1号', is_default: 1 }
+  const address = {
+    address_id: 0,
+    real_name: '李四',
+    phone: '13700001111',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    city_id: 0,
+    detail: '文三路1号',
+    is_default: 1,
+  }
   const { address_id } = await call('POST', 'user/address/edit', address, login.token)
   return { login, address_id }
 }
@@ -76,13 +86,26 @@ export async function startBuiltDemo(name, env = {}) {
   }
   try {
     console.log('building the app...')
-    const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    const built = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: root, stdio: 'inherit' },
+    )
     if (built.status !== 0) throw new Error('the build failed')
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(work, 'kuvio.db'), STATIC_DIR: dist, DEMO: '0', DEMO_ROUTES: '1', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_FILE: join(work, 'kuvio.db'),
+        STATIC_DIR: dist,
+        DEMO: '0',
+        DEMO_ROUTES: '1',
+        ...env,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     await waitForServer(`${origin}/api/roll/index`, server)

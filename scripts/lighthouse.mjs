@@ -28,8 +28,6 @@ const SESSION_KEY = 'kuvio_session'
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3)
 const GOALS = { score: 98, a11y: 100, lcp: 1600, tbt: 150, cls: 0.01 }
 
-
-
 /**
  * Empties the origin's HTTP cache, service worker, caches and storage, then puts the
  * session into the app's storage (or none) through a tab of the measured browser.
@@ -42,7 +40,10 @@ async function coldStart(port, origin, session) {
     await client.send('Network.clearBrowserCache')
     await client.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
     await page.goto(`${origin}/manifest.webmanifest`).catch(() => undefined)
-    await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, session ? JSON.stringify(session) : ''])
+    await page.evaluate(
+      ([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)),
+      [SESSION_KEY, session ? JSON.stringify(session) : ''],
+    )
     await page.close()
   } finally {
     await browser.close()
@@ -81,7 +82,9 @@ try {
 
   const shopper = await makeShopper(origin)
   const staff = await makeStaff(origin, shopper)
-  const screens = [...shopperScreens(origin, shopper), ...staffScreens.map((s) => ({ ...s, staff: true }))].filter((s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name))
+  const screens = [...shopperScreens(origin, shopper), ...staffScreens.map((s) => ({ ...s, staff: true }))].filter(
+    (s) => !process.env.SCREENS || process.env.SCREENS.split(',').includes(s.name),
+  )
 
   let allMet = true
   for (const [n, screen] of screens.entries()) {
@@ -90,10 +93,13 @@ try {
       await coldStart(chrome.port, origin, screen.staff ? staff.session : screen.session ? shopper.session : null)
       // the default configuration: a mobile phone, simulated slow 4G and a 4x slower CPU;
       // storage is kept so the session set above holds
-      const result = await lighthouse(
-        `${origin}/${screen.hash}`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
-      )
+      const result = await lighthouse(`${origin}/${screen.hash}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      })
       if (process.env.LH_REPORT) writeFileSync(`${process.env.LH_REPORT}-${n}.json`, result.report)
       const { categories, audits } = result.lhr
       const run = {
@@ -118,7 +124,8 @@ try {
       ['CLS', m.cls.toFixed(3), `<= ${GOALS.cls}`, m.cls <= GOALS.cls],
     ]
     console.log(`\nmedians of ${RUNS} runs (${screen.name}, mobile, simulated throttling):`)
-    for (const [name, value, goal, met] of checks) console.log(`  ${name.padEnd(18)} ${value.padStart(8)}   goal ${goal.padEnd(8)} ${met ? 'ok' : 'MISSED'}`)
+    for (const [name, value, goal, met] of checks)
+      console.log(`  ${name.padEnd(18)} ${value.padStart(8)}   goal ${goal.padEnd(8)} ${met ? 'ok' : 'MISSED'}`)
     console.log('')
     allMet &&= checks.every(([, , , met]) => met)
   }

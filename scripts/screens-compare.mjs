@@ -49,11 +49,25 @@ async function shoot(outDir) {
 
     browser = await chromium.launch(launchOptions())
     for (const screen of screens) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', reducedMotion: 'reduce' })
-      await context.addInitScript(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)), [SESSION_KEY, screen.session ? JSON.stringify(screen.session) : ''])
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+        reducedMotion: 'reduce',
+      })
+      await context.addInitScript(
+        ([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.removeItem(key)),
+        [SESSION_KEY, screen.session ? JSON.stringify(screen.session) : ''],
+      )
       const page = await context.newPage()
       await page.goto(`${origin}/${screen.hash}`)
-      await page.locator('#splash').waitFor({ state: 'detached' }).catch(() => undefined)
+      await page
+        .locator('#splash')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined)
       await settle(page)
       const base = `${String(screen.n).padStart(2, '0')}-${screen.name}`
       for (let view = 0; view <= MORE_VIEWS; view++) {

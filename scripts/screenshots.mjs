@@ -10,15 +10,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import {
-  addAddressOverHttp,
-  holdSession,
-  joinTeamOverHttp,
-  loginOverHttp,
-  openPhone,
-  root,
-  startAppServer,
-} from '../e2e/harness.ts'
+import { addAddressOverHttp, holdSession, joinTeamOverHttp, loginOverHttp, openPhone, root, startAppServer } from '../e2e/harness.ts'
 
 const out = join(root, 'screenshots')
 const PRODUCT_ID = 1

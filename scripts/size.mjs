@@ -76,7 +76,9 @@ const firstCss = sum(first.css)
 
 const verdict = (bytes, budget) => (bytes <= budget * 1024 ? 'ok' : 'OVER BUDGET')
 console.log('first screen (shell + home tab), gzipped:')
-console.log(`  JS  ${kib(firstJs).padStart(9)}  budget ${BUDGET.js} KiB  ${verdict(firstJs, BUDGET.js)}  (${first.js.length} files, ${inline.count} inline: ${kib(inline.bytes)})`)
+console.log(
+  `  JS  ${kib(firstJs).padStart(9)}  budget ${BUDGET.js} KiB  ${verdict(firstJs, BUDGET.js)}  (${first.js.length} files, ${inline.count} inline: ${kib(inline.bytes)})`,
+)
 console.log(`  CSS ${kib(firstCss).padStart(9)}  budget ${BUDGET.css} KiB  ${verdict(firstCss, BUDGET.css)}  (${first.css.length} files)`)
 
 const pages = Object.entries(manifest)

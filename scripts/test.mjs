@@ -68,6 +68,6 @@ if (status !== 0 && counted === 0) failed++
 // said again at the end, where a reader of the run looks: the start of the run said it first
 const webkit = findWebKit()
 if ('missing' in webkit) console.log(`!!! WebKit browser tests were SKIPPED: ${webkit.missing} !!!`)
-if (!findPostgres()) console.log('!!! PostgreSQL was not found: the server tests ran on SQLite ONLY (install Debian\'s postgresql) !!!')
+if (!findPostgres()) console.log("!!! PostgreSQL was not found: the server tests ran on SQLite ONLY (install Debian's postgresql) !!!")
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 ? 1 : 0)

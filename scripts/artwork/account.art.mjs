@@ -12,12 +12,7 @@ const svg = (width, height, body, viewBox = `0 0 ${width} ${height}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
 
 /** A 96 × 96 line icon in the brand colours. */
-const icon = (body) =>
-  svg(
-    96,
-    96,
-    `<g fill="none" stroke="${BRAND}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
-  )
+const icon = (body) => svg(96, 96, `<g fill="none" stroke="${BRAND}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
 
 const setting = svg(
   64,
@@ -56,13 +51,9 @@ const toReceive = icon(
 )
 const done = icon(`<rect x="18" y="12" width="60" height="72" rx="8"/><path d="M32 48l11 11 21-22"/>`)
 const address = icon(`<path d="M48 86S20 58 20 38a28 28 0 0156 0c0 20-28 48-28 48z"/><circle cx="48" cy="38" r="10"/>`)
-const invite = icon(
-  `<circle cx="38" cy="34" r="14"/><path d="M12 80c2-16 12-26 26-26s24 10 26 26"/><path d="M72 36v24M60 48h24"/>`,
-)
+const invite = icon(`<circle cx="38" cy="34" r="14"/><path d="M12 80c2-16 12-26 26-26s24 10 26 26"/><path d="M72 36v24M60 48h24"/>`)
 const feedback = icon(`<path d="M14 20h68v46H44L26 80V66H14z"/><path d="M30 38h36M30 50h22"/>`)
-const incentive = icon(
-  `<circle cx="48" cy="48" r="32"/><path d="M36 32l12 14 12-14M34 50h28M34 62h28M48 46v26"/>`,
-)
+const incentive = icon(`<circle cx="48" cy="48" r="32"/><path d="M36 32l12 14 12-14M34 50h28M34 62h28M48 46v26"/>`)
 // a headset: talking to the shop's service
 const service = icon(
   `<path d="M18 54V46a30 30 0 0160 0v8"/><rect x="14" y="50" width="14" height="22" rx="6"/><rect x="68" y="50" width="14" height="22" rx="6"/><path d="M75 72c0 8-8 12-20 12h-5"/>`,
@@ -79,8 +70,7 @@ const accountAvatar = svg(
 )
 
 /** The field icons of the password retrieval screen, in the same grey. */
-const field = (body) =>
-  svg(48, 48, `<g fill="none" stroke="${INK}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
+const field = (body) => svg(48, 48, `<g fill="none" stroke="${INK}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
 const phoneField = field(`<rect x="13" y="5" width="22" height="38" rx="4"/><path d="M21 37h6"/>`)
 const codeField = field(`<path d="M24 5l15 6v11c0 10-6 17-15 21C15 39 9 32 9 22V11z"/><path d="M17 24l5 5 9-10"/>`)
 const lockField = field(`<rect x="10" y="21" width="28" height="22" rx="4"/><path d="M16 21v-5a8 8 0 0116 0v5"/><path d="M24 30v5"/>`)

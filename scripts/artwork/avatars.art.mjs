@@ -5,19 +5,16 @@
 
 const SIZE = 120
 
-const svg = (body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 120 120">${body}</svg>`
+const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 120 120">${body}</svg>`
 
 const HAIR = {
   short: (c) => `<path d="M32 56c0-20 12-32 28-32s28 12 28 32c-6-10-16-14-28-14s-22 4-28 14z" fill="${c}"/>`,
-  long: (c) =>
-    `<path d="M28 92V58c0-22 14-36 32-36s32 14 32 36v34h-12V60c-6-8-12-12-20-12s-14 4-20 12v32z" fill="${c}"/>`,
+  long: (c) => `<path d="M28 92V58c0-22 14-36 32-36s32 14 32 36v34h-12V60c-6-8-12-12-20-12s-14 4-20 12v32z" fill="${c}"/>`,
   bun: (c) =>
     `<circle cx="60" cy="20" r="11" fill="${c}"/><path d="M32 56c0-20 12-32 28-32s28 12 28 32c-4-12-14-18-28-18s-24 6-28 18z" fill="${c}"/>`,
   spiky: (c) => `<path d="M32 54l4-18 8 8 6-16 10 12 10-12 6 16 8-8 4 18c-8-8-18-12-28-12s-20 4-28 12z" fill="${c}"/>`,
   side: (c) => `<path d="M32 58c0-22 12-34 30-34 14 0 26 10 26 30-12-2-26-8-34-18-4 10-12 18-22 22z" fill="${c}"/>`,
-  cap: (c) =>
-    `<path d="M30 50c0-18 14-28 30-28s30 10 30 28z" fill="${c}"/><rect x="58" y="46" width="40" height="7" rx="3.5" fill="${c}"/>`,
+  cap: (c) => `<path d="M30 50c0-18 14-28 30-28s30 10 30 28z" fill="${c}"/><rect x="58" y="46" width="40" height="7" rx="3.5" fill="${c}"/>`,
 }
 
 const glasses = `<g fill="none" stroke="#333" stroke-width="2.5"><circle cx="49" cy="62" r="7"/><circle cx="71" cy="62" r="7"/><path d="M56 62h8"/></g>`

@@ -11,12 +11,7 @@ const svg = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 
 /** Two small triangles, one over the other; the lit one in the brand colour. */
-const sortMark = (up, down) =>
-  svg(
-    24,
-    32,
-    `<path d="M12 4l7 9H5z" fill="${up}"/><path d="M12 28l7-9H5z" fill="${down}"/>`,
-  )
+const sortMark = (up, down) => svg(24, 32, `<path d="M12 4l7 9H5z" fill="${up}"/><path d="M12 28l7-9H5z" fill="${down}"/>`)
 
 /** An open shopping bag with nothing in it. */
 const noShopper = svg(

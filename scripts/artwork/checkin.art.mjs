@@ -3,8 +3,7 @@
 const BRAND = '#d9281c'
 const GREY = '#b8b8b8'
 
-const svg = (width, height, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 48 48">${body}</svg>`
+const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 48 48">${body}</svg>`
 
 // an alarm clock with a tick: getting up on time, checked
 const entry = svg(

@@ -3,7 +3,8 @@
 const BRAND = '#d9281c'
 const GOLD = '#f4b63f'
 
-const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 const line = (d, width = 6) => `<path d="${d}" fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
 
 /** A white glyph on a round gradient badge. */
@@ -15,10 +16,26 @@ const icon = (a, b, body) =>
      <circle cx="48" cy="48" r="46" fill="url(#g)"/>${body}`,
   )
 
-const commission = icon('#ff8a65', BRAND, `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="5"/>${line('M38 38l10 12 10-12M48 50v14M40 54h16', 5)}`)
-const poster = icon('#ffd54f', '#f08c00', `<rect x="28" y="22" width="40" height="52" rx="6" fill="none" stroke="#fff" stroke-width="5"/>${line('M36 60l8-10 7 7 5-5 6 8', 4)}<circle cx="40" cy="36" r="5" fill="#fff"/>`)
-const team = icon('#64b5f6', '#3f51b5', `<circle cx="38" cy="38" r="9" fill="#fff"/><circle cx="60" cy="40" r="7" fill="#fff" opacity=".85"/><path d="M22 70c0-14 8-20 16-20s16 6 16 20zM48 70c0-12 6-18 12-18s12 6 12 18z" fill="#fff"/>`)
-const rank = icon('#81c784', '#2e7d32', `<rect x="22" y="50" width="16" height="22" rx="3" fill="#fff" opacity=".8"/><rect x="40" y="34" width="16" height="38" rx="3" fill="#fff"/><rect x="58" y="44" width="16" height="28" rx="3" fill="#fff" opacity=".9"/>`)
+const commission = icon(
+  '#ff8a65',
+  BRAND,
+  `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="5"/>${line('M38 38l10 12 10-12M48 50v14M40 54h16', 5)}`,
+)
+const poster = icon(
+  '#ffd54f',
+  '#f08c00',
+  `<rect x="28" y="22" width="40" height="52" rx="6" fill="none" stroke="#fff" stroke-width="5"/>${line('M36 60l8-10 7 7 5-5 6 8', 4)}<circle cx="40" cy="36" r="5" fill="#fff"/>`,
+)
+const team = icon(
+  '#64b5f6',
+  '#3f51b5',
+  `<circle cx="38" cy="38" r="9" fill="#fff"/><circle cx="60" cy="40" r="7" fill="#fff" opacity=".85"/><path d="M22 70c0-14 8-20 16-20s16 6 16 20zM48 70c0-12 6-18 12-18s12 6 12 18z" fill="#fff"/>`,
+)
+const rank = icon(
+  '#81c784',
+  '#2e7d32',
+  `<rect x="22" y="50" width="16" height="22" rx="3" fill="#fff" opacity=".8"/><rect x="40" y="34" width="16" height="38" rx="3" fill="#fff"/><rect x="58" y="44" width="16" height="28" rx="3" fill="#fff" opacity=".9"/>`,
+)
 
 /** Three diamonds fading towards the heading; the right one is the mirror of the left. */
 const flourish = (mirror) =>

@@ -35,7 +35,10 @@ function buildPalette(frames, bits) {
       counts.set(c, (counts.get(c) ?? 0) + 1)
     }
   }
-  const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 1 << bits).map(([c]) => c)
+  const top = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 1 << bits)
+    .map(([c]) => c)
   while (top.length < 1 << bits) top.push(0)
   return top
 }

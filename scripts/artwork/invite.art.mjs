@@ -3,7 +3,8 @@
 const BRAND = '#d9281c'
 const GOLD = '#f4b63f'
 
-const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 const text = (x, y, size, fill, words, weight = 600) =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-weight="${weight}" text-anchor="middle" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${words}</text>`
 
@@ -34,7 +35,11 @@ const steps = svg(
 )
 
 const arrow = (color, flip) =>
-  svg(60, 24, `<path d="${flip ? 'M4 12h44M36 3l12 9-12 9' : 'M56 12H12M24 3L12 12l12 9'}" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`)
+  svg(
+    60,
+    24,
+    `<path d="${flip ? 'M4 12h44M36 3l12 9-12 9' : 'M56 12H12M24 3L12 12l12 9'}" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
 
 const medal = (fill, rank) =>
   svg(
@@ -43,7 +48,11 @@ const medal = (fill, rank) =>
     `<path d="M20 2h10l6 20H26zM44 2H34l-6 20h10z" fill="${BRAND}"/><circle cx="32" cy="40" r="20" fill="${fill}" stroke="#fff" stroke-width="3"/>${text(32, 50, 26, '#fff', String(rank))}`,
   )
 
-const copied = svg(120, 120, `<circle cx="60" cy="60" r="56" fill="#e8f8ee"/><path d="M36 62l16 16 32-34" fill="none" stroke="#1aad19" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`)
+const copied = svg(
+  120,
+  120,
+  `<circle cx="60" cy="60" r="56" fill="#e8f8ee"/><path d="M36 62l16 16 32-34" fill="none" stroke="#1aad19" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
 
 const wechat = svg(
   96,
@@ -54,7 +63,11 @@ const wechat = svg(
 const heading = svg(690, 80, `${text(345, 54, 36, '#333', '邀请流程')}<path d="M150 40h90M450 40h90" stroke="${BRAND}" stroke-width="3"/>`)
 
 const friendStep = (n, label) =>
-  svg(320, 200, `<rect width="320" height="200" rx="16" fill="#fff6f4"/><circle cx="160" cy="78" r="44" fill="${BRAND}"/>${text(160, 94, 44, '#fff', String(n))}${text(160, 168, 26, '#333', label, 500)}`)
+  svg(
+    320,
+    200,
+    `<rect width="320" height="200" rx="16" fill="#fff6f4"/><circle cx="160" cy="78" r="44" fill="${BRAND}"/>${text(160, 94, 44, '#fff', String(n))}${text(160, 168, 26, '#333', label, 500)}`,
+  )
 
 export default [
   { path: 'static/images/sharef/hd.png', width: 750, height: 420, svg: header },

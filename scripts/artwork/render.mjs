@@ -19,7 +19,9 @@ import { launchOptions } from '../chromium.mjs'
 const here = dirname(fileURLToPath(import.meta.url))
 const publicDir = join(here, '..', '..', 'public')
 
-const modules = readdirSync(here).filter((name) => name.endsWith('.art.mjs')).sort()
+const modules = readdirSync(here)
+  .filter((name) => name.endsWith('.art.mjs'))
+  .sort()
 const filters = process.argv.slice(2)
 const pictures = []
 for (const name of modules) {
@@ -38,9 +40,7 @@ function palettePng(png) {
 }
 
 async function screenshot(page, picture, jpeg) {
-  await page.setContent(
-    `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`,
-  )
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${picture.svg}</body></html>`)
   const shot = await page.screenshot({
     type: jpeg ? 'jpeg' : 'png',
     quality: jpeg ? 85 : undefined,
@@ -57,9 +57,7 @@ try {
     const jpeg = /\.jpe?g$/i.test(picture.path)
     await page.setViewportSize({ width: picture.width, height: picture.height })
     // an entry with its own `render(page, picture)` writes a format a screenshot cannot (GIF)
-    const data = picture.render
-      ? await picture.render(page, picture)
-      : await screenshot(page, picture, jpeg)
+    const data = picture.render ? await picture.render(page, picture) : await screenshot(page, picture, jpeg)
     const file = join(publicDir, picture.path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)

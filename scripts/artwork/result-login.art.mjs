@@ -46,9 +46,7 @@ function confetti() {
     [300, 30, 6],
     [650, 120, 7],
   ]
-  return bits
-    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${GOLD}" opacity="0.55"/>`)
-    .join('')
+  return bits.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${GOLD}" opacity="0.55"/>`).join('')
 }
 
 const statusBg = svg(

@@ -38,7 +38,9 @@ const gift = {
 
 const person = {
   normal: icon(`<circle ${line(GREY)} cx="24" cy="16" r="8"/><path ${line(GREY)} d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14"/>`),
-  selected: icon(`<circle fill="${RED}" cx="24" cy="16" r="9.5"/><path fill="${RED}" d="M7.5 41.5C7.5 32 15 25.5 24 25.5S40.5 32 40.5 41.5a1.5 1.5 0 01-1.5 1.5H9a1.5 1.5 0 01-1.5-1.5z"/>`),
+  selected: icon(
+    `<circle fill="${RED}" cx="24" cy="16" r="9.5"/><path fill="${RED}" d="M7.5 41.5C7.5 32 15 25.5 24 25.5S40.5 32 40.5 41.5a1.5 1.5 0 01-1.5 1.5H9a1.5 1.5 0 01-1.5-1.5z"/>`,
+  ),
 }
 
 const empty = svg(

@@ -12,9 +12,30 @@ import shell from './shell.art.mjs'
 
 /** By the name of the view; the drawing is that of the PNG of the same name. */
 export const SPRITE_ICONS = [
-  'daka', 'daka_sel', 'join', 'join_sel', 'm_invite', 'm_invite_sel', 'my', 'my_sel',
-  'progress', 'dfk', 'dfh', 'dsh', 'dpj', 'my_address', 'my_invite', 'feedback', 'jianglijin', 'checkin',
-  'edit', 'setting', 'team_icon', 'my_promotion', 'my_service', 'def_avatar',
+  'daka',
+  'daka_sel',
+  'join',
+  'join_sel',
+  'm_invite',
+  'm_invite_sel',
+  'my',
+  'my_sel',
+  'progress',
+  'dfk',
+  'dfh',
+  'dsh',
+  'dpj',
+  'my_address',
+  'my_invite',
+  'feedback',
+  'jianglijin',
+  'checkin',
+  'edit',
+  'setting',
+  'team_icon',
+  'my_promotion',
+  'my_service',
+  'def_avatar',
 ]
 
 const drawings = [...account, ...checkin, ...resultLogin, ...shell]

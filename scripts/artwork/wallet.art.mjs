@@ -1,7 +1,8 @@
 /** The wallet's pictures: the entry icons of the wallet screen and the points picture. */
 
 const BRAND = '#e93323'
-const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 
 // a list with a coin: the records
 const records = svg(

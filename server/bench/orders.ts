@@ -20,7 +20,11 @@ function threadsCpuUs(pid: number): Map<number, number> {
   const out = new Map<number, number>()
   for (const tid of readdirSync(`/proc/${pid}/task`)) {
     const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8')
-    const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number)
+    const [utime, stime] = stat
+      .slice(stat.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13)
+      .map(Number)
     out.set(Number(tid), (utime + stime) * 10_000)
   }
   return out
@@ -43,9 +47,7 @@ try {
       )
       const after = threadsCpuUs(pid)
       const orders = result.requests.total
-      const busiest = [...after]
-        .map(([tid, us]) => ({ tid, us: us - (before.get(tid) ?? 0) }))
-        .sort((a, b) => b.us - a.us)
+      const busiest = [...after].map(([tid, us]) => ({ tid, us: us - (before.get(tid) ?? 0) })).sort((a, b) => b.us - a.us)
       const [writer, main] = [busiest.find((t) => t.tid !== pid)!, busiest.find((t) => t.tid === pid)!]
       console.log(
         `${Math.round(result.requests.average)} req/s; writer ${(writer.us / orders).toFixed(1)} µs/order (${((100 * writer.us) / (SECONDS * 1e6)).toFixed(0)}% busy), ` +

@@ -21,7 +21,9 @@ const waits = new Map<string, number>()
 let sampling = true
 const sampler = (async () => {
   while (sampling) {
-    const { rows } = await c.query(`SELECT state, wait_event_type, wait_event, left(query, 60) AS q FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)
+    const { rows } = await c.query(
+      `SELECT state, wait_event_type, wait_event, left(query, 60) AS q FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    )
     for (const r of rows) {
       const k = `${r.state} ${r.wait_event_type ?? '-'}:${r.wait_event ?? '-'} ${r.state === 'active' || r.wait_event_type === 'Lock' ? r.q : ''}`
       waits.set(k, (waits.get(k) ?? 0) + 1)
@@ -34,7 +36,19 @@ const results = await Promise.all(
   servers.map(
     (s, i) =>
       new Promise<autocannon.Result>((res, rej) =>
-        autocannon({ ...ordering(s.base, shoppers.filter((_, j) => j % N === i), products, statuses), connections: Math.floor(CONNECTIONS / N), duration: 5 }, (e, r) => (e ? rej(e) : res(r))),
+        autocannon(
+          {
+            ...ordering(
+              s.base,
+              shoppers.filter((_, j) => j % N === i),
+              products,
+              statuses,
+            ),
+            connections: Math.floor(CONNECTIONS / N),
+            duration: 5,
+          },
+          (e, r) => (e ? rej(e) : res(r)),
+        ),
       ),
   ),
 )

@@ -146,16 +146,16 @@ function check(db: DB): string[] {
     )
     .all() as { team_id: number; status: number; roll_count: number; member_count: number; seated: number }[]
   for (const t of teams) {
-    const okTeam =
-      t.seated === t.member_count &&
-      ((t.status === 1 && t.seated === t.roll_count) || (t.status !== 1 && t.seated < t.roll_count))
+    const okTeam = t.seated === t.member_count && ((t.status === 1 && t.seated === t.roll_count) || (t.status !== 1 && t.seated < t.roll_count))
     if (!okTeam) problems.push(`team ${t.team_id}: status ${t.status}, ${t.seated}/${t.roll_count} seated`)
   }
   const q = (sql: string) => db.prepare(sql).pluck().get() as number
   const drift = q(`SELECT COUNT(*) FROM (SELECT a.account_id FROM ledger_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.account_id
                     GROUP BY a.account_id HAVING a.balance_fen <> COALESCE(SUM(e.amount_fen), 0)) AS drifted`)
   if (drift) problems.push(`${drift} account balances differ from their entries`)
-  const unbalanced = q(`SELECT COUNT(*) FROM (SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING SUM(amount_fen) <> 0 OR COUNT(*) <> 2) AS unbalanced`)
+  const unbalanced = q(
+    `SELECT COUNT(*) FROM (SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING SUM(amount_fen) <> 0 OR COUNT(*) <> 2) AS unbalanced`,
+  )
   if (unbalanced) problems.push(`${unbalanced} transfers do not net to zero`)
   if (q('SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts') !== 0) problems.push('the accounts do not sum to zero')
   const negative = q(`SELECT COUNT(*) FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
@@ -213,7 +213,8 @@ async function serverRun(
 
 const WRITER_THREAD_DEFAULT = defaultSettings.writerThread
 const pct = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`
-const cols = (cells: (string | number)[], widths: number[]) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join(' ')
+const cols = (cells: (string | number)[], widths: number[]) =>
+  cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join(' ')
 
 const dir = mkdtempSync(join(tmpdir(), 'kuvio-bench-'))
 const dbFile = join(dir, 'kuvio.db')
@@ -249,7 +250,11 @@ try {
   }
   const all = [...modes, ...pgModes]
 
-  console.log(`\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run; floor (bare route) ${floor.rps} req/s; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`)
+  console.log(
+    `\nloopback, ${CONNECTIONS} connections, ${DURATION_S} s per run; floor (bare route) ${floor.rps} req/s; load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}\n`,
+  )
   const w = [40, 9, 9, 9, 9, 8, 6, 8]
   console.log(cols(['route', 'sat req/s', 'of floor', 'offered', 'p99 ms', 'errors', '5xx', 'non-2xx'], w))
   const line = (name: string, m: Measured) => {
@@ -268,7 +273,9 @@ try {
   for (const m of all) console.log(`createTuanOrder answers, ${m.mode}: ${[...m.statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`)
   for (const m of pgModes) {
     const c = m.conflicts!
-    console.log(`${m.mode}: ${c.rollbacks} transactions rolled back (a batch failed for a conflict, run again) beside ${c.commits} committed during the order runs`)
+    console.log(
+      `${m.mode}: ${c.rollbacks} transactions rolled back (a batch failed for a conflict, run again) beside ${c.commits} committed during the order runs`,
+    )
   }
 
   const order = chosen.order
@@ -282,7 +289,10 @@ try {
   if (pgModes.length) {
     const [one, three] = pgModes
     goals.push(
-      [`createTuanOrder on three PostgreSQL servers ≥ 2× one (${(three.order.saturated.rps / one.order.saturated.rps).toFixed(2)}×)`, three.order.saturated.rps >= 2 * one.order.saturated.rps],
+      [
+        `createTuanOrder on three PostgreSQL servers ≥ 2× one (${(three.order.saturated.rps / one.order.saturated.rps).toFixed(2)}×)`,
+        three.order.saturated.rps >= 2 * one.order.saturated.rps,
+      ],
       ...pgModes.map((m): [string, boolean] => [`createTuanOrder p99 ≤ 30 ms at half its saturation rate (${m.mode})`, m.order.atHalf.p99 <= 30]),
       ...pgModes.map((m): [string, boolean] => [`indexData p99 ≤ 30 ms at half its saturation rate (${m.mode})`, m.index!.atHalf.p99 <= 30]),
     )
@@ -291,7 +301,9 @@ try {
     ['mixed runs: 0 errors, 0 5xx', all.every((m) => clean(m.mixed))],
     [
       'no errors, no 5xx, no other non-2xx on the single routes',
-      [index, ...pgModes.map((m) => m.index!), ...all.map((m) => m.order)].every((m) => clean(m.saturated) && clean(m.atHalf) && m.saturated.non2xx + m.atHalf.non2xx === 0),
+      [index, ...pgModes.map((m) => m.index!), ...all.map((m) => m.order)].every(
+        (m) => clean(m.saturated) && clean(m.atHalf) && m.saturated.non2xx + m.atHalf.non2xx === 0,
+      ),
     ],
   ]
   console.log('')

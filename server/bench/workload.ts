@@ -122,10 +122,14 @@ export function ordering(base: string, shoppers: Shopper[], products: number[], 
       const headers = { 'content-type': 'application/json', 'x-token': me.token }
       // each order carries its own random value for the draw, as the app sends it
       const body = () =>
-        JSON.stringify({ goods_id: products[k++ % products.length], address_id: me.addressId, pay_type: 'balance', draw_value: randomBytes(16).toString('hex') })
+        JSON.stringify({
+          goods_id: products[k++ % products.length],
+          address_id: me.addressId,
+          pay_type: 'balance',
+          draw_value: randomBytes(16).toString('hex'),
+        })
       client.setHeadersAndBody(headers, body())
       client.on('response', () => client.setBody(body()))
     },
   }
 }
-

@@ -29,7 +29,11 @@ const BATCH = CONNECTIONS / 2
 /** This thread's CPU time in µs (Linux), the checkpoint worker's not counted. */
 function threadCpuUs(): number {
   const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8')
-  const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number)
+  const [utime, stime] = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .slice(11, 13)
+    .map(Number)
   return (utime + stime) * 10_000
 }
 

@@ -58,7 +58,13 @@ describe('articles', () => {
   it('answers an article with its body and its product, and without a product block when it names none or the product is off the shelf', async () => {
     const withProduct = body<ArticleDetail>(await call(app, 'getArticleDetails', undefined, { params: { id: 1 } })).data
     expect(withProduct.content.content).toContain('<p>')
-    expect(withProduct.store_info).toEqual({ id: 1, image: '/static/goods/earbuds.webp', store_name: '无线蓝牙降噪耳机', price: '199.00', ot_price: expect.any(String) })
+    expect(withProduct.store_info).toEqual({
+      id: 1,
+      image: '/static/goods/earbuds.webp',
+      store_name: '无线蓝牙降噪耳机',
+      price: '199.00',
+      ot_price: expect.any(String),
+    })
     expect(withProduct.create_time).toBe('2026-12-01 10:00:00')
 
     const without = body<ArticleDetail>(await call(app, 'getArticleDetails', undefined, { params: { id: 2 } })).data

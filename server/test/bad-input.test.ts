@@ -27,7 +27,10 @@ const routes: [EndpointName, string[]][] = [
   ['editAvatar', ['avatar']],
   ['getAddressList', ['page', 'limit']],
   ['getAddressDetail', []],
-  ['editAddress', ['address_id', 'id', 'real_name', 'phone', 'province', 'city', 'district', 'city_id', 'detail', 'post_code', 'is_default', 'type', 'address']],
+  [
+    'editAddress',
+    ['address_id', 'id', 'real_name', 'phone', 'province', 'city', 'district', 'city_id', 'detail', 'post_code', 'is_default', 'type', 'address'],
+  ],
   ['setAddressDefault', []],
   ['delAddress', []],
   ['getCity', []],
@@ -38,7 +41,24 @@ const routes: [EndpointName, string[]][] = [
 ]
 
 const huge = 'x'.repeat(200_000)
-const values: unknown[] = [true, false, null, -1, 1.5, 1e308, [], [1, 2], {}, { a: { b: 1 } }, '', huge, "' OR 1=1 --", '\u0000', '../../etc/passwd', '13800138000']
+const values: unknown[] = [
+  true,
+  false,
+  null,
+  -1,
+  1.5,
+  1e308,
+  [],
+  [1, 2],
+  {},
+  { a: { b: 1 } },
+  '',
+  huge,
+  "' OR 1=1 --",
+  '\u0000',
+  '../../etc/passwd',
+  '13800138000',
+]
 const rawBodies = ['{bad', '', 'null', '[]', '"text"', '123', 'true', '{"a":', '\u0000']
 const ids = ['abc', '-1', '1.5', '99999999999999999999999', '%00', '0', '1']
 const queryValues = ['true', '-1', '1e309', 'x'.repeat(5000), '', '%', '1&page=2&page=3']

@@ -76,7 +76,13 @@ describe('a product list pages the same order from its first page to its last', 
 
 describe('the demo courier', () => {
   const shippedAt = Date.UTC(2025, 0, 6, 2, 0, 0)
-  const parcel = { delivery_name: COURIER, delivery_id: 'KV1', user_address: '浙江省杭州市西湖区 文三路 1 号', shipped_at: shippedAt, received_at: null }
+  const parcel = {
+    delivery_name: COURIER,
+    delivery_id: 'KV1',
+    user_address: '浙江省杭州市西湖区 文三路 1 号',
+    shipped_at: shippedAt,
+    received_at: null,
+  }
 
   it('adds one leg of the road per step, newest first, and stops at the door', () => {
     const step = 60_000

@@ -52,11 +52,7 @@ describe('the demo catalogue file', () => {
   it('links only to registered pages of the app, to http(s) addresses or to pages the server has', () => {
     // the shoppers' 67 screens and the staff's 13
     expect(registered.size).toBe(80)
-    const links = [
-      ...seed.banners.map((b) => b.banner_to_path),
-      ...seed.menus.map((m) => m.link),
-      ...seed.groups.map((g) => g.toPath),
-    ]
+    const links = [...seed.banners.map((b) => b.banner_to_path), ...seed.menus.map((m) => m.link), ...seed.groups.map((g) => g.toPath)]
     const site = (l: string) => l.startsWith('/site/') && existsSync(here(`../site/${l.slice('/site/'.length)}`))
     const faults = links.filter((l) => (/^https?:\/\//.test(l) || site(l) ? false : !registered.has(l.split('?')[0])))
     expect(faults).toEqual([])
@@ -71,8 +67,7 @@ describe('the demo catalogue file', () => {
 })
 
 describe('loading a catalogue file', () => {
-  const count = (db: ReturnType<typeof openDatabase>, table: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const count = (db: ReturnType<typeof openDatabase>, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
   const small = (): SeedCatalogue => ({
     categories: [{ store_category_id: 1, cate_name: '测试' }],

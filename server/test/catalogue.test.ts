@@ -7,9 +7,7 @@ import type { SeedCatalogue, SeedProduct } from '../src/db/seed'
 import { appPerTest, body, call, expectRefusal, login } from './helpers'
 import { writeNow } from '../src/writer'
 
-const seed = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../seed/catalogue.json', import.meta.url)), 'utf8'),
-) as SeedCatalogue
+const seed = JSON.parse(readFileSync(fileURLToPath(new URL('../seed/catalogue.json', import.meta.url)), 'utf8')) as SeedCatalogue
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 /** Shown, ordinary products: what every list may show. */
 const listed = seed.products.filter((p) => p.is_show === 1 && p.is_zero === 0)
@@ -148,7 +146,11 @@ describe('categories', () => {
 
 describe('product list', () => {
   const cases: [string, Record<string, unknown>, (p: SeedProduct) => boolean][] = [
-    ['every filter empty lists every product', { cate_id: '', mer_cate_id: '', roll_count: '', order: '', price_on: '', price_off: '', keyword: '' }, () => true],
+    [
+      'every filter empty lists every product',
+      { cate_id: '', mer_cate_id: '', roll_count: '', order: '', price_on: '', price_off: '', keyword: '' },
+      () => true,
+    ],
     ['a team size', { roll_count: 4 }, (p) => p.roll_count === 4],
     ['the category strip’s category', { mer_cate_id: 2 }, (p) => p.cate_id === 2],
     ['the category parameter', { cate_id: 3 }, (p) => p.cate_id === 3],
@@ -167,7 +169,10 @@ describe('product list', () => {
     // the catalogue holds more than one page of the largest size
     const first = await list({ ...query, limit: 50 })
     const rows = first.list.length < 50 ? first.list : [...first.list, ...(await list({ ...query, limit: 50, page: 2 })).list]
-    const wanted = listed.filter(keep).sort(byDefault).map((p) => p.product_id)
+    const wanted = listed
+      .filter(keep)
+      .sort(byDefault)
+      .map((p) => p.product_id)
     expect(ids(rows)).toEqual(wanted)
     expect(first.count).toBe(wanted.length)
   })
@@ -187,7 +192,12 @@ describe('product list', () => {
   ]
   it.each(sorts)('sorts by order "%s", keeping the filters', async (order, compare) => {
     const data = await list({ order, roll_count: 2, limit: 50 })
-    expect(ids(data.list)).toEqual(listed.filter((p) => p.roll_count === 2).sort(compare).map((p) => p.product_id))
+    expect(ids(data.list)).toEqual(
+      listed
+        .filter((p) => p.roll_count === 2)
+        .sort(compare)
+        .map((p) => p.product_id),
+    )
   })
 
   it('pages from 1, takes page 0 as the first page and 10 rows when no limit is given', async () => {

@@ -118,8 +118,17 @@ describe('the chat socket', () => {
     expect(ack.message).toMatchObject({ client_id: 'client-0001', from: 'user', msn_type: 1, msn: '我的订单到哪了？' })
     expect(await desk.next('notice')).toEqual({ type: 'notice', mer_id: 0, uid: shopperUid })
 
-    const list = body<{ list: { user: { uid: number }; last: object; num: number }[] }>(await call(app, 'serviceUserList', undefined, { token: staff })).data.list
-    expect(list).toEqual([expect.objectContaining({ mer_id: 0, user: expect.objectContaining({ uid: shopperUid }), last: { msn_type: 1, msn: '我的订单到哪了？' }, num: 1 })])
+    const list = body<{ list: { user: { uid: number }; last: object; num: number }[] }>(
+      await call(app, 'serviceUserList', undefined, { token: staff }),
+    ).data.list
+    expect(list).toEqual([
+      expect.objectContaining({
+        mer_id: 0,
+        user: expect.objectContaining({ uid: shopperUid }),
+        last: { msn_type: 1, msn: '我的订单到哪了？' },
+        num: 1,
+      }),
+    ])
 
     // the staff open it, read it; the shopper sees the read mark, the badge goes
     desk.send({ type: 'open', mer_id: 0, user_id: shopperUid })
@@ -134,7 +143,8 @@ describe('the chat socket', () => {
     // the staff's answer reaches the shopper live, and shows on the shopper's list as unread
     desk.send(text('staff-00001', '您好，已为您查询'))
     expect((await c.next('message')).message).toMatchObject({ from: 'service', msn: '您好，已为您查询' })
-    const mine = body<{ list: { merchant: object; num: number; last: object }[] }>(await call(app, 'serviceList', undefined, { token: shopper })).data.list
+    const mine = body<{ list: { merchant: object; num: number; last: object }[] }>(await call(app, 'serviceList', undefined, { token: shopper })).data
+      .list
     expect(mine).toEqual([expect.objectContaining({ mer_id: 0, num: 1, last: { msn_type: 1, msn: '您好，已为您查询' } })])
   })
 
@@ -186,7 +196,7 @@ describe('the chat socket', () => {
     expect(app.db.prepare('SELECT msn FROM chat_messages').pluck().all()).toEqual(['还在'])
   })
 
-  it('logs a frame past the limit as one warning line of the client\'s fault, not as a server error', async () => {
+  it("logs a frame past the limit as one warning line of the client's fault, not as a server error", async () => {
     const log: LogLine[] = []
     const logged = await makeApp({ chatBurst: 50 }, { log })
     try {
@@ -212,7 +222,7 @@ describe('the chat socket', () => {
     ['an emoji not offered', { msn_type: 2, msn: '🦄' }, '表情不存在'],
     ['a picture that is not an upload of the sender', { msn_type: 3, msn: 'https://example.com/x.png' }, '图片已失效，请重新上传'],
     ['a product that does not exist', { msn_type: 4, msn: '99999' }, '商品不存在或已下架'],
-    ['an order that is not the shopper\'s', { msn_type: 5, msn: '1' }, '订单不存在'],
+    ["an order that is not the shopper's", { msn_type: 5, msn: '1' }, '订单不存在'],
     ['an unknown kind', { msn_type: 9, msn: 'x' }, '不支持的消息类型'],
   ])('refuses %s with its client id, and stores nothing', async (_case, m, textOf) => {
     const { c } = await opened(app, shopper)
@@ -294,17 +304,17 @@ describe('a flood of messages', () => {
 })
 
 describe('the demo agent', () => {
-  it('answers an order card with that order\'s state, once', async () => {
+  it("answers an order card with that order's state, once", async () => {
     await app.close()
     app = await makeApp({ demo: true, demoAgentDelayMs: 10, crowdIntervalMs: 0 })
     const l = await login(app, '13800000011')
     writeNow(app.db, () =>
       app.db
-      .prepare(
-        `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state, address_id, real_name, user_phone, user_address, created_at, paid_at)
+        .prepare(
+          `INSERT INTO orders (order_id, order_sn, uid, product_id, store_name, image, price_fen, pay_price_fen, pay_type, state, address_id, real_name, user_phone, user_address, created_at, paid_at)
          SELECT 7001, 'KV7001', ?, product_id, store_name, image, price_fen, price_fen, 'balance', 'expired', 0, '张三', '13800000011', '某地', 1, 1 FROM products WHERE product_id = 1`,
-      )
-      .run(l.user.uid),
+        )
+        .run(l.user.uid),
     )
     const { c } = await opened(app, l.token)
     clients.push(c)
@@ -348,10 +358,18 @@ describe('the demo agent', () => {
 
   describe('while staff talk with the shopper', () => {
     const QUIET = 10 * 60_000
-    const question = (id: number): ChatMessage => ({ id, client_id: `q${id}`, from: 'user', msn_type: 1, msn: '拼团规则', conversation_id: 0, create_time: '' } as unknown as ChatMessage)
+    const question = (id: number): ChatMessage =>
+      ({ id, client_id: `q${id}`, from: 'user', msn_type: 1, msn: '拼团规则', conversation_id: 0, create_time: '' }) as unknown as ChatMessage
     const staffUid = () => app.db.prepare('SELECT uid FROM users WHERE phone = ?').pluck().get('13900000000') as number
     const staffSays = (at: number) =>
-      writeNow(app.db, () => storeMessage(app.db, { shopper: shopperUid, mer_id: 0, side: 'service', sender_uid: staffUid() }, { client_id: `s${at}`, msn_type: 1, msn: '我来帮您看看' }, at))
+      writeNow(app.db, () =>
+        storeMessage(
+          app.db,
+          { shopper: shopperUid, mer_id: 0, side: 'service', sender_uid: staffUid() },
+          { client_id: `s${at}`, msn_type: 1, msn: '我来帮您看看' },
+          at,
+        ),
+      )
     const reply = (id: number, at: number, quiet = QUIET) => writeNow(app.db, () => agentReply(app.db, shopperUid, question(id), at, quiet))
 
     it.each([

@@ -21,7 +21,6 @@ afterEach(async () => {
   await app.close()
 })
 
-
 /** Moves the test clock to `hh:mm` Shanghai time of the test's `day`th day (0: the first). */
 function at(hhmm: string, day = 0): void {
   const clock = clockOf(app)
@@ -35,9 +34,7 @@ function goal(g: { depositFen?: number; from?: string; to?: string; days?: numbe
   return writeNow(app.db, () =>
     Number(
       app.db
-        .prepare(
-          'INSERT INTO checkin_goals (name, deposit_fen, window_start, window_end, days, starts_next_day) VALUES (?, ?, ?, ?, ?, ?)',
-        )
+        .prepare('INSERT INTO checkin_goals (name, deposit_fen, window_start, window_end, days, starts_next_day) VALUES (?, ?, ?, ?, ?, ?)')
         .run('测试打卡', g.depositFen ?? 1000, minutes(g.from ?? '05:00'), minutes(g.to ?? '08:00'), g.days ?? 3, g.nextDay === false ? 0 : 1)
         .lastInsertRowid,
     ),

@@ -9,7 +9,8 @@ let app: FastifyInstance
 appPerTest((made) => (app = made))
 
 const ALL = [51, 52, 53, 54, 55, 56]
-const packages = async (query: Record<string, unknown>) => body<{ list: DistributorPackage[] }>(await call(app, 'distributorPackages', query)).data.list
+const packages = async (query: Record<string, unknown>) =>
+  body<{ list: DistributorPackage[] }>(await call(app, 'distributorPackages', query)).data.list
 const options = (id: number) => call(app, 'distributorOptions', undefined, { params: { id } })
 const isPromoter = async (s: Shopper) => body<UserRecord>(await call(app, 'getUserInfo', undefined, { token: s.token })).data.is_promoter
 
@@ -43,13 +44,22 @@ describe('the distributor screen’s data', () => {
     let o = body<PackageOptions>(await options(53)).data
     expect(o.productAttr).toEqual([{ attr_name: '礼包', attr_values: expect.any(Array), index: 2 }])
     expect(o.productAttr[0].attr_values).toHaveLength(6)
-    expect(o.productValue['美妆护肤分销礼包']).toEqual({ product_id: 53, image: '/static/goods/packbeauty.webp', store_name: '美妆护肤分销礼包', price: '129.00', stock: 2 })
+    expect(o.productValue['美妆护肤分销礼包']).toEqual({
+      product_id: 53,
+      image: '/static/goods/packbeauty.webp',
+      store_name: '美妆护肤分销礼包',
+      price: '129.00',
+      stock: 2,
+    })
     await joined(app, shopper(app, 20000), 53)
     o = body<PackageOptions>(await options(53)).data
     expect(o.productValue['美妆护肤分销礼包'].stock).toBe(1)
   })
 
-  it.each([['an ordinary product', () => 1], ['a product that is not there', () => 99999]])('refuses the window for %s', async (_case, id) => {
+  it.each([
+    ['an ordinary product', () => 1],
+    ['a product that is not there', () => 99999],
+  ])('refuses the window for %s', async (_case, id) => {
     expectRefusal(await options(id()), 404, '礼包不存在或已下架')
   })
 })

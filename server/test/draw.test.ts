@@ -138,7 +138,11 @@ describe('a draw no one can steer', () => {
       expect(d.status).toBe(1)
       expect(d.seats.map((m) => m.order_id)).toEqual(ids)
       expect(sha256(d.seed)).toBe(d.commitment)
-      const want = expectedOutcome(d.seed, d.seats.map((m) => m.value), 7)
+      const want = expectedOutcome(
+        d.seed,
+        d.seats.map((m) => m.value),
+        7,
+      )
       expect(d.winnerSeat).toBe(want.seat)
       expect(d.seats.map((m) => m.subsidy)).toEqual(want.subsidiesFen.map(yuan))
       expect(d.seats.map((m) => m.is_win)).toEqual([1, 2, 3].map((s) => (s === want.seat ? 1 : 0)))
@@ -169,7 +173,13 @@ describe('a draw no one can steer', () => {
     const last = await joined(app, b, g)
     expect(last - first).toBe(8)
     const { d } = await publicOf(teamOf(first))
-    expect(d.winnerSeat).toBe(expectedOutcome(d.seed, d.seats.map((m) => m.value), 5).seat)
+    expect(d.winnerSeat).toBe(
+      expectedOutcome(
+        d.seed,
+        d.seats.map((m) => m.value),
+        5,
+      ).seat,
+    )
     expect(d.verifiable).toBe(1)
   })
 
@@ -264,7 +274,10 @@ describe('a draw no one can steer', () => {
     const commit = log.find((e) => e.kind === 'commit' && e.seq > 1 && e.seq < log.length)!
     const body2 = JSON.parse(commit.body) as { commitment: string }
     const forged = { ...commit, body: JSON.stringify({ ...body2, commitment: 'f'.repeat(64) }) }
-    const rehashed = { ...forged, hash: createHash('sha256').update(`${forged.prev}\n${forged.seq}\n${forged.at}\n${forged.kind}\n${forged.body}`).digest('hex') }
+    const rehashed = {
+      ...forged,
+      hash: createHash('sha256').update(`${forged.prev}\n${forged.seq}\n${forged.at}\n${forged.kind}\n${forged.body}`).digest('hex'),
+    }
     expect(brokenAt(log.map((e) => (e.seq === commit.seq ? forged : e)))).toBe(commit.seq)
     expect(brokenAt(log.map((e) => (e.seq === commit.seq ? rehashed : e)))).toBe(commit.seq + 1)
   })

@@ -11,7 +11,12 @@ const JPEG = Buffer.from([
   ...[0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0],
   ...[0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, 0xff, 0xd9],
 ]).toString('base64')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([17, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]).toString('base64')
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([17, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0]),
+]).toString('base64')
 const TEXT = Buffer.from('<svg onload="alert(1)"></svg>').toString('base64')
 
 let app: FastifyInstance
@@ -93,7 +98,7 @@ describe('feedback', () => {
     expect(body(res).message).toBe('反馈提交成功')
   })
 
-  it('stores a feedback with the sender\'s own pictures and shows it back, answered or not', async () => {
+  it("stores a feedback with the sender's own pictures and shows it back, answered or not", async () => {
     const picture = await uploaded(PNG)
     const id = body<{ feedback_id: number }>(await send({ ...good, content: ' 提现一直没到账 ', images: [picture] })).data.feedback_id
     const detail = body<FeedbackDetail>(await call(app, 'feedbackDetail', undefined, { token, params: { id } })).data
@@ -122,7 +127,7 @@ describe('feedback', () => {
     expect(answered.reply_time).not.toBe('')
   })
 
-  it('keeps each shopper to their own: another\'s feedback is not found, their pictures cannot be attached', async () => {
+  it("keeps each shopper to their own: another's feedback is not found, their pictures cannot be attached", async () => {
     const id = body<{ feedback_id: number }>(await send(good)).data.feedback_id
     expectRefusal(await call(app, 'feedbackDetail', undefined, { token: other, params: { id } }), 404, '反馈不存在')
     expect(body<{ list: unknown[] }>(await call(app, 'feedbackList', { page: 1, limit: 10 }, { token: other })).data.list).toEqual([])

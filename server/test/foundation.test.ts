@@ -45,8 +45,22 @@ describe('settings', () => {
     const s = loadSettings({ PORT: '9000', DEMO: '1', DB_FILE: '/tmp/x.db', TOKEN_TTL_DAYS: '7', PAYMENT_SECRET: 's3cret', STATIC_DIR: '' })
     expect(s).toMatchObject({ port: 9000, demo: true, dbFile: '/tmp/x.db', tokenTtlDays: 7, paymentSecret: 's3cret', staticDir: '' })
     expect(loadSettings({ DEMO: '0' }).demo).toBe(false)
-    const limits = { UPLOAD_MAX_PIXELS: '4000000', UPLOAD_QUOTA_BYTES: '0', UPLOADS_PER_MINUTE: '3', UPLOAD_UNUSED_HOURS: '0.5', UPLOAD_SWEEP_MINUTES: '5', RECHARGE_OPEN_MAX: '2' }
-    expect(loadSettings(limits)).toMatchObject({ uploadMaxPixels: 4_000_000, uploadQuotaBytes: 0, uploadsPerMinute: 3, uploadUnusedHours: 0.5, uploadSweepMinutes: 5, rechargeOpenMax: 2 })
+    const limits = {
+      UPLOAD_MAX_PIXELS: '4000000',
+      UPLOAD_QUOTA_BYTES: '0',
+      UPLOADS_PER_MINUTE: '3',
+      UPLOAD_UNUSED_HOURS: '0.5',
+      UPLOAD_SWEEP_MINUTES: '5',
+      RECHARGE_OPEN_MAX: '2',
+    }
+    expect(loadSettings(limits)).toMatchObject({
+      uploadMaxPixels: 4_000_000,
+      uploadQuotaBytes: 0,
+      uploadsPerMinute: 3,
+      uploadUnusedHours: 0.5,
+      uploadSweepMinutes: 5,
+      rechargeOpenMax: 2,
+    })
   })
 
   it.each([
@@ -85,21 +99,25 @@ describe('database', () => {
     expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
   })
 
-  it('keeps one generated payment secret per install, unless one is set', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kuvio-db-'))
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
-    const settings = { dbFile: join(dir, 'k.db'), staticDir: '', demo: false }
-    const a = await buildApp({ settings })
-    const generated = a.settings.paymentSecret
-    await a.close()
-    const b = await buildApp({ settings })
-    expect(b.settings.paymentSecret).toBe(generated)
-    await b.close()
-    const c = await buildApp({ settings: { ...settings, paymentSecret: 'given' } })
-    expect(c.settings.paymentSecret).toBe('given')
-    await c.close()
-    expect(generated).toMatch(/^[0-9a-f]{64}$/)
-  }, SERVER_PROCESSES_MS)
+  it(
+    'keeps one generated payment secret per install, unless one is set',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kuvio-db-'))
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+      const settings = { dbFile: join(dir, 'k.db'), staticDir: '', demo: false }
+      const a = await buildApp({ settings })
+      const generated = a.settings.paymentSecret
+      await a.close()
+      const b = await buildApp({ settings })
+      expect(b.settings.paymentSecret).toBe(generated)
+      await b.close()
+      const c = await buildApp({ settings: { ...settings, paymentSecret: 'given' } })
+      expect(c.settings.paymentSecret).toBe('given')
+      await c.close()
+      expect(generated).toMatch(/^[0-9a-f]{64}$/)
+    },
+    SERVER_PROCESSES_MS,
+  )
 
   it('closes the database with the app', async () => {
     const app = await makeApp()
@@ -112,10 +130,14 @@ describe('answers', () => {
   async function appWith(handler: () => unknown) {
     const app = await makeApp()
     cleanups.push(() => app.close())
-    app.post('/api/probe', { schema: { body: { type: 'object', properties: { n: { type: 'integer' } }, additionalProperties: false } } }, async (req) => {
-      const r = handler()
-      return r === undefined ? { status: 200, msg: 'ok', message: 'ok', data: req.body } : r
-    })
+    app.post(
+      '/api/probe',
+      { schema: { body: { type: 'object', properties: { n: { type: 'integer' } }, additionalProperties: false } } },
+      async (req) => {
+        const r = handler()
+        return r === undefined ? { status: 200, msg: 'ok', message: 'ok', data: req.body } : r
+      },
+    )
     return app
   }
 

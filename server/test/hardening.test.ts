@@ -59,7 +59,12 @@ describe('security headers', () => {
 describe("the app page's inline start-up script", () => {
   const site = mkdtempSync(join(tmpdir(), 'kuvio-site-'))
   const script = 'self.started = "</div>"'
-  beforeAll(() => writeFileSync(join(site, 'index.html'), `<!doctype html><html><head><script>${script}</script><script type="module" src="./a.js"></script></head><body></body></html>`))
+  beforeAll(() =>
+    writeFileSync(
+      join(site, 'index.html'),
+      `<!doctype html><html><head><script>${script}</script><script type="module" src="./a.js"></script></head><body></body></html>`,
+    ),
+  )
   afterAll(() => rmSync(site, { recursive: true, force: true }))
 
   it.each([

@@ -45,7 +45,8 @@ export async function makeApp(settings: Partial<Settings> = {}, opts: { log?: Lo
   const log = opts.log
   // on PostgreSQL a test's own database stands in for SQLite's in memory
   const server = postgres
-  const own = server && (settings.dbFile === undefined || settings.dbFile === ':memory:') && !settings.databaseUrl ? await freshPostgres(server) : null
+  const own =
+    server && (settings.dbFile === undefined || settings.dbFile === ':memory:') && !settings.databaseUrl ? await freshPostgres(server) : null
   const engine: Partial<Settings> = own ? { databaseUrl: own.url, writerThread: false, drawKey: randomBytes(32).toString('hex') } : {}
   const app = await buildApp({
     settings: { dbFile: ':memory:', demo: false, demoRoutes: true, staticDir: '', checkAnswers: true, now: clock.now, ...engine, ...settings },

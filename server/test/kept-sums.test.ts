@@ -9,7 +9,11 @@ import { buy, expectLedgerSound, expectSumsKept, joined, product, rng, shopper, 
 let app: FastifyInstance
 appPerTest((made) => (app = made))
 
-const get = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as T
+const get = <T>(sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as T
 
 /** Commission credited to the shopper in [from, to), but money given back, added up from the entries. */
 function commissionCredited(uid: number, from: number, to = Number.MAX_SAFE_INTEGER, onlyKind?: string): number {
@@ -129,7 +133,12 @@ describe.each([1, 2])('the kept sums over a long run of draws, invitations, with
       else if (roll < 0.14) {
         const inviter = inviters[r.int(inviters.length)]
         const price = (1 + r.int(3)).toFixed(2)
-        const res = await call(app, 'extractCash', { extract_type: 1, alipay_code: `1380000${r.int(9999)}`, extract_price: price }, { token: inviter.token })
+        const res = await call(
+          app,
+          'extractCash',
+          { extract_type: 1, alipay_code: `1380000${r.int(9999)}`, extract_price: price },
+          { token: inviter.token },
+        )
         if (res.statusCode !== 200) continue
         const id = get<number>('SELECT MAX(withdrawal_id) FROM withdrawals WHERE uid = ?', inviter.uid)
         // some are refused: their money comes back, and is no earning

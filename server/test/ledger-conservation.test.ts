@@ -6,7 +6,11 @@ import { buy, expectLedgerSound, expectTeamsSound, product, rng, shopper, type S
 let app: FastifyInstance
 appPerTest((made) => (app = made))
 
-const sum = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+const sum = (sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 
 describe.each([1, 2, 3])('money is conserved over a long run of shopping (seed %i)', (seed) => {
   it('every fen paid in is refunded, earned by the shop, or still held for an open team', async () => {

@@ -180,9 +180,7 @@ describe('the kinds of account', () => {
     expect(() => move(promotion, { kind: 'escrow', uid: 3 }, 1)).toThrow(/uid/)
     expect(() => move({ kind: 'shop_points' }, promotion, 1)).toThrow(/do not mix/)
     expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('nothing', 0, 0, 0)").run()).toThrow(/FOREIGN KEY/)
-    expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('balance', 5, 1, 0)").run()).toThrow(
-      /FOREIGN KEY/,
-    )
+    expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('balance', 5, 1, 0)").run()).toThrow(/FOREIGN KEY/)
     expect(() => db.prepare("INSERT INTO ledger_accounts (kind, uid, per_shopper, guarded) VALUES ('balance', 0, 1, 1)").run()).toThrow(/CHECK/)
   })
 })
@@ -237,8 +235,7 @@ describe("a shopper's money", () => {
 })
 
 describe('held transfers', () => {
-  const move = (from: AccountRef, to: AccountRef, amountFen: number) =>
-    transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now: 1000 })
+  const move = (from: AccountRef, to: AccountRef, amountFen: number) => transfer(db, { from, to, amountFen, kind: 'test', title: '测试', now: 1000 })
   const entriesOf = () =>
     db
       .prepare(
@@ -311,4 +308,3 @@ function expectSound(): void {
     .get()
   expect(drift).toBe(0)
 }
-

@@ -84,7 +84,10 @@ describe('sessions', () => {
     expect((await me(staying.token)).statusCode).toBe(200)
   })
 
-  it.each([['no token', undefined], ['a token already ended', 'a'.repeat(64)]])('answers a logout with %s as done', async (_, token) => {
+  it.each([
+    ['no token', undefined],
+    ['a token already ended', 'a'.repeat(64)],
+  ])('answers a logout with %s as done', async (_, token) => {
     expect(body(await call(app, 'logout', {}, { token }))).toMatchObject({ status: 200, msg: '已退出登录' })
   })
 })
@@ -289,7 +292,11 @@ describe('other ways in', () => {
   it('refuses WeChat and Apple logins with a clear text', async () => {
     const demo = await makeApp({ demo: true, crowdIntervalMs: 3_600_000 })
     try {
-      expectRefusal(await call(demo, 'wechatLogin', { userInfo: { openId: 'x' }, login_type: 'wechat_app', spread: 0 }), 400, '演示环境不支持微信登录')
+      expectRefusal(
+        await call(demo, 'wechatLogin', { userInfo: { openId: 'x' }, login_type: 'wechat_app', spread: 0 }),
+        400,
+        '演示环境不支持微信登录',
+      )
       expectRefusal(await call(demo, 'appleLogin', { appleInfo: {}, login_type: 'apple', spread: 0 }), 400, '演示环境不支持Apple登录')
     } finally {
       await demo.close()

@@ -15,7 +15,9 @@ function installedBefore(upTo: string): DB {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  for (const f of readdirSync(dir).filter((n) => /^\d{3}_.+\.sql$/.test(n) && n < upTo).sort()) {
+  for (const f of readdirSync(dir)
+    .filter((n) => /^\d{3}_.+\.sql$/.test(n) && n < upTo)
+    .sort()) {
     db.exec(readFileSync(dir + f, 'utf8'))
     db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(f)
   }
@@ -43,9 +45,7 @@ describe('the write-path migrations on an install with data', () => {
     `)
     const id = (kind: string, uid: number) =>
       db.prepare('SELECT account_id FROM ledger_accounts WHERE kind = ? AND uid = ?').pluck().get(kind, uid) as number
-    const entry = db.prepare(
-      'INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at) VALUES (?, ?, ?, ?, 0)',
-    )
+    const entry = db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_fen, balance_after_fen, created_at) VALUES (?, ?, ?, ?, 0)')
     entry.run(1, id('shop_promotion', 0), -700, -700)
     entry.run(1, id('balance', 1), 700, 700)
     entry.run(2, id('balance', 1), -500, 200)
@@ -78,7 +78,9 @@ describe('the write-path migrations on an install with data', () => {
       { uid: 0, entry_id: 5, transfer_id: 2, amount_fen: 500 },
     ])
     // and the ledger carries on from there
-    writeNow(db, () => transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 }))
+    writeNow(db, () =>
+      transfer(db, { from: { kind: 'balance', uid: 1 }, to: { kind: 'escrow' }, amountFen: 200, kind: 'pay_balance', title: '支付', now: 1 }),
+    )
     expect(userMoney(db, 1).nowMoneyFen).toBe(0)
     // the shopper's bill, newest first, reads the old entries and the new one alike
     expect(accountEntries(db, 1, 'balance').map((e) => [e.amount_fen, e.balance_after_fen])).toEqual([
@@ -103,7 +105,12 @@ describe('the demo catalogue migrations on an install seeded before them', () =>
   it('move the guide links to our own page and give demo shoppers without a picture one of ours', () => {
     const db = installedBefore('010')
     const wiki = 'https://zh.wikipedia.org/wiki/%E5%9B%A2%E8%B4%AD'
-    db.prepare('INSERT INTO banners (banner_img, banner_to_path, sort) VALUES (?, ?, 0), (?, ?, 1)').run('/a.webp', wiki, '/b.webp', '/pages/users/zero_buy/index')
+    db.prepare('INSERT INTO banners (banner_img, banner_to_path, sort) VALUES (?, ?, 0), (?, ?, 1)').run(
+      '/a.webp',
+      wiki,
+      '/b.webp',
+      '/pages/users/zero_buy/index',
+    )
     db.prepare('INSERT INTO menus (icon, name, link, sort) VALUES (?, ?, ?, 0)').run('/m.webp', '拼团百科', wiki)
     db.exec(`
       INSERT INTO users (uid, nickname, avatar, is_demo, spread_code, created_at) VALUES
@@ -141,7 +148,10 @@ describe('the draw migration on an install with teams drawn before it', () => {
         VALUES (?, ?, ?, 7, '茶', '/x.webp', 500, 500, 'balance', 'joined', ?, ?, 1, 'a', '1', 'x', 0, 0)`,
     )
     // one open team per product at a time: each is filled and drawn before the next opens
-    for (const [teamId, s, first] of [[3, seed, 10], [4, null, 12]] as const) {
+    for (const [teamId, s, first] of [
+      [3, seed, 10],
+      [4, null, 12],
+    ] as const) {
       team.run(teamId, s, s ? createHash('sha256').update(s).digest('hex') : null)
       order.run(first, `KV${first}`, 1, teamId, 1)
       order.run(first + 1, `KV${first + 1}`, 2, teamId, 2)
@@ -155,7 +165,10 @@ describe('the draw migration on an install with teams drawn before it', () => {
     const old = publicDraw(db, 3)
     expect(old).toMatchObject({ status: 1, rule: 1, verifiable: 0, demo: 0, seed: seed.toString('hex'), winnerSeat: 1 })
     expect(old.note).toContain('旧规则')
-    expect(old.seats.map((m) => [m.order_id, m.subsidy, m.nickname])).toEqual([[10, '0.00', '张*'], [11, '0.37', '李*']])
+    expect(old.seats.map((m) => [m.order_id, m.subsidy, m.nickname])).toEqual([
+      [10, '0.00', '张*'],
+      [11, '0.37', '李*'],
+    ])
     const older = publicDraw(db, 4)
     expect(older).toMatchObject({ rule: 0, verifiable: 0, commitment: '', seed: '' })
     expect(older.note).toContain('尚未公布承诺值')

@@ -67,41 +67,43 @@ async function newcomer(phone: string): Promise<Answer[]> {
 }
 
 describe('address, account and order writes at once', () => {
-  it('all answer, each done or clearly refused, none with a server error', async () => {
-    const goods = [product(app, { rollCount: 3, priceFen: 300 }), product(app, { rollCount: 5, priceFen: 200 })]
-    const shoppers = Array.from({ length: 30 }, () => shopper(app, 5000))
-    const answers: Answer[] = []
-    for (let round = 0; round < 4; round++) {
-      const all = await Promise.all([
-        ...shoppers.flatMap((s) => turn(s, goods, round)),
-        ...Array.from({ length: 10 }, (_, i) => newcomer(`1350000${round}${String(i).padStart(3, '0')}`)),
-        // a deleted address and an address change of someone else's are refusals, not faults
-        send('delAddress', {}, { token: shoppers[round].token, params: { id: shoppers[round + 1].addressId } }),
-      ])
-      answers.push(...all.flat())
-    }
+  it(
+    'all answer, each done or clearly refused, none with a server error',
+    async () => {
+      const goods = [product(app, { rollCount: 3, priceFen: 300 }), product(app, { rollCount: 5, priceFen: 200 })]
+      const shoppers = Array.from({ length: 30 }, () => shopper(app, 5000))
+      const answers: Answer[] = []
+      for (let round = 0; round < 4; round++) {
+        const all = await Promise.all([
+          ...shoppers.flatMap((s) => turn(s, goods, round)),
+          ...Array.from({ length: 10 }, (_, i) => newcomer(`1350000${round}${String(i).padStart(3, '0')}`)),
+          // a deleted address and an address change of someone else's are refusals, not faults
+          send('delAddress', {}, { token: shoppers[round].token, params: { id: shoppers[round + 1].addressId } }),
+        ])
+        answers.push(...all.flat())
+      }
 
-    const faults = answers.filter((a) => a.http >= 500 || a.envelope.status >= 500)
-    expect(faults.map((a) => `${a.what}: ${a.http} ${a.envelope.msg}`)).toEqual([])
-    const unclear = answers.filter((a) => a.http !== 200 && !(a.http === a.envelope.status && /[\u4e00-\u9fff]/.test(a.envelope.msg)))
-    expect(unclear.map((a) => `${a.what}: ${a.http} ${a.envelope.msg}`)).toEqual([])
-    // every order was paid from a balance large enough: all of them were taken
-    const orders = answers.filter((a) => a.what === 'createTuanOrder')
-    expect(orders.map((a) => (a.envelope.data as { status: string }).status)).toEqual(orders.map(() => 'success'))
-    expect(answers.filter((a) => a.what === 'loginMobile' && a.http === 200)).toHaveLength(40)
+      const faults = answers.filter((a) => a.http >= 500 || a.envelope.status >= 500)
+      expect(faults.map((a) => `${a.what}: ${a.http} ${a.envelope.msg}`)).toEqual([])
+      const unclear = answers.filter((a) => a.http !== 200 && !(a.http === a.envelope.status && /[\u4e00-\u9fff]/.test(a.envelope.msg)))
+      expect(unclear.map((a) => `${a.what}: ${a.http} ${a.envelope.msg}`)).toEqual([])
+      // every order was paid from a balance large enough: all of them were taken
+      const orders = answers.filter((a) => a.what === 'createTuanOrder')
+      expect(orders.map((a) => (a.envelope.data as { status: string }).status)).toEqual(orders.map(() => 'success'))
+      expect(answers.filter((a) => a.what === 'loginMobile' && a.http === 200)).toHaveLength(40)
 
-    const db = app.db
-    // one default address per shopper who keeps any
-    const defaults = db
-      .prepare('SELECT uid, SUM(is_default) AS n FROM addresses WHERE is_deleted = 0 GROUP BY uid HAVING n <> 1')
-      .all()
-    expect(defaults).toEqual([])
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE uid IN (SELECT uid FROM users WHERE phone LIKE ?)').pluck().get('139%')).toBe(
-      shoppers.length * 4,
-    )
-    expectTeamsSound(db)
-    expectLedgerSound(db)
-  }, SERVER_PROCESSES_MS)
+      const db = app.db
+      // one default address per shopper who keeps any
+      const defaults = db.prepare('SELECT uid, SUM(is_default) AS n FROM addresses WHERE is_deleted = 0 GROUP BY uid HAVING n <> 1').all()
+      expect(defaults).toEqual([])
+      expect(db.prepare('SELECT COUNT(*) FROM orders WHERE uid IN (SELECT uid FROM users WHERE phone LIKE ?)').pluck().get('139%')).toBe(
+        shoppers.length * 4,
+      )
+      expectTeamsSound(db)
+      expectLedgerSound(db)
+    },
+    SERVER_PROCESSES_MS,
+  )
 })
 
 describe('outside the writer', () => {
@@ -110,7 +112,8 @@ describe('outside the writer', () => {
   })
 
   it('money does not move', () => {
-    const move = () => transfer(app.db, { from: { kind: 'shop_promotion' }, to: { kind: 'shop_revenue' }, amountFen: 1, kind: 'test', title: '测试', now: 1 })
+    const move = () =>
+      transfer(app.db, { from: { kind: 'shop_promotion' }, to: { kind: 'shop_revenue' }, amountFen: 1, kind: 'test', title: '测试', now: 1 })
     expect(move).toThrow(/write job/)
     expect(() => writeNow(app.db, move)).not.toThrow()
   })

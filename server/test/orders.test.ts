@@ -83,12 +83,7 @@ describe('creating a team order', () => {
     const other = shopper(app)
     const goods = c.goods === 'missing' ? 424242 : c.goods === 'hidden' ? hidden : shown
     const address = c.address === 'foreign' ? other.addressId : c.address === 'none' ? 0 : s.addressId
-    const res = await call(
-      app,
-      'createTuanOrder',
-      { goods_id: goods, address_id: address, pay_type: c.payType ?? 'balance' },
-      { token: s.token },
-    )
+    const res = await call(app, 'createTuanOrder', { goods_id: goods, address_id: address, pay_type: c.payType ?? 'balance' }, { token: s.token })
     expect(res.statusCode).toBe(200)
     const env = body<{ status: string }>(res)
     expect({ status: env.data.status, message: env.message }).toEqual({ status, message })
@@ -123,9 +118,7 @@ describe('creating a team order', () => {
     const first = await buy(app, s, goods, 'alipay_app')
     const again = await buy(app, s, goods, 'alipay_app')
     expect(again.data.result.order_id).toBe(first.data.result.order_id)
-    expect(new URLSearchParams(again.data.result.config).get('out_trade_no')).toBe(
-      new URLSearchParams(first.data.result.config).get('out_trade_no'),
-    )
+    expect(new URLSearchParams(again.data.result.config).get('out_trade_no')).toBe(new URLSearchParams(first.data.result.config).get('out_trade_no'))
     // then paid from the balance: the waiting sandbox payment is void and cannot charge again
     const byBalance = await buy(app, s, goods, 'balance')
     expect(byBalance.data).toMatchObject({ status: 'success', result: { order_id: first.data.result.order_id } })
@@ -284,7 +277,9 @@ describe('order list, details and counters', () => {
     const g = product(app, { rollCount: 3, priceFen: 990 })
     const s = shopper(app, 5000)
     writeNow(app.db, () =>
-      app.db.prepare("UPDATE addresses SET province = '北京市', city = '北京市', district = '东城区', detail = '王府井 1 号' WHERE uid = ?").run(s.uid),
+      app.db
+        .prepare("UPDATE addresses SET province = '北京市', city = '北京市', district = '东城区', detail = '王府井 1 号' WHERE uid = ?")
+        .run(s.uid),
     )
     const mine = await joined(app, s, g)
     const d = body<OrderDetail>(await call(app, 'getOrderDetail', {}, { token: s.token, params: { id: mine } })).data
@@ -295,8 +290,7 @@ describe('order list, details and counters', () => {
     const g = product(app, { priceFen: 500 })
     const s = shopper(app)
     const env = await buy(app, s, g, 'alipay_app')
-    const read = async () =>
-      body<PayOrder>(await call(app, 'getPayOrder', {}, { token: s.token, params: { id: env.data.result.order_id } })).data
+    const read = async () => body<PayOrder>(await call(app, 'getPayOrder', {}, { token: s.token, params: { id: env.data.result.order_id } })).data
     expect(await read()).toMatchObject({ paid: 0, pay_type: '4', pay_price: '5.00', give_coupon: [] })
     await call(app, 'sandboxPay', { order_info: env.data.result.config })
     expect((await read()).paid).toBe(1)
@@ -317,7 +311,8 @@ describe('order actions follow the order’s state', () => {
     const s = shopper(app, 10_000)
     const g = product(app, { rollCount: 3 })
     const id = state === 'unpaid' ? (await buy(app, s, g, 'alipay_app')).data.result.order_id : await joined(app, s, g)
-    if (state !== 'unpaid' && state !== 'joined') writeNow(app.db, () => app.db.prepare('UPDATE orders SET state = ? WHERE order_id = ?').run(state, id))
+    if (state !== 'unpaid' && state !== 'joined')
+      writeNow(app.db, () => app.db.prepare('UPDATE orders SET state = ? WHERE order_id = ?').run(state, id))
     const res = await call(app, action, {}, { token: s.token, params: { id } })
     expect(res.statusCode).toBe(status)
   })
@@ -382,30 +377,23 @@ describe('order actions follow the order’s state', () => {
 })
 
 describe('each shopper sees only their own orders', () => {
-  it.each([
-    'getTeamResult',
-    'getOrderDetail',
-    'express',
-    'getPayOrder',
-    'verifyCode',
-    'orderCancel',
-    'orderTake',
-    'orderDel',
-    'payOrder',
-  ] as const)('%s on another user’s order answers "订单不存在" and changes nothing', async (name) => {
-    const owner = shopper(app)
-    const id = (await buy(app, owner, product(app), 'alipay_app')).data.result.order_id
-    const stranger = shopper(app, 10_000)
-    const res = await call(app, name, name === 'payOrder' ? { pay_type: 'balance' } : {}, { token: stranger.token, params: { id } })
-    if (name === 'payOrder') {
-      expect(body<{ status: string }>(res).data.status).toBe('error')
-      expect(body(res).message).toBe('订单不存在')
-    } else {
-      expectRefusal(res, 404, '订单不存在')
-    }
-    expect(orderState(app.db, id)).toBe('unpaid')
-    expect(money(app, stranger).nowMoneyFen).toBe(10_000)
-  })
+  it.each(['getTeamResult', 'getOrderDetail', 'express', 'getPayOrder', 'verifyCode', 'orderCancel', 'orderTake', 'orderDel', 'payOrder'] as const)(
+    '%s on another user’s order answers "订单不存在" and changes nothing',
+    async (name) => {
+      const owner = shopper(app)
+      const id = (await buy(app, owner, product(app), 'alipay_app')).data.result.order_id
+      const stranger = shopper(app, 10_000)
+      const res = await call(app, name, name === 'payOrder' ? { pay_type: 'balance' } : {}, { token: stranger.token, params: { id } })
+      if (name === 'payOrder') {
+        expect(body<{ status: string }>(res).data.status).toBe('error')
+        expect(body(res).message).toBe('订单不存在')
+      } else {
+        expectRefusal(res, 404, '订单不存在')
+      }
+      expect(orderState(app.db, id)).toBe('unpaid')
+      expect(money(app, stranger).nowMoneyFen).toBe(10_000)
+    },
+  )
 
   it('lists and counts nobody else’s orders', async () => {
     const a = shopper(app, 10_000)

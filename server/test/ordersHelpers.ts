@@ -34,7 +34,6 @@ export function rng(seed: number) {
   return { next, int: (n: number) => Math.floor(next() * n) }
 }
 
-
 /** A user with a session and a delivery address, created straight in the database. */
 /** What the fixtures below need of a shop: its database and its clock (an app, or a connection to the database of servers running elsewhere). */
 export interface ShopData {
@@ -83,31 +82,26 @@ export function product(
   const id = ++productSeq
   writeNow(app.db, () =>
     app.db
-    .prepare(
-      `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, sales,
+      .prepare(
+        `INSERT INTO products (product_id, store_name, store_info, image, price_fen, ot_price_fen, roll_count, sales,
          max_got_fen, is_show, is_zero)
        VALUES (?, ?, '测试商品', '/static/goods/test.svg', ?, ?, ?, 0, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      `测试商品${id}`,
-      p.priceFen ?? 1000,
-      (p.priceFen ?? 1000) * 2,
-      p.rollCount ?? 2,
-      p.maxGotFen ?? 100,
-      p.isShow === false ? 0 : 1,
-      p.isZero ? 1 : 0,
-    ),
+      )
+      .run(
+        id,
+        `测试商品${id}`,
+        p.priceFen ?? 1000,
+        (p.priceFen ?? 1000) * 2,
+        p.rollCount ?? 2,
+        p.maxGotFen ?? 100,
+        p.isShow === false ? 0 : 1,
+        p.isZero ? 1 : 0,
+      ),
   )
   return id
 }
 
-export async function buy(
-  app: FastifyInstance,
-  s: Shopper,
-  goodsId: number,
-  payType: string = 'balance',
-): Promise<Envelope<OrderCreation>> {
+export async function buy(app: FastifyInstance, s: Shopper, goodsId: number, payType: string = 'balance'): Promise<Envelope<OrderCreation>> {
   // as the app does: a random value of its own for the draw
   const draw_value = randomBytes(16).toString('hex')
   const res = await call(app, 'createTuanOrder', { goods_id: goodsId, address_id: s.addressId, pay_type: payType, draw_value }, { token: s.token })
@@ -166,9 +160,7 @@ export function expectLedgerSound(db: DB): void {
     .all()
   expect(unbalanced).toEqual([])
   expect(db.prepare('SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts').pluck().get()).toBe(0)
-  const negative = db
-    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
-    .all()
+  const negative = db.prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`).all()
   expect(negative).toEqual([])
   const escrow = db.prepare(`SELECT balance_fen FROM ledger_accounts WHERE kind = 'escrow'`).pluck().get()
   const held = db.prepare(`SELECT COALESCE(SUM(pay_price_fen), 0) FROM orders WHERE state = 'joined'`).pluck().get()

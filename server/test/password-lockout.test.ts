@@ -26,8 +26,7 @@ async function withOwner(settings: Parameters<typeof makeApp>[0] = {}): Promise<
 const logIn = (from: string, data: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/api/authExtend/login', payload: { account: OWNER, ...data }, remoteAddress: from })
 
-const needsCaptcha = async (account = OWNER) =>
-  body<{ captcha: boolean }>(await call(app, 'loginCaptcha', { account })).data.captcha
+const needsCaptcha = async (account = OWNER) => body<{ captcha: boolean }>(await call(app, 'loginCaptcha', { account })).data.captcha
 
 /** A picture drawn for the login screen, whose answer the test knows (it cannot read the picture). */
 async function picture(answer = 'K7PM'): Promise<{ key: string; code: string }> {

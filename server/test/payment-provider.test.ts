@@ -89,8 +89,7 @@ describe('the sandbox as a payment provider: its books', () => {
           .run('测试打卡', 1000, 300, 480, 3, 1).lastInsertRowid,
       ),
     )
-    const deposit = (s: Shopper, payType: string) =>
-      call(app, 'createPunchOrder', { pay_type: payType, goalId, amount: '10.00' }, { token: s.token })
+    const deposit = (s: Shopper, payType: string) => call(app, 'createPunchOrder', { pay_type: payType, goalId, amount: '10.00' }, { token: s.token })
     const text = body<OrderCreation>(await deposit(shopper(app), 'alipay_app')).data.result.config
     const no = tradeOf(text)
     expect(no).toMatch(/^CK/)

@@ -75,7 +75,9 @@ describe('the daily sign-in', () => {
       await signIn(s)
       clockOf(app).advance(DAY)
     }
-    const latest = body<{ title: string; add_time: string; number: number }[]>(await call(app, 'getSignList', { page: 1, limit: 3 }, { token: s.token })).data
+    const latest = body<{ title: string; add_time: string; number: number }[]>(
+      await call(app, 'getSignList', { page: 1, limit: 3 }, { token: s.token }),
+    ).data
     expect(latest.map((r) => [r.title, r.add_time, r.number])).toEqual([
       ['签到奖励（第四天）', '2025-02-02 10:00', 10],
       ['签到奖励（第三天）', '2025-02-01 10:00', 10],
@@ -103,7 +105,9 @@ describe('points', () => {
       deduction_integral: 0,
       today_integral: 10,
     })
-    const rows = body<{ mark: string; pm: number; number: string }[]>(await call(app, 'getIntegralList', { page: 1, limit: 10 }, { token: s.token })).data
+    const rows = body<{ mark: string; pm: number; number: string }[]>(
+      await call(app, 'getIntegralList', { page: 1, limit: 10 }, { token: s.token }),
+    ).data
     expect(rows.map((r) => [r.mark, r.pm, r.number])).toEqual([
       ['签到奖励（第二天）', 1, '10'],
       ['签到奖励（第一天）', 1, '10'],
@@ -120,7 +124,9 @@ describe('points for a purchase', () => {
     expect(held(app.db, 'points', winner.uid)).toBe(0)
     await joined(app, loser, goods)
     expect([held(app.db, 'points', winner.uid), held(app.db, 'points', loser.uid)]).toEqual([15, 0])
-    const rows = body<{ mark: string; pm: number; number: string }[]>(await call(app, 'getIntegralList', { page: 1, limit: 10 }, { token: winner.token })).data
+    const rows = body<{ mark: string; pm: number; number: string }[]>(
+      await call(app, 'getIntegralList', { page: 1, limit: 10 }, { token: winner.token }),
+    ).data
     expect(rows.map((r) => [r.mark, r.pm, r.number])).toEqual([[expect.stringMatching(/^购买商品：/), 1, '15']])
     expectWalletSound(app.db)
   })
@@ -138,9 +144,18 @@ describe('the wallet over a long run', () => {
         await call(app, 'sandboxPay', { order_info: form })
         await call(app, 'sandboxPay', { order_info: form })
         await joined(app, s, goods, i % 2 === 0 ? 'balance' : 'alipay_app')
-        const w = await call(app, 'extractCashForPunch', { extract_type: 1, alipay_code: i % 3 ? '13800000000' : 'x', extract_price: '3.10', real_name: '张三' }, { token: s.token })
+        const w = await call(
+          app,
+          'extractCashForPunch',
+          { extract_type: 1, alipay_code: i % 3 ? '13800000000' : 'x', extract_price: '3.10', real_name: '张三' },
+          { token: s.token },
+        )
         expect(w.statusCode, w.body).toBe(200)
-        const convert = await app.inject({ method: 'GET', url: '/api/user/incentiveConvertToBalance?convertAmount=1', headers: { 'x-token': s.token } })
+        const convert = await app.inject({
+          method: 'GET',
+          url: '/api/user/incentiveConvertToBalance?convertAmount=1',
+          headers: { 'x-token': s.token },
+        })
         expect([200, 400]).toContain(convert.statusCode)
       }
       clockOf(app).advance(DAY)

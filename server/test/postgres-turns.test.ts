@@ -44,7 +44,10 @@ describe.skipIf(!postgres)('the writers’ turn on PostgreSQL', () => {
       // a statement PostgreSQL refuses (a duplicate) lets it go too
       expect(() => a.transaction(() => write.run('one'))()).toThrow()
       expect(turnsHeld(b)).toBe(0)
-      expect(b.prepare('SELECT key FROM settings_store WHERE key IN (?, ?, ?) ORDER BY key').pluck().all('one', 'two', 'three')).toEqual(['one', 'two'])
+      expect(b.prepare('SELECT key FROM settings_store WHERE key IN (?, ?, ?) ORDER BY key').pluck().all('one', 'two', 'three')).toEqual([
+        'one',
+        'two',
+      ])
     } finally {
       a.close()
       b.close()

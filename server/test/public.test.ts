@@ -14,7 +14,10 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kuvio-static-'))
   mkdirSync(join(dir, 'static/images'), { recursive: true })
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Kuvio</title><script src="./assets/index-3f2a1b.js"></script></head><div id="app"></div></html>')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Kuvio</title><script src="./assets/index-3f2a1b.js"></script></head><div id="app"></div></html>',
+  )
   writeFileSync(join(dir, 'assets/index-3f2a1b.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets/index-3f2a1b.js.br'), brotliCompressSync('console.log(1)'))
   writeFileSync(join(dir, 'static/images/goods.png'), picture)
@@ -55,9 +58,7 @@ describe('page history', () => {
   it('records the page for the logged-in user', async () => {
     const token = await loginAs(app, '13800138000')
     expect((await call(app, 'history', { page: '/pages/index/index' }, { token })).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT uid, path FROM page_history').all()).toEqual([
-      { uid: expect.any(Number), path: '/pages/index/index' },
-    ])
+    expect(app.db.prepare('SELECT uid, path FROM page_history').all()).toEqual([{ uid: expect.any(Number), path: '/pages/index/index' }])
   })
 
   it('is refused without a token and records nothing', async () => {
@@ -150,7 +151,13 @@ describe('serving the built app', () => {
   })
 
   it('names the first banner of the home data in the page, for the app to fetch at start, and no picture to preload', async () => {
-    writeNow(app.db, () => app.db.prepare("UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)").run())
+    writeNow(app.db, () =>
+      app.db
+        .prepare(
+          "UPDATE banners SET banner_img = '/static/banners/first.svg' WHERE banner_id = (SELECT banner_id FROM banners ORDER BY sort, banner_id LIMIT 1)",
+        )
+        .run(),
+    )
     for (const url of ['/', '/pages/users/login/index']) {
       const res = await app.inject({ url, headers: { accept: 'text/html' } })
       expect(res.body).toContain('<meta name="kuvio:home-banner" content="/static/banners/first.svg">')
@@ -168,7 +175,9 @@ describe('serving the built app', () => {
     const before = await first()
     expect(before.page).toContain(`<meta name="kuvio:first-category" content="${before.id}">`)
     // another category put first: the page follows
-    writeNow(app.db, () => app.db.prepare('UPDATE categories SET sort = -1 WHERE store_category_id = (SELECT MAX(store_category_id) FROM categories)').run())
+    writeNow(app.db, () =>
+      app.db.prepare('UPDATE categories SET sort = -1 WHERE store_category_id = (SELECT MAX(store_category_id) FROM categories)').run(),
+    )
     const after = await first()
     expect(after.id).not.toBe(before.id)
     expect(after.page).toContain(`<meta name="kuvio:first-category" content="${after.id}">`)

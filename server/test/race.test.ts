@@ -27,9 +27,10 @@ afterEach(async () => {
 })
 
 function teamsOf(app: FastifyInstance | { db: ReturnType<typeof openDatabase> }, productId: number) {
-  return app.db
-    .prepare('SELECT status, member_count FROM teams WHERE product_id = ? ORDER BY team_id')
-    .all(productId) as { status: number; member_count: number }[]
+  return app.db.prepare('SELECT status, member_count FROM teams WHERE product_id = ? ORDER BY team_id').all(productId) as {
+    status: number
+    member_count: number
+  }[]
 }
 
 describe('buyers racing for the last seats', () => {
@@ -55,61 +56,56 @@ describe('buyers racing for the last seats', () => {
 
     expect(answers.slice(0, 25).map((a) => (a.data as OrderCreation).status)).toEqual(Array(25).fill('success'))
     expect(answers.slice(25).map((a) => a.message)).toEqual(Array(25).fill('支付成功'))
-    expect(teamsOf(app, goods)).toEqual([
-      ...Array.from({ length: 5 }, () => ({ status: 1, member_count: 10 })),
-      { status: 0, member_count: 9 },
-    ])
-    const perBuyer = app.db
-      .prepare(`SELECT COUNT(*) FROM orders WHERE product_id = ? AND seat IS NOT NULL GROUP BY uid`)
-      .pluck()
-      .all(goods)
+    expect(teamsOf(app, goods)).toEqual([...Array.from({ length: 5 }, () => ({ status: 1, member_count: 10 })), { status: 0, member_count: 9 }])
+    const perBuyer = app.db.prepare(`SELECT COUNT(*) FROM orders WHERE product_id = ? AND seat IS NOT NULL GROUP BY uid`).pluck().all(goods)
     expect(perBuyer).toEqual(Array(59).fill(1))
     expectTeamsSound(app.db)
     expectLedgerSound(app.db)
   })
 
-  it('holds across two server processes sharing one database file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kuvio-race-'))
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
-    const dbFile = join(dir, 'kuvio.db')
+  it(
+    'holds across two server processes sharing one database file',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kuvio-race-'))
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+      const dbFile = join(dir, 'kuvio.db')
 
-    const setup = await buildApp({ settings: { dbFile, staticDir: '', demo: false } })
-    const goods = product(setup, { rollCount: 4, priceFen: 500, maxGotFen: 40 })
-    const buyers = Array.from({ length: 42 }, () => shopper(setup, 500))
-    await setup.close()
+      const setup = await buildApp({ settings: { dbFile, staticDir: '', demo: false } })
+      const goods = product(setup, { rollCount: 4, priceFen: 500, maxGotFen: 40 })
+      const buyers = Array.from({ length: 42 }, () => shopper(setup, 500))
+      await setup.close()
 
-    const servers: ServerProcess[] = []
-    for (let i = 0; i < 2; i++) {
-      const s = await startServer({ DB_FILE: dbFile })
-      servers.push(s)
-      cleanups.push(async () => {
-        s.child.kill('SIGKILL')
-        await s.exited
-      })
-    }
-    const answers = await Promise.all(
-      buyers.map((b, i) =>
-        fetchJson<OrderCreation>(
-          servers[i % 2].base,
-          'createTuanOrder',
-          { goods_id: goods, address_id: b.addressId, pay_type: 'balance' },
-          { token: b.token },
+      const servers: ServerProcess[] = []
+      for (let i = 0; i < 2; i++) {
+        const s = await startServer({ DB_FILE: dbFile })
+        servers.push(s)
+        cleanups.push(async () => {
+          s.child.kill('SIGKILL')
+          await s.exited
+        })
+      }
+      const answers = await Promise.all(
+        buyers.map((b, i) =>
+          fetchJson<OrderCreation>(
+            servers[i % 2].base,
+            'createTuanOrder',
+            { goods_id: goods, address_id: b.addressId, pay_type: 'balance' },
+            { token: b.token },
+          ),
         ),
-      ),
-    )
-    expect(answers.map((a) => a.data.status)).toEqual(Array(42).fill('success'))
-    for (const s of servers) {
-      s.child.kill('SIGTERM')
-      await s.exited
-    }
+      )
+      expect(answers.map((a) => a.data.status)).toEqual(Array(42).fill('success'))
+      for (const s of servers) {
+        s.child.kill('SIGTERM')
+        await s.exited
+      }
 
-    const db = openDatabase(dbFile)
-    cleanups.push(() => void db.close())
-    expect(teamsOf({ db }, goods)).toEqual([
-      ...Array.from({ length: 10 }, () => ({ status: 1, member_count: 4 })),
-      { status: 0, member_count: 2 },
-    ])
-    expectTeamsSound(db)
-    expectLedgerSound(db)
-  }, SERVER_PROCESSES_MS)
+      const db = openDatabase(dbFile)
+      cleanups.push(() => void db.close())
+      expect(teamsOf({ db }, goods)).toEqual([...Array.from({ length: 10 }, () => ({ status: 1, member_count: 4 })), { status: 0, member_count: 2 }])
+      expectTeamsSound(db)
+      expectLedgerSound(db)
+    },
+    SERVER_PROCESSES_MS,
+  )
 })

@@ -24,10 +24,7 @@ function edit(text: string, key: string, value: string | null): string {
 }
 
 function paymentsSettled(orderId: number): number {
-  return app.db
-    .prepare(`SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'pay_sandbox' AND order_id = ?`)
-    .pluck()
-    .get(orderId) as number
+  return app.db.prepare(`SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'pay_sandbox' AND order_id = ?`).pluck().get(orderId) as number
 }
 
 describe('the signed order text', () => {

@@ -18,7 +18,12 @@ describe('answers checked against their response schemas in tests', () => {
   it.each([
     ['a missing field', { list: [{ price: '1.00' }] }, 'does not match its response schema', "/list/0 must have required property 'id'"],
     ['a value of another type', { list: [{ id: '7', price: '1.00' }] }, 'does not match its response schema', '/list/0/id must be integer'],
-    ['money not in yuan with two places', { list: [{ id: 7, price: '1' }] }, 'does not match its response schema', '/list/0/price must match pattern'],
+    [
+      'money not in yuan with two places',
+      { list: [{ id: 7, price: '1' }] },
+      'does not match its response schema',
+      '/list/0/price must match pattern',
+    ],
     ['a field the schema does not list', { list: [{ id: 7, price: '1.00', secret: 'x' }] }, 'was changed by its response schema', ''],
   ])('should fail an answer with %s, naming the route', async (_, sent, what, error) => {
     app = await makeApp()
@@ -31,7 +36,9 @@ describe('answers checked against their response schemas in tests', () => {
 
   it('should hold an answer sent as text made ahead of time to the same schema', async () => {
     app = await makeApp()
-    app.get('/made', { schema: { response: answers(shape) } }, async (_request, reply) => sendSerialised(reply, JSON.stringify(ok({ list: [{ id: 1 }] }))))
+    app.get('/made', { schema: { response: answers(shape) } }, async (_request, reply) =>
+      sendSerialised(reply, JSON.stringify(ok({ list: [{ id: 1 }] }))),
+    )
     const res = await app.inject({ url: '/made' })
     expect(res.statusCode).toBe(500)
     expect(res.json().errors.join()).toContain("must have required property 'price'")
@@ -39,7 +46,12 @@ describe('answers checked against their response schemas in tests', () => {
 
   it('should pass an answer the schema describes, optional fields left out', async () => {
     app = await makeApp()
-    const sent = { list: [{ id: 1, price: '10.00' }, { id: 2, price: '0.50', note: 'n' }] }
+    const sent = {
+      list: [
+        { id: 1, price: '10.00' },
+        { id: 2, price: '0.50', note: 'n' },
+      ],
+    }
     app.get('/whole', { schema: { response: answers(shape) } }, async () => ok(sent))
     const res = await app.inject({ url: '/whole' })
     expect(res.statusCode).toBe(200)
@@ -51,7 +63,11 @@ describe('every operation of the endpoint table describes its answer', () => {
   it.each([
     ['no response schema', {}, 'no response schema'],
     ['data that may be anything', { response: answers(Type.Unsafe({})) }, 'the answer of 200 says nothing of its data'],
-    ['a refusal that says nothing of its data', { response: { ...answers(row), 426: Type.Object({ status: Type.Integer() }) } }, 'the answer of 426 says nothing of its data'],
+    [
+      'a refusal that says nothing of its data',
+      { response: { ...answers(row), 426: Type.Object({ status: Type.Integer() }) } },
+      'the answer of 426 says nothing of its data',
+    ],
     ['a described record', { response: answers(row) }, null],
     ['no data at all', { response: nothing }, null],
     ['a file', { response: aFile }, null],

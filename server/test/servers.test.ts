@@ -112,7 +112,9 @@ describe.skipIf(!postgres)('three servers on one PostgreSQL, behind a proxy', ()
     )
     // each is seated in the open team or, once it filled, in the next
     expect(answers.map((a) => a.data?.status ?? a.message)).toEqual(racers.map(() => 'success'))
-    const seats = db.prepare('SELECT team_id, COUNT(*) AS n FROM orders WHERE product_id = ? AND seat IS NOT NULL GROUP BY team_id ORDER BY team_id').all(goods)
+    const seats = db
+      .prepare('SELECT team_id, COUNT(*) AS n FROM orders WHERE product_id = ? AND seat IS NOT NULL GROUP BY team_id ORDER BY team_id')
+      .all(goods)
     expect(seats).toEqual([
       { team_id: expect.any(Number), n: 10 },
       { team_id: expect.any(Number), n: 10 },
@@ -122,7 +124,7 @@ describe.skipIf(!postgres)('three servers on one PostgreSQL, behind a proxy', ()
       { team_id: expect.any(Number), n: 7 },
     ])
     // five teams drawn once each: one winner apiece
-    expect(db.prepare("SELECT COUNT(*) FROM orders WHERE product_id = ? AND is_win = 1").pluck().get(goods)).toBe(5)
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE product_id = ? AND is_win = 1').pluck().get(goods)).toBe(5)
     expectTeamsSound(db)
     expectLedgerSound(db)
   })
@@ -132,7 +134,9 @@ describe.skipIf(!postgres)('three servers on one PostgreSQL, behind a proxy', ()
     const s = shopper(shop)
     const created = await fetchJson<OrderCreation>(proxy.base, 'createTuanOrder', buyBody(goods, s.addressId, 'alipay_app'), { token: s.token })
     expect(created.data.status).toBe('alipay_app')
-    const confirms = await Promise.all(Array.from({ length: 24 }, () => fetchJson(proxy.base, 'sandboxPay', { order_info: created.data.result.config })))
+    const confirms = await Promise.all(
+      Array.from({ length: 24 }, () => fetchJson(proxy.base, 'sandboxPay', { order_info: created.data.result.config })),
+    )
     expect(confirms.filter((c) => c.message === '支付成功')).toHaveLength(1)
     expect(confirms.every((c) => c.status === 200)).toBe(true)
     const order = created.data.result.order_id
@@ -181,7 +185,10 @@ describe.skipIf(!postgres)('three servers on one PostgreSQL, behind a proxy', ()
     const answers = await Promise.all(asks)
     const acknowledged = answers.filter((a) => a?.data?.status === 'success').map((a) => a!.data.result.order_id)
     expect(acknowledged.length).toBeGreaterThan(40)
-    const kept = db.prepare("SELECT order_id FROM orders WHERE product_id = ? AND paid_at IS NOT NULL AND seat IS NOT NULL").pluck().all(goods) as number[]
+    const kept = db
+      .prepare('SELECT order_id FROM orders WHERE product_id = ? AND paid_at IS NOT NULL AND seat IS NOT NULL')
+      .pluck()
+      .all(goods) as number[]
     expect(kept).toEqual(expect.arrayContaining(acknowledged))
     expectTeamsSound(db)
     expectLedgerSound(db)

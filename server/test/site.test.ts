@@ -6,11 +6,10 @@ import { appPerTest } from './helpers'
 let app: FastifyInstance
 appPerTest((made) => (app = made))
 
-const home = async (host: string) =>
-  (await app.inject({ method: 'GET', url: '/api/roll/index', headers: { host } })).json().data as HomeData
+const home = async (host: string) => (await app.inject({ method: 'GET', url: '/api/roll/index', headers: { host } })).json().data as HomeData
 
-describe('the server\'s own web pages', () => {
-  it('serves the guide as a page the app\'s web screen may frame, and its second page and style', async () => {
+describe("the server's own web pages", () => {
+  it("serves the guide as a page the app's web screen may frame, and its second page and style", async () => {
     for (const [name, type] of [
       ['guide.html', 'text/html'],
       ['guide-rules.html', 'text/html'],

@@ -8,16 +8,12 @@ const PHONE = '13800138000'
 let app: FastifyInstance
 appPerTest((made) => (app = made))
 
-const loginWith = (code: string, phone = PHONE) =>
-  call(app, 'loginMobile', { account: phone, sms_code: code, spread: '', userType: 'app' })
+const loginWith = (code: string, phone = PHONE) => call(app, 'loginMobile', { account: phone, sms_code: code, spread: '', userType: 'app' })
 
 describe('sending codes', () => {
-  it.each(['12800138000', '1380013800', '138001380001', '+8613800138000', '1380013800a', 'abc'])(
-    'refuses %s as a phone number',
-    async (phone) => {
-      expectRefusal(await call(app, 'registerVerify', { phone }), 400, '请输入正确的手机号码')
-    },
-  )
+  it.each(['12800138000', '1380013800', '138001380001', '+8613800138000', '1380013800a', 'abc'])('refuses %s as a phone number', async (phone) => {
+    expectRefusal(await call(app, 'registerVerify', { phone }), 400, '请输入正确的手机号码')
+  })
 
   it('answers "验证码已发送" and puts six digits in the outbox, kept only hashed in the database', async () => {
     const res = await call(app, 'registerVerify', { phone: PHONE, type: 'login', key: '', code: '' })

@@ -49,8 +49,7 @@ async function hookApp(address: string, more: Partial<Settings> = {}, log?: LogL
   return app
 }
 
-const loginWith = (app: FastifyInstance, code: string) =>
-  call(app, 'loginMobile', { account: PHONE, sms_code: code, spread: '', userType: 'app' })
+const loginWith = (app: FastifyInstance, code: string) => call(app, 'loginMobile', { account: PHONE, sms_code: code, spread: '', userType: 'app' })
 
 const SEND_FAILED = '验证码发送失败，请重新获取'
 const SEND_UNSURE = '验证码发送失败，如未收到短信，请稍后重新获取'
@@ -177,7 +176,11 @@ describe('choosing the gateway', () => {
     ['the hook without an address', { smsGateway: 'http', smsHookSecret: SECRET }, /SMS_HOOK_URL/],
     ['the hook without a secret', { smsGateway: 'http', smsHookUrl: 'http://127.0.0.1:9/sms' }, /SMS_HOOK_SECRET/],
     ['the hook at an address that is not http', { smsGateway: 'http', smsHookUrl: 'ftp://example.test/', smsHookSecret: SECRET }, /SMS_HOOK_URL/],
-    ['the hook with no tries', { smsGateway: 'http', smsHookUrl: 'http://127.0.0.1:9/sms', smsHookSecret: SECRET, smsHookTries: 0 }, /SMS_HOOK_TRIES/],
+    [
+      'the hook with no tries',
+      { smsGateway: 'http', smsHookUrl: 'http://127.0.0.1:9/sms', smsHookSecret: SECRET, smsHookTries: 0 },
+      /SMS_HOOK_TRIES/,
+    ],
     ['the outbox outside demo mode', { smsGateway: 'outbox', demo: false, demoRoutes: false }, /SMS_GATEWAY=outbox/],
   ])('will not start with %s', async (_, settings, error) => {
     await expect(buildApp({ settings: { dbFile: ':memory:', staticDir: '', ...settings } })).rejects.toThrow(error)
@@ -185,7 +188,13 @@ describe('choosing the gateway', () => {
 
   it('reads the gateway from the environment, with no built-in secret', () => {
     const s = loadSettings({ SMS_GATEWAY: 'HTTP', SMS_HOOK_URL: ' https://sms.example.test/hook ', SMS_HOOK_TIMEOUT_MS: '800', SMS_HOOK_TRIES: '2' })
-    expect(s).toMatchObject({ smsGateway: 'http', smsHookUrl: 'https://sms.example.test/hook', smsHookSecret: '', smsHookTimeoutMs: 800, smsHookTries: 2 })
+    expect(s).toMatchObject({
+      smsGateway: 'http',
+      smsHookUrl: 'https://sms.example.test/hook',
+      smsHookSecret: '',
+      smsHookTimeoutMs: 800,
+      smsHookTries: 2,
+    })
     expect(loadSettings({})).toMatchObject({ smsGateway: '', smsHookUrl: '', smsHookSecret: '' })
     expect(() => loadSettings({ SMS_GATEWAY: 'carrier-pigeon' })).toThrow(/SMS_GATEWAY/)
   })

@@ -63,10 +63,7 @@ describe('commission from a friend’s team', () => {
     await joined(app, stranger, goods)
     expect(held(app.db, 'commission', inviter.uid)).toBe(40)
     expect(held(app.db, 'commission', other.uid)).toBe(0)
-    const entries = app.db
-      .prepare("SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'spread_commission'")
-      .pluck()
-      .get()
+    const entries = app.db.prepare("SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'spread_commission'").pluck().get()
     expect(entries).toBe(1)
     expectLedgerSound(app.db)
     // the inviter's incentive orders show the friend's order and what it earned
@@ -117,7 +114,9 @@ describe('what the invitation figures add up to', () => {
 
     // withdrawn once thawed and refused: both movements are details, neither changes what was earned
     clockOf(app).advance(8 * 24 * 3600_000)
-    expect((await call(app, 'extractCash', { extract_type: 1, alipay_code: 'abc', extract_price: '1.90' }, { token: inviter.token })).statusCode).toBe(200)
+    expect(
+      (await call(app, 'extractCash', { extract_type: 1, alipay_code: 'abc', extract_price: '1.90' }, { token: inviter.token })).statusCode,
+    ).toBe(200)
     const [withdrawal] = body<{ list: { id: number; status: number }[] }>(
       await call(app, 'extractLst', { page: 1, limit: 8 }, { token: inviter.token, params: { type: 1 } }),
     ).data.list
@@ -169,10 +168,7 @@ describe('the invitation figures', () => {
     expect(data.spread_count).toBe(3)
     expect(data.history_incentive).toBe('3.00')
     const straight = writeNow(app.db, () =>
-      app.db
-        .prepare("SELECT uid FROM ledger_accounts WHERE kind = 'incentive' AND credited_fen > 0 ORDER BY credited_fen DESC, uid")
-        .pluck()
-        .all(),
+      app.db.prepare("SELECT uid FROM ledger_accounts WHERE kind = 'incentive' AND credited_fen > 0 ORDER BY credited_fen DESC, uid").pluck().all(),
     )
     expect(data.rankList.map((r) => r.uid)).toEqual(straight)
     expect(data.rankList.map((r) => r.history_incentive)).toEqual(['5.00', '3.00', '3.00'])

@@ -33,7 +33,12 @@ async function staff(...roles: Role[]): Promise<Shopper> {
 }
 
 async function withdrawal(s: Shopper, price = '5', account = '13800000000'): Promise<number> {
-  const res = await call(app, 'extractCashForPunch', { extract_type: 1, alipay_code: account, extract_price: price, real_name: '张三' }, { token: s.token })
+  const res = await call(
+    app,
+    'extractCashForPunch',
+    { extract_type: 1, alipay_code: account, extract_price: price, real_name: '张三' },
+    { token: s.token },
+  )
   expect(res.statusCode, res.body).toBe(200)
   return app.db.prepare('SELECT MAX(withdrawal_id) FROM withdrawals WHERE uid = ?').pluck().get(s.uid) as number
 }
@@ -71,7 +76,17 @@ async function picture(by: Shopper = shopper(app)): Promise<string> {
 }
 
 function goods(over: Record<string, unknown> = {}) {
-  return { store_name: '手工年糕', store_info: '宁波水磨', pictures: [], price: '12.50', ot_price: '20', roll_count: 3, stock: 2, is_show: true, ...over }
+  return {
+    store_name: '手工年糕',
+    store_info: '宁波水磨',
+    pictures: [],
+    price: '12.50',
+    ot_price: '20',
+    roll_count: 3,
+    stock: 2,
+    is_show: true,
+    ...over,
+  }
 }
 
 function auditLog(): StaffAuditRow[] {
@@ -111,13 +126,21 @@ const operations: Operation[] = [
   { name: 'staffProducts', role: '运营', setup: async () => ({}) },
   { name: 'staffProduct', role: '运营', setup: async () => ({ params: { id: product(app) } }) },
   { name: 'staffProductCreate', role: '运营', setup: async () => ({ data: goods({ pictures: [await picture()] }) }) },
-  { name: 'staffProductEdit', role: '运营', setup: async () => ({ params: { id: product(app) }, data: goods({ pictures: ['/static/goods/test.svg'] }) }) },
+  {
+    name: 'staffProductEdit',
+    role: '运营',
+    setup: async () => ({ params: { id: product(app) }, data: goods({ pictures: ['/static/goods/test.svg'] }) }),
+  },
   { name: 'staffProductShelf', role: '运营', setup: async () => ({ params: { id: product(app) }, data: { shown: false } }) },
   { name: 'staffProductTeam', role: '运营', setup: async () => ({ params: { id: product(app) } }) },
   { name: 'staffHomeFront', role: '运营', setup: async () => ({}) },
   { name: 'staffHomeFrontSave', role: '运营', setup: async () => ({ data: { banners: [], menus: [] } }) },
   { name: 'staffOperator', role: '运营', setup: async () => ({}) },
-  { name: 'staffOperatorSave', role: '运营', setup: async () => ({ data: { operator_name: '杭州某某科技有限公司', operator_wechat: '', operator_official_account: '' } }) },
+  {
+    name: 'staffOperatorSave',
+    role: '运营',
+    setup: async () => ({ data: { operator_name: '杭州某某科技有限公司', operator_wechat: '', operator_official_account: '' } }),
+  },
   { name: 'staffBooks', role: '管理', setup: async () => ({}) },
   { name: 'staffMoneyHistory', role: '管理', setup: async () => ({ data: { phone: phoneOf(shopper(app, 1000)) } }) },
 ]
@@ -137,7 +160,11 @@ describe('who may do what', () => {
     const res = await call(app, op.name, subject.data, opts(actor))
     expect(res.statusCode, res.body).toBe(200)
     // a write is in the log, a read is not; the refused tries wrote nothing
-    expect(auditLog().slice(before).map((a) => a.uid)).toEqual(endpointIsPost(op.name) ? [actor.uid] : [])
+    expect(
+      auditLog()
+        .slice(before)
+        .map((a) => a.uid),
+    ).toEqual(endpointIsPost(op.name) ? [actor.uid] : [])
   })
 
   it('holds every staff operation but the one that tells an account its own roles', () => {
@@ -156,11 +183,19 @@ describe('who may do what', () => {
 
   it('lets only a 管理 give roles, never themselves through another role, and keeps the 管理 who acts', async () => {
     const reviewer = await staff('审核')
-    expectRefusal(await call(app, 'staffRole', { phone: phoneOf(reviewer), role: '管理', grant: true }, { token: reviewer.token }), 403, '该操作需要「管理」权限')
+    expectRefusal(
+      await call(app, 'staffRole', { phone: phoneOf(reviewer), role: '管理', grant: true }, { token: reviewer.token }),
+      403,
+      '该操作需要「管理」权限',
+    )
     expect(app.db.prepare("SELECT COUNT(*) FROM staff_roles WHERE uid = ? AND role = '管理'").pluck().get(reviewer.uid)).toBe(0)
 
     const admin = await staff('管理')
-    expectRefusal(await call(app, 'staffRole', { phone: phoneOf(admin), role: '管理', grant: false }, { token: admin.token }), 400, '不能撤销自己的管理权限')
+    expectRefusal(
+      await call(app, 'staffRole', { phone: phoneOf(admin), role: '管理', grant: false }, { token: admin.token }),
+      400,
+      '不能撤销自己的管理权限',
+    )
     expectRefusal(await call(app, 'staffRole', { phone: '13012345678', role: '审核', grant: true }, { token: admin.token }), 404, '该手机号尚未注册')
     const res = await call(app, 'staffRole', { phone: phoneOf(reviewer), role: '审核', grant: false }, { token: admin.token })
     expect(body<{ roles: string[] }>(res).data.roles).toEqual([])
@@ -181,7 +216,7 @@ describe('who may do what', () => {
     const uid = writeNow(app.db, () => grantDemoRoles(app.db, '13900000000', now))
     writeNow(app.db, () => grantDemoRoles(app.db, '13900000000', now))
     expect(app.db.prepare('SELECT role FROM staff_roles WHERE uid = ? ORDER BY role').pluck().all(uid).sort()).toEqual([...ROLES].sort())
-    expect(app.db.prepare("SELECT COUNT(*) FROM staff_audit WHERE subject = ?").pluck().get(`user:${uid}`)).toBe(ROLES.length)
+    expect(app.db.prepare('SELECT COUNT(*) FROM staff_audit WHERE subject = ?').pluck().get(`user:${uid}`)).toBe(ROLES.length)
   })
 })
 
@@ -210,7 +245,8 @@ describe('withdrawals in review', () => {
     const res = await call(app, 'staffWithdrawalDecide', { pass: true }, { token: reviewer.token, params: { id } })
     expect(body(res).message).toBe('已打款')
     expect(held(app.db, 'payout')).toBe(500)
-    const rows = body<{ list: { title: string }[] }>(await call(app, 'getCommissionInfo', { page: 1, limit: 10, type: 2 }, { token: s.token })).data.list
+    const rows = body<{ list: { title: string }[] }>(await call(app, 'getCommissionInfo', { page: 1, limit: 10, type: 2 }, { token: s.token })).data
+      .list
     expect(rows[0].title).toContain('已到账')
     expectWalletSound(app.db)
   })
@@ -219,14 +255,21 @@ describe('withdrawals in review', () => {
     const reviewer = await staff('审核')
     const s = shopper(app, 1000)
     const id = await withdrawal(s, '5')
-    expectRefusal(await call(app, 'staffWithdrawalDecide', { pass: false, reason: ' ' }, { token: reviewer.token, params: { id } }), 400, '请填写退回原因')
+    expectRefusal(
+      await call(app, 'staffWithdrawalDecide', { pass: false, reason: ' ' }, { token: reviewer.token, params: { id } }),
+      400,
+      '请填写退回原因',
+    )
     clockOf(app).advance(60_000)
-    expect(body(await call(app, 'staffWithdrawalDecide', { pass: false, reason: '姓名与账号不符' }, { token: reviewer.token, params: { id } })).message).toBe('已退回')
+    expect(
+      body(await call(app, 'staffWithdrawalDecide', { pass: false, reason: '姓名与账号不符' }, { token: reviewer.token, params: { id } })).message,
+    ).toBe('已退回')
     const bill = body<{ list: { title: string; number: string; pm: number }[] }>(
       await call(app, 'getCommissionInfo', { page: 1, limit: 10, type: 1 }, { token: s.token }),
     ).data.list
     expect(bill[0]).toMatchObject({ title: '提现退回：姓名与账号不符', number: '5.00', pm: 1 })
-    const records = body<{ list: { title: string }[] }>(await call(app, 'getCommissionInfo', { page: 1, limit: 10, type: 2 }, { token: s.token })).data.list
+    const records = body<{ list: { title: string }[] }>(await call(app, 'getCommissionInfo', { page: 1, limit: 10, type: 2 }, { token: s.token }))
+      .data.list
     expect(records[0].title).toMatch(/已退回：姓名与账号不符$/)
     const info = body<UserRecord>(await call(app, 'getUserInfo', undefined, { token: s.token })).data
     expect(info.now_money).toBe('10.00')
@@ -250,7 +293,7 @@ describe('withdrawals in review', () => {
     const balance = app.db.prepare("SELECT balance_fen FROM ledger_accounts WHERE kind = 'balance' AND uid = ?").pluck().get(s.uid) as number
     expect(paid + balance).toBe(1000)
     expect([paid, balance]).toContainEqual(first ? 500 : 1000)
-    expect(app.db.prepare("SELECT COUNT(*) FROM staff_audit WHERE subject = ?").pluck().get(`withdrawal:${id}`)).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM staff_audit WHERE subject = ?').pluck().get(`withdrawal:${id}`)).toBe(1)
     expectWalletSound(app.db)
   })
 
@@ -259,7 +302,11 @@ describe('withdrawals in review', () => {
     const s = shopper(app, 1000)
     const id = await withdrawal(s, '5')
     await call(app, 'demoWithdrawReview', { id, pass: true }, { token: s.token })
-    expectRefusal(await call(app, 'staffWithdrawalDecide', { pass: false, reason: '重复' }, { token: reviewer.token, params: { id } }), 409, '该提现已处理')
+    expectRefusal(
+      await call(app, 'staffWithdrawalDecide', { pass: false, reason: '重复' }, { token: reviewer.token, params: { id } }),
+      409,
+      '该提现已处理',
+    )
     expectRefusal(await call(app, 'staffWithdrawalDecide', { pass: true }, { token: reviewer.token, params: { id: 999 } }), 404, '提现记录不存在')
     expectWalletSound(app.db)
   })
@@ -270,9 +317,16 @@ describe('shipping', () => {
     const shipper = await staff('发货')
     const { winner, orderId } = await wonOrder()
     const queue = body<{ list: StaffShipment[] }>(await call(app, 'staffShipping', {}, { token: shipper.token })).data.list
-    expect(queue.map((o) => [o.order_id, o.uid, o.real_name, o.user_address])).toEqual([[orderId, winner.uid, '张三', expect.stringContaining('文三路 1 号')]])
+    expect(queue.map((o) => [o.order_id, o.uid, o.real_name, o.user_address])).toEqual([
+      [orderId, winner.uid, '张三', expect.stringContaining('文三路 1 号')],
+    ])
 
-    const res = await call(app, 'staffShip', { delivery_name: '顺丰速运', delivery_id: 'SF1234567890' }, { token: shipper.token, params: { id: orderId } })
+    const res = await call(
+      app,
+      'staffShip',
+      { delivery_name: '顺丰速运', delivery_id: 'SF1234567890' },
+      { token: shipper.token, params: { id: orderId } },
+    )
     expect(body(res).message).toBe('已发货')
     expect(orderState(app.db, orderId)).toBe('shipped')
     expect(body<{ list: unknown[] }>(await call(app, 'staffShipping', {}, { token: shipper.token })).data.list).toEqual([])
@@ -349,7 +403,14 @@ describe('the audit log', () => {
 
     const rows = auditLog().slice(start)
     expect(rows.map((r) => ({ ...r, id: 0, before: JSON.parse(r.before), after: JSON.parse(r.after) }))).toEqual([
-      { id: 0, uid: admin.uid, action: 'withdrawal_refused', subject: `withdrawal:${id}`, before: { status: 0, amount: '5.00' }, after: { status: 2, amount: '5.00', reason: '账号有误' } },
+      {
+        id: 0,
+        uid: admin.uid,
+        action: 'withdrawal_refused',
+        subject: `withdrawal:${id}`,
+        before: { status: 0, amount: '5.00' },
+        after: { status: 2, amount: '5.00', reason: '账号有误' },
+      },
       {
         id: 0,
         uid: admin.uid,
@@ -389,7 +450,10 @@ describe('making staff at start', () => {
 
   it.each([
     [{}, { demoRobots: true, staffAdminPhone: '', autoReceiveDays: 10 }],
-    [{ DEMO_ROBOTS: '0', STAFF_ADMIN_PHONE: '13700000001', AUTO_RECEIVE_DAYS: '0' }, { demoRobots: false, staffAdminPhone: '13700000001', autoReceiveDays: 0 }],
+    [
+      { DEMO_ROBOTS: '0', STAFF_ADMIN_PHONE: '13700000001', AUTO_RECEIVE_DAYS: '0' },
+      { demoRobots: false, staffAdminPhone: '13700000001', autoReceiveDays: 0 },
+    ],
   ])('reads the staff settings from %j', async (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -406,7 +470,9 @@ describe('feedback answered by 客服', () => {
     const first = await feedback(s, '第一条')
     clockOf(app).advance(1000)
     const second = await feedback(s, '第二条')
-    const waiting = body<{ list: { feedback_id: number; uid: number; content: string }[] }>(await call(app, 'staffFeedback', { answered: 0 }, { token: desk.token })).data.list
+    const waiting = body<{ list: { feedback_id: number; uid: number; content: string }[] }>(
+      await call(app, 'staffFeedback', { answered: 0 }, { token: desk.token }),
+    ).data.list
     expect(waiting.map((f) => [f.feedback_id, f.uid, f.content])).toEqual([
       [first, s.uid, '第一条'],
       [second, s.uid, '第二条'],
@@ -418,19 +484,27 @@ describe('feedback answered by 客服', () => {
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
     expectRefusal(await call(app, 'staffFeedbackAnswer', { reply: '有' }, { token: desk.token, params: { id: 9999 } }), 404, '反馈不存在')
 
-    const detail = body<{ reply: string; reply_time: string }>(await call(app, 'feedbackDetail', undefined, { token: s.token, params: { id: first } })).data
+    const detail = body<{ reply: string; reply_time: string }>(
+      await call(app, 'feedbackDetail', undefined, { token: s.token, params: { id: first } }),
+    ).data
     expect([a, b].map((r) => r.statusCode === 200)).toContain(true)
     expect(['已为您核实，款项已到账', '另一位客服的回复']).toContain(detail.reply)
     expect(detail.reply_time).not.toBe('')
-    const mine = body<{ list: { feedback_id: number; is_reply: number }[] }>(await call(app, 'feedbackList', { page: 1, limit: 10 }, { token: s.token })).data.list
+    const mine = body<{ list: { feedback_id: number; is_reply: number }[] }>(
+      await call(app, 'feedbackList', { page: 1, limit: 10 }, { token: s.token }),
+    ).data.list
     expect(mine.map((f) => [f.feedback_id, f.is_reply])).toEqual([
       [second, 0],
       [first, 1],
     ])
-    const answered = body<{ list: { feedback_id: number; reply: string }[] }>(await call(app, 'staffFeedback', { answered: 1 }, { token: desk.token })).data.list
+    const answered = body<{ list: { feedback_id: number; reply: string }[] }>(
+      await call(app, 'staffFeedback', { answered: 1 }, { token: desk.token }),
+    ).data.list
     expect(answered).toEqual([expect.objectContaining({ feedback_id: first, reply: detail.reply })])
     const logged = auditLog().filter((r) => r.subject === `feedback:${first}`)
-    expect(logged.map((r) => [r.uid, r.action, JSON.parse(r.before), JSON.parse(r.after)])).toEqual([[desk.uid, 'feedback_answered', { reply: '' }, { reply: detail.reply }]])
+    expect(logged.map((r) => [r.uid, r.action, JSON.parse(r.before), JSON.parse(r.after)])).toEqual([
+      [desk.uid, 'feedback_answered', { reply: '' }, { reply: detail.reply }],
+    ])
   })
 
   it.each([
@@ -452,7 +526,10 @@ describe('news articles by 运营', () => {
 
   it('publishes an article with its HTML cleaned, and shoppers find it in its category, among the hot ones and by itself', async () => {
     const editor = await staff('运营')
-    const data = article({ content: '<p onclick="steal()">开团<script>alert(1)</script><a href="javascript:alert(1)">点我</a><img src="https://img.example.com/a.png" onerror="x()"></p><iframe src="https://x"></iframe>' })
+    const data = article({
+      content:
+        '<p onclick="steal()">开团<script>alert(1)</script><a href="javascript:alert(1)">点我</a><img src="https://img.example.com/a.png" onerror="x()"></p><iframe src="https://x"></iframe>',
+    })
     const res = await call(app, 'staffArticlePublish', data, { token: editor.token })
     expect(body(res).message).toBe('已发布')
     const id = body<{ id: number }>(res).data.id
@@ -488,7 +565,10 @@ describe('news articles by 运营', () => {
     const edit = article({ title: '改过的标题', image: old.image_input })
     expect(old.image_input).toMatch(/^\/static\//)
     expect(body(await call(app, 'staffArticleEdit', edit, { token: editor.token, params: { id: 1 } })).message).toBe('已保存')
-    expect(body<{ title: string; image_input: string }>(await shopperRead(1)).data).toMatchObject({ title: '改过的标题', image_input: old.image_input })
+    expect(body<{ title: string; image_input: string }>(await shopperRead(1)).data).toMatchObject({
+      title: '改过的标题',
+      image_input: old.image_input,
+    })
 
     await call(app, 'staffArticleShow', { shown: false }, { token: editor.token, params: { id: 1 } })
     expectRefusal(await shopperRead(1), 404, '文章不存在')
@@ -496,7 +576,9 @@ describe('news articles by 运营', () => {
     const cid = article().cid
     const listed = body<{ list: { id: number }[] }>(await call(app, 'getArticleList', { page: 1, limit: 50 }, { params: { cid } })).data.list
     expect(listed.map((a) => a.id)).not.toContain(1)
-    const staffSees = body<{ published: boolean; title: string }>(await call(app, 'staffArticle', undefined, { token: editor.token, params: { id: 1 } })).data
+    const staffSees = body<{ published: boolean; title: string }>(
+      await call(app, 'staffArticle', undefined, { token: editor.token, params: { id: 1 } }),
+    ).data
     expect(staffSees).toMatchObject({ published: false, title: '改过的标题' })
 
     await call(app, 'staffArticleShow', { shown: true }, { token: editor.token, params: { id: 1 } })
@@ -521,14 +603,25 @@ describe('the books, read by 管理', () => {
     const id = await withdrawal(loser, '1')
     await call(app, 'staffWithdrawalDecide', { pass: true }, { token: admin.token, params: { id } })
 
-    type B = { kinds: { kind: string; unit: string; balance: string }[]; totals: { unit: string; balance: string }[]; days: { day: string; kinds: { kind: string; credit: string; debit: string }[]; totals: { unit: string; credit: string; debit: string; transfers: number }[] }[] }
+    type B = {
+      kinds: { kind: string; unit: string; balance: string }[]
+      totals: { unit: string; balance: string }[]
+      days: {
+        day: string
+        kinds: { kind: string; credit: string; debit: string }[]
+        totals: { unit: string; credit: string; debit: string; transfers: number }[]
+      }[]
+    }
     const books = body<B>(await call(app, 'staffBooks', { days: 31 }, { token: admin.token })).data
     const fen = (t: string) => Math.round(Number(t) * 100)
     expect(books.totals).toEqual([
       { unit: 'fen', balance: '0.00' },
       { unit: 'point', balance: '0' },
     ])
-    const held = app.db.prepare('SELECT kind, SUM(balance_fen) AS b FROM ledger_accounts GROUP BY kind ORDER BY kind').all() as { kind: string; b: number }[]
+    const held = app.db.prepare('SELECT kind, SUM(balance_fen) AS b FROM ledger_accounts GROUP BY kind ORDER BY kind').all() as {
+      kind: string
+      b: number
+    }[]
     expect(books.kinds.filter((k) => k.unit === 'fen').map((k) => [k.kind, fen(k.balance)])).toEqual(
       held.filter((h) => books.kinds.find((k) => k.kind === h.kind)?.unit === 'fen').map((h) => [h.kind, h.b]),
     )
@@ -546,9 +639,11 @@ describe('the books, read by 管理', () => {
   it('shows one shopper’s accounts and entries newest first, and says so for a phone nobody has', async () => {
     const admin = await staff('管理')
     const { loser } = await wonOrder()
-    const history = body<{ uid: number; accounts: { kind: string; balance: string }[]; list: { kind: string; title: string; amount: string; balance_after: string }[] }>(
-      await call(app, 'staffMoneyHistory', { phone: phoneOf(loser) }, { token: admin.token }),
-    ).data
+    const history = body<{
+      uid: number
+      accounts: { kind: string; balance: string }[]
+      list: { kind: string; title: string; amount: string; balance_after: string }[]
+    }>(await call(app, 'staffMoneyHistory', { phone: phoneOf(loser) }, { token: admin.token })).data
     expect(history.uid).toBe(loser.uid)
     const balance = history.accounts.find((a) => a.kind === 'balance')!
     expect(balance.balance).toBe(body<UserRecord>(await call(app, 'getUserInfo', undefined, { token: loser.token })).data.now_money)
@@ -567,8 +662,15 @@ describe('the last 管理', () => {
     expectRefusal(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: first }), 400, '不能撤销自己的管理权限')
     const other = shopper(app)
     await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: true }, { token: first })
-    expect(body<{ roles: string[] }>(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: other.token })).data.roles).toEqual([])
-    expectRefusal(await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: false }, { token: other.token }), 400, '不能撤销自己的管理权限')
+    expect(
+      body<{ roles: string[] }>(await call(app, 'staffRole', { phone: '13700000001', role: '管理', grant: false }, { token: other.token })).data
+        .roles,
+    ).toEqual([])
+    expectRefusal(
+      await call(app, 'staffRole', { phone: phoneOf(other), role: '管理', grant: false }, { token: other.token }),
+      400,
+      '不能撤销自己的管理权限',
+    )
     expect(app.db.prepare("SELECT uid FROM staff_roles WHERE role = '管理'").pluck().all()).toEqual([other.uid])
   })
 })
@@ -582,7 +684,9 @@ describe('the catalogue by 运营', () => {
     const res = await call(app, 'staffProductCreate', goods({ pictures: [a, b] }), { token: editor.token })
     expect(body(res).message).toBe('已添加')
     const id = body<{ id: number }>(res).data.id
-    const shown = body<{ store_name: string; price: string; ot_price: string; roll_count: number; image: string; slider_image: string[] }>(await detail(id)).data
+    const shown = body<{ store_name: string; price: string; ot_price: string; roll_count: number; image: string; slider_image: string[] }>(
+      await detail(id),
+    ).data
     expect(shown).toMatchObject({ store_name: '手工年糕', price: '12.50', ot_price: '20.00', roll_count: 3, image: a, slider_image: [a, b] })
     const row = auditLog().at(-1)!
     expect([row.uid, row.action, row.subject, JSON.parse(row.before)]).toEqual([editor.uid, 'product_created', `product:${id}`, null])
@@ -615,7 +719,11 @@ describe('the catalogue by 运营', () => {
     await joined(app, s, id)
     const edited = goods({ pictures: ['/static/goods/test.svg'], roll_count: 5, price: '30', ot_price: '' })
     expect(body(await call(app, 'staffProductEdit', edited, { token: editor.token, params: { id } })).message).toBe('已保存')
-    expect(body<{ price: string; ot_price: string; roll_count: number }>(await detail(id)).data).toMatchObject({ price: '30.00', ot_price: '30.00', roll_count: 5 })
+    expect(body<{ price: string; ot_price: string; roll_count: number }>(await detail(id)).data).toMatchObject({
+      price: '30.00',
+      ot_price: '30.00',
+      roll_count: 5,
+    })
     const team = body<{ team: { roll_count: number; member_count: number; members: { uid: number; seat: number }[] } }>(
       await call(app, 'staffProductTeam', undefined, { token: editor.token, params: { id } }),
     ).data.team
@@ -624,11 +732,17 @@ describe('the catalogue by 运营', () => {
     await call(app, 'staffProductShelf', { shown: false }, { token: editor.token, params: { id } })
     expect((await detail(id)).statusCode).not.toBe(200)
     expectRefusal(await call(app, 'staffProductShelf', { shown: false }, { token: editor.token, params: { id } }), 409, '该商品已下架')
-    const listed = body<{ list: { id: number; is_show: boolean; open_members: number | null }[] }>(await call(app, 'staffProducts', { limit: 50 }, { token: editor.token })).data.list
+    const listed = body<{ list: { id: number; is_show: boolean; open_members: number | null }[] }>(
+      await call(app, 'staffProducts', { limit: 50 }, { token: editor.token }),
+    ).data.list
     expect(listed.find((p) => p.id === id)).toMatchObject({ is_show: false, open_members: 1 })
     await call(app, 'staffProductShelf', { shown: true }, { token: editor.token, params: { id } })
     expect((await detail(id)).statusCode).toBe(200)
-    expect(auditLog().slice(-3).map((r) => r.action)).toEqual(['product_edited', 'product_hidden', 'product_shown'])
+    expect(
+      auditLog()
+        .slice(-3)
+        .map((r) => r.action),
+    ).toEqual(['product_edited', 'product_hidden', 'product_shown'])
     expect(JSON.parse(auditLog().at(-3)!.before)).toMatchObject({ price: '10.00', roll_count: 3 })
   })
 
@@ -636,7 +750,10 @@ describe('the catalogue by 运营', () => {
     const editor = await staff('运营')
     fixPicker(app, 0, 50)
     const id = product(app, { rollCount: 2 })
-    await call(app, 'staffProductEdit', goods({ pictures: ['/static/goods/test.svg'], roll_count: 2, price: '10', stock: 1 }), { token: editor.token, params: { id } })
+    await call(app, 'staffProductEdit', goods({ pictures: ['/static/goods/test.svg'], roll_count: 2, price: '10', stock: 1 }), {
+      token: editor.token,
+      params: { id },
+    })
     await joined(app, shopper(app, 5000), id)
     await joined(app, shopper(app, 5000), id)
     expect(app.db.prepare('SELECT stock FROM products WHERE product_id = ?').pluck().get(id)).toBe(0)
@@ -649,15 +766,28 @@ describe('the catalogue by 运营', () => {
   it('replaces the home page’s banners and menu, which shoppers then see, and refuses links that go nowhere safe', async () => {
     const editor = await staff('运营')
     const img = await picture()
-    const front = { banners: [{ image: img, link: '/pages/news_list/index' }], menus: [{ image: img, name: '资讯', link: 'https://kuvio.example.com/a' }] }
+    const front = {
+      banners: [{ image: img, link: '/pages/news_list/index' }],
+      menus: [{ image: img, name: '资讯', link: 'https://kuvio.example.com/a' }],
+    }
     expect(body(await call(app, 'staffHomeFrontSave', front, { token: editor.token })).message).toBe('已保存')
-    const home = body<{ bannerList: { banner_img: string; banner_to_path: string }[]; navList: { name: string; link: string }[] }>(await call(app, 'indexData')).data
+    const home = body<{ bannerList: { banner_img: string; banner_to_path: string }[]; navList: { name: string; link: string }[] }>(
+      await call(app, 'indexData'),
+    ).data
     expect(home.bannerList).toEqual([{ banner_img: img, banner_to_path: '/pages/news_list/index' }])
     expect(home.navList).toMatchObject([{ name: '资讯', link: 'https://kuvio.example.com/a' }])
     for (const link of ['javascript:alert(1)', 'pages/x', '//evil.example.com']) {
-      expectRefusal(await call(app, 'staffHomeFrontSave', { banners: [{ image: img, link }], menus: [] }, { token: editor.token }), 400, '链接须为 App 页面路径（/pages/…）或 http(s) 网址')
+      expectRefusal(
+        await call(app, 'staffHomeFrontSave', { banners: [{ image: img, link }], menus: [] }, { token: editor.token }),
+        400,
+        '链接须为 App 页面路径（/pages/…）或 http(s) 网址',
+      )
     }
-    expectRefusal(await call(app, 'staffHomeFrontSave', { banners: [{ image: 'https://evil.example.com/x.png', link: '' }], menus: [] }, { token: editor.token }), 400, '图片不存在，请重新上传')
+    expectRefusal(
+      await call(app, 'staffHomeFrontSave', { banners: [{ image: 'https://evil.example.com/x.png', link: '' }], menus: [] }, { token: editor.token }),
+      400,
+      '图片不存在，请重新上传',
+    )
     expect(body<{ banners: unknown[] }>(await call(app, 'staffHomeFront', undefined, { token: editor.token })).data.banners).toEqual(front.banners)
     expect(auditLog().at(-1)).toMatchObject({ uid: editor.uid, action: 'home_front_saved', subject: 'home' })
   })
@@ -672,6 +802,11 @@ describe('the operator the agreements name', () => {
     expect(body(await call(app, 'staffOperatorSave', next, { token: editor.token })).message).toBe('已保存')
     expect(await config()).toMatchObject({ operator_name: '杭州某某科技有限公司', operator_wechat: 'kuvio_help', operator_official_account: '' })
     const row = auditLog().at(-1)!
-    expect([row.uid, row.action, JSON.parse(row.before).operator_name, JSON.parse(row.after).operator_name]).toEqual([editor.uid, 'operator_saved', '', '杭州某某科技有限公司'])
+    expect([row.uid, row.action, JSON.parse(row.before).operator_name, JSON.parse(row.after).operator_name]).toEqual([
+      editor.uid,
+      'operator_saved',
+      '',
+      '杭州某某科技有限公司',
+    ])
   })
 })

@@ -80,7 +80,9 @@ describe("a drawn team's money", () => {
     expect(times).toHaveLength(2)
     expect(Date.parse(times[1].replace(' ', 'T')) - Date.parse(times[0].replace(' ', 'T'))).toBe(90_000)
     // the commission was paid, under this team, and stays out
-    expect(app.db.prepare("SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'spread_commission' AND team_id = ?").pluck().get(teamOf(ids[0]))).toBe(1)
+    expect(app.db.prepare("SELECT COUNT(*) FROM ledger_transfers WHERE kind = 'spread_commission' AND team_id = ?").pluck().get(teamOf(ids[0]))).toBe(
+      1,
+    )
     expectLedgerSound(app.db)
 
     // every member reads the same lines, and none carries a phone number
@@ -98,10 +100,15 @@ describe("a drawn team's money", () => {
       fixPicker(app, 0, 25)
       const ids = [await joined(app, people[0], g), await joined(app, people[1], g)]
       const lines = await linesOf(people[1], ids[1])
-      const loser = body<TeamResult>(await call(app, 'getTeamResult', {}, { token: people[1].token, params: { id: ids[1] } })).data
-        .teamUserList[1].user.nickname
+      const loser = body<TeamResult>(await call(app, 'getTeamResult', {}, { token: people[1].token, params: { id: ids[1] } })).data.teamUserList[1]
+        .user.nickname
       expect(lines.map((l) => [l.who, l.what, l.pm, l.amount])).toEqual(
-        maxGotFen ? [['商城', '补贴', 0, '0.25'], [loser, '补贴', 1, '0.25']] : [],
+        maxGotFen
+          ? [
+              ['商城', '补贴', 0, '0.25'],
+              [loser, '补贴', 1, '0.25'],
+            ]
+          : [],
       )
       expect(lines.map((l) => [l.transfer_id, fen(l)])).toEqual(ledgerOf(teamOf(ids[0])).map((e) => [e.transfer_id, e.amount_fen]))
     }

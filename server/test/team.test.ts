@@ -31,9 +31,7 @@ describe('the draw', () => {
     expect(ids.map((id) => orderState(app.db, id))).toEqual(people.map((_, seat) => (seat === winner ? 'won' : 'lost')))
     // each order as the draw left it: the winner's waits for delivery with its code, the others ended with their subsidy
     const now = app.settings.now()
-    const rows = ids.map((id) =>
-      app.db.prepare('SELECT is_win, subsidy_fen, verify_code, drawn_at, ended_at FROM orders WHERE order_id = ?').get(id),
-    )
+    const rows = ids.map((id) => app.db.prepare('SELECT is_win, subsidy_fen, verify_code, drawn_at, ended_at FROM orders WHERE order_id = ?').get(id))
     expect(rows).toEqual(
       people.map((_, seat) =>
         seat === winner
@@ -54,8 +52,10 @@ describe('the draw', () => {
       const people = Array.from({ length: 4 }, () => shopper(app, 100))
       for (const p of people) await joined(app, p, g)
       const rows = app.db
-        .prepare(`SELECT m.seat, m.is_win, m.subsidy_fen FROM orders m JOIN teams t ON t.team_id = m.team_id
-                   WHERE t.product_id = ? AND t.status = 1 AND m.seat IS NOT NULL ORDER BY t.team_id DESC, m.seat LIMIT 4`)
+        .prepare(
+          `SELECT m.seat, m.is_win, m.subsidy_fen FROM orders m JOIN teams t ON t.team_id = m.team_id
+                   WHERE t.product_id = ? AND t.status = 1 AND m.seat IS NOT NULL ORDER BY t.team_id DESC, m.seat LIMIT 4`,
+        )
         .all(g) as { seat: number; is_win: number; subsidy_fen: number }[]
       expect(rows.filter((r) => r.is_win === 1)).toHaveLength(1)
       for (const r of rows) {

@@ -12,25 +12,53 @@ const padded = (head: Buffer, bytes: number) => Buffer.concat([head, Buffer.allo
 
 const png = (w: number, h: number, bytes = 0) =>
   padded(
-    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), u32be(13), Buffer.from('IHDR'), u32be(w), u32be(h), Buffer.from([8, 6, 0, 0, 0])]),
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      u32be(13),
+      Buffer.from('IHDR'),
+      u32be(w),
+      u32be(h),
+      Buffer.from([8, 6, 0, 0, 0]),
+    ]),
     bytes,
   )
 const gif = (w: number, h: number) => Buffer.concat([Buffer.from('GIF89a'), u16le(w), u16le(h), Buffer.from([0, 0, 0, 0x3b])])
 /** A GIF whose screen is 1 × 1 and whose one frame, after a comment, is w × h at (x, y). */
 const gifFrame = (x: number, y: number, w: number, h: number) =>
   Buffer.concat([
-    Buffer.from('GIF89a'), u16le(1), u16le(1), Buffer.from([0x80, 0, 0]), Buffer.alloc(6),
-    Buffer.from([0x21, 0xfe, 3]), Buffer.from('hi!'), Buffer.from([0]),
-    Buffer.from([0x2c]), u16le(x), u16le(y), u16le(w), u16le(h), Buffer.from([0, 2, 2, 0x4c, 0x01, 0]),
+    Buffer.from('GIF89a'),
+    u16le(1),
+    u16le(1),
+    Buffer.from([0x80, 0, 0]),
+    Buffer.alloc(6),
+    Buffer.from([0x21, 0xfe, 3]),
+    Buffer.from('hi!'),
+    Buffer.from([0]),
+    Buffer.from([0x2c]),
+    u16le(x),
+    u16le(y),
+    u16le(w),
+    u16le(h),
+    Buffer.from([0, 2, 2, 0x4c, 0x01, 0]),
     Buffer.from([0x3b]),
   ])
 /** A JPEG whose frame header comes after its JFIF and EXIF segments, as a camera writes it. */
 const jpeg = (w: number, h: number) =>
   Buffer.concat([
     Buffer.from([0xff, 0xd8]),
-    Buffer.from([0xff, 0xe0]), u16be(16), Buffer.from('JFIF\0'), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    Buffer.from([0xff, 0xe1]), u16be(2 + 300), Buffer.alloc(300, 0x45),
-    Buffer.from([0xff, 0xc0]), u16be(17), Buffer.from([8]), u16be(h), u16be(w), Buffer.from([3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    Buffer.from([0xff, 0xe0]),
+    u16be(16),
+    Buffer.from('JFIF\0'),
+    Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    Buffer.from([0xff, 0xe1]),
+    u16be(2 + 300),
+    Buffer.alloc(300, 0x45),
+    Buffer.from([0xff, 0xc0]),
+    u16be(17),
+    Buffer.from([8]),
+    u16be(h),
+    u16be(w),
+    Buffer.from([3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
     Buffer.from([0xff, 0xd9]),
   ])
 const riff = (chunk: string, data: Buffer) =>

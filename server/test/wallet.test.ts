@@ -128,7 +128,11 @@ describe("the demo's review step", () => {
     clockOf(app).advance(60_000)
     expect(await app.writer.run('reviewWithdrawals', app.settings.now(), 60_000)).toBe(3)
     const titles = (await bill(s, 2)).map((r) => r.title)
-    expect(titles).toEqual(['余额提现到支付宝（abc）已退回：收款账号有误', '余额提现到支付宝（pay****.com）已到账', '余额提现到支付宝（138****0000）已到账'])
+    expect(titles).toEqual([
+      '余额提现到支付宝（abc）已退回：收款账号有误',
+      '余额提现到支付宝（pay****.com）已到账',
+      '余额提现到支付宝（138****0000）已到账',
+    ])
     expect(money(app, s).nowMoneyFen).toBe(10_000 - 2100)
     expectWalletSound(app.db)
   })
@@ -211,7 +215,9 @@ describe('recharging through the sandbox', () => {
     expect(body(await call(app, 'sandboxPay', { order_info: forms[0] })).message).toBe('订单已支付')
     const unpaid = () => app.db.prepare("SELECT COUNT(*) FROM recharges WHERE state = 'unpaid'").pluck().get()
     expect(unpaid()).toBe(open + 1)
-    expect(await app.writer.run('expireRecharges', app.settings.now(), { openMax: open, expireMinutes: app.settings.unpaidCloseMinutes })).toBe(open + 1)
+    expect(await app.writer.run('expireRecharges', app.settings.now(), { openMax: open, expireMinutes: app.settings.unpaidCloseMinutes })).toBe(
+      open + 1,
+    )
     expect(unpaid()).toBe(0)
     expect(app.db.prepare("SELECT COUNT(*) FROM recharges WHERE state = 'paid'").pluck().get()).toBe(1)
     for (let i = 0; i < open; i++) await rechargeForm(app, s, '10')
@@ -239,7 +245,12 @@ describe('recharging through the sandbox', () => {
 })
 
 describe('incentive into the balance', () => {
-  const convert = (s: Shopper, amount: string) => app.inject({ method: 'GET', url: `/api/user/incentiveConvertToBalance?convertAmount=${encodeURIComponent(amount)}`, headers: { 'x-token': s.token } })
+  const convert = (s: Shopper, amount: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/user/incentiveConvertToBalance?convertAmount=${encodeURIComponent(amount)}`,
+      headers: { 'x-token': s.token },
+    })
 
   it('converts from the shop day after it was earned, not before', async () => {
     const s = shopper(app)
@@ -345,7 +356,9 @@ describe('commission', () => {
     clockOf(app).advance(8 * 24 * HOUR)
     // earned today: this one stays frozen beside what comes back
     giveCommission(app.db, s.uid, 100, app.settings.now())
-    expect((await call(app, 'extractCash', { extract_type: 1, alipay_code: 'a@b.cn', extract_price: '3.58' }, { token: s.token })).statusCode).toBe(200)
+    expect((await call(app, 'extractCash', { extract_type: 1, alipay_code: 'a@b.cn', extract_price: '3.58' }, { token: s.token })).statusCode).toBe(
+      200,
+    )
     expect(await info(s)).toMatchObject({ brokerage_price: '0.00', lock_brokerage: '1.00' })
     const [record] = await bill(s, 2)
     await call(app, 'demoWithdrawReview', { id: record!.id, pass: false }, { token: s.token })

@@ -37,9 +37,7 @@ export function expectWalletSound(db: DB): void {
   expectLedgerSound(db)
   const net = (kinds: string) => db.prepare(`SELECT COALESCE(SUM(balance_fen), 0) FROM ledger_accounts WHERE kind IN (${kinds})`).pluck().get()
   expect(net("'points', 'shop_points'")).toBe(0)
-  const negative = db
-    .prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`)
-    .all()
+  const negative = db.prepare(`SELECT kind, uid, balance_fen FROM ledger_accounts WHERE guarded = 1 AND balance_fen < 0`).all()
   expect(negative).toEqual([])
   // what is in review is exactly what the withdrawals in review asked
   const inReview = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE status = 0').pluck().get()

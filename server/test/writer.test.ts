@@ -20,28 +20,37 @@ afterAll(async () => {
 })
 
 describe('order writes on the writer thread', () => {
-  it('asked just before the app closes are still made and answered', async () => {
-    const own = mkdtempSync(join(tmpdir(), 'kuvio-writer-close-'))
-    try {
-      const file = join(own, 'kuvio.db')
-      const closing = await makeApp({ dbFile: file })
-      const goods = product(closing, { rollCount: 3, priceFen: 200 })
-      const s = shopper(closing, 200)
-      const pending = closing.writer.run('createTeamOrder', s.uid, { goodsId: goods, addressId: s.addressId, payType: 'balance' }, {
-        now: Date.now(),
-        deadlineMinutes: 30,
-        unpaidCloseMinutes: 15,
-        secret: 'test',
-      })
-      await closing.close()
-      expect((await pending).status).toBe('success')
-      const again = await makeApp({ dbFile: file })
-      expect(again.db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ?').pluck().get(s.uid)).toBe(1)
-      await again.close()
-    } finally {
-      rmSync(own, { recursive: true, force: true })
-    }
-  }, SERVER_PROCESSES_MS)
+  it(
+    'asked just before the app closes are still made and answered',
+    async () => {
+      const own = mkdtempSync(join(tmpdir(), 'kuvio-writer-close-'))
+      try {
+        const file = join(own, 'kuvio.db')
+        const closing = await makeApp({ dbFile: file })
+        const goods = product(closing, { rollCount: 3, priceFen: 200 })
+        const s = shopper(closing, 200)
+        const pending = closing.writer.run(
+          'createTeamOrder',
+          s.uid,
+          { goodsId: goods, addressId: s.addressId, payType: 'balance' },
+          {
+            now: Date.now(),
+            deadlineMinutes: 30,
+            unpaidCloseMinutes: 15,
+            secret: 'test',
+          },
+        )
+        await closing.close()
+        expect((await pending).status).toBe('success')
+        const again = await makeApp({ dbFile: file })
+        expect(again.db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ?').pluck().get(s.uid)).toBe(1)
+        await again.close()
+      } finally {
+        rmSync(own, { recursive: true, force: true })
+      }
+    },
+    SERVER_PROCESSES_MS,
+  )
 
   it('are read back at once by the requests that follow, and keep the ledger sound', async () => {
     const goods = product(app, { rollCount: 2, priceFen: 500 })

@@ -12,10 +12,7 @@ export function getArticleCategoryList(): Promise<Envelope<ArticleCategory[]>> {
   return callEndpoint(endpoints.getArticleCategoryList)
 }
 
-export function getArticleList(
-  categoryId: Id,
-  paging: { page: number; limit: number },
-): Promise<Envelope<{ list: ArticleRow[]; count: number }>> {
+export function getArticleList(categoryId: Id, paging: { page: number; limit: number }): Promise<Envelope<{ list: ArticleRow[]; count: number }>> {
   return callEndpoint(endpoints.getArticleList, paging, { cid: categoryId })
 }
 

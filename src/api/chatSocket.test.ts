@@ -3,10 +3,23 @@ import type { ChatMessage } from './chatFrames'
 import { ChatConnection, socketAddress } from './chatSocket'
 import { FakeSocket } from './chatSocketFake'
 
-const message = (id: number, client_id: string): ChatMessage => ({ id, client_id, conversation_id: 1, from: 'user', msn_type: 1, msn: 'hi', create_time: '' })
+const message = (id: number, client_id: string): ChatMessage => ({
+  id,
+  client_id,
+  conversation_id: 1,
+  from: 'user',
+  msn_type: 1,
+  msn: 'hi',
+  create_time: '',
+})
 
 function connection() {
-  return new ChatConnection({ token: () => 'tok', address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket, retryMs: [100, 500] })
+  return new ChatConnection({
+    token: () => 'tok',
+    address: () => 'ws://test',
+    socket: FakeSocket as unknown as typeof WebSocket,
+    retryMs: [100, 500],
+  })
 }
 
 beforeEach(() => {

@@ -55,7 +55,13 @@ describe('operations with a request the server interface fixes', () => {
       undefined,
     ],
     ['getProductHot without arguments', () => product.getProductHot(), 'GET', '/api/store/product/recommend/lst?page=1&limit=10', undefined],
-    ['getProductHot with paging', () => product.getProductHot({ page: 3, limit: 8 }), 'GET', '/api/store/product/recommend/lst?page=3&limit=8', undefined],
+    [
+      'getProductHot with paging',
+      () => product.getProductHot({ page: 3, limit: 8 }),
+      'GET',
+      '/api/store/product/recommend/lst?page=3&limit=8',
+      undefined,
+    ],
     ['getConfigRem sends only configKey', () => product.getConfigRem('result'), 'GET', '/api/store/product/confRem/lst?configKey=result', undefined],
     ['getZeroProductList', () => product.getZeroProductList(), 'GET', '/api/store/product/zeroProductList/lst', undefined],
     [
@@ -75,9 +81,21 @@ describe('operations with a request the server interface fixes', () => {
     ['getTeamResult appends the id', () => order.getTeamResult(123), 'GET', '/api/roll/team_result/123', undefined],
     ['getOrderList', () => order.getOrderList({ status: 2, page: 0, limit: 6 }), 'GET', '/api/order/new_list?status=2&page=0&limit=6', undefined],
     ['getOrderDetail appends the id', () => order.getOrderDetail('77'), 'GET', '/api/order/new_detail/77', undefined],
-    ['punch', () => punch.punch({ content: '今天跑了5公里', whoSee: 1, goalId: 3 }), 'POST', '/api/infoFlow/punch', { content: '今天跑了5公里', whoSee: 1, goalId: 3 }],
+    [
+      'punch',
+      () => punch.punch({ content: '今天跑了5公里', whoSee: 1, goalId: 3 }),
+      'POST',
+      '/api/infoFlow/punch',
+      { content: '今天跑了5公里', whoSee: 1, goalId: 3 },
+    ],
     ['getList', () => punch.getList(3), 'GET', '/api/infoFlow/lst_habit?goalId=3', undefined],
-    ['loginH5', () => user.loginH5({ account: 'user_01', password: 'abc123' }), 'POST', '/api/authExtend/login', { account: 'user_01', password: 'abc123' }],
+    [
+      'loginH5',
+      () => user.loginH5({ account: 'user_01', password: 'abc123' }),
+      'POST',
+      '/api/authExtend/login',
+      { account: 'user_01', password: 'abc123' },
+    ],
     ['loginCaptcha', () => user.loginCaptcha('user_01'), 'GET', '/api/authExtend/login_captcha?account=user_01', undefined],
     [
       'loginMobile',
@@ -136,13 +154,37 @@ describe('operations with a request the server interface fixes', () => {
       '/api/user/bank/create',
       { account_type: 1, bank_id: 0, account: 'a@b.cn', real_name: '张三' },
     ],
-    ['incentiveConvertToBalance', () => user.incentiveConvertToBalance('12.50'), 'GET', '/api/user/incentiveConvertToBalance?convertAmount=12.50', undefined],
-    ['incentiveConvertToBalance encodes the amount', () => user.incentiveConvertToBalance('1&x=2'), 'GET', '/api/user/incentiveConvertToBalance?convertAmount=1%26x%3D2', undefined],
+    [
+      'incentiveConvertToBalance',
+      () => user.incentiveConvertToBalance('12.50'),
+      'GET',
+      '/api/user/incentiveConvertToBalance?convertAmount=12.50',
+      undefined,
+    ],
+    [
+      'incentiveConvertToBalance encodes the amount',
+      () => user.incentiveConvertToBalance('1&x=2'),
+      'GET',
+      '/api/user/incentiveConvertToBalance?convertAmount=1%26x%3D2',
+      undefined,
+    ],
     ['spreadData', () => spread.spreadData(), 'GET', '/api/authExtend/spreadData', undefined],
-    ['bindSpread sends the code in the query and no body', () => spread.bindSpread('AB12'), 'POST', '/api/authExtend/bindSpread?spread=AB12', undefined],
+    [
+      'bindSpread sends the code in the query and no body',
+      () => spread.bindSpread('AB12'),
+      'POST',
+      '/api/authExtend/bindSpread?spread=AB12',
+      undefined,
+    ],
     ['bindSpread with an empty code', () => spread.bindSpread(''), 'POST', '/api/authExtend/bindSpread?spread=', undefined],
     ['bindSpread encodes the code', () => spread.bindSpread('a b&c'), 'POST', '/api/authExtend/bindSpread?spread=a%20b%26c', undefined],
-    ['the article registerVerify sends the phone', () => article.registerVerify('13900000000'), 'POST', `/api/${endpoints.changePhoneVerify.path}`, { phone: '13900000000' }],
+    [
+      'the article registerVerify sends the phone',
+      () => article.registerVerify('13900000000'),
+      'POST',
+      `/api/${endpoints.changePhoneVerify.path}`,
+      { phone: '13900000000' },
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call()
     expect(sent).toEqual([expect.objectContaining({ method, url, body })])
@@ -157,9 +199,27 @@ describe('operations whose request the server defines', () => {
     ['payOrder', () => order.payOrder(8, { pay_type: 'balance' }), 'POST', '/api/order/pay/8', { pay_type: 'balance' }],
     ['orderTake sends an empty record', () => order.orderTake(8), 'POST', '/api/order/take/8', {}],
     ['getAddressList without paging asks the first page', () => user.getAddressList(), 'GET', '/api/user/address/list', undefined],
-    ['extractLst puts the type in the path', () => spread.extractLst({ page: 1, limit: 10 }, 2), 'GET', '/api/user/spread/extract/2?page=1&limit=10', undefined],
-    ['getArticleList puts the category in the path', () => article.getArticleList(4, { page: 1, limit: 8 }), 'GET', '/api/article/list/4?page=1&limit=8', undefined],
-    ['bindingPhone confirmation', () => article.bindingPhone({ phone: '13900000000', captcha: '1234', step: 1 }), 'POST', '/api/user/binding', { phone: '13900000000', captcha: '1234', step: 1 }],
+    [
+      'extractLst puts the type in the path',
+      () => spread.extractLst({ page: 1, limit: 10 }, 2),
+      'GET',
+      '/api/user/spread/extract/2?page=1&limit=10',
+      undefined,
+    ],
+    [
+      'getArticleList puts the category in the path',
+      () => article.getArticleList(4, { page: 1, limit: 8 }),
+      'GET',
+      '/api/article/list/4?page=1&limit=8',
+      undefined,
+    ],
+    [
+      'bindingPhone confirmation',
+      () => article.bindingPhone({ phone: '13900000000', captcha: '1234', step: 1 }),
+      'POST',
+      '/api/user/binding',
+      { phone: '13900000000', captcha: '1234', step: 1 },
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call()
     expect(sent).toEqual([expect.objectContaining({ method, url, body })])

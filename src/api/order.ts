@@ -29,11 +29,7 @@ export function createTuanOrder(data: {
 }
 
 /** Creates the check-in deposit order. */
-export function createPunchOrder(data: {
-  pay_type: PayType
-  goalId: Id
-  amount: number | string
-}): Promise<Envelope<OrderCreation>> {
+export function createPunchOrder(data: { pay_type: PayType; goalId: Id; amount: number | string }): Promise<Envelope<OrderCreation>> {
   return callEndpoint(endpoints.createPunchOrder, data)
 }
 
@@ -51,11 +47,7 @@ export function getTeamMoney(orderId: Id): Promise<Envelope<TeamMoney>> {
   return callEndpoint(endpoints.getTeamMoney, undefined, { id: orderId })
 }
 
-export function getOrderList(params: {
-  status?: number | string
-  page: number
-  limit: number
-}): Promise<Envelope<OrderList>> {
+export function getOrderList(params: { status?: number | string; page: number; limit: number }): Promise<Envelope<OrderList>> {
   return callEndpoint(endpoints.getOrderList, params)
 }
 

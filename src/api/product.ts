@@ -17,9 +17,7 @@ export function getAllProductslist(filter: ProductListFilter): Promise<Envelope<
   return callEndpoint(endpoints.getAllProductslist, { ...filter })
 }
 
-export function getProductHot(
-  paging: { page: number; limit: number } = { page: 1, limit: 10 },
-): Promise<Envelope<ProductPage>> {
+export function getProductHot(paging: { page: number; limit: number } = { page: 1, limit: 10 }): Promise<Envelope<ProductPage>> {
   return callEndpoint(endpoints.getProductHot, { page: paging.page, limit: paging.limit })
 }
 

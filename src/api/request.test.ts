@@ -77,7 +77,11 @@ describe('request addresses and bodies', () => {
     ['no parameters', undefined, '/api/store/product/category/merLst'],
     ['an empty record', {}, '/api/store/product/category/merLst'],
     ['undefined and null values', { page: 1, keyword: undefined, cate_id: null }, '/api/store/product/category/merLst?page=1'],
-    ['values that need encoding', { keyword: '手机 & 壳', order: '' }, '/api/store/product/category/merLst?keyword=%E6%89%8B%E6%9C%BA%20%26%20%E5%A3%B3&order='],
+    [
+      'values that need encoding',
+      { keyword: '手机 & 壳', order: '' },
+      '/api/store/product/category/merLst?keyword=%E6%89%8B%E6%9C%BA%20%26%20%E5%A3%B3&order=',
+    ],
   ])('puts GET parameters in the query string: %s', async (_name, params, url) => {
     answer(ok())
     await request.get('store/product/category/merLst', params)
@@ -200,7 +204,7 @@ describe('request answers', () => {
 
 describe('GETs sent early for the first screen', () => {
   // each case its own address: a kept answer nobody takes stays until it is stale
-  it('are asked once: the screen\'s identical GET takes the kept answer, and the next one asks again', async () => {
+  it("are asked once: the screen's identical GET takes the kept answer, and the next one asks again", async () => {
     logIn()
     answer(ok({ n: 1 }))
     sendEarly(() => void request.get('early/one', { id: 1 }))

@@ -111,12 +111,7 @@ export function sendWithSession(next: RequestSession): void {
   session = next
 }
 
-async function send<T>(
-  method: 'GET' | 'POST',
-  path: string,
-  body: unknown,
-  _opts: RequestOptions | undefined,
-): Promise<Envelope<T>> {
+async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, _opts: RequestOptions | undefined): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const sentToken = session.token()
   // anonymous calls carry the token too: several act for the current user

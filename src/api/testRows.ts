@@ -17,7 +17,15 @@ export function productRow(id: number, over: Partial<ProductRow> = {}): ProductR
 
 /** The rice cooker the product screens' tests open: product 5, ¥239.00 in a four-person team. */
 export const riceCooker = (over: Partial<ProductRow> = {}): ProductRow =>
-  productRow(5, { image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00', ot_price: '329.00', sales: 58, max_got: '12.00', ...over })
+  productRow(5, {
+    image: '/static/goods/p5.svg',
+    store_name: '智能电饭煲 3L',
+    price: '239.00',
+    ot_price: '329.00',
+    sales: 58,
+    max_got: '12.00',
+    ...over,
+  })
 
 /** One of the shopper's orders as the order screens' tests fake it: paid, its team open, one unit of `商品<id>` in a two-person team. */
 export function orderRecord(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
@@ -37,5 +45,10 @@ export function orderRecord(id: number, over: Partial<OrderRecord> = {}): OrderR
 
 /** The one line of goods in such an order. */
 export function orderGoods(productId: number, name: string): OrderRecord['orderProduct'][number] {
-  return { product_id: productId, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p.webp', store_name: name }, productAttr: { sku: '2人团', price: '19.90' } } }
+  return {
+    product_id: productId,
+    product_num: 1,
+    refund_num: 0,
+    cart_info: { product: { image: '/static/goods/p.webp', store_name: name }, productAttr: { sku: '2人团', price: '19.90' } },
+  }
 }

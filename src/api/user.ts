@@ -57,28 +57,15 @@ export function loginCaptcha(account: string): Promise<Envelope<Static<typeof sh
   return callEndpoint(endpoints.loginCaptcha, { account })
 }
 
-export function loginMobile(data: {
-  account: string
-  sms_code: string
-  spread: string
-  userType: string
-}): Promise<Envelope<LoginResult>> {
+export function loginMobile(data: { account: string; sms_code: string; spread: string; userType: string }): Promise<Envelope<LoginResult>> {
   return callEndpoint(endpoints.loginMobile, data)
 }
 
-export function wechatLogin(data: {
-  userInfo: unknown
-  login_type: string
-  spread: number | string
-}): Promise<Envelope<LoginResult>> {
+export function wechatLogin(data: { userInfo: unknown; login_type: string; spread: number | string }): Promise<Envelope<LoginResult>> {
   return callEndpoint(endpoints.wechatLogin, data)
 }
 
-export function appleLogin(data: {
-  appleInfo: unknown
-  spread: number | string
-  login_type: string
-}): Promise<Envelope<LoginResult>> {
+export function appleLogin(data: { appleInfo: unknown; spread: number | string; login_type: string }): Promise<Envelope<LoginResult>> {
   return callEndpoint(endpoints.appleLogin, data)
 }
 
@@ -88,12 +75,7 @@ export function gotLoginSetting(): Promise<Envelope<LoginSetting[] | Record<stri
 }
 
 /** Sends an SMS code; `msg` is shown before the countdown starts. */
-export function registerVerify(data: {
-  phone: string
-  type?: string
-  key?: string
-  code?: string
-}): Promise<Envelope<unknown>> {
+export function registerVerify(data: { phone: string; type?: string; key?: string; code?: string }): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.registerVerify, data)
 }
 
@@ -123,12 +105,7 @@ export function getCaptcha(): Promise<Envelope<Static<typeof shapes.captchaPictu
 }
 
 /** Sets a new password with an SMS code, without a session. */
-export function registerReset(data: {
-  account: string
-  captcha: string
-  password: string
-  code?: string
-}): Promise<Envelope<unknown>> {
+export function registerReset(data: { account: string; captcha: string; password: string; code?: string }): Promise<Envelope<unknown>> {
   return callEndpoint(endpoints.registerReset, data)
 }
 
@@ -204,11 +181,7 @@ export function getSignConfig(): Promise<Envelope<SignDay[]>> {
 }
 
 /** The sign-in summary; with `integral` or `all`, the points' totals too. */
-export function postSignUser(data: {
-  sign: number
-  integral?: number
-  all?: number
-}): Promise<Envelope<SignUser>> {
+export function postSignUser(data: { sign: number; integral?: number; all?: number }): Promise<Envelope<SignUser>> {
   return callEndpoint(endpoints.postSignUser, data)
 }
 
@@ -285,11 +258,7 @@ export function getRechargeApi(): Promise<Envelope<RechargeConfig>> {
   return callEndpoint(endpoints.getRechargeApi)
 }
 
-export function rechargeWechat(data: {
-  price: number | string
-  type: string
-  recharge_id: number | string
-}): Promise<Envelope<RechargeStart>> {
+export function rechargeWechat(data: { price: number | string; type: string; recharge_id: number | string }): Promise<Envelope<RechargeStart>> {
   return callEndpoint(endpoints.rechargeWechat, data)
 }
 

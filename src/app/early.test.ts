@@ -15,13 +15,31 @@ const RESULT = '/pages/users/tuan_result/index?order_id=8'
 const ORDERS = '/pages/users/order_list/index?status=2'
 const LOGISTICS = '/pages/users/goods_logistics/index?orderId=8'
 
-const product = { product_id: 5, image: '/static/goods/p5.webp', slider_image: ['/static/goods/p5-1.webp'], store_name: '电饭煲', price: '10.00', roll_count: 4, sales: 1, max_got: '2.00', content: { content: '' } }
+const product = {
+  product_id: 5,
+  image: '/static/goods/p5.webp',
+  slider_image: ['/static/goods/p5-1.webp'],
+  store_name: '电饭煲',
+  price: '10.00',
+  roll_count: 4,
+  sales: 1,
+  max_got: '2.00',
+  content: { content: '' },
+}
 
 function server(teamStatus = 0): FakeServer {
   return fakeServer({
     'GET store/product/detail/:id': ok(product),
     'GET user/address/list': ok({ list: [] }),
-    'GET roll/team_result/:id': ok({ teamStatus, remindTime: 60, team: { status: teamStatus, roll_count: 4, product_id: 5 }, teamUser: { is_win: 0, subsidy: '0.00' }, teamUserList: [], product: { ...product, is_show: 1, store_info: '' }, order: { pay_price: '10.00' } }),
+    'GET roll/team_result/:id': ok({
+      teamStatus,
+      remindTime: 60,
+      team: { status: teamStatus, roll_count: 4, product_id: 5 },
+      teamUser: { is_win: 0, subsidy: '0.00' },
+      teamUserList: [],
+      product: { ...product, is_show: 1, store_info: '' },
+      order: { pay_price: '10.00' },
+    }),
     'GET store/product/confRem/lst': ok([{ ...product, image: '/static/goods/r1.webp' }]),
     'GET store/product/category/merLst': ok([{ store_category_id: 3, cate_name: '厨房好物' }]),
     'GET store/product/allLst': ok({ list: [1, 2, 3, 4].map((n) => ({ ...product, product_id: n, image: `/static/goods/a${n}.webp` })) }),
@@ -31,8 +49,19 @@ function server(teamStatus = 0): FakeServer {
     'GET authExtend/spreadData': ok({ spread_count: 7, history_incentive: '1.00', rankList: [] }),
     'GET userForRoll': ok({ uid: 1, nickname: '小王', now_money: '0.00' }),
     'GET order/number': ok({}),
-    'GET order/new_list': ok({ list: [{ order_id: 8, order_sn: 'K8', orderProduct: [{ product_num: 1, cart_info: { product: { image: '/static/goods/o8.webp', store_name: '电饭煲' } } }] }] }),
-    'GET order/express/:id': ok({ order: { order_id: 8, orderProduct: [{ product_num: 1, cart_info: { product: { image: '/static/goods/o8.webp', store_name: '电饭煲' } } }] }, express: [] }),
+    'GET order/new_list': ok({
+      list: [
+        {
+          order_id: 8,
+          order_sn: 'K8',
+          orderProduct: [{ product_num: 1, cart_info: { product: { image: '/static/goods/o8.webp', store_name: '电饭煲' } } }],
+        },
+      ],
+    }),
+    'GET order/express/:id': ok({
+      order: { order_id: 8, orderProduct: [{ product_num: 1, cart_info: { product: { image: '/static/goods/o8.webp', store_name: '电饭煲' } } }] },
+      express: [],
+    }),
     'GET user/spread/banner': ok([{ poster: '/static/posters/p1.png' }]),
     'GET user/distributor/index': ok({ userInfo: { nickname: '小王', avatar: '', is_promoter: 0 }, menus: [], explainTxt: '' }),
     'GET user/distributor/packages': ok({ list: [] }),
@@ -88,28 +117,79 @@ afterEach(() => {
 describe('the first screen', () => {
   it.each([
     ['product details', DETAILS, false, 0, ['GET store/product/detail/:id'], ['/static/goods/p5-1.webp'], '电饭煲'],
-    ['the order confirmation', CONFIRM, true, 0, ['GET store/product/detail/:id', 'GET userForRoll', 'GET user/address/list'], ['/static/goods/p5.webp'], '电饭煲'],
-    ['an open team', RESULT, true, 0, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp'], '电饭煲'],
-    ['a drawn team', RESULT, true, 1, ['GET roll/team_result/:id', 'GET store/product/confRem/lst'], ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png'], '电饭煲'],
-    ['the categories', '/pages/all/index', false, 0, ['GET store/product/category/merLst', 'GET store/product/allLst'], ['/static/goods/a1.webp', '/static/goods/a2.webp', '/static/goods/a3.webp'], '厨房好物'],
+    [
+      'the order confirmation',
+      CONFIRM,
+      true,
+      0,
+      ['GET store/product/detail/:id', 'GET userForRoll', 'GET user/address/list'],
+      ['/static/goods/p5.webp'],
+      '电饭煲',
+    ],
+    [
+      'an open team',
+      RESULT,
+      true,
+      0,
+      ['GET roll/team_result/:id', 'GET store/product/confRem/lst'],
+      ['/static/images/hot_header.jpg', '/static/goods/p5.webp', '/static/goods/r1.webp'],
+      '电饭煲',
+    ],
+    [
+      'a drawn team',
+      RESULT,
+      true,
+      1,
+      ['GET roll/team_result/:id', 'GET store/product/confRem/lst'],
+      ['/static/goods/p5.webp', '/static/images/group_status_bg.png', '/static/images/group_status3.png'],
+      '电饭煲',
+    ],
+    [
+      'the categories',
+      '/pages/all/index',
+      false,
+      0,
+      ['GET store/product/category/merLst', 'GET store/product/allLst'],
+      ['/static/goods/a1.webp', '/static/goods/a2.webp', '/static/goods/a3.webp'],
+      '厨房好物',
+    ],
     ['the news', '/pages/news_list/index', false, 0, ['GET article/category/list', 'GET article/list/:cid'], [], '拼团攻略'],
     ['the invite tab', '/pages/share_page/index', true, 0, ['GET authExtend/spreadData'], [], '7'],
-    ['the My page', '/pages/user/index', true, 0, ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'], ['/static/goods/o8.webp', '/static/goods/r1.webp'], '小王'],
+    [
+      'the My page',
+      '/pages/user/index',
+      true,
+      0,
+      ['GET userForRoll', 'GET order/number', 'GET order/new_list', 'GET store/product/confRem/lst'],
+      ['/static/goods/o8.webp', '/static/goods/r1.webp'],
+      '小王',
+    ],
     ['the order list', ORDERS, true, 0, ['GET order/new_list'], ['/static/goods/o8.webp'], 'K8'],
     ['the posters', '/pages/users/user_spread_code/index', true, 0, ['GET user/spread/banner'], ['/static/posters/p1.png'], '保存海报'],
-    ['the distributor screen', '/pages/users/distributor/index', true, 0, ['GET user/distributor/index', 'GET user/distributor/packages'], ['/static/images/distributor/header.jpg'], '分销'],
+    [
+      'the distributor screen',
+      '/pages/users/distributor/index',
+      true,
+      0,
+      ['GET user/distributor/index', 'GET user/distributor/packages'],
+      ['/static/images/distributor/header.jpg'],
+      '分销',
+    ],
     ['the logistics', LOGISTICS, true, 0, ['GET order/express/:id', 'GET store/product/recommend/lst'], ['/static/goods/o8.webp'], '电饭煲'],
-  ])('%s: its data is asked for before its code, once, and its pictures are fetched ahead', async (_name, url, loggedIn, teamStatus, routes, pictures, text) => {
-    const srv = server(teamStatus)
-    const fetched = await startAt(url, srv, loggedIn)
-    for (const route of ['GET config', ...routes]) expect(srv.calls(route).length).toBeGreaterThan(0)
-    const app = await mountApp({ url, server: srv, session: loggedIn ? { token: TOKEN } : undefined })
-    // the screen, its pictures and the launch took what was asked ahead: nothing twice, nothing left
-    expect(gets(srv)).toEqual([...new Set(gets(srv))])
-    for (const address of fetched) expect(takeFirstAnswer(address, loggedIn ? TOKEN : '')).toBeUndefined()
-    expect(preloaded().sort()).toEqual([...pictures].sort())
-    expect(app.text()).toContain(text)
-  })
+  ])(
+    '%s: its data is asked for before its code, once, and its pictures are fetched ahead',
+    async (_name, url, loggedIn, teamStatus, routes, pictures, text) => {
+      const srv = server(teamStatus)
+      const fetched = await startAt(url, srv, loggedIn)
+      for (const route of ['GET config', ...routes]) expect(srv.calls(route).length).toBeGreaterThan(0)
+      const app = await mountApp({ url, server: srv, session: loggedIn ? { token: TOKEN } : undefined })
+      // the screen, its pictures and the launch took what was asked ahead: nothing twice, nothing left
+      expect(gets(srv)).toEqual([...new Set(gets(srv))])
+      for (const address of fetched) expect(takeFirstAnswer(address, loggedIn ? TOKEN : '')).toBeUndefined()
+      expect(preloaded().sort()).toEqual([...pictures].sort())
+      expect(app.text()).toContain(text)
+    },
+  )
 
   it('home: the first banner the page names is fetched at once, before the home data answers', async () => {
     const meta = document.createElement('meta')

@@ -5,7 +5,12 @@ const APP = `${location.origin}${location.pathname}`
 
 describe('the link a shopper shares', () => {
   it.each<[string, string, string | number | undefined, string]>([
-    ['a page of the app: the code joins its query', pageLink('/pages/goods_details/index?id=5'), 7, `${APP}#/pages/goods_details/index?id=5&spread=7`],
+    [
+      'a page of the app: the code joins its query',
+      pageLink('/pages/goods_details/index?id=5'),
+      7,
+      `${APP}#/pages/goods_details/index?id=5&spread=7`,
+    ],
     ['a page without a query', pageLink('/pages/download/index'), '12', `${APP}#/pages/download/index?spread=12`],
     ['a relative setting is made whole', '/#/pages/download/index', 7, `${location.origin}/#/pages/download/index?spread=7`],
     ['an outside address without a page', 'https://kuvio.example/dl?from=app', 7, 'https://kuvio.example/dl?from=app&spread=7'],

@@ -42,7 +42,14 @@ export function invitationLink(address: string, code: string | number | undefine
 export async function shareInvite(code?: string | number): Promise<void> {
   const href = invitationLink(SHARE_LINK, code)
   try {
-    await device.share.toWeChat({ scene: 'WXSceneSession', type: 0, title: SHARE_TITLE, summary: SHARE_SUMMARY, href, imageUrl: absolute(SHARE_IMAGE) })
+    await device.share.toWeChat({
+      scene: 'WXSceneSession',
+      type: 0,
+      title: SHARE_TITLE,
+      summary: SHARE_SUMMARY,
+      href,
+      imageUrl: absolute(SHARE_IMAGE),
+    })
     return
   } catch {
     // no WeChat here: the browser's own ways

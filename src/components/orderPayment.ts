@@ -27,20 +27,13 @@ export interface PayMode {
 /** What the payment popup reports; its screen runs its own handler of that name. */
 export type PaymentPopupAction = 'payClose' | 'pay_complete' | 'pay_fail'
 
-export type PaymentOutcome =
-  | { kind: 'paid'; orderId: number | string }
-  | { kind: 'refused' }
-  | { kind: 'cancelled' }
-  | { kind: 'none' }
+export type PaymentOutcome = { kind: 'paid'; orderId: number | string } | { kind: 'refused' } | { kind: 'cancelled' } | { kind: 'none' }
 
 /**
  * Shows what the answer says and, for "alipay_app", asks the platform's payment service.
  * The toasts are not awaited: a caller that goes on after "paid" times from the toast's start.
  */
-export async function settleAnswer(
-  answer: Envelope<OrderCreation>,
-  hooks: { onPaymentStarted?: () => void } = {},
-): Promise<PaymentOutcome> {
+export async function settleAnswer(answer: Envelope<OrderCreation>, hooks: { onPaymentStarted?: () => void } = {}): Promise<PaymentOutcome> {
   const status = String(answer?.data?.status ?? '')
   const message = answer?.message || answer?.msg || ''
   const orderId = answer?.data?.result?.order_id ?? ''

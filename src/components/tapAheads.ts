@@ -14,7 +14,8 @@ export const TEAM_RESULT_URL = '/pages/users/tuan_result/index?order_id='
 
 export const orderAhead = (order: OrderRecord): void => tapAhead(ORDER_DETAILS_PAGE + order.order_id, order, () => getOrderDetail(order.order_id))
 
-export const articleAhead = (article: { id: number | string }): void => tapAhead(ARTICLE_URL + article.id, article, () => getArticleDetails(article.id))
+export const articleAhead = (article: { id: number | string }): void =>
+  tapAhead(ARTICLE_URL + article.id, article, () => getArticleDetails(article.id))
 
 /** What an order knows of its team: its product's name and picture, and its members. */
 export interface KnownTeam {
@@ -23,4 +24,5 @@ export interface KnownTeam {
   members: TeamMember[]
 }
 
-export const teamAhead = (orderId: number | string, known: KnownTeam): void => tapAhead(TEAM_RESULT_URL + orderId, known, () => getTeamResult(orderId))
+export const teamAhead = (orderId: number | string, known: KnownTeam): void =>
+  tapAhead(TEAM_RESULT_URL + orderId, known, () => getTeamResult(orderId))

@@ -29,10 +29,14 @@ function place(el: HTMLImageElement, address: unknown): void {
   } else {
     const entry = { address: text, stop: () => undefined as void }
     waiting.set(el, entry)
-    entry.stop = whenNear(el, () => {
-      waiting.delete(el)
-      el.setAttribute('src', entry.address)
-    }, NEAR)
+    entry.stop = whenNear(
+      el,
+      () => {
+        waiting.delete(el)
+        el.setAttribute('src', entry.address)
+      },
+      NEAR,
+    )
   }
 }
 

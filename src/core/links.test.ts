@@ -21,11 +21,7 @@ describe('openLink', () => {
     ['blanks do nothing', '   ', []],
     ['a missing value does nothing', undefined, []],
     ['a web address opens the web screen', 'https://kuvio.example/a', ['navigateTo /pages/web/index?url=https://kuvio.example/a']],
-    [
-      'a web address keeps its own query whole',
-      'http://kuvio.example/a?x=1&y=2',
-      ['navigateTo /pages/web/index?url=http://kuvio.example/a?x=1&y=2'],
-    ],
+    ['a web address keeps its own query whole', 'http://kuvio.example/a?x=1&y=2', ['navigateTo /pages/web/index?url=http://kuvio.example/a?x=1&y=2']],
     ['a registered page opens', '/pages/goods_list/index?roll_count=4', ['navigateTo /pages/goods_list/index?roll_count=4']],
     ['a page path without its first "/" opens', 'pages/users/user_sgin/index', ['navigateTo /pages/users/user_sgin/index']],
     ['a tab page is switched to', '/pages/all/index', ['switchTab /pages/all/index']],

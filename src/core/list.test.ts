@@ -26,8 +26,7 @@ function rows(first: number, count: number) {
 /** A fetch whose answers the test releases by hand, in any order. */
 function controlledFetch() {
   const calls: { page: number; limit: number; resolve: (r: { id: number }[]) => void; reject: (e: unknown) => void }[] = []
-  const fetch = (page: number, limit: number) =>
-    new Promise<{ id: number }[]>((resolve, reject) => calls.push({ page, limit, resolve, reject }))
+  const fetch = (page: number, limit: number) => new Promise<{ id: number }[]>((resolve, reject) => calls.push({ page, limit, resolve, reject }))
   return { calls, fetch }
 }
 
@@ -163,7 +162,10 @@ describe('usePagedList on a screen', () => {
         return () =>
           paged.failed.value
             ? h('p', { class: 'failure' }, paged.failure.value)
-            : h('ul', paged.list.value.map((r) => h('li', { class: 'row', key: r.id }, String(r.id))))
+            : h(
+                'ul',
+                paged.list.value.map((r) => h('li', { class: 'row', key: r.id }, String(r.id))),
+              )
       },
     })
   }

@@ -8,7 +8,10 @@ import { resetAppStore, useAppStore } from './session'
 import { LOGIN_BACK_URL } from './storageKeys'
 
 // a small stand-in for the page stack: urls, bottom to top
-const fake = vi.hoisted(() => ({ stack: [] as string[], tabs: new Set(['/pages/index/index', '/pages/user/index', '/pages/share_page/index', '/pages/all/index']) }))
+const fake = vi.hoisted(() => ({
+  stack: [] as string[],
+  tabs: new Set(['/pages/index/index', '/pages/user/index', '/pages/share_page/index', '/pages/all/index']),
+}))
 
 vi.mock('@/platform', async () => {
   const device = await import('@/platform/device')
@@ -16,8 +19,7 @@ vi.mock('@/platform', async () => {
     ...device,
     // the page table is the hosted app's, as at run time
     findPage: (await import('@/platform/app')).findPage,
-    getCurrentPages: () =>
-      fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
+    getCurrentPages: () => fake.stack.map((url) => ({ url, path: url.split('?')[0], query: {} })),
     reLaunch: vi.fn(async (url: string) => void fake.stack.splice(0, fake.stack.length, url)),
     navigateTo: vi.fn(async (url: string) => void fake.stack.push(url)),
     switchTab: vi.fn(async (url: string) => {
@@ -45,7 +47,11 @@ beforeEach(() => {
 
 describe('the login gate', () => {
   it.each([
-    ['the screen that asked, with its query', ['/pages/index/index', '/pages/goods_details/index?id=5', '/pages/users/order_confirm/index?goodsId=5'], '/pages/users/order_confirm/index?goodsId=5'],
+    [
+      'the screen that asked, with its query',
+      ['/pages/index/index', '/pages/goods_details/index?id=5', '/pages/users/order_confirm/index?goodsId=5'],
+      '/pages/users/order_confirm/index?goodsId=5',
+    ],
     ['a tab that asked', ['/pages/user/index'], '/pages/user/index'],
     ['nothing when the stack is empty', [], ''],
   ])('remembers %s and leaves only the login screen', async (_name, stack, back) => {

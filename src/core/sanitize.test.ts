@@ -106,9 +106,7 @@ describe('sanitizeHtml keeps the app where it is', () => {
       sanitizeHtml('<svg><a href="//away.example/"><text>一</text></a><a xlink:href="https://away.example/"><text>二</text></a></svg>'),
     )
     const links = [...box.querySelectorAll('svg a')]
-    expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('xlink:href')])).toEqual(
-      links.map(() => [null, null]),
-    )
+    expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('xlink:href')])).toEqual(links.map(() => [null, null]))
   })
 
   it('drops forms and their controls, dialogs and popovers, keeping their text', () => {

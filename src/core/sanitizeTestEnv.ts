@@ -9,7 +9,15 @@
  * - Its NodeIterator does not step back when the node it stands on is removed, so
  *   after DOMPurify removes a node the iterator skips what follows it.
  */
-const SPECIAL: Record<number, string> = { 3: '#text', 4: '#cdata-section', 7: '#processing-instruction', 8: '#comment', 9: '#document', 10: '#doctype', 11: '#document-fragment' }
+const SPECIAL: Record<number, string> = {
+  3: '#text',
+  4: '#cdata-section',
+  7: '#processing-instruction',
+  8: '#comment',
+  9: '#document',
+  10: '#doctype',
+  11: '#document-fragment',
+}
 
 /** The node after `node` in tree order, staying inside `root`. */
 function following(node: Node, root: Node): Node | null {
@@ -51,7 +59,8 @@ if (typeof Node !== 'undefined' && typeof document !== 'undefined') {
       whatToShow,
       nextNode(): Node | null {
         // the node we stand on was removed: go on from the node that stood before it
-        let at: Node | null = current && (current === root || root.contains(current)) ? following(current, root) : current ? before && following(before, root) : root
+        let at: Node | null =
+          current && (current === root || root.contains(current)) ? following(current, root) : current ? before && following(before, root) : root
         while (at && !shows(at, whatToShow)) at = following(at, root)
         current = at
         before = at && at !== root ? preceding(at) : null

@@ -117,7 +117,14 @@ describe('a details screen opened from a list draws the tapped row at once', () 
       name: 'home → product',
       list: '/pages/index/index',
       card: '.home-group .k-card-link',
-      routes: { 'GET roll/index': ok({ bannerList: [], navList: [], isNewUser: 0, groupData: [{ title: '爆款', subTitle: '', toPath: '', uiType: 1, productList: [row()] }] }) },
+      routes: {
+        'GET roll/index': ok({
+          bannerList: [],
+          navList: [],
+          isNewUser: 0,
+          groupData: [{ title: '爆款', subTitle: '', toPath: '', uiType: 1, productList: [row()] }],
+        }),
+      },
       answer: ANSWER_ROUTES.product!,
       page: '/pages/goods_details/index?id=5',
       drawn: ['智能电饭煲 3L', '￥239.00', '最高白拿12.00元'],
@@ -149,7 +156,19 @@ describe('a details screen opened from a list draws the tapped row at once', () 
       answer: ANSWER_ROUTES.order!,
       page: '/pages/order_details/index?order_id=7',
       drawn: ['保温杯', '￥19.90'],
-      server: ok({ ...order(), order_sn: 'KV7', pay_price: '18.90', order_type: 0, delivery_type: '1', pay_type: 'yue', teamUserList: [], take: null, real_name: '李四', user_phone: '13700001111', user_address: '文三路1号' }),
+      server: ok({
+        ...order(),
+        order_sn: 'KV7',
+        pay_price: '18.90',
+        order_type: 0,
+        delivery_type: '1',
+        pay_type: 'yue',
+        teamUserList: [],
+        take: null,
+        real_name: '李四',
+        user_phone: '13700001111',
+        user_address: '文三路1号',
+      }),
       after: ['订单号', 'KV7', '李四', '确认收货'],
       gone: [],
     },
@@ -231,7 +250,13 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     const member = { uid: 2, is_leader: 1, is_win: 0, subsidy: '0.00', user: { avatar: '/avatars/2.png', nickname: '我自己' } }
     const held = deferred<ReturnType<typeof ok>>()
     const server = fakeServer({
-      'GET order/new_detail/:id': ok({ ...order({ status: 0, is_progress: 1 }), order_type: 0, delivery_type: '1', teamUserList: [member], take: null }),
+      'GET order/new_detail/:id': ok({
+        ...order({ status: 0, is_progress: 1 }),
+        order_type: 0,
+        delivery_type: '1',
+        teamUserList: [member],
+        take: null,
+      }),
       'GET userForRoll': ok({ uid: 2 }),
       'GET roll/team_result/:id': () => held.promise,
       'GET store/product/confRem/lst': ok([]),
@@ -272,7 +297,22 @@ describe('a details screen opened from a list draws the tapped row at once', () 
       name: 'an order’s goods line',
       page: '/pages/order_details/index?order_id=7',
       routes: {
-        'GET order/new_detail/:id': ok({ ...order({ orderProduct: [{ product_id: 5, product_num: 1, refund_num: 0, cart_info: { product: { image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L' }, productAttr: { sku: '4人团', price: '19.90' } } }] }), order_type: 0, delivery_type: '1', teamUserList: [], take: null }),
+        'GET order/new_detail/:id': ok({
+          ...order({
+            orderProduct: [
+              {
+                product_id: 5,
+                product_num: 1,
+                refund_num: 0,
+                cart_info: { product: { image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L' }, productAttr: { sku: '4人团', price: '19.90' } },
+              },
+            ],
+          }),
+          order_type: 0,
+          delivery_type: '1',
+          teamUserList: [],
+          take: null,
+        }),
         'GET userForRoll': ok({ uid: 2 }),
         'GET store/product/confRem/lst': ok([]),
       } as Record<string, FakeReply>,
@@ -282,7 +322,13 @@ describe('a details screen opened from a list draws the tapped row at once', () 
     {
       name: 'an article’s product',
       page: '/pages/news_details/index?id=9',
-      routes: { 'GET article/detail/:id': ok({ title: '拼团指南', content: { content: '' }, store_info: { id: 5, image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00', ot_price: '329.00' } }) } as Record<string, FakeReply>,
+      routes: {
+        'GET article/detail/:id': ok({
+          title: '拼团指南',
+          content: { content: '' },
+          store_info: { id: 5, image: '/static/goods/p5.svg', store_name: '智能电饭煲 3L', price: '239.00', ot_price: '329.00' },
+        }),
+      } as Record<string, FakeReply>,
       card: '.k-article-product__link',
       session: false,
     },

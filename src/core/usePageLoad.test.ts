@@ -31,7 +31,12 @@ let undo: () => void = () => undefined
 afterEach(() => undo())
 
 function stage(options: PageLoadOptions = {}) {
-  undo = standInPages({ [SUBJECT]: subjectScreen(options), [OTHER]: defineComponent({ setup: () => () => h('p', '别处') }), [HOME]: defineComponent({ setup: () => () => h('p', '首页内容') }), [LOGIN]: defineComponent({ setup: () => () => h('p', '登录页') }) })
+  undo = standInPages({
+    [SUBJECT]: subjectScreen(options),
+    [OTHER]: defineComponent({ setup: () => () => h('p', '别处') }),
+    [HOME]: defineComponent({ setup: () => () => h('p', '首页内容') }),
+    [LOGIN]: defineComponent({ setup: () => () => h('p', '登录页') }),
+  })
 }
 
 async function open(reply: FakeReply, { below = false, session = false } = {}): Promise<AppHarness> {

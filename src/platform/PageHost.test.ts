@@ -15,7 +15,11 @@ const ScrollProbe = defineComponent({
     onReachBottom(() => events.push('bottom'))
     onPullDownRefresh(() => events.push('refresh'))
     onPageScroll(({ scrollTop }) => events.push(`scroll ${scrollTop}`))
-    return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', `row ${i}`)))
+    return () =>
+      h(
+        'ul',
+        Array.from({ length: rows.value }, (_, i) => h('li', `row ${i}`)),
+      )
   },
 })
 
@@ -45,7 +49,15 @@ describe('reach bottom', () => {
     ['fires within 50 px of the end', [[1360]], 1],
     ['does not fire short of the end', [[1200], [1300]], 0],
     ['fires again after leaving the end and coming back', [[1400], [800], [1400]], 2],
-    ['fires again when the page grew while at the end', [[1400, 2000], [1420, 2050], [1430, 2050]], 2],
+    [
+      'fires again when the page grew while at the end',
+      [
+        [1400, 2000],
+        [1420, 2050],
+        [1430, 2050],
+      ],
+      2,
+    ],
   ])('%s', async (_, positions, times) => {
     const app = await openPage(LIST)
     for (const [top, height] of positions as [number, number?][]) scrollTo(app, top, height)

@@ -34,7 +34,15 @@ function probe(name: string) {
   })
 }
 
-const probes: Record<string, string> = { [HOME]: 'home', [ALL]: 'all', [USER]: 'user', [GOODS]: 'goods', [ORDER]: 'order', [LIST]: 'list', [LOGIN]: 'login' }
+const probes: Record<string, string> = {
+  [HOME]: 'home',
+  [ALL]: 'all',
+  [USER]: 'user',
+  [GOODS]: 'goods',
+  [ORDER]: 'order',
+  [LIST]: 'list',
+  [LOGIN]: 'login',
+}
 
 let undo: () => void
 beforeEach(() => {
@@ -54,13 +62,58 @@ describe('navigation', () => {
   it.each([
     ['navigateTo pushes a page', HOME, () => navigateTo(`${GOODS}?id=5`), [HOME, `${GOODS}?id=5`]],
     ['redirectTo replaces the top page', `${GOODS}?id=5`, () => redirectTo(`${ORDER}?order_id=1`), [`${ORDER}?order_id=1`]],
-    ['reLaunch drops the whole stack', HOME, async () => { await navigateTo(GOODS); await navigateTo(ORDER); await reLaunch(LOGIN) }, [LOGIN]],
-    ['switchTab closes the pages above the tabs', HOME, async () => { await navigateTo(GOODS); await navigateTo(ORDER); await switchTab(ALL) }, [ALL]],
-    ['navigateBack(2) pops two pages', HOME, async () => { await navigateTo(GOODS); await navigateTo(ORDER); await navigateTo(LIST); await navigateBack(2) }, [HOME, GOODS]],
-    ['navigateBack stops at the bottom page', HOME, async () => { await navigateTo(GOODS); await navigateTo(ORDER); await navigateBack(9) }, [HOME]],
+    [
+      'reLaunch drops the whole stack',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        await navigateTo(ORDER)
+        await reLaunch(LOGIN)
+      },
+      [LOGIN],
+    ],
+    [
+      'switchTab closes the pages above the tabs',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        await navigateTo(ORDER)
+        await switchTab(ALL)
+      },
+      [ALL],
+    ],
+    [
+      'navigateBack(2) pops two pages',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        await navigateTo(ORDER)
+        await navigateTo(LIST)
+        await navigateBack(2)
+      },
+      [HOME, GOODS],
+    ],
+    [
+      'navigateBack stops at the bottom page',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        await navigateTo(ORDER)
+        await navigateBack(9)
+      },
+      [HOME],
+    ],
     ['back on a lone page opens the home tab', `${GOODS}?id=5`, () => navigateBack(), [HOME]],
     ['back on a lone tab page stays', USER, () => navigateBack(), [USER]],
-    ['navigateTo a tab page switches to it', HOME, async () => { await navigateTo(GOODS); await navigateTo(`${USER}?x=1`) }, [USER]],
+    [
+      'navigateTo a tab page switches to it',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        await navigateTo(`${USER}?x=1`)
+      },
+      [USER],
+    ],
     ['a path without its leading slash is the same page', HOME, () => navigateTo('pages/goods_details/index?id=2'), [HOME, `${GOODS}?id=2`]],
   ])('%s', async (_, start, act, expected) => {
     const app = await at(start)
@@ -123,13 +176,59 @@ describe('navigation', () => {
 describe('page lifecycle', () => {
   it.each([
     ['opening a page', HOME, () => navigateTo(`${GOODS}?id=5`), ['home:hide', 'goods:created', 'goods:load {"id":"5"}', 'goods:show']],
-    ['going back', GOODS, async () => { await navigateTo(ORDER); log.length = 0; await navigateBack() }, ['order:hide', 'order:unload', 'goods:show']],
-    ['going back two pages', GOODS, async () => { await navigateTo(ORDER); await navigateTo(LIST); log.length = 0; await navigateBack(2) }, ['list:hide', 'list:unload', 'order:unload', 'goods:show']],
+    [
+      'going back',
+      GOODS,
+      async () => {
+        await navigateTo(ORDER)
+        log.length = 0
+        await navigateBack()
+      },
+      ['order:hide', 'order:unload', 'goods:show'],
+    ],
+    [
+      'going back two pages',
+      GOODS,
+      async () => {
+        await navigateTo(ORDER)
+        await navigateTo(LIST)
+        log.length = 0
+        await navigateBack(2)
+      },
+      ['list:hide', 'list:unload', 'order:unload', 'goods:show'],
+    ],
     ['redirecting', GOODS, () => redirectTo(ORDER), ['goods:hide', 'goods:unload', 'order:created', 'order:load', 'order:show']],
     ['switching to a new tab', HOME, () => switchTab(ALL), ['home:hide', 'all:created', 'all:load', 'all:show']],
-    ['switching back to a visited tab', HOME, async () => { await switchTab(ALL); log.length = 0; await switchTab(HOME) }, ['all:hide', 'home:show']],
-    ['switching tabs from a pushed page', HOME, async () => { await navigateTo(GOODS); log.length = 0; await switchTab(ALL) }, ['goods:hide', 'goods:unload', 'all:created', 'all:load', 'all:show']],
-    ['relaunching over tabs and pages', HOME, async () => { await navigateTo(GOODS); log.length = 0; await reLaunch(LOGIN) }, ['goods:hide', 'goods:unload', 'login:created', 'login:load', 'login:show']],
+    [
+      'switching back to a visited tab',
+      HOME,
+      async () => {
+        await switchTab(ALL)
+        log.length = 0
+        await switchTab(HOME)
+      },
+      ['all:hide', 'home:show'],
+    ],
+    [
+      'switching tabs from a pushed page',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        log.length = 0
+        await switchTab(ALL)
+      },
+      ['goods:hide', 'goods:unload', 'all:created', 'all:load', 'all:show'],
+    ],
+    [
+      'relaunching over tabs and pages',
+      HOME,
+      async () => {
+        await navigateTo(GOODS)
+        log.length = 0
+        await reLaunch(LOGIN)
+      },
+      ['goods:hide', 'goods:unload', 'login:created', 'login:load', 'login:show'],
+    ],
   ])('%s', async (_, start, act, expected) => {
     const app = await at(start)
     await act()

@@ -77,7 +77,9 @@ async function createEntry(record: PageRecord, parsed: ParsedUrl): Promise<PageE
 
 /** A tab page is one page whatever the address says: switching to it carries no query. */
 async function tabEntry(record: PageRecord): Promise<PageEntry> {
-  return tabEntries.find((entry) => entry.record === record && !forgotten.has(entry)) ?? createEntry(record, { path: record.path, query: {}, search: '' })
+  return (
+    tabEntries.find((entry) => entry.record === record && !forgotten.has(entry)) ?? createEntry(record, { path: record.path, query: {}, search: '' })
+  )
 }
 
 /** Puts `next` in place of the stack, unloading what left it, and brings hooks in step. */

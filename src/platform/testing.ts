@@ -55,18 +55,7 @@ import { resetModal } from './ui/modal'
 // loaded up front so a dialog opens within one flush, as it would after its first use
 import './ui/dialog'
 import { hideLoading, overlayState, resetOverlays } from './ui/toast'
-import {
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  resetStack,
-  setAppVisible,
-  switchTab,
-  topEntry,
-  whenSettled,
-} from './stack'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAppVisible, switchTab, topEntry, whenSettled } from './stack'
 import type { PageEntry } from './page'
 import { readFileSync } from 'node:fs'
 
@@ -444,9 +433,7 @@ export class AppHarness {
 
   private overlays(): Element[] {
     // dialogs and sheets are drawn on the body, outside the shell
-    return [...document.body.querySelectorAll('.van-dialog, .van-popup, .van-action-sheet')].filter(
-      (el) => isShown(el) && !el.closest('.k-page'),
-    )
+    return [...document.body.querySelectorAll('.van-dialog, .van-popup, .van-action-sheet')].filter((el) => isShown(el) && !el.closest('.k-page'))
   }
 
   private roots(): Element[] {
@@ -456,9 +443,7 @@ export class AppHarness {
   private locate(label: string | RegExp): Element {
     const wanted = (text: string) => (typeof label === 'string' ? text === label : label.test(text))
     for (const root of this.roots()) {
-      const hits = [root, ...root.querySelectorAll(VISIBLE_TAGS)].filter(
-        (el) => wanted((el.textContent ?? '').trim()) && isShown(el),
-      )
+      const hits = [root, ...root.querySelectorAll(VISIBLE_TAGS)].filter((el) => wanted((el.textContent ?? '').trim()) && isShown(el))
       const deepest = hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)))
       if (deepest[0]) return deepest[0]
     }

@@ -85,9 +85,11 @@ function sqliteSchema(): SchemaSnapshot {
   const db = new Database(':memory:')
   try {
     migrate(db)
-    const items = db
-      .prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
-      .all() as { type: string; name: string; sql: string }[]
+    const items = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as {
+      type: string
+      name: string
+      sql: string
+    }[]
     const tables = items
       .filter((i) => i.type === 'table')
       .map((t) => ({ name: t.name, sql: t.sql, rows: db.prepare(`SELECT * FROM "${t.name}"`).all() as Record<string, unknown>[] }))
@@ -95,7 +97,7 @@ function sqliteSchema(): SchemaSnapshot {
       tables,
       indexes: items.filter((i) => i.type === 'index').map((i) => i.sql),
       triggers: items.filter((i) => i.type === 'trigger').map((i) => i.sql),
-      migrations: (db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]),
+      migrations: db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[],
     }
   } finally {
     db.close()
@@ -108,9 +110,7 @@ export function migrate(db: DB): void {
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  )
+  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name))
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   for (const { name, sql } of migrationFiles()) {
     if (done.has(name)) continue

@@ -145,7 +145,9 @@ class Link {
     const text = JSON.stringify({ from: this.me, payload })
     if (Buffer.byteLength(text) > MAX_WORD_BYTES) return this.log(new Error(`a word on ${channel} is too long to pass on`), 'notify')
     if (!this.client) return this.log(new Error(`no link to the other servers: a word on ${channel} reached only this one`), 'notify')
-    this.client.query('SELECT pg_notify($1, $2)', [channelName(channel), text]).catch((err: unknown) => this.log(err, `passing on a word on ${channel} failed`))
+    this.client
+      .query('SELECT pg_notify($1, $2)', [channelName(channel), text])
+      .catch((err: unknown) => this.log(err, `passing on a word on ${channel} failed`))
   }
 
   async close(): Promise<void> {

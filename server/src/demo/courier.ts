@@ -23,9 +23,7 @@ export interface TrackingEvent {
 export function placeOf(address: string): { city: string; district: string } {
   // a municipality stands for its province, named once or (older orders) again as the city;
   // the city never reaches past a district or into the street
-  const m = /^(.+?(?:省|自治区|特别行政区)|北京市|天津市|上海市|重庆市)?([^\s区县]+?(?:市|自治州|地区|盟))?(.+?(?:区|县|市|旗))?/.exec(
-    address.trim(),
-  )
+  const m = /^(.+?(?:省|自治区|特别行政区)|北京市|天津市|上海市|重庆市)?([^\s区县]+?(?:市|自治州|地区|盟))?(.+?(?:区|县|市|旗))?/.exec(address.trim())
   const city = m?.[2] ?? m?.[1] ?? ''
   return { city: city || '目的地', district: m?.[3] ?? '' }
 }

@@ -29,9 +29,8 @@ export function listAddresses(db: DB, uid: number, limit: number, offset: number
 
 /** One of the caller's own live addresses; another user's id finds nothing. */
 export function findAddress(db: DB, uid: number, addressId: number): AddressRecord | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND uid = ? AND is_deleted = 0`)
-    .get(addressId, uid) as AddressRecord | undefined
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND uid = ? AND is_deleted = 0`).get(addressId, uid) as
+    AddressRecord | undefined
 }
 
 function clearDefault(db: DB, uid: number, except: number): void {

@@ -68,9 +68,7 @@ const articleRow = (r: Row): ArticleRow => ({
 })
 
 export function articleCategories(db: DB): ArticleCategory[] {
-  return db
-    .prepare('SELECT article_category_id, title FROM article_categories ORDER BY sort DESC, article_category_id')
-    .all() as ArticleCategory[]
+  return db.prepare('SELECT article_category_id, title FROM article_categories ORDER BY sort DESC, article_category_id').all() as ArticleCategory[]
 }
 
 export function articlesOf(db: DB, cid: number, limit: number, offset: number): { list: ArticleRow[]; count: number } {
@@ -83,15 +81,16 @@ export function articlesOf(db: DB, cid: number, limit: number, offset: number): 
 
 /** The hot articles, newest first; the list is short, so it comes whole. */
 export function hotArticles(db: DB, max: number): ArticleRow[] {
-  const rows = db.prepare(`SELECT ${ROW} FROM articles WHERE is_hot = 1 AND withdrawn_at IS NULL ORDER BY created_at DESC, article_id DESC LIMIT ?`).all(max) as Row[]
+  const rows = db
+    .prepare(`SELECT ${ROW} FROM articles WHERE is_hot = 1 AND withdrawn_at IS NULL ORDER BY created_at DESC, article_id DESC LIMIT ?`)
+    .all(max) as Row[]
   return rows.map(articleRow)
 }
 
 /** A published article; a withdrawn one is gone for the shopper. */
 export function articleDetail(db: DB, id: number): ArticleDetail | null {
   const r = db.prepare(`SELECT ${ROW}, content_html, product_id FROM articles WHERE article_id = ? AND withdrawn_at IS NULL`).get(id) as
-    | (Row & { content_html: string; product_id: number | null })
-    | undefined
+    (Row & { content_html: string; product_id: number | null }) | undefined
   if (!r) return null
   const detail: ArticleDetail = { ...articleRow(r), content: { content: r.content_html } }
   if (r.product_id !== null) {
@@ -99,7 +98,8 @@ export function articleDetail(db: DB, id: number): ArticleDetail | null {
     const p = db
       .prepare('SELECT product_id, image, store_name, price_fen, ot_price_fen FROM products WHERE product_id = ? AND is_show = 1')
       .get(r.product_id) as { product_id: number; image: string; store_name: string; price_fen: number; ot_price_fen: number } | undefined
-    if (p) detail.store_info = { id: p.product_id, image: p.image, store_name: p.store_name, price: toYuan(p.price_fen), ot_price: toYuan(p.ot_price_fen) }
+    if (p)
+      detail.store_info = { id: p.product_id, image: p.image, store_name: p.store_name, price: toYuan(p.price_fen), ot_price: toYuan(p.ot_price_fen) }
   }
   return detail
 }

@@ -52,11 +52,7 @@ export function captchaHash(key: string, code: string): string {
 function newCaptchaKey(db: DB, now: number): string {
   const key = randomBytes(16).toString('hex')
   db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now)
-  db.prepare('INSERT INTO captchas (captcha_key, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?)').run(
-    key,
-    now,
-    now + TTL_MS,
-  )
+  db.prepare('INSERT INTO captchas (captcha_key, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?)').run(key, now, now + TTL_MS)
   return key
 }
 
@@ -80,8 +76,7 @@ export function captchaPicture(code: string): string {
  */
 function spendCaptcha(db: DB, key: string, code: string, now: number, required = false): boolean {
   const row = db.prepare('SELECT code_hash, expires_at FROM captchas WHERE captcha_key = ?').get(key) as
-    | { code_hash: string | null; expires_at: number }
-    | undefined
+    { code_hash: string | null; expires_at: number } | undefined
   if (!row || row.code_hash === null) return !required
   // spent, not deleted: a spent key must not read as one that never had a picture
   db.prepare("UPDATE captchas SET code_hash = '' WHERE captcha_key = ?").run(key)

@@ -205,7 +205,9 @@ export function listProducts(db: DB, f: ListFilter): { list: ProductRow[]; count
   // one read, so the snapshot and the rows it sorted agree
   return db.transaction(() => {
     const snapshot = f.snapshot ?? (stmt(db, LAST_SALE).pluck().get() as number)
-    const count = stmt(db, `SELECT COUNT(*) FROM products p WHERE ${cond}`).pluck().get(...params) as number
+    const count = stmt(db, `SELECT COUNT(*) FROM products p WHERE ${cond}`)
+      .pluck()
+      .get(...params) as number
     const bySales = f.order === 'sales'
     const orderBy = bySales ? `${SALES_AS_OF} DESC, p.product_id` : ORDER_BY[f.order]
     const rows = stmt(db, `SELECT ${ROW} FROM products p WHERE ${cond} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(

@@ -76,8 +76,7 @@ const ORDER_STATE_TEXT: Record<string, string> = {
 
 function productCard(db: DB, id: number): ChatCard['product'] | undefined {
   const p = db.prepare('SELECT product_id, image, store_name, price_fen FROM products WHERE product_id = ?').get(id) as
-    | { product_id: number; image: string; store_name: string; price_fen: number }
-    | undefined
+    { product_id: number; image: string; store_name: string; price_fen: number } | undefined
   return p && { id: p.product_id, image: p.image, store_name: p.store_name, price: toYuan(p.price_fen) }
 }
 
@@ -117,15 +116,13 @@ const PAGE = 20
 const CATCH_UP_MAX = 200
 
 /** The latest page, a page before `before`, or everything after `after` (catching up after a reconnect). */
-export function messages(
-  db: DB,
-  conv: Conversation,
-  at: { before?: number; after?: number },
-): { messages: ChatMessage[]; more: boolean } {
+export function messages(db: DB, conv: Conversation, at: { before?: number; after?: number }): { messages: ChatMessage[]; more: boolean } {
   let rows: MessageRow[]
   let more = false
   if (at.after !== undefined) {
-    rows = db.prepare(`${MSG} WHERE conversation_id = ? AND message_id > ? ORDER BY message_id LIMIT ?`).all(conv.conversation_id, at.after, CATCH_UP_MAX) as MessageRow[]
+    rows = db
+      .prepare(`${MSG} WHERE conversation_id = ? AND message_id > ? ORDER BY message_id LIMIT ?`)
+      .all(conv.conversation_id, at.after, CATCH_UP_MAX) as MessageRow[]
   } else {
     const before = at.before ?? Number.MAX_SAFE_INTEGER
     rows = db
@@ -202,9 +199,9 @@ export function storeMessage(
     now,
   )
   const conv = conversationOf(db, to.shopper, to.mer_id)!
-  const existing = db.prepare(`${MSG} WHERE conversation_id = ? AND sender = ? AND client_id = ?`).get(conv.conversation_id, to.side, checked.client_id) as
-    | MessageRow
-    | undefined
+  const existing = db
+    .prepare(`${MSG} WHERE conversation_id = ? AND sender = ? AND client_id = ?`)
+    .get(conv.conversation_id, to.side, checked.client_id) as MessageRow | undefined
   if (existing) return { message: messageOf(db, existing, conv.uid), fresh: false }
   const id = Number(
     db
@@ -230,9 +227,10 @@ export function storeMessage(
 /** Moves a side's read mark forward (never back, never past the last message); answers the mark. */
 function markRead(db: DB, conversationId: number, side: Side, upTo: number): number {
   const column = side === 'user' ? 'user_read_id' : 'service_read_id'
-  db.prepare(
-    `UPDATE chat_conversations SET ${column} = MAX(${column}, MIN(?, COALESCE(last_message_id, 0))) WHERE conversation_id = ?`,
-  ).run(upTo, conversationId)
+  db.prepare(`UPDATE chat_conversations SET ${column} = MAX(${column}, MIN(?, COALESCE(last_message_id, 0))) WHERE conversation_id = ?`).run(
+    upTo,
+    conversationId,
+  )
   const c = conversationById(db, conversationId)
   return c ? (side === 'user' ? c.user_read_id : c.service_read_id) : 0
 }

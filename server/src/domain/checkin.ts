@@ -58,9 +58,8 @@ function goalOf(db: DB, goalId: number): GoalRow | undefined {
 }
 
 function openChallenge(db: DB, uid: number, goalId: number): ChallengeRow | undefined {
-  return db
-    .prepare("SELECT * FROM checkin_challenges WHERE uid = ? AND goal_id = ? AND state IN ('unpaid', 'active')")
-    .get(uid, goalId) as ChallengeRow | undefined
+  return db.prepare("SELECT * FROM checkin_challenges WHERE uid = ? AND goal_id = ? AND state IN ('unpaid', 'active')").get(uid, goalId) as
+    ChallengeRow | undefined
 }
 
 const deposit = (uid: number) => ({ kind: 'deposit' as const, uid })
@@ -171,7 +170,10 @@ function postCheckin(db: DB, uid: number, goalId: number, content: string, ctx: 
   if (!goal) throw new Refusal(400, '打卡圈不存在')
   const c = openChallenge(db, uid, goalId)
   if (!c || c.state !== 'active') {
-    const last = db.prepare('SELECT state FROM checkin_challenges WHERE uid = ? AND goal_id = ? ORDER BY challenge_id DESC LIMIT 1').pluck().get(uid, goalId)
+    const last = db
+      .prepare('SELECT state FROM checkin_challenges WHERE uid = ? AND goal_id = ? ORDER BY challenge_id DESC LIMIT 1')
+      .pluck()
+      .get(uid, goalId)
     throw new Refusal(400, last === 'missed' ? '未按时打卡，本次挑战已结束' : '您还没有加入该打卡圈')
   }
   const today = shopDay(ctx.now)
@@ -221,7 +223,9 @@ function onTrack(db: DB, c: ChallengeRow, goal: GoalRow, ctx: CheckinContext): b
 export function checkinSweepDue(db: DB, ctx: CheckinContext): boolean {
   const staleBefore = ctx.now - ctx.unpaidCloseMinutes * 60_000
   if (db.prepare("SELECT 1 FROM checkin_challenges WHERE state = 'unpaid' AND created_at < ? LIMIT 1").get(staleBefore)) return true
-  const goals = db.prepare("SELECT DISTINCT g.* FROM checkin_goals g JOIN checkin_challenges c ON c.goal_id = g.goal_id AND c.state = 'active'").all() as GoalRow[]
+  const goals = db
+    .prepare("SELECT DISTINCT g.* FROM checkin_goals g JOIN checkin_challenges c ON c.goal_id = g.goal_id AND c.state = 'active'")
+    .all() as GoalRow[]
   for (const goal of goals) {
     const active = db.prepare("SELECT * FROM checkin_challenges WHERE goal_id = ? AND state = 'active'").all(goal.goal_id) as ChallengeRow[]
     if (active.some((c) => !onTrack(db, c, goal, ctx))) return true
@@ -239,9 +243,13 @@ function sweepCheckins(db: DB, ctx: CheckinContext): number {
     before: ctx.now - ctx.unpaidCloseMinutes * 60_000,
   })
   let ended = 0
-  const goals = db.prepare("SELECT DISTINCT g.* FROM checkin_goals g JOIN checkin_challenges c ON c.goal_id = g.goal_id AND c.state = 'active'").all() as GoalRow[]
+  const goals = db
+    .prepare("SELECT DISTINCT g.* FROM checkin_goals g JOIN checkin_challenges c ON c.goal_id = g.goal_id AND c.state = 'active'")
+    .all() as GoalRow[]
   for (const goal of goals) {
-    const active = db.prepare("SELECT * FROM checkin_challenges WHERE goal_id = ? AND state = 'active' ORDER BY challenge_id").all(goal.goal_id) as ChallengeRow[]
+    const active = db
+      .prepare("SELECT * FROM checkin_challenges WHERE goal_id = ? AND state = 'active' ORDER BY challenge_id")
+      .all(goal.goal_id) as ChallengeRow[]
     const missed = active.filter((c) => !onTrack(db, c, goal, ctx))
     const keeping = active.filter((c) => !missed.includes(c))
     for (const c of missed) {
@@ -329,9 +337,7 @@ export function challengesOf(db: DB, uid: number, now: number): Challenge[] {
     done_days: c.done_days,
     day: c.days,
     today_done: c.today_done,
-    can_punch: Number(
-      c.state === 'active' && !c.today_done && today >= c.first_day! && minute >= c.window_start && minute < c.window_end,
-    ),
+    can_punch: Number(c.state === 'active' && !c.today_done && today >= c.first_day! && minute >= c.window_start && minute < c.window_end),
   }))
 }
 
@@ -372,14 +378,14 @@ function seedCheckinGoals(db: DB, demo: boolean, now: number): void {
     `INSERT INTO checkin_goals (name, deposit_fen, window_start, window_end, days, starts_next_day, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM checkin_goals').get() as { n: number }
-    if (n === 0) GOALS.forEach((g, i) => insert.run(...g, i + 1))
-    if (!demo) return
-    const hour = Math.floor(minuteOfShopDay(now) / 60)
-    const start = Math.max(0, hour - 1) * 60
-    const end = Math.min(24, hour + 3) * 60
-    const moved = db.prepare('UPDATE checkin_goals SET window_start = ?, window_end = ? WHERE name = ?').run(start, end, DEMO_GOAL_NAME)
-    if (moved.changes === 0) insert.run(DEMO_GOAL_NAME, 100, start, end, 1, 0, 0)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM checkin_goals').get() as { n: number }
+  if (n === 0) GOALS.forEach((g, i) => insert.run(...g, i + 1))
+  if (!demo) return
+  const hour = Math.floor(minuteOfShopDay(now) / 60)
+  const start = Math.max(0, hour - 1) * 60
+  const end = Math.min(24, hour + 3) * 60
+  const moved = db.prepare('UPDATE checkin_goals SET window_start = ?, window_end = ? WHERE name = ?').run(start, end, DEMO_GOAL_NAME)
+  if (moved.changes === 0) insert.run(DEMO_GOAL_NAME, 100, start, end, 1, 0, 0)
 }
 
 export const checkinJobs = { createDeposit, settleDeposit, postCheckin, sweepCheckins, seedCheckinGoals }

@@ -65,7 +65,9 @@ function storeCode(db: DB, phone: string, purpose: CodePurpose, code: string, no
   if (!isPhone(phone)) throw new Refusal(400, BAD_PHONE)
   const last = stmt(db, SQL.latest).get(phone) as CodeRow | undefined
   if (last && now - last.sent_at < rules.resendSeconds * 1000) throw new Refusal(429, TOO_OFTEN)
-  const id = Number(stmt(db, SQL.insert).run(phone, purpose, digest(db, phone, code).toString('hex'), now, now + rules.ttlSeconds * 1000).lastInsertRowid)
+  const id = Number(
+    stmt(db, SQL.insert).run(phone, purpose, digest(db, phone, code).toString('hex'), now, now + rules.ttlSeconds * 1000).lastInsertRowid,
+  )
   // keep the last day of codes for the resend rule; older ones are of no use
   stmt(db, SQL.prune).run(now - 86_400_000)
   return id

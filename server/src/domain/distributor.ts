@@ -32,7 +32,12 @@ interface PackageRow {
   seats_left: number | null
 }
 
-const shown = (r: PackageRow): DistributorPackage => ({ product_id: r.product_id, image: r.image, store_name: r.store_name, price: toYuan(r.price_fen) })
+const shown = (r: PackageRow): DistributorPackage => ({
+  product_id: r.product_id,
+  image: r.image,
+  store_name: r.store_name,
+  price: toYuan(r.price_fen),
+})
 
 const NO_PACKAGE = '礼包不存在或已下架'
 

@@ -120,7 +120,13 @@ export function setPending(db: DB, productId: number, p: { nonce: Buffer; commit
  */
 export function commitAhead(db: DB, productId: number, drawKey: string, now: number, keep = true): Pending {
   const p = makePending(drawKey)
-  const seq = appendLog(db, { at: now, team_id: null, product_id: productId, kind: 'commit', body: JSON.stringify({ product_id: productId, commitment: p.commitment }) })
+  const seq = appendLog(db, {
+    at: now,
+    team_id: null,
+    product_id: productId,
+    kind: 'commit',
+    body: JSON.stringify({ product_id: productId, commitment: p.commitment }),
+  })
   if (keep) setPending(db, productId, p, seq, now)
   return { ...p, seq }
 }
@@ -141,7 +147,10 @@ export const processDrawKey = randomBytes(32).toString('hex')
 
 /** Gives every product on sale the commitment of its next team, so no team's seed waits for its first member. */
 export function commitAheadAll(db: DB, drawKey: string, now: number): number {
-  const ids = stmt(db, 'SELECT product_id FROM products WHERE is_show = 1 AND product_id NOT IN (SELECT product_id FROM draw_pending) ORDER BY product_id')
+  const ids = stmt(
+    db,
+    'SELECT product_id FROM products WHERE is_show = 1 AND product_id NOT IN (SELECT product_id FROM draw_pending) ORDER BY product_id',
+  )
     .pluck()
     .all() as number[]
   for (const id of ids) commitAhead(db, id, drawKey, now)

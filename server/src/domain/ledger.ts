@@ -43,7 +43,10 @@ export function accountKinds(db: DB): Map<string, AccountKind> {
       summed: number
     }[]
     kinds = new Map(
-      rows.map((r) => [r.kind, { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: SUMMED[r.summed] ?? 'no' }]),
+      rows.map((r) => [
+        r.kind,
+        { kind: r.kind, perShopper: r.per_shopper === 1, guarded: r.guarded === 1, unit: r.unit, summed: SUMMED[r.summed] ?? 'no' },
+      ]),
     )
     kindTables.set(db, kinds)
   }
@@ -186,11 +189,7 @@ function statements(db: DB): Statements {
   const addTransfers = (n: number) =>
     rows('INSERT INTO ledger_transfers (kind, title, amount_fen, order_id, team_id, created_at)', '(?, ?, ?, ?, ?, ?)', n)
   const addEntries = (n: number) =>
-    rows(
-      'INSERT INTO ledger_entries (uid, entry_id, transfer_id, account_id, amount_fen, balance_after_fen, created_at)',
-      '(?, ?, ?, ?, ?, ?, ?)',
-      n,
-    )
+    rows('INSERT INTO ledger_entries (uid, entry_id, transfer_id, account_id, amount_fen, balance_after_fen, created_at)', '(?, ?, ?, ?, ?, ?, ?)', n)
 
   // money moves only inside a write job, whose transfers the writer holds
   const run = (moves: TransferInput[]): void => {
@@ -349,12 +348,7 @@ export interface EntryRow {
 }
 
 /** A shopper account's movements, newest first; `pm` 1 = money in, 0 = out, -1 = both. */
-export function accountEntries(
-  db: DB,
-  uid: number,
-  kind: string,
-  opts: { pm?: -1 | 0 | 1; offset?: number; limit?: number } = {},
-): EntryRow[] {
+export function accountEntries(db: DB, uid: number, kind: string, opts: { pm?: -1 | 0 | 1; offset?: number; limit?: number } = {}): EntryRow[] {
   holds.get(db)?.write()
   const s = statements(db)
   const id = s.find.get(kind, uid) as number | undefined
@@ -508,7 +502,22 @@ class Hold implements TransferHold {
     const sum = (a: HeldAccount, day: string, transferKind: string, amountFen: number, entryId: number) => {
       const key = `${a.key}:${day}:${transferKind}`
       let x = sums.get(key)
-      if (!x) sums.set(key, (x = { uid: a.uid, kind: a.kind, day, transferKind, creditFen: 0, debitFen: 0, credits: 0, debits: 0, firstEntry: entryId, lastEntry: entryId }))
+      if (!x)
+        sums.set(
+          key,
+          (x = {
+            uid: a.uid,
+            kind: a.kind,
+            day,
+            transferKind,
+            creditFen: 0,
+            debitFen: 0,
+            credits: 0,
+            debits: 0,
+            firstEntry: entryId,
+            lastEntry: entryId,
+          }),
+        )
       if (amountFen > 0) {
         x.creditFen += amountFen
         x.credits++
@@ -574,4 +583,3 @@ export function holdTransfers(db: DB): TransferHold {
   holds.set(db, hold)
   return hold
 }
-

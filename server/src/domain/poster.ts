@@ -34,7 +34,8 @@ const DESIGNS: Design[] = [
     bottom: '#08979c',
     accent: '#e6fffb',
     headline: '好友同行 奖励翻倍',
-    motif: '<path d="M0 360 Q180 260 360 360 T720 340 V420 H0Z" fill="#fff" opacity=".2"/><circle cx="560" cy="150" r="60" fill="#fff" opacity=".25"/>',
+    motif:
+      '<path d="M0 360 Q180 260 360 360 T720 340 V420 H0Z" fill="#fff" opacity=".2"/><circle cx="560" cy="150" r="60" fill="#fff" opacity=".25"/>',
   },
   {
     name: 'night',
@@ -42,12 +43,12 @@ const DESIGNS: Design[] = [
     bottom: '#2f54eb',
     accent: '#f0f5ff',
     headline: '邀请好友 你赚我也赚',
-    motif: '<circle cx="120" cy="110" r="6" fill="#fff"/><circle cx="220" cy="70" r="4" fill="#fff"/><circle cx="620" cy="90" r="5" fill="#fff"/><path d="M560 250 a70 70 0 1 0 60 -110 a55 55 0 1 1 -60 110Z" fill="#ffe58f" opacity=".8"/>',
+    motif:
+      '<circle cx="120" cy="110" r="6" fill="#fff"/><circle cx="220" cy="70" r="4" fill="#fff"/><circle cx="620" cy="90" r="5" fill="#fff"/><path d="M560 250 a70 70 0 1 0 60 -110 a55 55 0 1 1 -60 110Z" fill="#ffe58f" opacity=".8"/>',
   },
 ]
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 /** The QR code's dark modules as one path, in module units. */
 function qrPath(link: string): { size: number; d: string } {

@@ -12,4 +12,3 @@ export function isPhone(value: unknown): value is string {
 export function isStrongPassword(value: string): boolean {
   return /^[A-Za-z0-9]{6,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value)
 }
-

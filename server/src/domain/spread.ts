@@ -129,9 +129,7 @@ export function friendsOf(db: DB, uid: number, keyword: string, limit: number, o
 
 /** The friends' orders that earned the shopper a commission, newest first, and how many there are. */
 export function incentiveOrders(db: DB, uid: number, limit: number, offset: number): { list: IncentiveOrderRow[]; count: number } {
-  const account = db.prepare("SELECT account_id FROM ledger_accounts WHERE kind = 'commission' AND uid = ?").pluck().get(uid) as
-    | number
-    | undefined
+  const account = db.prepare("SELECT account_id FROM ledger_accounts WHERE kind = 'commission' AND uid = ?").pluck().get(uid) as number | undefined
   if (account === undefined) return { list: [], count: 0 }
   const count =
     (db
@@ -146,7 +144,7 @@ export function incentiveOrders(db: DB, uid: number, limit: number, offset: numb
         WHERE e.account_id = ? AND e.uid = ? AND t.kind = 'spread_commission'
         ORDER BY e.entry_id DESC LIMIT ? OFFSET ?`,
     )
-    
+
     .all(account, uid, limit, offset) as { amount_fen: number; order_sn: string; paid_at: number; avatar: string; nickname: string }[]
   return {
     count,

@@ -30,7 +30,6 @@ const SQL = {
   receive: "UPDATE orders SET state = 'received', received_at = ? WHERE order_id = ? AND state = 'shipped'",
 }
 
-
 /** Writes one line of the audit log; every staff write calls it in its own commit. */
 export function audit(db: DB, uid: number, action: string, subject: string, before: unknown, after: unknown, now: number): void {
   stmt(db, SQL.audit).run(uid, action, subject, JSON.stringify(before), JSON.stringify(after), now)
@@ -42,9 +41,7 @@ export function audit(db: DB, uid: number, action: string, subject: string, befo
 /** Gives or takes a role; 客服 also seats the member in the shop's chat. Answers whether anything changed. */
 function setRole(db: DB, actor: number, uid: number, role: Role, grant: boolean, now: number): boolean {
   const before = rolesOf(db, uid)
-  const changed = grant
-    ? stmt(db, SQL.grant).run(uid, role, actor, now).changes === 1
-    : stmt(db, SQL.revoke).run(uid, role).changes === 1
+  const changed = grant ? stmt(db, SQL.grant).run(uid, role, actor, now).changes === 1 : stmt(db, SQL.revoke).run(uid, role).changes === 1
   if (!changed) return false
   if (role === '客服') {
     if (grant) makeStaff(db, uid, SHOP_ID)
@@ -185,7 +182,7 @@ function receiveDue(db: DB, cutoff: number, now: number): number {
 
 export function staffMembers(db: DB) {
   const rows = db
-    .prepare('SELECT r.uid, r.role, u.nickname, COALESCE(u.phone, \'\') AS phone FROM staff_roles r JOIN users u ON u.uid = r.uid ORDER BY r.uid')
+    .prepare("SELECT r.uid, r.role, u.nickname, COALESCE(u.phone, '') AS phone FROM staff_roles r JOIN users u ON u.uid = r.uid ORDER BY r.uid")
     .all() as { uid: number; role: Role; nickname: string; phone: string }[]
   const members = new Map<number, { uid: number; nickname: string; phone: string; held: Set<Role> }>()
   for (const r of rows) {
@@ -202,7 +199,16 @@ export function auditRows(db: DB, limit: number, offset: number) {
       `SELECT a.*, COALESCE(u.nickname, '') AS nickname FROM staff_audit a LEFT JOIN users u ON u.uid = a.uid
         ORDER BY a.audit_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(limit, offset) as { audit_id: number; uid: number; nickname: string; action: string; subject: string; before: string; after: string; created_at: number }[]
+    .all(limit, offset) as {
+    audit_id: number
+    uid: number
+    nickname: string
+    action: string
+    subject: string
+    before: string
+    after: string
+    created_at: number
+  }[]
   return rows.map((a) => ({
     id: a.audit_id,
     uid: a.uid,

@@ -4,14 +4,7 @@
  * a member uploaded or one the thing shows already; a link is a page of the app, one of
  * the server's pages or an http(s) address. No money moves here.
  */
-import type {
-  StaffHomeFront,
-  StaffOperator,
-  StaffProduct,
-  StaffProductInput,
-  StaffProductRow,
-  StaffProductTeam,
-} from '../../../src/api/staffTypes'
+import type { StaffHomeFront, StaffOperator, StaffProduct, StaffProductInput, StaffProductRow, StaffProductTeam } from '../../../src/api/staffTypes'
 import type { DB } from '../db'
 import { isShopLink } from '../db/seed'
 import { Refusal } from './refusal'
@@ -106,7 +99,16 @@ function checkProduct(db: DB, input: StaffProductInput, kept: Set<string>, ceili
   if (otPrice < price) throw new Refusal(400, '原价不能低于拼团价')
   const rollCount = wholeNumber(input.roll_count, 2, MAX_TEAM, `成团人数须为 2 到 ${MAX_TEAM} 的整数`)
   const stock = input.stock === null || String(input.stock).trim() === '' ? null : wholeNumber(input.stock, 0, MAX_STOCK, '库存须为不小于 0 的整数')
-  return { store_name: name, store_info: input.store_info.trim(), pictures, price_fen: price, ot_price_fen: otPrice, roll_count: rollCount, stock, is_show: input.is_show ? 1 : 0 }
+  return {
+    store_name: name,
+    store_info: input.store_info.trim(),
+    pictures,
+    price_fen: price,
+    ot_price_fen: otPrice,
+    roll_count: rollCount,
+    stock,
+    is_show: input.is_show ? 1 : 0,
+  }
 }
 
 type Checked = ReturnType<typeof checkProduct>
@@ -134,7 +136,9 @@ function saveProduct(db: DB, actor: number, id: number | null, input: StaffProdu
   if (id === null) {
     const p = checkProduct(db, input, new Set(), ceilingYuan)
     const r = db
-      .prepare('INSERT INTO products (store_name, store_info, image, price_fen, ot_price_fen, roll_count, stock, is_show) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO products (store_name, store_info, image, price_fen, ot_price_fen, roll_count, stock, is_show) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(p.store_name, p.store_info, p.pictures[0], p.price_fen, p.ot_price_fen, p.roll_count, p.stock, p.is_show)
     const made = Number(r.lastInsertRowid)
     writeSlides(db, made, p.pictures)
@@ -146,17 +150,9 @@ function saveProduct(db: DB, actor: number, id: number | null, input: StaffProdu
   const pictures = slidesOf(db, id)
   const was = { ...before, pictures: pictures.length > 0 ? pictures : [before.image] }
   const p = checkProduct(db, input, new Set([before.image, ...pictures]), ceilingYuan)
-  db.prepare('UPDATE products SET store_name = ?, store_info = ?, image = ?, price_fen = ?, ot_price_fen = ?, roll_count = ?, stock = ?, is_show = ? WHERE product_id = ?').run(
-    p.store_name,
-    p.store_info,
-    p.pictures[0],
-    p.price_fen,
-    p.ot_price_fen,
-    p.roll_count,
-    p.stock,
-    p.is_show,
-    id,
-  )
+  db.prepare(
+    'UPDATE products SET store_name = ?, store_info = ?, image = ?, price_fen = ?, ot_price_fen = ?, roll_count = ?, stock = ?, is_show = ? WHERE product_id = ?',
+  ).run(p.store_name, p.store_info, p.pictures[0], p.price_fen, p.ot_price_fen, p.roll_count, p.stock, p.is_show, id)
   writeSlides(db, id, p.pictures)
   audit(db, actor, 'product_edited', `product:${id}`, logged(was), logged(p), now)
   return id
@@ -176,8 +172,7 @@ function shelveProduct(db: DB, actor: number, id: number, shown: boolean, now: n
 /** A product's open team and who sits in it, in seat order; null when none is open. */
 export function productTeam(db: DB, id: number): StaffProductTeam | null {
   const t = db.prepare('SELECT team_id, roll_count, member_count, opened_at, deadline_at FROM teams WHERE product_id = ? AND status = 0').get(id) as
-    | { team_id: number; roll_count: number; member_count: number; opened_at: number; deadline_at: number }
-    | undefined
+    { team_id: number; roll_count: number; member_count: number; opened_at: number; deadline_at: number } | undefined
   if (!t) return null
   const members = db
     .prepare(
@@ -185,7 +180,14 @@ export function productTeam(db: DB, id: number): StaffProductTeam | null {
         WHERE o.team_id = ? AND o.seat IS NOT NULL ORDER BY o.seat`,
     )
     .all(t.team_id) as { seat: number; uid: number; nickname: string; state: string }[]
-  return { team_id: t.team_id, roll_count: t.roll_count, member_count: t.member_count, open_time: dateTime(t.opened_at), deadline_time: dateTime(t.deadline_at), members }
+  return {
+    team_id: t.team_id,
+    roll_count: t.roll_count,
+    member_count: t.member_count,
+    open_time: dateTime(t.opened_at),
+    deadline_time: dateTime(t.deadline_at),
+    members,
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -193,7 +195,9 @@ export function productTeam(db: DB, id: number): StaffProductTeam | null {
 
 export function homeFront(db: DB): StaffHomeFront {
   return {
-    banners: db.prepare('SELECT banner_img AS image, banner_to_path AS link FROM banners ORDER BY sort, banner_id').all() as StaffHomeFront['banners'],
+    banners: db
+      .prepare('SELECT banner_img AS image, banner_to_path AS link FROM banners ORDER BY sort, banner_id')
+      .all() as StaffHomeFront['banners'],
     menus: db.prepare('SELECT icon AS image, name, link FROM menus ORDER BY sort, menu_id').all() as StaffHomeFront['menus'],
   }
 }
@@ -234,7 +238,11 @@ const OPERATOR_KEYS = ['operator_name', 'operator_wechat', 'operator_official_ac
 export function operatorSettings(db: DB): StaffOperator {
   const read = db.prepare('SELECT value FROM shop_config WHERE key = ?').pluck()
   const value = (k: (typeof OPERATOR_KEYS)[number]) => (read.get(k) as string | undefined) ?? ''
-  return { operator_name: value('operator_name'), operator_wechat: value('operator_wechat'), operator_official_account: value('operator_official_account') }
+  return {
+    operator_name: value('operator_name'),
+    operator_wechat: value('operator_wechat'),
+    operator_official_account: value('operator_official_account'),
+  }
 }
 
 function saveOperator(db: DB, actor: number, next: StaffOperator, now: number): void {

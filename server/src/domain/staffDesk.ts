@@ -4,7 +4,15 @@
  * the role inside its job and writes the audit log in the same commit.
  */
 import sanitizeHtml from 'sanitize-html'
-import type { BookDay, Books, MoneyHistoryRow, StaffArticle, StaffArticleInput as ArticleInput, StaffArticleRow, StaffFeedbackRow } from '../../../src/api/staffTypes'
+import type {
+  BookDay,
+  Books,
+  MoneyHistoryRow,
+  StaffArticle,
+  StaffArticleInput as ArticleInput,
+  StaffArticleRow,
+  StaffFeedbackRow,
+} from '../../../src/api/staffTypes'
 import type { DB } from '../db'
 import { stmt } from '../db/statements'
 import { Refusal } from './refusal'
@@ -25,7 +33,9 @@ const MAX_REPLY = 500
 
 /** Unanswered feedback oldest first (the queue), or answered ones newest answer first. */
 export function feedbackQueue(db: DB, answered: boolean, limit: number, offset: number): StaffFeedbackRow[] {
-  const where = answered ? 'f.replied_at IS NOT NULL ORDER BY f.replied_at DESC, f.feedback_id DESC' : 'f.replied_at IS NULL ORDER BY f.created_at, f.feedback_id'
+  const where = answered
+    ? 'f.replied_at IS NOT NULL ORDER BY f.replied_at DESC, f.feedback_id DESC'
+    : 'f.replied_at IS NULL ORDER BY f.created_at, f.feedback_id'
   const rows = db
     .prepare(
       `SELECT f.*, c.cate_name, u.nickname FROM feedback f
@@ -53,7 +63,8 @@ function answerAsStaff(db: DB, actor: number, id: number, reply: string, now: nu
   const text = reply.trim()
   if (text === '') throw new Refusal(400, '请填写回复内容')
   if ([...text].length > MAX_REPLY) throw new Refusal(400, `回复不能超过${MAX_REPLY}字`)
-  const before = db.prepare('SELECT reply, replied_at FROM feedback WHERE feedback_id = ?').get(id) as { reply: string; replied_at: number | null } | undefined
+  const before = db.prepare('SELECT reply, replied_at FROM feedback WHERE feedback_id = ?').get(id) as
+    { reply: string; replied_at: number | null } | undefined
   if (!before) throw new Refusal(404, '反馈不存在')
   if (!answerFeedback(db, id, text, now)) throw new Refusal(409, '该反馈已回复')
   audit(db, actor, 'feedback_answered', `feedback:${id}`, { reply: before.reply }, { reply: text }, now)
@@ -103,13 +114,23 @@ function checkArticle(db: DB, input: ArticleInput, kept = ''): Omit<ArticleDbRow
   }
   const content = cleanArticleHtml(input.content)
   if (sanitizeHtml(content, { allowedTags: ['img'], allowedAttributes: { img: ['src'] } }).trim() === '') throw new Refusal(400, '请填写正文')
-  return { cid: input.cid, title, author: input.author.trim(), synopsis: input.synopsis.trim(), image, content_html: content, is_hot: input.is_hot ? 1 : 0 }
+  return {
+    cid: input.cid,
+    title,
+    author: input.author.trim(),
+    synopsis: input.synopsis.trim(),
+    image,
+    content_html: content,
+    is_hot: input.is_hot ? 1 : 0,
+  }
 }
 
 const ARTICLE = 'SELECT * FROM articles WHERE article_id = ?'
 
 /** What the log keeps of an article: all a shopper may read of it, and whether they may. */
-function logged(a: Pick<ArticleDbRow, 'cid' | 'title' | 'author' | 'synopsis' | 'image' | 'content_html' | 'is_hot'> & { withdrawn_at?: number | null }) {
+function logged(
+  a: Pick<ArticleDbRow, 'cid' | 'title' | 'author' | 'synopsis' | 'image' | 'content_html' | 'is_hot'> & { withdrawn_at?: number | null },
+) {
   return {
     cid: a.cid,
     title: a.title,
@@ -138,17 +159,9 @@ function editArticle(db: DB, actor: number, id: number, input: ArticleInput, now
   const before = db.prepare(ARTICLE).get(id) as ArticleDbRow | undefined
   if (!before) throw new Refusal(404, '文章不存在')
   const a = checkArticle(db, input, before.image)
-  db.prepare('UPDATE articles SET cid = ?, title = ?, author = ?, synopsis = ?, image = ?, content_html = ?, is_hot = ?, updated_at = ? WHERE article_id = ?').run(
-    a.cid,
-    a.title,
-    a.author,
-    a.synopsis,
-    a.image,
-    a.content_html,
-    a.is_hot,
-    now,
-    id,
-  )
+  db.prepare(
+    'UPDATE articles SET cid = ?, title = ?, author = ?, synopsis = ?, image = ?, content_html = ?, is_hot = ?, updated_at = ? WHERE article_id = ?',
+  ).run(a.cid, a.title, a.author, a.synopsis, a.image, a.content_html, a.is_hot, now, id)
   audit(db, actor, 'article_edited', `article:${id}`, logged(before), logged({ ...a, withdrawn_at: before.withdrawn_at }), now)
 }
 
@@ -226,7 +239,9 @@ const amount = (unit: 'fen' | 'point', n: number) => (unit === 'fen' ? toYuan(n)
 export function books(db: DB, now: number, days: number, before = 0): Books {
   const kinds = accountKinds(db)
   const unitOf = (kind: string) => kinds.get(kind)?.unit ?? 'fen'
-  const held = db.prepare('SELECT kind, COUNT(*) AS accounts, COALESCE(SUM(balance_fen), 0) AS balance FROM ledger_accounts GROUP BY kind ORDER BY kind').all() as {
+  const held = db
+    .prepare('SELECT kind, COUNT(*) AS accounts, COALESCE(SUM(balance_fen), 0) AS balance FROM ledger_accounts GROUP BY kind ORDER BY kind')
+    .all() as {
     kind: string
     accounts: number
     balance: number
@@ -258,12 +273,29 @@ export function books(db: DB, now: number, days: number, before = 0): Books {
     const n = transfers.get(start, start + DAY_MS) as number
     out.push({
       day: shopDay(start),
-      kinds: rows.map((r) => ({ kind: r.kind, name: KIND_NAMES[r.kind] ?? r.kind, unit: unitOf(r.kind), credit: amount(unitOf(r.kind), r.credit), debit: amount(unitOf(r.kind), r.debit) })),
-      totals: (['fen', 'point'] as const).map((unit) => ({ unit, credit: amount(unit, sum[unit].credit), debit: amount(unit, sum[unit].debit), transfers: unit === 'fen' ? n : 0 })),
+      kinds: rows.map((r) => ({
+        kind: r.kind,
+        name: KIND_NAMES[r.kind] ?? r.kind,
+        unit: unitOf(r.kind),
+        credit: amount(unitOf(r.kind), r.credit),
+        debit: amount(unitOf(r.kind), r.debit),
+      })),
+      totals: (['fen', 'point'] as const).map((unit) => ({
+        unit,
+        credit: amount(unit, sum[unit].credit),
+        debit: amount(unit, sum[unit].debit),
+        transfers: unit === 'fen' ? n : 0,
+      })),
     })
   }
   return {
-    kinds: held.map((h) => ({ kind: h.kind, name: KIND_NAMES[h.kind] ?? h.kind, unit: unitOf(h.kind), accounts: h.accounts, balance: amount(unitOf(h.kind), h.balance) })),
+    kinds: held.map((h) => ({
+      kind: h.kind,
+      name: KIND_NAMES[h.kind] ?? h.kind,
+      unit: unitOf(h.kind),
+      accounts: h.accounts,
+      balance: amount(unitOf(h.kind), h.balance),
+    })),
     totals: [...totals].map(([unit, n]) => ({ unit, balance: amount(unit, n) })),
     days: out,
   }
@@ -275,16 +307,23 @@ export function moneyHistory(db: DB, phone: string, limit: number, offset: numbe
   if (!user) return null
   const kinds = accountKinds(db)
   const unitOf = (kind: string) => kinds.get(kind)?.unit ?? 'fen'
-  const accounts = (db.prepare('SELECT kind, balance_fen FROM ledger_accounts WHERE uid = ? ORDER BY kind').all(user.uid) as { kind: string; balance_fen: number }[]).map(
-    (a) => ({ kind: a.kind, name: KIND_NAMES[a.kind] ?? a.kind, unit: unitOf(a.kind), balance: amount(unitOf(a.kind), a.balance_fen) }),
-  )
+  const accounts = (
+    db.prepare('SELECT kind, balance_fen FROM ledger_accounts WHERE uid = ? ORDER BY kind').all(user.uid) as { kind: string; balance_fen: number }[]
+  ).map((a) => ({ kind: a.kind, name: KIND_NAMES[a.kind] ?? a.kind, unit: unitOf(a.kind), balance: amount(unitOf(a.kind), a.balance_fen) }))
   const rows = db
     .prepare(
       `SELECT a.kind, t.title, t.kind AS transfer_kind, e.amount_fen, e.balance_after_fen, e.created_at
          FROM ledger_entries e JOIN ledger_accounts a ON a.account_id = e.account_id JOIN ledger_transfers t ON t.transfer_id = e.transfer_id
         WHERE e.uid = ? ORDER BY e.entry_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.uid, limit, offset) as { kind: string; title: string; transfer_kind: string; amount_fen: number; balance_after_fen: number; created_at: number }[]
+    .all(user.uid, limit, offset) as {
+    kind: string
+    title: string
+    transfer_kind: string
+    amount_fen: number
+    balance_after_fen: number
+    created_at: number
+  }[]
   const list: MoneyHistoryRow[] = rows.map((r) => ({
     kind: r.kind,
     name: KIND_NAMES[r.kind] ?? r.kind,

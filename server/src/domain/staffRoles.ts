@@ -17,4 +17,3 @@ export function requireRole(db: DB, uid: number, role: Role): void {
   if (rolesOf(db, uid).length === 0) throw new Refusal(403, '该操作仅限店铺工作人员')
   throw new Refusal(403, `该操作需要「${role}」权限`)
 }
-

@@ -233,9 +233,23 @@ function outcomeOf(team: TeamRow, d: TeamDrawRow, seed: Buffer | null, members: 
   if (d.draw_rule === 2) {
     // a changed key no longer gives the committed seed: drawn by chance and marked so
     if (!seed) return picked(2)
-    return { ...ruleOutcome(seed, members.map((m) => m.draw_value ?? ''), team.max_got_fen), fixed: 0 }
+    return {
+      ...ruleOutcome(
+        seed,
+        members.map((m) => m.draw_value ?? ''),
+        team.max_got_fen,
+      ),
+      fixed: 0,
+    }
   }
-  if (d.draw_rule === 1 && d.draw_seed) return picked(0, ruleWinner(d.draw_seed, members.map((m) => m.order_id)))
+  if (d.draw_rule === 1 && d.draw_seed)
+    return picked(
+      0,
+      ruleWinner(
+        d.draw_seed,
+        members.map((m) => m.order_id),
+      ),
+    )
   return picked(0)
 }
 
@@ -306,7 +320,8 @@ function drawTeam(db: DB, team: TeamRow, ctx: JoinContext): void {
       }
       // the winner is the one who bought the product: the purchase earns points
       const points = purchasePoints(m.pay_price_fen, pointsPerYuan)
-      if (points > 0) moves.push(move(m, { kind: 'shop_points' }, { kind: 'points', uid: m.uid }, points, 'purchase_points', `购买商品：${m.store_name}`))
+      if (points > 0)
+        moves.push(move(m, { kind: 'shop_points' }, { kind: 'points', uid: m.uid }, points, 'purchase_points', `购买商品：${m.store_name}`))
       return
     }
     const subsidy = outcome.subsidies[i]

@@ -149,7 +149,10 @@ export function readPicture(text: string, rules: PictureRules): Picture {
 function storeUpload(db: DB, uid: number, picture: Picture, rules: UploadRules, now: number): string {
   const bytes = Buffer.from(picture.base64, 'base64')
   if (rules.perMinute > 0) {
-    const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE uid = ? AND created_at > ?').pluck().get(uid, now - 60_000) as number
+    const recent = db
+      .prepare('SELECT COUNT(*) FROM uploads WHERE uid = ? AND created_at > ?')
+      .pluck()
+      .get(uid, now - 60_000) as number
     if (recent >= rules.perMinute) throw new Refusal(429, TOO_FAST)
   }
   if (rules.quotaBytes > 0) {
@@ -197,12 +200,30 @@ function uploadsInUse(db: DB): Set<string> {
   }
   const addresses = [
     ...(db.prepare('SELECT msn FROM chat_messages WHERE msn_type = 3').pluck().iterate() as Iterable<string>),
-    ...(db.prepare('SELECT avatar FROM users WHERE avatar LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
-    ...(db.prepare('SELECT image FROM articles WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
-    ...(db.prepare('SELECT image FROM products WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
-    ...(db.prepare('SELECT image FROM product_slides WHERE image LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
-    ...(db.prepare('SELECT banner_img FROM banners WHERE banner_img LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
-    ...(db.prepare('SELECT icon FROM menus WHERE icon LIKE ?').pluck().iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT avatar FROM users WHERE avatar LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT image FROM articles WHERE image LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT image FROM products WHERE image LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT image FROM product_slides WHERE image LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT banner_img FROM banners WHERE banner_img LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
+    ...(db
+      .prepare('SELECT icon FROM menus WHERE icon LIKE ?')
+      .pluck()
+      .iterate(`${uploadUrl('')}%`) as Iterable<string>),
   ]
   for (const address of addresses) {
     const name = uploadName(address)

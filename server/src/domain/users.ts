@@ -69,11 +69,8 @@ export function userByPhone(db: DB, phone: string): UserRow | undefined {
 
 /** A login name is an account name or a phone number. */
 export function userByLogin(db: DB, login: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY account = ? DESC LIMIT 1').get(
-    login,
-    login,
-    login,
-  ) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? ORDER BY account = ? DESC LIMIT 1').get(login, login, login) as
+    UserRow | undefined
 }
 
 /** The inviter named by an invite code; unknown codes name nobody. */
@@ -94,7 +91,8 @@ export function userRecord(db: DB, uid: number): UserRecord {
   if (!u) throw new Error(`no user ${uid}`)
   const money = userMoney(db, uid)
   // the people board keeps the count of friends brought in
-  const n = (db.prepare("SELECT total FROM rankings WHERE board = 'people' AND period = 'all' AND uid = ?").pluck().get(uid) as number | undefined) ?? 0
+  const n =
+    (db.prepare("SELECT total FROM rankings WHERE board = 'people' AND period = 'all' AND uid = ?").pluck().get(uid) as number | undefined) ?? 0
   return {
     uid: u.uid,
     nickname: u.nickname,

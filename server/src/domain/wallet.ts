@@ -93,7 +93,14 @@ function commissionToBalance(db: DB, uid: number, amountFen: number, rules: Wall
   if (amountFen > commissionOf(db, uid, rules).availableFen) throw new Refusal(400, '可转入佣金不足')
   debit(
     db,
-    { from: { kind: 'commission', uid }, to: { kind: 'balance', uid }, amountFen, kind: 'commission_to_balance', title: '佣金转入余额', now: rules.now },
+    {
+      from: { kind: 'commission', uid },
+      to: { kind: 'balance', uid },
+      amountFen,
+      kind: 'commission_to_balance',
+      title: '佣金转入余额',
+      now: rules.now,
+    },
     '可转入佣金不足',
   )
 }
@@ -175,7 +182,14 @@ export function decideWithdrawal(db: DB, w: WithdrawalRow, pass: boolean, reason
   transfer(
     db,
     pass
-      ? { from: { kind: 'withdrawal_review' }, to: { kind: 'payout' }, amountFen: w.amount_fen, kind: 'withdraw_paid', title: `提现已到账：${way}`, now }
+      ? {
+          from: { kind: 'withdrawal_review' },
+          to: { kind: 'payout' },
+          amountFen: w.amount_fen,
+          kind: 'withdraw_paid',
+          title: `提现已到账：${way}`,
+          now,
+        }
       : {
           from: { kind: 'withdrawal_review' },
           to: { kind: w.source, uid: w.uid },
@@ -315,8 +329,7 @@ export interface RechargeRow {
 
 export function rechargeOf(db: DB, outTradeNo: string): RechargeRow | undefined {
   return db.prepare('SELECT out_trade_no, uid, amount_fen, state, created_at FROM recharges WHERE out_trade_no = ?').get(outTradeNo) as
-    | RechargeRow
-    | undefined
+    RechargeRow | undefined
 }
 
 /** An unpaid recharge past its time: it can no longer be paid. */

@@ -9,7 +9,6 @@ export { hashToken }
 const LOGIN_FIRST = '请先登录'
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
-
 /** The token sent with a request, or '' when none. */
 export function tokenOf(request: FastifyRequest): string {
   const raw = request.headers['x-token']
@@ -22,9 +21,7 @@ export function tokenOf(request: FastifyRequest): string {
 
 /** Looks tokens up with one prepared statement; `expired` tells an old token from an unknown one. */
 export function makeSessionLookup(db: DB) {
-  const find = db.prepare(
-    'SELECT s.uid, s.expires_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
-  )
+  const find = db.prepare('SELECT s.uid, s.expires_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?')
   return (token: string, now: number): { uid: number; expired: boolean } => {
     if (!/^[0-9a-f]{64}$/.test(token)) return { uid: 0, expired: false }
     const row = find.get(hashToken(token)) as { uid: number; expires_at: number } | undefined

@@ -17,7 +17,9 @@ function fieldOf(err: FastifyError): string {
   const v = err.validation?.[0]
   if (!v) return ''
   const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
-  const path = String(v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  const path = String(v.instancePath ?? '')
+    .replace(/^\//, '')
+    .replace(/\//g, '.')
   return missing ? (path ? `${path}.${missing}` : missing) : path
 }
 

@@ -61,7 +61,8 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const document = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || request.url.split('?')[0] === WORKER_SCRIPT
     // a route that set a policy of its own keeps it
-    if (document && reply.getHeader('content-security-policy') === FILE_SECURITY_POLICY) reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    if (document && reply.getHeader('content-security-policy') === FILE_SECURITY_POLICY)
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
     done(null, payload)
   })
 }

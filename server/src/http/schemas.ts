@@ -35,7 +35,13 @@ export function fileName(max = 64) {
 
 /** A phone number, code or account: text, though a numeric field may send it as a number. */
 export function digits(max = 32) {
-  return Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: max, minimum: 0, maximum: Number.MAX_SAFE_INTEGER, shopperText: 'line' })
+  return Type.Unsafe<string | number>({
+    type: ['string', 'integer'],
+    maxLength: max,
+    minimum: 0,
+    maximum: Number.MAX_SAFE_INTEGER,
+    shopperText: 'line',
+  })
 }
 
 /** The largest id `id()` takes: the 15 digits its text form allows. */

@@ -14,8 +14,13 @@ type PageEncoding = 'br' | 'gzip'
 
 /** The encoding the browser takes for the page, brotli first; none when it names neither. */
 function pageEncoding(accepted: string | string[] | undefined): PageEncoding | undefined {
-  const names = [accepted ?? ''].flat().join(',').split(',').map((part) => part.trim().split(';'))
-  const takes = (name: string) => names.some(([coding, ...params]) => coding?.trim().toLowerCase() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)))
+  const names = [accepted ?? '']
+    .flat()
+    .join(',')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+  const takes = (name: string) =>
+    names.some(([coding, ...params]) => coding?.trim().toLowerCase() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)))
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined
 }
 

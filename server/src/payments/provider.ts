@@ -38,9 +38,7 @@ export interface NoticeIn {
  * amount paid in yuan: the signed one, else (a form that carries none) the confirmed
  * one, which the settling job checks against the trade's own.
  */
-export type Notice =
-  | { ok: true; channel: Channel; outTradeNo: string; amountYuan: string | null }
-  | { ok: false; reason: 'format' | 'sign' }
+export type Notice = { ok: true; channel: Channel; outTradeNo: string; amountYuan: string | null } | { ok: false; reason: 'format' | 'sign' }
 
 export type TradeState = { state: 'paid' | 'unpaid' | 'closed'; amountFen: number } | { state: 'unknown' }
 

@@ -109,20 +109,19 @@ export function verifyWxPay(secret: string, text: string): ParsedWxPay {
   return { ok: true, outTradeNo: m[1]! }
 }
 
-
 /** The sandbox's books are ours: what a trade's own row says of it. */
 function tradeState(db: DB, no: string): TradeState {
   if (no.startsWith(DEPOSIT_TRADE_PREFIX)) {
     const c = db.prepare('SELECT state, pay_type, deposit_fen FROM checkin_challenges WHERE trade_no = ?').get(no) as
-      | { state: string; pay_type: string; deposit_fen: number }
-      | undefined
+      { state: string; pay_type: string; deposit_fen: number } | undefined
     if (!c) return { state: 'unknown' }
     // a deposit paid from the balance never went through the cashier
     const state = c.state === 'unpaid' ? 'unpaid' : c.state !== 'closed' && c.pay_type === 'alipay_app' ? 'paid' : 'closed'
     return { state, amountFen: c.deposit_fen }
   }
   if (no.startsWith(RECHARGE_TRADE_PREFIX)) {
-    const r = db.prepare('SELECT state, amount_fen FROM recharges WHERE out_trade_no = ?').get(no) as { state: string; amount_fen: number } | undefined
+    const r = db.prepare('SELECT state, amount_fen FROM recharges WHERE out_trade_no = ?').get(no) as
+      { state: string; amount_fen: number } | undefined
     if (!r) return { state: 'unknown' }
     return { state: r.state === 'paid' ? 'paid' : 'unpaid', amountFen: r.amount_fen }
   }

@@ -92,7 +92,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const outbox = new Outbox()
   const gateway = chooseGateway(settings, outbox, app.log)
   if (!gateway) {
-    app.log.error('No SMS gateway is set up: nobody can log in, register or reset a password by SMS code. Set SMS_GATEWAY=http, SMS_HOOK_URL and SMS_HOOK_SECRET.')
+    app.log.error(
+      'No SMS gateway is set up: nobody can log in, register or reset a password by SMS code. Set SMS_GATEWAY=http, SMS_HOOK_URL and SMS_HOOK_SECRET.',
+    )
   }
 
   /**
@@ -122,8 +124,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   // tries per account and per address; the account is the phone or login name the body names
   const throttle = makeThrottle(app)
-  const byBody = (action: string, field: 'account' | 'phone') =>
-    throttle(action, (request) => asText(Reflect.get(Object(request.body), field)))
+  const byBody = (action: string, field: 'account' | 'phone') => throttle(action, (request) => asText(Reflect.get(Object(request.body), field)))
 
   /** Starts a session for the user a job finds or makes, and answers the login result. */
   async function logIn(job: (session: ReturnType<typeof newSession>['start']) => Promise<number>) {
@@ -446,7 +447,12 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
         city: text(64),
         district: text(64),
         // an empty city code is "none chosen"
-        city_id: Type.Unsafe<number | string>({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }] }),
+        city_id: Type.Unsafe<number | string>({
+          anyOf: [
+            { type: 'integer', minimum: 0 },
+            { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' },
+          ],
+        }),
         detail: text(255),
         post_code: digits(16),
         is_default: flag(),

@@ -138,7 +138,8 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
     if (word.kind === 'message') deliverHere(word.message, word.shopper, word.merId, word.except)
     else {
       for (const other of byConversation.get(word.conversationId) ?? []) send(other, { type: 'read', side: word.side, up_to: word.upTo })
-      for (const other of byUser.get(word.reader) ?? []) if (other.id !== word.except) send(other, { type: 'notice', mer_id: word.merId, uid: word.shopper })
+      for (const other of byUser.get(word.reader) ?? [])
+        if (other.id !== word.except) send(other, { type: 'notice', mer_id: word.merId, uid: word.shopper })
     }
   })
   const deliver = (message: ChatMessage, shopper: number, merId: number, except?: Conn) =>
@@ -257,7 +258,16 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
         const open = c.open
         if (!open?.conversationId) return
         const upTo = await writer.run('markChatRead', open.conversationId, open.side, frame.up_to)
-        const word: ChatWord = { kind: 'read', conversationId: open.conversationId, side: open.side, upTo, reader: c.uid, shopper: open.shopper, merId: open.merId, except: c.id }
+        const word: ChatWord = {
+          kind: 'read',
+          conversationId: open.conversationId,
+          side: open.side,
+          upTo,
+          reader: c.uid,
+          shopper: open.shopper,
+          merId: open.merId,
+          except: c.id,
+        }
         app.peers.publish('chat', word)
         return
       }

@@ -1,20 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import {
-  FEEDBACK_GONE,
-  MAX_FEEDBACK_PICTURES,
-  checkFeedback,
-  feedbackCategories,
-  feedbackDetail,
-  feedbackList,
-} from '../domain/feedback'
+import { FEEDBACK_GONE, MAX_FEEDBACK_PICTURES, checkFeedback, feedbackCategories, feedbackDetail, feedbackList } from '../domain/feedback'
 import { readPicture, tooLargeText, uploadUrl, uploadedPicture } from '../domain/uploads'
 import { ok } from '../http/envelope'
 import { Refusal } from '../http/errors'
 import { at } from '../http/route'
 import { aFile, answers, fileName, id, idParams, noQuery, object, pageQuery, paging, text, toId } from '../http/schemas'
-import { feedbackCategory, feedbackCreated, feedbackDetail as feedbackDetailShape, feedbackList as feedbackListShape, uploaded } from '../../../src/api/shapes/content'
+import {
+  feedbackCategory,
+  feedbackCreated,
+  feedbackDetail as feedbackDetailShape,
+  feedbackList as feedbackListShape,
+  uploaded,
+} from '../../../src/api/shapes/content'
 
 const PAGE_SIZE = 10
 /** How often the demo shop looks for feedback to answer. */
@@ -63,12 +62,14 @@ export default async function feedbackRoutes(fastify: FastifyInstance): Promise<
     handler: async (request, reply) => {
       const found = uploadedPicture(db, request.params.name)
       if (!found) throw new Refusal(404, '图片不存在')
-      return reply
-        .type(found.mime)
-        // the name is random and never reused, so the picture never changes
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .send(found.bytes)
+      return (
+        reply
+          .type(found.mime)
+          // the name is random and never reused, so the picture never changes
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .send(found.bytes)
+      )
     },
   })
 

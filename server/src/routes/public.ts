@@ -96,7 +96,9 @@ export default async function publicRoutes(fastify: FastifyInstance): Promise<vo
     const path = ownPath(value, host)
     if (!path || path.startsWith('/api/')) throw bad
     const res = await app.inject({ method: 'GET', url: path, headers: { accept: 'image/*' } })
-    const type = String(res.headers['content-type'] ?? '').split(';')[0].trim()
+    const type = String(res.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
     if (res.statusCode !== 200 || !type.startsWith('image/')) throw new Refusal(400, '图片不存在')
     const bytes = res.rawPayload
     if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(400, '图片过大')

@@ -138,7 +138,15 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     },
     ['cid', 'title', 'content'],
   )
-  const articleInput = (b: { cid: number | string; title: string; author?: string; synopsis?: string; image?: string; content: string; is_hot?: boolean }) => ({
+  const articleInput = (b: {
+    cid: number | string
+    title: string
+    author?: string
+    synopsis?: string
+    image?: string
+    content: string
+    is_hot?: boolean
+  }) => ({
     cid: toId(b.cid),
     title: b.title,
     author: b.author ?? '',
@@ -214,7 +222,16 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     },
     ['store_name', 'pictures', 'price', 'roll_count', 'is_show'],
   )
-  const productInput = (b: { store_name: string; store_info?: string; pictures: string[]; price: string; ot_price?: string; roll_count: number; stock?: number | string | null; is_show: boolean }) => ({
+  const productInput = (b: {
+    store_name: string
+    store_info?: string
+    pictures: string[]
+    price: string
+    ot_price?: string
+    roll_count: number
+    stock?: number | string | null
+    is_show: boolean
+  }) => ({
     store_name: b.store_name,
     store_info: b.store_info ?? '',
     pictures: b.pictures,
@@ -261,7 +278,14 @@ export default async function staffRoutes(fastify: FastifyInstance): Promise<voi
     schema: { params: idParams, body: product, response: answers(staffSaved) },
     preHandler: allowed('运营'),
     handler: async (request) => {
-      const saved = await writer.run('staffSaveProduct', request.uid, toId(request.params.id), productInput(request.body), settings.amountCeilingYuan, settings.now())
+      const saved = await writer.run(
+        'staffSaveProduct',
+        request.uid,
+        toId(request.params.id),
+        productInput(request.body),
+        settings.amountCeilingYuan,
+        settings.now(),
+      )
       return ok({ id: saved }, '已保存')
     },
   })

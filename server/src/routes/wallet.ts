@@ -74,8 +74,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     commissionFreezeDays: settings.commissionFreezeDays,
     convertMinFen: Math.round(settings.convertMinYuan * 100),
   })
-  const offers = () =>
-    settings.rechargeAmounts.split(',').map((price, i) => ({ id: i + 1, fen: parseYuan(price, Number.MAX_SAFE_INTEGER) }))
+  const offers = () => settings.rechargeAmounts.split(',').map((price, i) => ({ id: i + 1, fen: parseYuan(price, Number.MAX_SAFE_INTEGER) }))
 
   // ---- balance, commission and the bill ----
 

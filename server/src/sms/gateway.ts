@@ -40,11 +40,7 @@ function hookUrl(value: string): URL {
  * The gateway the settings choose, or null when codes have nowhere to go. A gateway
  * asked for but not fully set up stops the server at start, rather than sending nothing.
  */
-export function chooseGateway(
-  s: Settings,
-  outbox: Outbox,
-  log: { warn(fields: object, msg: string): void },
-): SmsGateway | null {
+export function chooseGateway(s: Settings, outbox: Outbox, log: { warn(fields: object, msg: string): void }): SmsGateway | null {
   const kind = s.smsGateway || (demoRoutesOn(s) ? 'outbox' : '')
   if (kind === 'outbox') {
     if (!demoRoutesOn(s)) throw new Error('SMS_GATEWAY=outbox keeps codes for the demo only: set DEMO=1, or SMS_GATEWAY=http')

@@ -119,16 +119,14 @@ export function batchRunner(db: DB, recover: (err: unknown) => unknown = () => u
 class Kept {
   constructor(readonly error: RefusalKeepingWrites) {}
 }
-const keeping =
-  (run: () => unknown) =>
-  (): unknown => {
-    try {
-      return run()
-    } catch (err) {
-      if (err instanceof RefusalKeepingWrites) return new Kept(err)
-      throw err
-    }
+const keeping = (run: () => unknown) => (): unknown => {
+  try {
+    return run()
+  } catch (err) {
+    if (err instanceof RefusalKeepingWrites) return new Kept(err)
+    throw err
   }
+}
 const unkept = (o: Outcome): Outcome => (o.ok && o.value instanceof Kept ? { ok: false, error: o.value.error } : o)
 
 /** Lets `db` write for the length of `write`; the app's own connection is otherwise read-only. */
@@ -200,8 +198,7 @@ export class CommitGroup {
 function inlineWriter(db: DB): Writer {
   const group = new CommitGroup(db, recoverJob)
   return {
-    run: (name, ...args) =>
-      group.run(() => runJob(db, name, args) as never),
+    run: (name, ...args) => group.run(() => runJob(db, name, args) as never),
     close: async () => {},
   }
 }
@@ -335,11 +332,7 @@ async function threadWriter(file: string, onFailure: (err: Error) => void): Prom
  * The writer for this database: a thread of its own when asked for and the database is
  * a file (memory cannot be shared between connections), else this thread.
  */
-export async function startWriter(
-  db: DB,
-  file: string,
-  opts: { thread: boolean; onFailure?: (err: Error) => void },
-): Promise<Writer> {
+export async function startWriter(db: DB, file: string, opts: { thread: boolean; onFailure?: (err: Error) => void }): Promise<Writer> {
   const writer = opts.thread && !db.memory ? await threadWriter(file, opts.onFailure ?? (() => {})) : inlineWriter(db)
   readOnly(db)
   return writer

@@ -30,7 +30,8 @@ interface ScreenAsks {
 
 /** `value` as a list, or none; a field of a record, or nothing. */
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-const field = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined)
+const field = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined
 
 /** The picture an order's card and its logistics show first: its first line's product. */
 const firstLinePicture = (order: unknown) => field(field(field(list(field(order, 'orderProduct'))[0], 'cart_info'), 'product'), 'image')
@@ -39,7 +40,10 @@ const firstLinePicture = (order: unknown) => field(field(field(list(field(order,
 /** The My page's recent orders: the newest six of every state, as the page asks them. */
 const RECENT_ORDERS_ASK = 'order/new_list?status=-1&page=0&limit=6'
 
-const firstTwo = (data: unknown) => list(data).slice(0, 2).map((row) => field(row, 'image'))
+const firstTwo = (data: unknown) =>
+  list(data)
+    .slice(0, 2)
+    .map((row) => field(row, 'image'))
 
 /** Every start asks this (the launch's public configuration). */
 const EVERY_START = ['config']
@@ -160,7 +164,8 @@ const SCREENS: Record<string, ScreenAsks> = {
       const team = q.order_id ? answers[teamResult(q.order_id)] : undefined
       if (!team) return []
       // a drawn team's card fills the first view; an open team leaves room for the recommendations
-      if (Number(field(team, 'teamStatus')) === 1) return [field(field(team, 'product'), 'image'), DRAWN_BACKGROUND, drawnStamp(Number(field(field(team, 'teamUser'), 'is_win')) === 1)]
+      if (Number(field(team, 'teamStatus')) === 1)
+        return [field(field(team, 'product'), 'image'), DRAWN_BACKGROUND, drawnStamp(Number(field(field(team, 'teamUser'), 'is_win')) === 1)]
       return [field(field(team, 'product'), 'image'), RECOMMEND_HEADER_PICTURE, ...firstTwo(answers['store/product/confRem/lst?configKey=result'])]
     },
   },

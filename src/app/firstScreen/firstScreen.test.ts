@@ -23,13 +23,31 @@ describe("what the page's start-up script asks", () => {
   })
 
   it.each([
-    ['the first category\'s first page', '#/pages/news_list/index', 'article/category/list', [{ article_category_id: 3 }, { article_category_id: 4 }], ['article/list/3?page=1&limit=8']],
+    [
+      "the first category's first page",
+      '#/pages/news_list/index',
+      'article/category/list',
+      [{ article_category_id: 3 }, { article_category_id: 4 }],
+      ['article/list/3?page=1&limit=8'],
+    ],
     ['no categories', '#/pages/news_list/index', 'article/category/list', [], []],
     ['an answer of another shape', '#/pages/news_list/index', 'article/category/list', { list: [] }, []],
     ['another answer', '#/pages/news_list/index', 'config', [{ article_category_id: 3 }], []],
     ['a screen without a second step', '#/pages/goods_details/index?id=3', 'store/product/detail/3', { product_id: 3 }, []],
-    ['the categories\' first category', '#/pages/all/index', 'store/product/category/merLst', [{ store_category_id: 3 }, { store_category_id: 5 }], ['store/product/allLst?cate_id=&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=&page=1&limit=10']],
-    ['the categories of a search', '#/pages/all/index?id=7&searchValue=%E8%80%B3%E6%9C%BA', 'store/product/category/merLst', [{ store_category_id: 3 }], ['store/product/allLst?cate_id=7&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=%E8%80%B3%E6%9C%BA&page=1&limit=10']],
+    [
+      "the categories' first category",
+      '#/pages/all/index',
+      'store/product/category/merLst',
+      [{ store_category_id: 3 }, { store_category_id: 5 }],
+      ['store/product/allLst?cate_id=&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=&page=1&limit=10'],
+    ],
+    [
+      'the categories of a search',
+      '#/pages/all/index?id=7&searchValue=%E8%80%B3%E6%9C%BA',
+      'store/product/category/merLst',
+      [{ store_category_id: 3 }],
+      ['store/product/allLst?cate_id=7&roll_count=4&mer_cate_id=3&order=&price_on=&price_off=&keyword=%E8%80%B3%E6%9C%BA&page=1&limit=10'],
+    ],
     ['no categories to list', '#/pages/all/index', 'store/product/category/merLst', [], []],
   ])('what it asks next: %s', (_name, hash, address, data, asks) => {
     expect(nextAsks(hash, address, data)).toEqual(asks)
@@ -69,7 +87,8 @@ describe('the app takes what the start-up script asked', () => {
     return srv
   }
 
-  const answer = (nickname: string) => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ status: 200, data: { nickname } })) })
+  const answer = (nickname: string) =>
+    Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ status: 200, data: { nickname } })) })
 
   afterEach(() => {
     delete (globalThis as Record<string, unknown>)[TAKE_FIRST_ANSWER]
@@ -116,7 +135,8 @@ describe("a page's files, from the list the build wrote in", () => {
   })
   let starts = 0
   const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) => l.getAttribute('href'))
-  const preload = (path: string, apply?: boolean) => (globalThis as unknown as { kuvioPreloadPage(path: string, apply?: boolean): Promise<void> }).kuvioPreloadPage(path, apply)
+  const preload = (path: string, apply?: boolean) =>
+    (globalThis as unknown as { kuvioPreloadPage(path: string, apply?: boolean): Promise<void> }).kuvioPreloadPage(path, apply)
   const loaded = (href: string) => document.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)!.dispatchEvent(new Event('load'))
 
   async function start(hash: string): Promise<void> {
@@ -133,14 +153,14 @@ describe("a page's files, from the list the build wrote in", () => {
     location.hash = ''
   })
 
-  it("asks ahead for the files of the screen a link opens, styles put on by nobody yet", async () => {
+  it('asks ahead for the files of the screen a link opens, styles put on by nobody yet', async () => {
     await start('#/pages/all/index')
     expect(links('modulepreload')).toEqual(['./assets/pages-all-index-Ab1.js', './assets/common-C1.js'])
     expect(links('preload')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
     expect(links('stylesheet')).toEqual([])
   })
 
-  it('puts a later page\'s styles on before it draws, each once, and waits for them', async () => {
+  it("puts a later page's styles on before it draws, each once, and waits for them", async () => {
     await start('')
     let done = false
     const all = preload('/pages/all/index', true).then(() => (done = true))
@@ -155,7 +175,7 @@ describe("a page's files, from the list the build wrote in", () => {
     expect(links('stylesheet')).toEqual(['./assets/common-S1.css', './assets/all-S2.css'])
   })
 
-  it('waits for a style the build\'s own loader put on instead of putting it on twice', async () => {
+  it("waits for a style the build's own loader put on instead of putting it on twice", async () => {
     await start('')
     const theirs = document.createElement('link')
     theirs.rel = 'stylesheet'

@@ -47,7 +47,7 @@ describe('the offline notice', () => {
     expect(app.find('[role="alert"]').exists()).toBe(false)
   })
 
-  it('stays away while the network is up: a server out of reach is the screen\'s to say', async () => {
+  it("stays away while the network is up: a server out of reach is the screen's to say", async () => {
     undo = standInPages([OTHER])
     network(true)
     stop = watchNetwork()

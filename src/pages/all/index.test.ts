@@ -94,7 +94,10 @@ describe('the category tab', () => {
     expect(lit(app)).toEqual(['销量'])
     await app.find('.k-cate-filters__item').trigger('click')
     await app.flush()
-    await app.findAll('.k-cate-filters__entry').find((e) => e.text() === '10人团')!.trigger('click')
+    await app
+      .findAll('.k-cate-filters__entry')
+      .find((e) => e.text() === '10人团')!
+      .trigger('click')
     await app.flush()
     expect(lastAsked(app)).toMatchObject({ order: 'sales', roll_count: '10' })
     expect(lit(app)).toEqual(['10人团'])
@@ -146,7 +149,13 @@ describe('the category tab', () => {
 
   it('drops the answer of a page asked before the filter changed', async () => {
     const late = deferred<ReturnType<typeof ok>>()
-    const { app } = await open((req: FakeRequest) => (req.query.order === 'sales' ? ok({ list: [row(50)] }) : req.query.page === '1' && asked(app).length === 1 ? ok({ list: rows(1, 10) }) : late.promise))
+    const { app } = await open((req: FakeRequest) =>
+      req.query.order === 'sales'
+        ? ok({ list: [row(50)] })
+        : req.query.page === '1' && asked(app).length === 1
+          ? ok({ list: rows(1, 10) })
+          : late.promise,
+    )
     void app.reachBottom()
     await app.tap('销量')
     late.resolve(ok({ list: rows(11, 10) }))

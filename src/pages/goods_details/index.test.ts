@@ -36,7 +36,10 @@ afterEach(() => {
 })
 
 async function openDetails(reply: FakeReply, options: Parameters<typeof mountApp>[0] = {}) {
-  const server = fakeServer({ 'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }), 'GET store/product/detail/:id': reply })
+  const server = fakeServer({
+    'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }),
+    'GET store/product/detail/:id': reply,
+  })
   const app = await mountApp({ server, ...options })
   await app.navigate(DETAILS)
   return { app, server }
@@ -47,7 +50,18 @@ describe('product details', () => {
     const { app, server } = await openDetails(ok(detail()))
     expect(server.calls('GET store/product/detail/:id').map((r) => r.path)).toEqual(['store/product/detail/5'])
     const text = app.text()
-    for (const part of ['￥239.00', '最高白拿12.00元', '已拼58件', '4人团', '智能电饭煲 3L', '全场包邮 不支持七天无理由退货', '偏远地区不发货(新疆，西藏，港澳台)', '拼中者免邮发货，未拼中者获得现金奖励', '产品介绍', '一键煮饭']) {
+    for (const part of [
+      '￥239.00',
+      '最高白拿12.00元',
+      '已拼58件',
+      '4人团',
+      '智能电饭煲 3L',
+      '全场包邮 不支持七天无理由退货',
+      '偏远地区不发货(新疆，西藏，港澳台)',
+      '拼中者免邮发货，未拼中者获得现金奖励',
+      '产品介绍',
+      '一键煮饭',
+    ]) {
       expect(text).toContain(part)
     }
     expect(app.find('.goods-info__ot').text()).toBe('￥329.00')
@@ -63,7 +77,8 @@ describe('product details', () => {
   })
 
   it('shows the description sanitised, pictures at full width', async () => {
-    const html = '<p>好锅</p><img src="/static/goods/spec.svg" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">看</a>'
+    const html =
+      '<p>好锅</p><img src="/static/goods/spec.svg" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">看</a>'
     const { app } = await openDetails(ok(detail({ content: { content: html } })))
     const desc = app.find('.goods__desc')
     expect(desc.text()).toContain('好锅')

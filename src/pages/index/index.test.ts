@@ -33,7 +33,14 @@ let undoStandIns: () => void
 
 beforeEach(() => {
   // the screens the home tab opens, as quiet pages
-  undoStandIns = standInPages(['/pages/goods_details/index', '/pages/users/order_confirm/index', '/pages/users/zero_buy/index', '/pages/web/index', '/pages/goods_list/index', OTHER])
+  undoStandIns = standInPages([
+    '/pages/goods_details/index',
+    '/pages/users/order_confirm/index',
+    '/pages/users/zero_buy/index',
+    '/pages/web/index',
+    '/pages/goods_list/index',
+    OTHER,
+  ])
 })
 
 afterEach(() => {
@@ -216,7 +223,9 @@ describe('home screen', () => {
 
     it('shows a failure as a toast and keeps the lists', async () => {
       let fail = false
-      const { app } = await openHome(() => (fail ? refusal(500, '服务器开小差了') : ok(home({ groupData: [group(1, [product(1, { store_name: '保温杯' })])] }))))
+      const { app } = await openHome(() =>
+        fail ? refusal(500, '服务器开小差了') : ok(home({ groupData: [group(1, [product(1, { store_name: '保温杯' })])] })),
+      )
       fail = true
       await app.pullDown()
       expect(app.toast()).toBe('服务器开小差了')
@@ -241,7 +250,12 @@ describe('home screen', () => {
   describe('start-up', () => {
     it('shows the answer asked for at start-up and asks again only on the next show', async () => {
       const server = fakeServer({
-        'GET roll/index': ok(home({ bannerList: [{ banner_img: '/static/banners/first.svg', banner_to_path: '' }], groupData: [group(1, [product(1, { store_name: '早到的商品' })])] })),
+        'GET roll/index': ok(
+          home({
+            bannerList: [{ banner_img: '/static/banners/first.svg', banner_to_path: '' }],
+            groupData: [group(1, [product(1, { store_name: '早到的商品' })])],
+          }),
+        ),
       })
       setTransport(server.transport)
       resetAppStore()
@@ -269,8 +283,14 @@ describe('home screen', () => {
     }
 
     it('loads the other banners, the menu icons and the zero-price pictures only once the first banner is on screen', async () => {
-      const { app } = await openHome(ok(home({ bannerList: banners, isNewUser: 1, navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })))
-      const sources = () => app.findAll('img').map((img) => img.attributes('src')).filter((src) => /banners|menu|zero/.test(src ?? ''))
+      const { app } = await openHome(
+        ok(home({ bannerList: banners, isNewUser: 1, navList: [{ icon: '/static/menu/a.svg', name: '签到', link: '' }] })),
+      )
+      const sources = () =>
+        app
+          .findAll('img')
+          .map((img) => img.attributes('src'))
+          .filter((src) => /banners|menu|zero/.test(src ?? ''))
       expect(sources()).toEqual(['/static/banners/b1.svg'])
       expect(app.findAll('.home-zero img')).toHaveLength(2)
       await app.find('.home-banner__img').trigger('load')

@@ -10,7 +10,9 @@ const article = (extra: object = {}) => ({
   title: '第一次拼团？三分钟看懂',
   author: 'Kuvio 小编',
   create_time: '2026-12-01 10:00:00',
-  content: { content: '<p>正文</p><img src="/static/news/team.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>' },
+  content: {
+    content: '<p>正文</p><img src="/static/news/team.jpg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>',
+  },
   ...extra,
 })
 
@@ -63,7 +65,10 @@ describe('the article screen', () => {
 
   it('unfolds the floating way home into a bar and goes home from it', async () => {
     const app = await mountApp({
-      server: fakeServer({ 'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }), 'GET article/detail/:id': ok(article()) }),
+      server: fakeServer({
+        'GET roll/index': ok({ bannerList: [], navList: [], groupData: [], isNewUser: 0 }),
+        'GET article/detail/:id': ok(article()),
+      }),
     })
     await app.navigate(`${DETAILS}?id=1`)
     expect(app.findAll('.k-home-float__entry')).toHaveLength(0)

@@ -7,7 +7,12 @@ const categories = [
   { article_category_id: 5, title: '平台公告' },
 ]
 const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}`, create_time: '2026-12-01 10:00:00', image_input: '/static/news/team.jpg' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `文章${from + i}`,
+    create_time: '2026-12-01 10:00:00',
+    image_input: '/static/news/team.jpg',
+  }))
 
 function server(pages: Record<number, unknown[][]> = { 3: [rows(1, 8), rows(9, 3)], 5: [rows(50, 2)] }) {
   return fakeServer({
@@ -50,7 +55,7 @@ describe('the news list', () => {
     expect(app.server.calls('GET article/list/:cid').at(-1)).toMatchObject({ path: 'article/list/5', query: { page: '1' } })
   })
 
-  it('starts again at the first category\'s first page when it comes back into view', async () => {
+  it("starts again at the first category's first page when it comes back into view", async () => {
     const undo = standInPages(['/pages/news_details/index'])
     try {
       const app = await openPage(LIST, { server: server() })

@@ -75,7 +75,7 @@ describe('order details', () => {
     expect(app.find('.k-od-store').exists()).toBe(false)
     expect(server.calls('GET order/verify_code/:id')).toHaveLength(0)
     const cells = app.findAll('.k-od-team__cell')
-    expect(cells.map((c) => c.find('.k-od-team__mark').exists() ? c.find('.k-od-team__mark').text() : '')).toEqual(['团长', '我'])
+    expect(cells.map((c) => (c.find('.k-od-team__mark').exists() ? c.find('.k-od-team__mark').text() : ''))).toEqual(['团长', '我'])
     expect(cells[0]!.find('img').attributes('src')).toBe('/static/images/icons.svg#def_avatar')
     expect(app.text()).toContain('保温杯')
     expect(app.text()).toContain('KV20250106001')
@@ -85,11 +85,26 @@ describe('order details', () => {
   })
 
   it.each([
-    ['paid', {}, ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '支付时间：2025-01-06 10:00:05'], '实付款：¥19.90'],
-    ['unpaid', { paid: 0, is_progress: 0, pay_time: '' }, ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '商品总价：¥19.90'], '应付款：¥19.90'],
+    [
+      'paid',
+      {},
+      ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '支付时间：2025-01-06 10:00:05'],
+      '实付款：¥19.90',
+    ],
+    [
+      'unpaid',
+      { paid: 0, is_progress: 0, pay_time: '' },
+      ['订单号：KV20250106001复制', '下单时间：2025-01-06 10:00:00', '订单类型：拼团订单', '商品总价：¥19.90'],
+      '应付款：¥19.90',
+    ],
   ])('a %s order: the fixed line after the order time, and what the amount is called', async (_, over, rows, amount) => {
     const { app } = await open(ok(detail(over)))
-    expect(app.findAll('.k-od-facts__row').slice(0, 4).map((r) => r.text().replace(/\s+/g, ''))).toEqual(rows.map((r) => r.replace(/\s+/g, '')))
+    expect(
+      app
+        .findAll('.k-od-facts__row')
+        .slice(0, 4)
+        .map((r) => r.text().replace(/\s+/g, '')),
+    ).toEqual(rows.map((r) => r.replace(/\s+/g, '')))
     expect(app.find('.k-od-facts__paid').text()).toBe(amount)
   })
 
@@ -106,16 +121,19 @@ describe('order details', () => {
     expect(app.device.dialled).toEqual(['0571-88886666'])
   })
 
-  it.each([-1, '-1'])('a refunded order (status %j): grey header, no pickup code, no action bar; still the store, team and products', async (status) => {
-    const { app } = await open(ok(detail({ status: status as number, order_type: 1, take: TAKE, delivery_type: '1' })))
-    expect(app.find('.k-od__header').classes()).toContain('is-returned')
-    expect(app.find('.k-od-code').exists()).toBe(false)
-    expect(app.find('.k-od__line').exists()).toBe(false)
-    expect(app.find('.k-od__bar').exists()).toBe(false)
-    expect(app.find('.k-od-store').exists()).toBe(true)
-    expect(app.findAll('.k-od-team__cell')).toHaveLength(2)
-    expect(app.text()).toContain('保温杯')
-  })
+  it.each([-1, '-1'])(
+    'a refunded order (status %j): grey header, no pickup code, no action bar; still the store, team and products',
+    async (status) => {
+      const { app } = await open(ok(detail({ status: status as number, order_type: 1, take: TAKE, delivery_type: '1' })))
+      expect(app.find('.k-od__header').classes()).toContain('is-returned')
+      expect(app.find('.k-od-code').exists()).toBe(false)
+      expect(app.find('.k-od__line').exists()).toBe(false)
+      expect(app.find('.k-od__bar').exists()).toBe(false)
+      expect(app.find('.k-od-store').exists()).toBe(true)
+      expect(app.findAll('.k-od-team__cell')).toHaveLength(2)
+      expect(app.text()).toContain('保温杯')
+    },
+  )
 
   it.each<[string, Partial<OrderDetail>, string[]]>([
     ['shipped by courier', { status: 1, delivery_type: '1' }, ['查看物流', '确认收货']],

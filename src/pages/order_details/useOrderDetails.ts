@@ -18,7 +18,11 @@ export function useOrderDetails() {
   const userInfo = shallowRef<Partial<UserRecord>>({})
   const codeUrl = ref('')
 
-  const detail = usePageLoad(async () => (await getOrderDetail(orderId.value)).data, { login: true, loading: '正在加载中', required: { order_id: '缺少订单号' } })
+  const detail = usePageLoad(async () => (await getOrderDetail(orderId.value)).data, {
+    login: true,
+    loading: '正在加载中',
+    required: { order_id: '缺少订单号' },
+  })
   const orderInfo = computed<Partial<OrderDetail>>(() => detail.data ?? detail.draft ?? {})
   const cartInfo = computed<OrderLine[]>(() => (Array.isArray(orderInfo.value.orderProduct) ? orderInfo.value.orderProduct : []))
   const isGoodsReturn = computed(() => isReturned(orderInfo.value))

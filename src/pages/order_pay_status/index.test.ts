@@ -38,8 +38,7 @@ async function open(query = '?order_id=7', reply: FakeReply = ok(info()), sessio
   const app = await openPage(STATUS + query, { server, session: session ? { uid: 1 } : undefined })
   return { app, server }
 }
-const rows = (app: AppHarness) =>
-  app.findAll('.k-pay-status__rows > div').map((r) => r.text())
+const rows = (app: AppHarness) => app.findAll('.k-pay-status__rows > div').map((r) => r.text())
 
 describe('payment status', () => {
   it('a paid order: tick, "支付成功", the three rows, no reason; the title says so', async () => {

@@ -25,7 +25,17 @@ const texts = [
     path: '/pages/users/serviceProtocol/index',
     window: '服务协议',
     bar: '用户协议',
-    headings: ['1、服务条款的确认和接纳', '2、用户同意', '3、服务条款的修改', '4、账号与密码安全', '5、不保证条款', '6、有限责任', '7、内容的所有权', '8、隐私保护', '9、适用法律'],
+    headings: [
+      '1、服务条款的确认和接纳',
+      '2、用户同意',
+      '3、服务条款的修改',
+      '4、账号与密码安全',
+      '5、不保证条款',
+      '6、有限责任',
+      '7、内容的所有权',
+      '8、隐私保护',
+      '9、适用法律',
+    ],
     names: [CONTACT.operator],
   },
 ]
@@ -41,7 +51,7 @@ describe('the fixed texts', () => {
     expect(app.server.requests).toEqual([])
   })
 
-  it('draws the agreements\' headings as labels, and the privacy policy closes with the operator alone on a centred line', async () => {
+  it("draws the agreements' headings as labels, and the privacy policy closes with the operator alone on a centred line", async () => {
     const app = await openPage('/pages/protocol/roll/private/index')
     expect(app.findAll('.k-fixed-text__heading--label')).toHaveLength(6)
     const last = app.findAll('.k-fixed-text__line').at(-1)!
@@ -69,7 +79,10 @@ describe('the fixed texts', () => {
 
   it('starts every numbered item on a line of its own', async () => {
     const app = await openPage('/pages/users/faq/index')
-    const questions = app.findAll('.k-fixed-text__line').map((p) => p.text()).filter((line) => /^\d\. /.test(line))
+    const questions = app
+      .findAll('.k-fixed-text__line')
+      .map((p) => p.text())
+      .filter((line) => /^\d\. /.test(line))
     expect(questions).toHaveLength(5)
     expect(questions.every((q) => q.endsWith('？'))).toBe(true)
   })

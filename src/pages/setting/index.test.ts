@@ -17,7 +17,15 @@ describe('the settings', () => {
   it('shows the installed version and the list in order', async () => {
     const app = await openPage(PAGE, { server: fakeServer(), system: { appVersion: '2.4.1' } })
     expect(app.find('.k-navbar__title').text()).toBe('设置')
-    expect(app.findAll('.k-setting__row').map((row) => row.text())).toEqual(['当前版本2.4.1', '地址管理', '用户协议', '隐私政策', '个人资料', '修改密码', '手机号'])
+    expect(app.findAll('.k-setting__row').map((row) => row.text())).toEqual([
+      '当前版本2.4.1',
+      '地址管理',
+      '用户协议',
+      '隐私政策',
+      '个人资料',
+      '修改密码',
+      '手机号',
+    ])
   })
 
   it.each([

@@ -19,7 +19,9 @@ describe('the invite tab', () => {
   })
 
   it('shows the shopper’s figures and the ranking: medals for the first three, numbers after, the default avatar where none', async () => {
-    const server = fakeServer({ [DATA]: ok({ spread_count: 3, history_incentive: '12.50', rankList: [row('甲'), row('乙'), row('丙'), row('丁', '')] }) })
+    const server = fakeServer({
+      [DATA]: ok({ spread_count: 3, history_incentive: '12.50', rankList: [row('甲'), row('乙'), row('丙'), row('丁', '')] }),
+    })
     const app = await openPage('/pages/share_page/index', { server, session: { uid: 7 } })
     expect(app.text()).toContain('3共邀请好友')
     expect(app.text()).toContain('12.50获得奖励(元)')

@@ -77,9 +77,15 @@ async function fillsWhatIsAsked(app: AppHarness, submit: string, route: string, 
 describe('the staff start', () => {
   it.each([
     [['审核'], ['提现审核']],
-    [['发货', '客服'], ['订单发货', '客服消息', '反馈回复']],
+    [
+      ['发货', '客服'],
+      ['订单发货', '客服消息', '反馈回复'],
+    ],
     [['运营'], ['资讯管理', '商品管理', '协议运营方']],
-    [['客服', '审核', '发货', '运营', '管理'], ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '商品管理', '协议运营方', '账目', '人员与角色', '操作记录']],
+    [
+      ['客服', '审核', '发货', '运营', '管理'],
+      ['提现审核', '订单发货', '客服消息', '反馈回复', '资讯管理', '商品管理', '协议运营方', '账目', '人员与角色', '操作记录'],
+    ],
   ])('with the roles %j shows the work %j', async (roles, work) => {
     const app = await open(HOME, { 'GET staff/me': ok({ uid: 1, roles }) })
     expect(app.findAll('.k-staff__title').map((s) => s.text())).toEqual(work)
@@ -94,18 +100,23 @@ describe('the staff start', () => {
     expect(app.pages()).toEqual([HOME, `${CHAT}?type=1`])
   })
 
-  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS, PRODUCTS, PRODUCT_EDIT, HOME_FRONT, OPERATOR])('%s goes through the login gate without a session and asks nothing', async (url) => {
-    const app = await open(url, {}, false)
-    expect(app.pages()).toEqual([LOGIN])
-    expect(app.server.requests.filter((r) => r.path.startsWith('staff/'))).toEqual([])
-  })
+  it.each([HOME, WITHDRAWALS, SHIPPING, AUDIT, FEEDBACK, NEWS, NEWS_EDIT, BOOKS, MEMBERS, PRODUCTS, PRODUCT_EDIT, HOME_FRONT, OPERATOR])(
+    '%s goes through the login gate without a session and asks nothing',
+    async (url) => {
+      const app = await open(url, {}, false)
+      expect(app.pages()).toEqual([LOGIN])
+      expect(app.server.requests.filter((r) => r.path.startsWith('staff/'))).toEqual([])
+    },
+  )
 })
 
 describe('withdrawals in review', () => {
   it('lists the queue and the other states by tab, each with shopper, amount, way and account', async () => {
     const app = await open(WITHDRAWALS, {
       'GET staff/withdrawals': (req) =>
-        ok({ list: req.query.status === '2' ? [withdrawal(9, { status: 2, status_name: '已退回', reason: '账号有误' })] : [withdrawal(1), withdrawal(2)] }),
+        ok({
+          list: req.query.status === '2' ? [withdrawal(9, { status: 2, status_name: '已退回', reason: '账号有误' })] : [withdrawal(1), withdrawal(2)],
+        }),
     })
     expect(app.findAll('.k-staff-list__row')).toHaveLength(2)
     expect(app.text()).toContain('顾客1（ID 31，13800000000）')
@@ -129,7 +140,9 @@ describe('withdrawals in review', () => {
     expect(app.server.calls('POST staff/withdrawals/:id/decide')).toHaveLength(0)
     await app.tap('打款')
     await app.tap(/^打款$/)
-    expect(app.server.calls('POST staff/withdrawals/:id/decide').map((c) => [c.path, c.body])).toEqual([['staff/withdrawals/1/decide', { pass: true, reason: '' }]])
+    expect(app.server.calls('POST staff/withdrawals/:id/decide').map((c) => [c.path, c.body])).toEqual([
+      ['staff/withdrawals/1/decide', { pass: true, reason: '' }],
+    ])
     expect(app.toast()).toBe('已打款')
     expect(app.text()).toContain('没有待审核的提现')
   })
@@ -186,7 +199,16 @@ describe('shipping', () => {
 
 describe('the audit log', () => {
   it('shows who did what, before and after, 20 at a time', async () => {
-    const row = { id: 1, uid: 2, nickname: '审核员', action: 'withdrawal_refused', subject: 'withdrawal:7', before: '{"status":0}', after: '{"status":2}', create_time: '2025-01-06 10:00:00' }
+    const row = {
+      id: 1,
+      uid: 2,
+      nickname: '审核员',
+      action: 'withdrawal_refused',
+      subject: 'withdrawal:7',
+      before: '{"status":0}',
+      after: '{"status":2}',
+      create_time: '2025-01-06 10:00:00',
+    }
     const app = await open(AUDIT, { 'GET staff/audit': ok({ list: [row] }) })
     expect(app.text()).toContain('提现退回')
     expect(app.text()).toContain('操作人：审核员（ID 2）')
@@ -215,7 +237,8 @@ describe('feedback answered', () => {
     let left = [feedbackRow(1)]
     let refuse = true
     const app = await open(FEEDBACK, {
-      'GET staff/feedback': (req) => ok({ list: req.query.answered === '1' ? [feedbackRow(2, { reply: '已处理', reply_time: '2025-01-06 11:00' })] : left }),
+      'GET staff/feedback': (req) =>
+        ok({ list: req.query.answered === '1' ? [feedbackRow(2, { reply: '已处理', reply_time: '2025-01-06 11:00' })] : left }),
       'POST staff/feedback/:id/answer': () => (refuse ? networkError : ((left = []), ok(null, '已回复'))),
     })
     expect(app.text()).toContain('提现一直没到账1')
@@ -336,7 +359,24 @@ describe('the books', () => {
       'GET staff/books': ok(books),
       'GET staff/books/shopper': (req) =>
         req.query.phone === '13800000001'
-          ? ok({ uid: 5, nickname: '顾客', phone: '13800000001', accounts: [{ kind: 'balance', name: '顾客余额', unit: 'fen', balance: '5.00' }], list: [{ kind: 'balance', name: '顾客余额', unit: 'fen', title: '充值', transfer_kind: 'recharge', amount: '+5.00', balance_after: '5.00', time: '2025-01-06 10:00' }] })
+          ? ok({
+              uid: 5,
+              nickname: '顾客',
+              phone: '13800000001',
+              accounts: [{ kind: 'balance', name: '顾客余额', unit: 'fen', balance: '5.00' }],
+              list: [
+                {
+                  kind: 'balance',
+                  name: '顾客余额',
+                  unit: 'fen',
+                  title: '充值',
+                  transfer_kind: 'recharge',
+                  amount: '+5.00',
+                  balance_after: '5.00',
+                  time: '2025-01-06 10:00',
+                },
+              ],
+            })
           : refusal(404, '该手机号尚未注册'),
     })
     expect(app.text()).toContain('顾客余额215.00元')
@@ -414,7 +454,16 @@ describe('the catalogue', () => {
   it('edits a product with its pictures reordered, and shows its open team', async () => {
     const app = await open(`${PRODUCT_EDIT}?id=4`, {
       'GET staff/products/:id': ok(productOf(4)),
-      'GET staff/products/:id/team': ok({ team: { team_id: 9, roll_count: 3, member_count: 1, open_time: '2025-01-06 10:00', deadline_time: '2025-01-07 10:00', members: [{ seat: 1, uid: 7, nickname: '小王', state: 'joined' }] } }),
+      'GET staff/products/:id/team': ok({
+        team: {
+          team_id: 9,
+          roll_count: 3,
+          member_count: 1,
+          open_time: '2025-01-06 10:00',
+          deadline_time: '2025-01-07 10:00',
+          members: [{ seat: 1, uid: 7, nickname: '小王', state: 'joined' }],
+        },
+      }),
       'POST staff/products/:id': ok({ id: 4 }, '已保存'),
     })
     expect(app.text()).toContain('1/3 人')
@@ -425,7 +474,16 @@ describe('the catalogue', () => {
     expect(app.server.calls('POST staff/products/:id').map((c) => [c.path, c.body])).toEqual([
       [
         'staff/products/4',
-        { store_name: '商品4', store_info: '简介', pictures: ['/static/b.webp', '/static/a.webp'], price: '12.50', ot_price: '20.00', roll_count: 3, stock: '', is_show: true },
+        {
+          store_name: '商品4',
+          store_info: '简介',
+          pictures: ['/static/b.webp', '/static/a.webp'],
+          price: '12.50',
+          ot_price: '20.00',
+          roll_count: 3,
+          stock: '',
+          is_show: true,
+        },
       ],
     ])
   })
@@ -442,10 +500,19 @@ describe('the catalogue', () => {
 
   it('saves the banners and menu as edited, in their order', async () => {
     const app = await open(HOME_FRONT, {
-      'GET staff/home': ok({ banners: [{ image: '/static/b1.webp', link: '' }, { image: '/static/b2.webp', link: '/pages/news_list/index' }], menus: [{ image: '/static/m.webp', name: '资讯', link: '' }] }),
+      'GET staff/home': ok({
+        banners: [
+          { image: '/static/b1.webp', link: '' },
+          { image: '/static/b2.webp', link: '/pages/news_list/index' },
+        ],
+        menus: [{ image: '/static/m.webp', name: '资讯', link: '' }],
+      }),
       'POST staff/home': ok(null, '已保存'),
     })
-    await app.findAll('button').filter((b) => b.text() === '上移')[1]!.trigger('click')
+    await app
+      .findAll('button')
+      .filter((b) => b.text() === '上移')[1]!
+      .trigger('click')
     await app.fill('菜单名称', '')
     await app.tap('保存')
     expect(app.toast()).toBe('请填写菜单名称')
@@ -453,7 +520,10 @@ describe('the catalogue', () => {
     await app.tap('保存')
     expect(app.server.calls('POST staff/home').map((c) => c.body)).toEqual([
       {
-        banners: [{ image: '/static/b2.webp', link: '/pages/news_list/index' }, { image: '/static/b1.webp', link: '' }],
+        banners: [
+          { image: '/static/b2.webp', link: '/pages/news_list/index' },
+          { image: '/static/b1.webp', link: '' },
+        ],
         menus: [{ image: '/static/m.webp', name: '新闻', link: '' }],
       },
     ])

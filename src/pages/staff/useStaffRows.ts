@@ -9,7 +9,10 @@ interface StaffRowsOptions {
 }
 
 /** A staff screen's paged rows: behind the login gate, a refusal shown as a toast, loaded on open and at the bottom. */
-export function useStaffRows<Row>(fetch: (page: number, limit: number) => Promise<readonly Row[] | null | undefined>, options: StaffRowsOptions = {}) {
+export function useStaffRows<Row>(
+  fetch: (page: number, limit: number) => Promise<readonly Row[] | null | undefined>,
+  options: StaffRowsOptions = {},
+) {
   const rows = usePagedList<Row>({ login: true, limit: options.limit, fetch, onError: (text) => void Tips({ title: text }) })
   onLoad(() => void rows.loadMore())
   if (options.reloadOnShow) {

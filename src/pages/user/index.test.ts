@@ -30,7 +30,26 @@ const ORDERS = 'GET order/new_list'
 const RECOMMEND = 'GET store/product/confRem/lst'
 const VISIT = 'POST store/product/visit'
 
-const ALL_DOORS = [LOGIN, PROFILE, BIND, CONFIRM, DETAILS, ORDER_LIST, ORDER_DETAILS, WITHDRAW, BROKERAGE, SHARE, FRIENDS, INCENTIVES, FEEDBACK, ADDRESSES, SETTING, BALANCE, PROMOTION, CHAT]
+const ALL_DOORS = [
+  LOGIN,
+  PROFILE,
+  BIND,
+  CONFIRM,
+  DETAILS,
+  ORDER_LIST,
+  ORDER_DETAILS,
+  WITHDRAW,
+  BROKERAGE,
+  SHARE,
+  FRIENDS,
+  INCENTIVES,
+  FEEDBACK,
+  ADDRESSES,
+  SETTING,
+  BALANCE,
+  PROMOTION,
+  CHAT,
+]
 
 const user = (over: Partial<UserRecord> = {}): UserRecord => ({
   uid: 27,
@@ -71,7 +90,16 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 const product = (id: number): ProductRow =>
-  ({ product_id: id, image: `/r/${id}.png`, store_name: `推荐${id}`, price: '59.00', ot_price: '99.00', roll_count: 5, sales: 3, max_got: '8.00' }) as ProductRow
+  ({
+    product_id: id,
+    image: `/r/${id}.png`,
+    store_name: `推荐${id}`,
+    price: '59.00',
+    ot_price: '99.00',
+    roll_count: 5,
+    sales: 3,
+    max_got: '8.00',
+  }) as ProductRow
 
 let undo = () => {}
 beforeEach(() => {
@@ -84,7 +112,13 @@ function open(routes: Record<string, FakeReply> = {}, session: boolean = true): 
     [USER]: ok(user()),
     [COUNTERS]: ok({ noPay: 2, noPostage: 0, noDeliver: 1, noComment: 0, refund: 0 }),
     [ORDERS]: ok({
-      list: [order(1, { subsidy: '0.00' }), order(2, { pay_price: '0.00', status: 2, subsidy: '0.00' }), order(3, { status: -2, subsidy: '0.00' }), order(4, { status: 3 }), order(5, { status: 0, is_progress: 0, paid: 0, subsidy: '0.00' })],
+      list: [
+        order(1, { subsidy: '0.00' }),
+        order(2, { pay_price: '0.00', status: 2, subsidy: '0.00' }),
+        order(3, { status: -2, subsidy: '0.00' }),
+        order(4, { status: 3 }),
+        order(5, { status: 0, is_progress: 0, paid: 0, subsidy: '0.00' }),
+      ],
     }),
     [RECOMMEND]: ok([product(7)]),
     [VISIT]: ok(null),
@@ -112,7 +146,20 @@ describe('the My page', () => {
   it('shows the card, the money row and the invitation figures as the server sends them', async () => {
     const app = await open()
     const text = squash(app.text())
-    for (const part of ['小明', 'ID：27', '余额(元)>', '12.50', '提现', '当前奖励金(元)', '3.20', '转余额', '我的邀请', '去邀请>', '4累计好友（人）>', '1.90好友奖励金（元）>']) {
+    for (const part of [
+      '小明',
+      'ID：27',
+      '余额(元)>',
+      '12.50',
+      '提现',
+      '当前奖励金(元)',
+      '3.20',
+      '转余额',
+      '我的邀请',
+      '去邀请>',
+      '4累计好友（人）>',
+      '1.90好友奖励金（元）>',
+    ]) {
       expect(text).toContain(part)
     }
     expect(app.find('.k-user-card__avatar img').attributes('src')).toBe('/uploads/a.png')
@@ -212,24 +259,31 @@ describe('the My page', () => {
   it.each([
     ['come', () => ok({ list: [order(1)] }), 1],
     ['fail', () => refusal(400, '出错了'), 0],
-  ])('draws the order menu, further functions and recommendations only once the recent orders %s, so they never push them down', async (_, answer, rows) => {
-    const held = deferred<ReturnType<typeof ok>>()
-    const app = await open({ [ORDERS]: () => held.promise })
-    expect(app.findAll('.k-user-orders__entry')).toHaveLength(0)
-    expect(app.find('.k-recommend').exists()).toBe(false)
-    expect(app.text()).not.toContain('更多功能')
-    held.resolve(answer())
-    await app.flush()
-    expect(app.findAll('.k-user-orders__order')).toHaveLength(rows)
-    expect(app.findAll('.k-user-orders__entry')).toHaveLength(5)
-    expect(app.text()).toContain('更多功能')
-    expect(app.find('.k-recommend').exists()).toBe(true)
-  })
+  ])(
+    'draws the order menu, further functions and recommendations only once the recent orders %s, so they never push them down',
+    async (_, answer, rows) => {
+      const held = deferred<ReturnType<typeof ok>>()
+      const app = await open({ [ORDERS]: () => held.promise })
+      expect(app.findAll('.k-user-orders__entry')).toHaveLength(0)
+      expect(app.find('.k-recommend').exists()).toBe(false)
+      expect(app.text()).not.toContain('更多功能')
+      held.resolve(answer())
+      await app.flush()
+      expect(app.findAll('.k-user-orders__order')).toHaveLength(rows)
+      expect(app.findAll('.k-user-orders__entry')).toHaveLength(5)
+      expect(app.text()).toContain('更多功能')
+      expect(app.find('.k-recommend').exists()).toBe(true)
+    },
+  )
 
   it('draws a recommendation with its team size, price and most-free tags over the picture', async () => {
     const app = await open()
     const picture = app.find('.k-recommend__picture')
-    expect([picture.find('.k-recommend__team').text(), ...picture.findAll('.k-recommend__strip > span').map((t) => t.text())]).toEqual(['5人团', '¥59.00', '最高白拿8.00元'])
+    expect([picture.find('.k-recommend__team').text(), ...picture.findAll('.k-recommend__strip > span').map((t) => t.text())]).toEqual([
+      '5人团',
+      '¥59.00',
+      '最高白拿8.00元',
+    ])
   })
 
   it('counts the visit of a recommended product before opening it, and joins at once from "一键参团"', async () => {

@@ -5,7 +5,14 @@ import { fakeServer, ok, openPage, standInPages } from '@/platform/testing'
 const PAGE = '/pages/user/index'
 const STAFF = '/pages/staff/index'
 
-const user = (over: Partial<UserRecord>): Partial<UserRecord> => ({ uid: 27, nickname: '小明', avatar: '', phone: '13800138000', now_money: '0.00', ...over })
+const user = (over: Partial<UserRecord>): Partial<UserRecord> => ({
+  uid: 27,
+  nickname: '小明',
+  avatar: '',
+  phone: '13800138000',
+  now_money: '0.00',
+  ...over,
+})
 
 let undo = () => {}
 beforeEach(() => {

@@ -65,7 +65,7 @@ describe('web screen', () => {
     return { app, frame }
   }
 
-  it('shows an http(s) address in a sandboxed frame that runs none of the app\'s scripts', async () => {
+  it("shows an http(s) address in a sandboxed frame that runs none of the app's scripts", async () => {
     const app = await openWeb('/pages/web/index?url=https://kuvio.example/a?x=1&y=2')
     const frame = app.find('iframe')
     expect(frame.attributes('src')).toBe('https://kuvio.example/a?x=1&y=2')

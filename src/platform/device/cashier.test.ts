@@ -44,8 +44,7 @@ function tap(el: HTMLElement): void {
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
 }
-const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.k-cashier button')].find((b) => b.textContent?.includes(text))!
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.k-cashier button')].find((b) => b.textContent?.includes(text))!
 
 /** How the payment ended, as a plain record. */
 async function settle(promise: Promise<void>): Promise<{ paid: true } | { error: string; code: string; message: string }> {
@@ -67,7 +66,11 @@ describe('sandbox cashier', () => {
   it.each([
     ['settles through the demo server and resolves', null, { paid: true }],
     ['rejects as failed with the server text', '订单已关闭', { error: 'PaymentError', code: 'fail', message: '订单已关闭' }],
-    ['rejects as failed when the server is unreachable', '网络连接失败，请稍后重试', { error: 'PaymentError', code: 'fail', message: '网络连接失败，请稍后重试' }],
+    [
+      'rejects as failed when the server is unreachable',
+      '网络连接失败，请稍后重试',
+      { error: 'PaymentError', code: 'fail', message: '网络连接失败，请稍后重试' },
+    ],
   ])('"确认支付" %s', async (_, refusal, outcome) => {
     answer = async () => {
       if (refusal) throw refusal
@@ -129,7 +132,7 @@ describe('sandbox cashier against stray taps', () => {
     expect(await payment).toMatchObject({ code: 'cancel' })
   })
 
-  it('takes down the caller\'s loading overlay once it is up', async () => {
+  it("takes down the caller's loading overlay once it is up", async () => {
     showLoading({ title: '订单支付中' })
     void openCashier({ provider: 'alipay', orderInfo: ORDER_TEXT }).catch(() => undefined)
     await flush()

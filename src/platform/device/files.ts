@@ -4,7 +4,13 @@ import { isHttpUrl } from '../url'
 
 // the kind of each downloaded file, so the saved one gets its right extension
 const downloadedTypes = new Map<string, string>()
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg' }
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+}
 
 /** "%89" escapes are bytes, not necessarily UTF-8 text. */
 function percentBytes(text: string): Uint8Array<ArrayBuffer> {

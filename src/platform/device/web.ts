@@ -18,7 +18,6 @@ import type {
 
 const notInstalled = () => Promise.reject(new Error('not installed'))
 
-
 export const webStorage: StorageService = {
   getSync(key) {
     let raw: string | null

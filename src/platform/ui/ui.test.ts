@@ -64,8 +64,7 @@ describe('loading overlay', () => {
 })
 
 describe('modal dialog', () => {
-  const button = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)
+  const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)
 
   it.each([
     ['确认收货', true],

@@ -178,7 +178,7 @@ function common(ts: Token[]): Token[] {
         ts[i] = word('json_array_elements_text')
       } else if (u === 'GROUP_CONCAT') {
         const close = closing(ts, after)
-        ts.splice(close, 0, { kind: 'punct', text: '::text, \',\'' })
+        ts.splice(close, 0, { kind: 'punct', text: "::text, ','" })
         ts[i] = word('string_agg')
       }
     } else if (u === 'IS') {
@@ -188,7 +188,8 @@ function common(ts: Token[]): Token[] {
       if (nu === 'NOT') {
         const m = next(ts, n + 1)
         if (!['NULL', 'TRUE', 'FALSE', 'DISTINCT'].includes(upper(ts[m]))) ts.splice(i, m - i, word('IS'), sp, word('DISTINCT'), sp, word('FROM'), sp)
-      } else if (!['NULL', 'TRUE', 'FALSE', 'DISTINCT'].includes(nu)) ts.splice(i, n - i, word('IS'), sp, word('NOT'), sp, word('DISTINCT'), sp, word('FROM'), sp)
+      } else if (!['NULL', 'TRUE', 'FALSE', 'DISTINCT'].includes(nu))
+        ts.splice(i, n - i, word('IS'), sp, word('NOT'), sp, word('DISTINCT'), sp, word('FROM'), sp)
     } else if (u === 'INTEGER') ts[i] = word('BIGINT')
     else if (u === 'INDEXED' && upper(ts[next(ts, i + 1)]) === 'BY') {
       // SQLite's choice of index: PostgreSQL's planner makes its own
@@ -307,7 +308,10 @@ export const translateIndex = (sql: string): string => join(common(tokenize(sql)
  * SQLite's `SELECT RAISE(ABORT, 'why')` (alone or with a WHERE) becomes RAISE EXCEPTION.
  */
 export function translateTrigger(sql: string): string[] {
-  const m = /^CREATE TRIGGER\s+(\w+)\s+(BEFORE|AFTER)\s+(INSERT|DELETE|UPDATE(?:\s+OF\s+[\w\s,]+?)?)\s+ON\s+"?(\w+)"?\s+(?:FOR EACH ROW\s+)?(?:WHEN\s+([\s\S]*?)\s+)?BEGIN\s+([\s\S]*?)\s*END;?\s*$/i.exec(sql.trim())
+  const m =
+    /^CREATE TRIGGER\s+(\w+)\s+(BEFORE|AFTER)\s+(INSERT|DELETE|UPDATE(?:\s+OF\s+[\w\s,]+?)?)\s+ON\s+"?(\w+)"?\s+(?:FOR EACH ROW\s+)?(?:WHEN\s+([\s\S]*?)\s+)?BEGIN\s+([\s\S]*?)\s*END;?\s*$/i.exec(
+      sql.trim(),
+    )
   if (!m) throw new Error('a trigger of a form not translated: ' + sql)
   const [, name, when, event, table, condition, body] = m
   const statements = splitStatements(body).map((s) => {
@@ -384,7 +388,10 @@ $body$;
 /** A script of statements (a migration, a test's fixture) as PostgreSQL's statements. */
 export function translateScript(sql: string, identities: ReadonlyMap<string, string>): string[] {
   return splitStatements(sql).flatMap((s) => {
-    const head = s.replace(/^(\s|--[^\n]*\n)+/, '').slice(0, 40).toUpperCase()
+    const head = s
+      .replace(/^(\s|--[^\n]*\n)+/, '')
+      .slice(0, 40)
+      .toUpperCase()
     if (head.startsWith('PRAGMA')) return []
     if (head.startsWith('CREATE TABLE')) return [translateTable(s).text]
     if (/^CREATE (UNIQUE )?INDEX/.test(head)) return [translateIndex(s)]

@@ -2,7 +2,6 @@ import type { DB, RunResult, Statement, Transaction } from '../engine'
 import { PgError, SyncConnection } from './connection'
 import { translateQuery, translateScript, type Query } from './dialect'
 
-
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//.test(target)
 
 /** SQLSTATEs after which the whole transaction is to be run again: a serialization failure, a deadlock. */

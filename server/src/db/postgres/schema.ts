@@ -55,7 +55,11 @@ function createAll(db: PgDatabase, schema: SchemaSnapshot): void {
     const columns = Object.keys(t.rows[0])
     for (const row of t.rows) {
       const marks = columns.map((_, i) => `$${i + 1}`).join(', ')
-      db.run(`INSERT INTO ${t.name} (${columns.join(', ')}) VALUES (${marks})`, columns.map((c) => row[c]), false)
+      db.run(
+        `INSERT INTO ${t.name} (${columns.join(', ')}) VALUES (${marks})`,
+        columns.map((c) => row[c]),
+        false,
+      )
     }
   }
   for (const [table, column] of identities) {

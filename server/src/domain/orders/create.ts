@@ -7,16 +7,7 @@ import { compactDate } from '../shopDay'
 import { regionLine } from '../../../../src/core/region'
 import { drawWhenFull, liveTeam, openTeamOf, reserveSeat, type TeamRow } from '../team'
 import { ALREADY_SEATED, pay, takeBalance, takeSandbox } from './pay'
-import {
-  closeUnpaid,
-  Declined,
-  isStale,
-  SQL as ORDER_SQL,
-  type Creation,
-  type OrderContext,
-  type OrderRow,
-  type ProductRow,
-} from './rows'
+import { closeUnpaid, Declined, isStale, SQL as ORDER_SQL, type Creation, type OrderContext, type OrderRow, type ProductRow } from './rows'
 
 /** Making a team order: checked, paid (or left for the sandbox) and seated in one job. */
 
@@ -70,10 +61,7 @@ const START: [string, keyof OrderStart][] = [
   ['t.opened_at', 'team_opened_at'],
   ['t.deadline_at', 'team_deadline_at'],
   ['EXISTS (SELECT 1 FROM orders m WHERE m.team_id = t.team_id AND m.uid = @uid AND m.seat IS NOT NULL)', 'seated'],
-  [
-    "EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id AND o.state = 'unpaid' AND o.is_deleted = 0)",
-    'has_unpaid',
-  ],
+  ["EXISTS (SELECT 1 FROM orders o WHERE o.uid = @uid AND o.product_id = p.product_id AND o.state = 'unpaid' AND o.is_deleted = 0)", 'has_unpaid'],
   ["COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0)", 'last_order_id'],
   ['b.balance_fen', 'balance_fen'],
 ]
@@ -91,8 +79,27 @@ function orderStart(db: DB, params: { uid: number; addressId: number; goodsId: n
 }
 
 const NEW_ORDER_COLUMNS = [
-  'order_id', 'order_sn', 'uid', 'product_id', 'store_name', 'image', 'price_fen', 'pay_price_fen', 'pay_type', 'is_zero', 'state',
-  'team_id', 'seat', 'address_id', 'real_name', 'user_phone', 'user_address', 'created_at', 'paid_at', 'draw_value', 'draw_value_by',
+  'order_id',
+  'order_sn',
+  'uid',
+  'product_id',
+  'store_name',
+  'image',
+  'price_fen',
+  'pay_price_fen',
+  'pay_type',
+  'is_zero',
+  'state',
+  'team_id',
+  'seat',
+  'address_id',
+  'real_name',
+  'user_phone',
+  'user_address',
+  'created_at',
+  'paid_at',
+  'draw_value',
+  'draw_value_by',
 ] as const
 
 const SQL = {

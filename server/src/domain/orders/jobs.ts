@@ -23,8 +23,7 @@ export const withPicker = (ctx: WriteContext): OrderContext => ({ ...ctx, picker
 export const orderJobs = {
   createTeamOrder: (db: DB, uid: number, input: CreateInput, ctx: WriteContext) => createTeamOrder(db, uid, input, withPicker(ctx)),
   payOrder: (db: DB, uid: number, orderId: number, payType: string, ctx: WriteContext) => payOrder(db, uid, orderId, payType, withPicker(ctx)),
-  settlePayment: (db: DB, outTradeNo: string, amountFen: number, ctx: WriteContext) =>
-    settlePayment(db, outTradeNo, amountFen, withPicker(ctx)),
+  settlePayment: (db: DB, outTradeNo: string, amountFen: number, ctx: WriteContext) => settlePayment(db, outTradeNo, amountFen, withPicker(ctx)),
   cancelOrder,
   deleteOrder,
   takeOrder,

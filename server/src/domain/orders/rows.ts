@@ -17,16 +17,7 @@ import type { Picker } from '../team'
  * leave the shopper's lists.
  */
 
-export type OrderState =
-  | 'unpaid'
-  | 'joined'
-  | 'won'
-  | 'shipped'
-  | 'received'
-  | 'lost'
-  | 'expired'
-  | 'cancelled'
-  | 'closed'
+export type OrderState = 'unpaid' | 'joined' | 'won' | 'shipped' | 'received' | 'lost' | 'expired' | 'cancelled' | 'closed'
 
 export const SHOWN: Record<OrderState, [status: number, isProgress: number]> = {
   unpaid: [0, 0],
@@ -52,7 +43,6 @@ export const TAB_STATES: Record<number, OrderState[]> = {
 
 /** Codes of `pay_type` as the order screens read them: "0" the balance. */
 export const PAY_TYPE_CODE: Record<string, string> = { balance: '0', alipay_app: '4', zero: 'zero' }
-
 
 export interface OrderContext {
   now: number

@@ -29,9 +29,7 @@ export type Settlement =
  * same payment moves nothing.
  */
 export function settlePayment(db: DB, outTradeNo: string, amountFen: number, ctx: OrderContext): Settlement {
-  const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as
-    | { payment_id: number; order_id: number; amount_fen: number; status: number }
-    | undefined
+  const p = stmt(db, SQL.paymentByNo).get(outTradeNo) as { payment_id: number; order_id: number; amount_fen: number; status: number } | undefined
   if (!p) return { result: 'unknown', orderId: 0 }
   if (p.amount_fen !== amountFen) return { result: 'amount', orderId: p.order_id }
   const o = stmt(db, ORDER_SQL.order).get(p.order_id) as OrderRow
@@ -64,8 +62,15 @@ export interface Upkeep {
  */
 export function upkeep(db: DB, u: Upkeep): { expired: number; closed: number; shipped: number } {
   const expired = expireDueTeams(db, u.now, u.drawKey)
-  const stale = stmt(db, SQL.staleUnpaid).pluck().all(u.now - u.unpaidCloseMinutes * 60_000) as number[]
-  const ship = u.shipAfterMs === null ? [] : (stmt(db, SQL.dueShipping).pluck().all(u.now - u.shipAfterMs) as number[])
+  const stale = stmt(db, SQL.staleUnpaid)
+    .pluck()
+    .all(u.now - u.unpaidCloseMinutes * 60_000) as number[]
+  const ship =
+    u.shipAfterMs === null
+      ? []
+      : (stmt(db, SQL.dueShipping)
+          .pluck()
+          .all(u.now - u.shipAfterMs) as number[])
   let closed = 0
   let shipped = 0
   for (const id of stale) if (closeUnpaid(db, id, 'closed', u.now)) closed++

@@ -31,13 +31,21 @@ const msg = (id: number, from: 'user' | 'service', msn: string, extra: Partial<C
 let undo: () => void
 beforeEach(() => {
   FakeSocket.made = []
-  undo = replaceChatConnection((token) => new ChatConnection({ token, address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket }))
+  undo = replaceChatConnection(
+    (token) => new ChatConnection({ token, address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket }),
+  )
 })
 afterEach(() => undo())
 
 async function open(url = `${CHAT}?mer_id=0`, history: ChatMessage[] = [], more = false, { uid = 1, storage = {} as Record<string, unknown> } = {}) {
   const app = await openPage(url, {
-    server: fakeServer({ 'GET order/new_detail/:id': ok({ order_id: 7, order_sn: 'KV7', orderProduct: [{ cart_info: { product: { image: '/a.png', store_name: '耳机' } } }] }) }),
+    server: fakeServer({
+      'GET order/new_detail/:id': ok({
+        order_id: 7,
+        order_sn: 'KV7',
+        orderProduct: [{ cart_info: { product: { image: '/a.png', store_name: '耳机' } } }],
+      }),
+    }),
     session: { uid },
     storage,
   })
@@ -51,7 +59,7 @@ async function open(url = `${CHAT}?mer_id=0`, history: ChatMessage[] = [], more 
 const sends = (ws: FakeSocket) => ws.sent.filter((f): f is Extract<ClientFrame, { type: 'send' }> => f.type === 'send')
 
 describe('the chat screen', () => {
-  it('opens the shop\'s conversation, shows its history by kind as text, and reads what the shop wrote', async () => {
+  it("opens the shop's conversation, shows its history by kind as text, and reads what the shop wrote", async () => {
     const { app, ws } = await open(`${CHAT}?mer_id=0`, [
       msg(1, 'user', '<b>在吗</b>'),
       msg(2, 'service', '👍', { msn_type: 2 }),
@@ -68,7 +76,7 @@ describe('the chat screen', () => {
     expect(ws.sent.at(-1)).toEqual({ type: 'read', up_to: 4 })
   })
 
-  it('opens a shopper\'s conversation for staff with userId', async () => {
+  it("opens a shopper's conversation for staff with userId", async () => {
     const { ws } = await open(`${CHAT}?userId=42&mer_id=0`)
     expect(ws.sent.find((f) => f.type === 'open')).toEqual({ type: 'open', mer_id: 0, user_id: 42 })
   })
@@ -126,7 +134,7 @@ describe('the chat screen', () => {
 
   it.each([
     ['sends an uploaded picture as a picture message', ok({ url: '/api/upload/file/0123456789abcdef0123456789abcdef.png' }), ''],
-    ['shows the server\'s text for a refused upload and sends nothing', refusal(429, '上传太频繁，请稍后再试'), '上传太频繁，请稍后再试'],
+    ["shows the server's text for a refused upload and sends nothing", refusal(429, '上传太频繁，请稍后再试'), '上传太频繁，请稍后再试'],
   ])('%s', async (_case, answer, toast) => {
     const { app, ws } = await open()
     app.server.on('POST upload/image', answer)

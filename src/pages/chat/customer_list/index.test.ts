@@ -10,11 +10,19 @@ const LIST = '/pages/chat/customer_list/index'
 let undo: () => void
 beforeEach(() => {
   FakeSocket.made = []
-  undo = replaceChatConnection((token) => new ChatConnection({ token, address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket }))
+  undo = replaceChatConnection(
+    (token) => new ChatConnection({ token, address: () => 'ws://test', socket: FakeSocket as unknown as typeof WebSocket }),
+  )
 })
 afterEach(() => undo())
 
-const shop = (num: number, last: object) => ({ mer_id: 0, merchant: { mer_name: 'Kuvio 官方客服', mer_avatar: '/static/images/kefu.png' }, last, create_time: '2026-12-25 10:00:00', num })
+const shop = (num: number, last: object) => ({
+  mer_id: 0,
+  merchant: { mer_name: 'Kuvio 官方客服', mer_avatar: '/static/images/kefu.png' },
+  last,
+  create_time: '2026-12-25 10:00:00',
+  num,
+})
 
 describe('message previews', () => {
   it.each([
@@ -31,9 +39,11 @@ describe('message previews', () => {
 })
 
 describe('the conversation list', () => {
-  it('shows a shopper\'s shops with the preview, the time and a badge only for unread messages', async () => {
+  it("shows a shopper's shops with the preview, the time and a badge only for unread messages", async () => {
     const app = await openPage(`${LIST}?type=0`, {
-      server: fakeServer({ 'GET user/service/list': ok({ list: [shop(2, { msn_type: 6, msn: '1' }), { ...shop(0, { msn_type: 7, msn: 'x' }), mer_id: 3 }] }) }),
+      server: fakeServer({
+        'GET user/service/list': ok({ list: [shop(2, { msn_type: 6, msn: '1' }), { ...shop(0, { msn_type: 7, msn: 'x' }), mer_id: 3 }] }),
+      }),
       session: { uid: 1 },
     })
     const rows = app.findAll('.k-conversations__row')
@@ -44,7 +54,7 @@ describe('the conversation list', () => {
     expect(rows[1]!.findAll('.k-conversations__badge')).toHaveLength(0)
   })
 
-  it('shows staff the shoppers and opens a shopper\'s chat with userId and mer_id; coming back reloads the list', async () => {
+  it("shows staff the shoppers and opens a shopper's chat with userId and mer_id; coming back reloads the list", async () => {
     const stand = standInPages(['/pages/chat/customer_list/chat'])
     try {
       const row = { mer_id: 0, user: { uid: 42, nickname: '小王', avatar: '' }, last: { msn_type: 1, msn: '你好' }, create_time: '', num: 1 }
@@ -86,10 +96,14 @@ describe('the conversation list needs a session', () => {
 
   it.each([
     ['the list', (app: Awaited<ReturnType<typeof openPage>>) => app.flush(), refusal(401, '请先登录')],
-    ['the socket', async (app: Awaited<ReturnType<typeof openPage>>) => {
-      FakeSocket.last().refuse()
-      await app.flush()
-    }, ok({ list: [] })],
+    [
+      'the socket',
+      async (app: Awaited<ReturnType<typeof openPage>>) => {
+        FakeSocket.last().refuse()
+        await app.flush()
+      },
+      ok({ list: [] }),
+    ],
   ])('goes through the login gate when the server refuses it on %s, saying so once', async (_name, refuse, reply) => {
     const app = await openPage(`${LIST}?type=0`, { server: fakeServer({ 'GET user/service/list': reply }), session: { uid: 1 } })
     await refuse(app)

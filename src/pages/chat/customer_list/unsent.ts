@@ -32,7 +32,10 @@ function write(next: Kept[]): void {
 export function keepUnsent(uid: number, chat: string, messages: UnsentMessage[]): void {
   if (!uid || messages.length === 0) return
   const ids = new Set(messages.map((m) => m.client_id))
-  write([...read().filter((k) => !ids.has(k.client_id)), ...messages.map(({ client_id, from, msn_type, msn, create_time }) => ({ uid, chat, client_id, from, msn_type, msn, create_time }))])
+  write([
+    ...read().filter((k) => !ids.has(k.client_id)),
+    ...messages.map(({ client_id, from, msn_type, msn, create_time }) => ({ uid, chat, client_id, from, msn_type, msn, create_time })),
+  ])
 }
 
 export function unsentOf(uid: number, chat: string): UnsentMessage[] {

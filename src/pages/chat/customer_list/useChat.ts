@@ -173,7 +173,18 @@ export function useChat() {
   function post(msn_type: number, msn: string): void {
     const client_id = newClientId()
     const now = new Date()
-    merge([{ id: Number.MAX_SAFE_INTEGER, client_id, conversation_id: 0, from: mine.value, msn_type, msn, create_time: now.toISOString(), state: 'sending' }])
+    merge([
+      {
+        id: Number.MAX_SAFE_INTEGER,
+        client_id,
+        conversation_id: 0,
+        from: mine.value,
+        msn_type,
+        msn,
+        create_time: now.toISOString(),
+        state: 'sending',
+      },
+    ])
     connection.post({ client_id, msn_type, msn })
   }
 

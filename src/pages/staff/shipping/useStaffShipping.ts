@@ -24,13 +24,16 @@ export function useStaffShipping() {
     if (busy.value) return
     if (form.courier.trim() === '') return void Tips({ title: '请填写物流公司' })
     if (form.trackingNo.trim() === '') return void Tips({ title: '请填写快递单号' })
-    await send(async () => {
-      const answer = await staffShip(o.order_id, form.courier.trim(), form.trackingNo.trim())
-      void Tips({ title: answer.msg, icon: 'success' })
-    }, () => {
-      shipping.value = null
-      void rows.reset()
-    })
+    await send(
+      async () => {
+        const answer = await staffShip(o.order_id, form.courier.trim(), form.trackingNo.trim())
+        void Tips({ title: answer.msg, icon: 'success' })
+      },
+      () => {
+        shipping.value = null
+        void rows.reset()
+      },
+    )
   }
 
   return { rows, shipping, form, busy, start, ship }

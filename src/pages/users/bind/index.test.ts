@@ -7,7 +7,10 @@ const START = '/pages/download/index'
 
 fakeTimersAndStandIns([START])
 
-async function open(bound: FakeReply = ok({ account_type: 1, bank_id: 0, account: '', real_name: '' }), save: FakeReply = ok(null, '绑定成功')): Promise<AppHarness> {
+async function open(
+  bound: FakeReply = ok({ account_type: 1, bank_id: 0, account: '', real_name: '' }),
+  save: FakeReply = ok(null, '绑定成功'),
+): Promise<AppHarness> {
   const server = fakeServer({ 'GET user/bank/detailForType/:type': bound, 'POST user/bank/create': save })
   const app = await openPage(START, { server, session: { uid: 1 } })
   await app.navigate(BIND)

@@ -91,7 +91,12 @@ describe('the distributor screen', () => {
     expect(tiles(app, 'list')).toHaveLength(13)
     expect(app.find('.k-paging').text()).toBe('已全部加载')
     await app.reachBottom()
-    expect(s.calls(PACKAGES).filter((r) => r.query.type === 'distribution').map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(
+      s
+        .calls(PACKAGES)
+        .filter((r) => r.query.type === 'distribution')
+        .map((r) => r.query.page),
+    ).toEqual(['1', '2'])
 
     const empty = await open(server(0))
     expect(empty.findAll('.k-paging')).toHaveLength(0)

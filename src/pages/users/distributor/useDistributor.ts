@@ -23,10 +23,13 @@ const ONE_PER_ORDER = '每次限开通1份'
 export function useDistributor() {
   const gate = useLoginGate()
   // the card and the recommended row come together, so the row never pushes the list down
-  const card = usePageLoad(async () => {
-    const [index, fastList] = await Promise.all([distributorIndex(), askPackages('fast')])
-    return { ...index.data, fastList }
-  }, { login: true })
+  const card = usePageLoad(
+    async () => {
+      const [index, fastList] = await Promise.all([distributorIndex(), askPackages('fast')])
+      return { ...index.data, fastList }
+    },
+    { login: true },
+  )
   const distribution = usePagedList<DistributorPackage>({
     limit: PACKAGE_LIMIT,
     fetch: (page, limit) => askPackages('distribution', page, limit),

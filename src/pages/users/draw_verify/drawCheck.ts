@@ -77,12 +77,7 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
   const seats = Array.isArray(draw.seats) ? draw.seats : []
   const n = Number(draw.roll_count)
 
-  add(
-    'size',
-    `成员名单恰为团人数（${n} 人），座位依次编号`,
-    seats.length === n && seats.every((m, i) => m.seat === i + 1),
-    `名单 ${seats.length} 人`,
-  )
+  add('size', `成员名单恰为团人数（${n} 人），座位依次编号`, seats.length === n && seats.every((m, i) => m.seat === i + 1), `名单 ${seats.length} 人`)
 
   const seed = fromHex(draw.seed)
   const seedHash = seed ? await sha256(seed) : ''
@@ -104,7 +99,12 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
   // published on its own, or with the draw of the product's team before
   const logged = entry ? parse(entry.body)[entry.kind === 'draw' ? 'next_commitment' : 'commitment'] : undefined
   const entryOk = !!entry && (await entryHash(entry)) === entry.hash && logged === draw.commitment
-  add('log', '承诺值在公开开奖日志中，记录的哈希无误', entryOk, entry ? `日志第 ${entry.seq} 条，${new Date(entry.at).toLocaleString('zh-CN')}` : '日志中没有')
+  add(
+    'log',
+    '承诺值在公开开奖日志中，记录的哈希无误',
+    entryOk,
+    entry ? `日志第 ${entry.seq} 条，${new Date(entry.at).toLocaleString('zh-CN')}` : '日志中没有',
+  )
 
   add(
     'kept',
@@ -146,7 +146,12 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
   add('winner', '按规则算出的中奖座位与公布的相同', seat > 0 && seat === draw.winnerSeat && flagsOk, seat ? `第 ${seat} 位` : '—')
   const wantSubsidy = (i: number) => (i + 1 === seat || draw.max_got_fen <= 0 ? '0.00' : yuan(subsidiesFen[i]))
   const wrong = seats.findIndex((m, i) => m.subsidy !== wantSubsidy(i))
-  add('subsidy', '每位未中奖成员的补贴与规则算出的相同', seat > 0 && wrong < 0, wrong < 0 ? '全部一致' : `第 ${wrong + 1} 位应为 ${wantSubsidy(wrong)} 元`)
+  add(
+    'subsidy',
+    '每位未中奖成员的补贴与规则算出的相同',
+    seat > 0 && wrong < 0,
+    wrong < 0 ? '全部一致' : `第 ${wrong + 1} 位应为 ${wantSubsidy(wrong)} 元`,
+  )
 
   const d = draw.draw_entry
   const body = parse(d?.body)
@@ -154,8 +159,14 @@ export async function checkDraw(draw: TeamDraw, kept: KeptDraw | null): Promise<
     !!d &&
     (await entryHash(d)) === d.hash &&
     body.seed === draw.seed &&
-    same(body.values, seats.map((m) => m.value)) &&
-    same(body.order_ids, seats.map((m) => m.order_id)) &&
+    same(
+      body.values,
+      seats.map((m) => m.value),
+    ) &&
+    same(
+      body.order_ids,
+      seats.map((m) => m.order_id),
+    ) &&
     body.winner_seat === draw.winnerSeat
   add('draw-log', '开奖结果与开奖日志中的记录一致', drawEntryOk, d ? `日志第 ${d.seq} 条` : '日志中没有')
 

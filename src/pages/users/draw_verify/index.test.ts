@@ -139,7 +139,15 @@ describe('验证开奖, opened by its public link', () => {
     ['a seed that does not hash to the commitment', (d) => ({ ...d, seed: flip(d.seed) }), 'seed'],
     ['the seats reordered', (d) => rederive(d, [d.seats[1], d.seats[0], ...d.seats.slice(2)]), 'mine'],
     ['order ids skipped', (d) => ({ ...d, seats: d.seats.map((m) => ({ ...m, order_id: m.order_id + 3 })) }), 'mine'],
-    ['a list without the viewer’s order, the winner recomputed', (d) => rederive(d, d.seats.filter((m) => m.seat !== 2)), 'size'],
+    [
+      'a list without the viewer’s order, the winner recomputed',
+      (d) =>
+        rederive(
+          d,
+          d.seats.filter((m) => m.seat !== 2),
+        ),
+      'size',
+    ],
     ['a list with a member more', (d) => rederive(d, [...d.seats, { ...d.seats[0], order_id: 99, value: '55'.repeat(16) }]), 'size'],
     ['another winner than the rule gives', (d) => ({ ...d, winnerSeat: (d.winnerSeat % 4) + 1 }), 'winner'],
     [
@@ -147,7 +155,15 @@ describe('验证开奖, opened by its public link', () => {
       (d) => ({ ...d, seats: d.seats.map((m) => (m.is_win ? m : { ...m, subsidy: m.subsidy === '0.01' ? '0.02' : '0.01' })) }),
       'subsidy',
     ],
-    ['the viewer’s value swapped', (d) => rederive(d, d.seats.map((m) => (m.seat === 2 ? { ...m, value: '66'.repeat(16) } : m))), 'mine'],
+    [
+      'the viewer’s value swapped',
+      (d) =>
+        rederive(
+          d,
+          d.seats.map((m) => (m.seat === 2 ? { ...m, value: '66'.repeat(16) } : m)),
+        ),
+      'mine',
+    ],
     ['a commitment the log does not hold', (d) => ({ ...d, commit_entry: { ...d.commit_entry!, hash: flip(d.commit_entry!.hash) } }), 'log'],
   ])('fails loudly on %s', async (_case, tamper, failing) => {
     const honest = honestDraw()
@@ -171,7 +187,16 @@ describe('验证开奖, opened by its public link', () => {
     const ids = [41, 57]
     const seat = Number(BigInt('0x' + createHmac('sha256', seed).update(ids.join(',')).digest('hex')) % 2n) + 1
     const seats = ids.map((order_id, i) => ({ ...honestDraw().seats[i], order_id, is_win: i + 1 === seat ? 1 : 0 }))
-    const draw = openDraw({ status: 1, rule: 1, roll_count: 2, commitment: sha(seed), seed: seed.toString('hex'), seats, winnerSeat: seat, note: '本团按旧规则开奖' })
+    const draw = openDraw({
+      status: 1,
+      rule: 1,
+      roll_count: 2,
+      commitment: sha(seed),
+      seed: seed.toString('hex'),
+      seats,
+      winnerSeat: seat,
+      note: '本团按旧规则开奖',
+    })
     const app = await open(draw)
     expect(verdictOf(app).text()).toContain('无法验证')
     expect(verdictOf(app).text()).toContain('旧规则')

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { faqText } from './text'
 
 // the screens' own sources, where every caption the answers send a shopper to must stand
-const sources = Object.values(import.meta.glob(['/src/pages/**/*.vue', '/src/pages/**/*.ts', '!/src/pages/**/*.test.ts', '!/src/pages/users/faq/**'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>).join('\n')
+const sources = Object.values(
+  import.meta.glob(['/src/pages/**/*.vue', '/src/pages/**/*.ts', '!/src/pages/**/*.test.ts', '!/src/pages/users/faq/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>,
+).join('\n')
 
 describe('the FAQ', () => {
   it.each([...faqText.matchAll(/「([^」]+)」/g)].map((m) => m[1]!))('sends the shopper to "%s", which the app shows', (caption) => {

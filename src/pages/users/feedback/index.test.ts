@@ -90,7 +90,7 @@ describe('the feedback form', () => {
     expect(app.text()).not.toContain('反馈提交成功')
   })
 
-  it('shows the server\'s refusal and keeps what was typed', async () => {
+  it("shows the server's refusal and keeps what was typed", async () => {
     const app = await filled()
     app.server.on('POST user/feedback/create', refusal(400, '请填写正确的电话或邮箱'))
     await app.tap('提交反馈')
@@ -98,7 +98,7 @@ describe('the feedback form', () => {
     expect((app.find('textarea').element as HTMLTextAreaElement).value).toBe('提现一直没到账')
   })
 
-  it('shows a refused upload\'s text and adds no picture', async () => {
+  it("shows a refused upload's text and adds no picture", async () => {
     const app = await openPage(FORM, { server: server(), session: { uid: 1 } })
     app.server.on('POST upload/image', refusal(400, '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片'))
     const input = app.find('input[type="file"]')

@@ -3,7 +3,13 @@ import { fakeServer, networkError, ok, openPage, standInPages } from '@/platform
 
 const LIST = '/pages/users/feedback/list'
 const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ feedback_id: from + i, type: { cate_name: '提现问题' }, content: `第${from + i}条`, create_time: '2026-12-01 10:00:00', is_reply: i % 2 }))
+  Array.from({ length: n }, (_, i) => ({
+    feedback_id: from + i,
+    type: { cate_name: '提现问题' },
+    content: `第${from + i}条`,
+    create_time: '2026-12-01 10:00:00',
+    is_reply: i % 2,
+  }))
 
 describe('the feedback records', () => {
   it('keeps loading after a full first page of 10 and stops at an empty one', async () => {
@@ -22,7 +28,7 @@ describe('the feedback records', () => {
     ])
   })
 
-  it('shows 暂无数据 with no records, and opens a record\'s details; coming back loads nothing again', async () => {
+  it("shows 暂无数据 with no records, and opens a record's details; coming back loads nothing again", async () => {
     const undo = standInPages(['/pages/users/feedback/detail'])
     try {
       const empty = await openPage(LIST, { server: fakeServer({ 'GET user/feedback/list': ok({ list: [] }) }), session: { uid: 1 } })

@@ -11,7 +11,15 @@ const shipped = (events: ExpressInfo['express']): ExpressInfo => ({
   order: {
     delivery_name: 'Kuvio速运',
     delivery_id: 'KV202501061234',
-    orderProduct: [{ product_id: 3, product_num: 1, refund_num: 0, product_price: '19.90', cart_info: { product: { image: '/static/goods/p.webp', store_name: '保温杯' }, productAttr: { sku: '', price: '19.90' } } }],
+    orderProduct: [
+      {
+        product_id: 3,
+        product_num: 1,
+        refund_num: 0,
+        product_price: '19.90',
+        cart_info: { product: { image: '/static/goods/p.webp', store_name: '保温杯' }, productAttr: { sku: '', price: '19.90' } },
+      },
+    ],
   },
 })
 const EVENTS = [
@@ -104,7 +112,7 @@ describe('the recommendations block', () => {
     const { app } = await open('?orderId=7', undefined, ok({ list: hot }))
     expect(app.find('.k-for-you__head').text()).toBe('为你推荐')
     const tiles = app.findAll('.k-for-you__tile')
-    expect(tiles.map((t) => t.find('.k-for-you__badge').exists() ? t.find('.k-for-you__badge').text() : '')).toEqual(['秒杀', '', '拼团', ''])
+    expect(tiles.map((t) => (t.find('.k-for-you__badge').exists() ? t.find('.k-for-you__badge').text() : ''))).toEqual(['秒杀', '', '拼团', ''])
     expect(tiles.map((t) => t.find('.k-for-you__coupon').exists())).toEqual([true, false, false, false])
     expect(tiles[0]!.find('.k-for-you__price').text()).toBe('￥99.00')
     await tiles[1]!.trigger('click')

@@ -210,9 +210,7 @@ describe('SMS login', () => {
     const app = await ticked({ routes: { [SMS]: refusal(400, '验证码错误') } })
     await fillForm(app, 'abcde', '123456', 'INV42')
     await press(app, '登录')
-    expect(app.server.calls(SMS).map((r) => r.body)).toEqual([
-      { account: 'abcde', sms_code: '123456', spread: 'INV42', userType: 'app' },
-    ])
+    expect(app.server.calls(SMS).map((r) => r.body)).toEqual([{ account: 'abcde', sms_code: '123456', spread: 'INV42', userType: 'app' }])
     await app.tap('获取验证码')
     expect(app.toast()).toBe('请输入正确的手机号码')
   })
@@ -339,7 +337,14 @@ describe('the login settings loader', () => {
   const on = { smsLogin: true, showWechatLogin: false, appleLogin: true }
 
   it.each([
-    ['a list', [{ login_key: 'sms_login', login_status: 0 }, { login_key: 'wechat_login', login_status: 1 }], { smsLogin: false, showWechatLogin: true, appleLogin: true }],
+    [
+      'a list',
+      [
+        { login_key: 'sms_login', login_status: 0 },
+        { login_key: 'wechat_login', login_status: 1 },
+      ],
+      { smsLogin: false, showWechatLogin: true, appleLogin: true },
+    ],
     ['a record', { a: { login_key: 'apple_login', login_status: 2 } }, { smsLogin: true, showWechatLogin: false, appleLogin: false }],
     ['unknown keys', [{ login_key: 'qq_login', login_status: 1 }], on],
     ['nothing', null, on],

@@ -11,14 +11,24 @@ const CONFIRM = '/pages/users/order_confirm/index'
 const BOOK = '/pages/users/user_address_list/index'
 const RESULT = '/pages/users/tuan_result/index'
 
-const TREE: Region[] = [{ name: '浙江省', city_id: 330000, children: [{ name: '杭州市', city_id: 330100, children: [{ name: '西湖区', city_id: 330106 }] }] }]
+const TREE: Region[] = [
+  { name: '浙江省', city_id: 330000, children: [{ name: '杭州市', city_id: 330100, children: [{ name: '西湖区', city_id: 330106 }] }] },
+]
 
 fakeTimersAndStandIns([START, RESULT])
 
 /** A server whose address book starts with `book` and grows by what is saved. */
 async function open(book: AddressRecord[], startAt = `${CONFIRM}?goodsId=5`): Promise<AppHarness> {
   const server = fakeServer({
-    'GET store/product/detail/:id': ok({ product_id: 5, store_name: '智能电饭煲', image: '', price: '10.00', roll_count: 10, sales: 3, max_got: '8.00' }),
+    'GET store/product/detail/:id': ok({
+      product_id: 5,
+      store_name: '智能电饭煲',
+      image: '',
+      price: '10.00',
+      roll_count: 10,
+      sales: 3,
+      max_got: '8.00',
+    }),
     'GET user/address/list': (req: FakeRequest) => ok({ list: Number(req.query.page ?? 1) > 1 ? [] : book }),
     'GET user/address/detail/:id': (req: FakeRequest) => ok(book.find((a) => a.address_id === Number(req.path.split('/').pop()))),
     'GET userForRoll': ok({ uid: 1, now_money: '20.00' }),

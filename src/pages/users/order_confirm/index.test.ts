@@ -3,17 +3,7 @@ import { describe, expect, it } from 'vitest'
 import '@/components/AddressWindow.vue'
 import { globalData } from '@/app/globalData'
 import { $on, installDevice } from '@/platform'
-import {
-  deferred,
-  fakeServer,
-  networkError,
-  ok,
-  openPage,
-  refusal,
-  type AppHarness,
-  type FakeReply,
-  type FakeServer,
-} from '@/platform/testing'
+import { deferred, fakeServer, networkError, ok, openPage, refusal, type AppHarness, type FakeReply, type FakeServer } from '@/platform/testing'
 import { address, advance, fakeTimersAndStandIns } from '../testKit'
 
 const CONFIRM = '/pages/users/order_confirm/index'
@@ -171,10 +161,7 @@ describe('the address', () => {
     await app.flush()
     expect(app.find('.k-address-window').isVisible()).toBe(true)
     const rows = app.findAll('.k-address-window__item')
-    expect(rows.map((r) => r.text())).toEqual([
-      expect.stringContaining('收货人7'),
-      expect.stringContaining('收货人8'),
-    ])
+    expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('收货人7'), expect.stringContaining('收货人8')])
     expect(rows[0]!.classes()).toContain('is-current')
     await rows[1]!.trigger('click')
     await app.flush()
@@ -484,11 +471,7 @@ describe('submitting', () => {
     await app.back()
     expect(app.server.calls('GET store/product/detail/:id')).toHaveLength(2)
     // the first show took the first address of the list; the second asks for that address by id
-    expect(app.server.calls('GET user/address/list').map((r) => r.query)).toEqual([
-      {},
-      { page: '1', limit: '20' },
-      { page: '1', limit: '20' },
-    ])
+    expect(app.server.calls('GET user/address/list').map((r) => r.query)).toEqual([{}, { page: '1', limit: '20' }, { page: '1', limit: '20' }])
     expect(app.server.calls('GET user/address/detail/:id').map((r) => r.path)).toEqual(['user/address/detail/7'])
     expect(app.server.calls('GET userForRoll')).toHaveLength(2)
   })

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { orderRecord } from '@/api/testRows'
 import { globalData } from '@/app/globalData'
-import { deferred, fakeServer, networkError, ok, openPage, refusal, standInPages, type AppHarness, type FakeReply, type FakeRequest } from '@/platform/testing'
+import {
+  deferred,
+  fakeServer,
+  networkError,
+  ok,
+  openPage,
+  refusal,
+  standInPages,
+  type AppHarness,
+  type FakeReply,
+  type FakeRequest,
+} from '@/platform/testing'
 
 const LIST = '/pages/users/order_list/index'
 const DETAILS = '/pages/order_details/index'
@@ -24,9 +35,17 @@ async function open(url = LIST, list: FakeReply = ok({ list: [order(1)] }), rout
   return { app, server, asked: () => server.calls('GET order/new_list').map((r) => r.query) }
 }
 
-const buttons = (app: AppHarness, index = 0) => app.findAll('.k-order-card')[index]!.findAll('.k-order-card__button').map((b) => b.text())
+const buttons = (app: AppHarness, index = 0) =>
+  app
+    .findAll('.k-order-card')
+    [index]!.findAll('.k-order-card__button')
+    .map((b) => b.text())
 async function tapButton(app: AppHarness, caption: string, index = 0): Promise<void> {
-  await app.findAll('.k-order-card')[index]!.findAll('.k-order-card__button').find((b) => b.text() === caption)!.trigger('click')
+  await app
+    .findAll('.k-order-card')
+    [index]!.findAll('.k-order-card__button')
+    .find((b) => b.text() === caption)!
+    .trigger('click')
   await app.flush()
 }
 async function answerDialog(app: AppHarness, caption: '确定' | '取消'): Promise<void> {
@@ -114,7 +133,13 @@ describe('an order card', () => {
     ['won, waiting to ship', { status: 0, is_progress: 2 }, '待发货', ['再次拼团'], ''],
     ['shipped', { status: 1, is_progress: 2 }, '待收货', ['查看物流', '再次拼团', '确认收货'], ''],
     ['received (won, no subsidy)', { status: 2, is_progress: 2, subsidy: '0.00' }, '已完成', ['再次拼团'], ''],
-    ['not won, paid back with a subsidy', { status: 3, is_progress: 2, subsidy: '1.50', ...refund(1) }, '已退款', ['再次拼团'], '补贴 1.50 元已到奖励金'],
+    [
+      'not won, paid back with a subsidy',
+      { status: 3, is_progress: 2, subsidy: '1.50', ...refund(1) },
+      '已退款',
+      ['再次拼团'],
+      '补贴 1.50 元已到奖励金',
+    ],
     ['not won, no subsidy', { status: 3, is_progress: 2, subsidy: '0.00', ...refund(1) }, '已退款', ['再次拼团'], ''],
     ['not won, nothing marked paid back', { status: 3, is_progress: 2, subsidy: '1.50' }, '', ['再次拼团'], '补贴 1.50 元已到奖励金'],
     ['a zero-price order not won', { status: 3, is_progress: 2, pay_price: '0.00', ...refund(1) }, '', ['再次拼团'], ''],

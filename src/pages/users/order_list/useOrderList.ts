@@ -46,7 +46,14 @@ export function useOrderList() {
     if (Number(globalData.yue_pay_status) !== 1) return
     try {
       const user = (await getUserInfo()).data
-      const balance: PayMode = { name: '余额支付', icon: '/static/images/balance.png', value: 'balance', title: '可用余额', number: user?.now_money ?? '', payStatus: 1 }
+      const balance: PayMode = {
+        name: '余额支付',
+        icon: '/static/images/balance.png',
+        value: 'balance',
+        title: '可用余额',
+        number: user?.now_money ?? '',
+        payStatus: 1,
+      }
       payMode.value = [ALIPAY, balance]
     } catch {
       // the balance row stays away until it is known; Alipay still pays
@@ -56,7 +63,12 @@ export function useOrderList() {
   // ---- actions: one at a time per order; the list is read again afterwards ----
   const busy = ref(new Set<number>())
 
-  async function act(o: OrderRecord, question: { title: string; content: string } | null, run: () => Promise<{ msg?: string }>, done: (msg: string) => string): Promise<void> {
+  async function act(
+    o: OrderRecord,
+    question: { title: string; content: string } | null,
+    run: () => Promise<{ msg?: string }>,
+    done: (msg: string) => string,
+  ): Promise<void> {
     if (busy.value.has(o.order_id)) return
     if (question && !(await showModal(question)).confirm) return
     busy.value = new Set(busy.value).add(o.order_id)
@@ -75,9 +87,19 @@ export function useOrderList() {
   }
 
   const cancel = (o: OrderRecord) =>
-    act(o, { title: '提示', content: '确认取消该订单?' }, () => orderCancel(o.order_id), (msg) => msg || '订单已取消')
+    act(
+      o,
+      { title: '提示', content: '确认取消该订单?' },
+      () => orderCancel(o.order_id),
+      (msg) => msg || '订单已取消',
+    )
   const take = (o: OrderRecord) =>
-    act(o, { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' }, () => orderTake(o.order_id), () => '操作成功')
+    act(
+      o,
+      { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' },
+      () => orderTake(o.order_id),
+      () => '操作成功',
+    )
 
   return { orderStatus, orders, selectTab, payMode, payClose, payOrderId, totalPrice, openPayment, busy, cancel, take }
 }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openPage } from '@/platform/testing'
 
 const ORDERS = 'GET user/spread/order'
-const order = (status: number) => ({ user: { avatar: '', nickname: '小红' }, status, brokerage: '0.40', order_sn: `KV${status}`, pay_time: '2025-01-06 10:00' })
+const order = (status: number) => ({
+  user: { avatar: '', nickname: '小红' },
+  status,
+  brokerage: '0.40',
+  order_sn: `KV${status}`,
+  pay_time: '2025-01-06 10:00',
+})
 
 describe('the incentive orders', () => {
   it('shows the count and each order, paid commission or not yet', async () => {

@@ -100,8 +100,7 @@ async function open(status: number, money: FakeReply, near = true): Promise<AppH
 }
 
 /** Each shown line as "who what amount time". */
-const shownLines = (app: AppHarness) =>
-  app.findAll('.k-team-money__line').map((li) => [...li.element.children].map((c) => c.textContent).join(' '))
+const shownLines = (app: AppHarness) => app.findAll('.k-team-money__line').map((li) => [...li.element.children].map((c) => c.textContent).join(' '))
 
 fakeTimersAndStandIns(['/pages/users/draw_verify/index', '/pages/users/brokerage/index'])
 

@@ -430,7 +430,7 @@ describe('always', () => {
 
 describe('a team result that cannot be had', () => {
   it.each([
-    ['someone else\'s order', refusal(404, '订单不存在')],
+    ["someone else's order", refusal(404, '订单不存在')],
     ['an id that is no number', refusal(400, '订单编号不正确')],
     ['an unreachable server', networkError],
   ])('for %s shows the text and the way home, drawing no team and asking nothing more', async (_name, reply) => {

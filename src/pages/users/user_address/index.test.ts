@@ -128,10 +128,8 @@ describe('the region picker', () => {
     expect(saves(app)[0]!.body).toMatchObject({ province: '浙江省', city: '宁波市', district: '江北区', city_id: 330200 })
   })
 
-  const pickerColumns = (app: AppHarness) =>
-    app.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
-  const pickerSelected = (app: AppHarness) =>
-    app.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
+  const pickerColumns = (app: AppHarness) => app.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))
+  const pickerSelected = (app: AppHarness) => app.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
   const openPicker = async (app: AppHarness) => {
     await app.find('.k-region').trigger('click')
     await app.flush()
@@ -152,7 +150,11 @@ describe('the region picker', () => {
     const app = await open(query, { 'GET user/address/detail/:id': ok(saved) })
     if (picked.length) await pickRegion(app, ...picked)
     await openPicker(app)
-    expect(pickerColumns(app)).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市'], ['海曙区', '江北区']])
+    expect(pickerColumns(app)).toEqual([
+      ['北京市', '浙江省'],
+      ['杭州市', '宁波市'],
+      ['海曙区', '江北区'],
+    ])
     expect(pickerSelected(app)).toEqual(['浙江省', '宁波市', '江北区'])
     await app.tap('确认')
     expect(regionText(app)).toBe('浙江省，宁波市，江北区')

@@ -36,7 +36,11 @@ export function initialPicker(tree: readonly Region[]): PickerState {
  * and confirming keeps that address where it is. A name the tree lacks stands at 0.
  */
 export function pickerAt(tree: readonly Region[], region: readonly string[]): PickerState {
-  const find = (nodes: readonly Region[], name: string | undefined) => Math.max(0, nodes.findIndex((n) => n.name === name))
+  const find = (nodes: readonly Region[], name: string | undefined) =>
+    Math.max(
+      0,
+      nodes.findIndex((n) => n.name === name),
+    )
   const p = find(tree, region[0])
   const c = find(citiesOf(tree, p), region[1])
   const d = find(districtsOf(tree, p, c), region[2])

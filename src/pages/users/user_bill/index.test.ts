@@ -99,7 +99,7 @@ describe('the bill', () => {
     expect(amounts(app)).toEqual(['-1.00', '-2.00'])
   })
 
-  it('switching tabs while a page is on its way keeps only the chosen tab\'s records', async () => {
+  it("switching tabs while a page is on its way keeps only the chosen tab's records", async () => {
     const slow = deferred<ReturnType<typeof ok>>()
     const app = await open('type=1', (req) => (req.query.type === '1' ? slow.promise : ok({ list: rows(2, 0) })))
     await app.tap('支出')

@@ -55,7 +55,11 @@ describe('the profile', () => {
     const app = await open()
     expect(app.find('.k-navbar__title').text()).toBe('个人资料')
     expect(app.findAll('.k-profile__label').map((l) => l.text())).toEqual(['头像', '昵称', '手机号码', 'ID号'])
-    expect([value(app, 'input[name="nickname"]'), value(app, 'input[name="phone"]'), value(app, 'input[aria-label="ID号"]')]).toEqual(['小明', '13800138000', '8'])
+    expect([value(app, 'input[name="nickname"]'), value(app, 'input[name="phone"]'), value(app, 'input[aria-label="ID号"]')]).toEqual([
+      '小明',
+      '13800138000',
+      '8',
+    ])
     expect(app.findAll('input[readonly]')).toHaveLength(2)
     expect(app.text()).not.toContain('点击绑定手机号')
   })

@@ -33,10 +33,16 @@ export function useProfile() {
   /** Both records at once; a failed one leaves its part as it was. */
   function load(): Promise<unknown> {
     return Promise.all([
-      getUserInfo().then((answer) => answer.data && setUser(answer.data), () => undefined),
-      getSwitchAccounts().then((answer) => {
-        if (Array.isArray(answer.data)) switchUserInfo.value = answer.data
-      }, () => undefined),
+      getUserInfo().then(
+        (answer) => answer.data && setUser(answer.data),
+        () => undefined,
+      ),
+      getSwitchAccounts().then(
+        (answer) => {
+          if (Array.isArray(answer.data)) switchUserInfo.value = answer.data
+        },
+        () => undefined,
+      ),
     ])
   }
 

@@ -15,7 +15,9 @@ const OFFERS = [
   { id: 2, data: { price: '30.00' } },
 ]
 
-async function open(opts: { config?: FakeReply; pay?: FakeReply; brokerage?: FakeReply; loggedIn?: boolean; url?: string } = {}): Promise<AppHarness> {
+async function open(
+  opts: { config?: FakeReply; pay?: FakeReply; brokerage?: FakeReply; loggedIn?: boolean; url?: string } = {},
+): Promise<AppHarness> {
   const server = fakeServer({
     'GET user/spread/info': opts.brokerage ?? ok({ brokerage_price: '8.00', lock_brokerage: '0.00', broken_day: 7, now_money: '0.00' }),
     'GET user/recharge/config': opts.config ?? ok({ recharge_quota: OFFERS, recharge_attention: ['充值金额即时到账'] }),

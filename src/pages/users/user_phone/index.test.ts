@@ -27,7 +27,9 @@ async function fill(app: AppHarness, phone: string, captcha: string): Promise<vo
   if (captcha) await app.fill('填写验证码', captcha)
 }
 
-const question = (reply = ok({ is_bind: true }, QUESTION)) => ({ [BIND]: (r: { body: unknown }) => ((r.body as { step?: number }).step === 1 ? ok(null, '绑定成功') : reply) })
+const question = (reply = ok({ is_bind: true }, QUESTION)) => ({
+  [BIND]: (r: { body: unknown }) => ((r.body as { step?: number }).step === 1 ? ok(null, '绑定成功') : reply),
+})
 
 describe('phone binding', () => {
   it('goes through the login gate without a session', async () => {
@@ -118,7 +120,9 @@ describe('phone binding', () => {
     ['the first step', { [BIND]: refusal(400, '验证码错误') }],
     [
       'the confirmation',
-      { [BIND]: (r: { body: unknown }) => ((r.body as { step?: number }).step === 1 ? refusal(400, '验证码已过期') : ok({ is_bind: true }, QUESTION)) },
+      {
+        [BIND]: (r: { body: unknown }) => ((r.body as { step?: number }).step === 1 ? refusal(400, '验证码已过期') : ok({ is_bind: true }, QUESTION)),
+      },
     ],
   ])('stays with what was typed when %s fails', async (_case, routes) => {
     const app = await open(routes)

@@ -18,7 +18,15 @@ async function open(
 ): Promise<AppHarness> {
   let rewards = opts.rewards ?? [reward(1), reward(2)]
   const server = fakeServer({
-    'POST user/sign/user': ok({ avatar: '', nickname: '小明', integral: '30.00', sum_sgin_day: 12, sign_num: 2, is_day_sgin: false, ...opts.summary }),
+    'POST user/sign/user': ok({
+      avatar: '',
+      nickname: '小明',
+      integral: '30.00',
+      sum_sgin_day: 12,
+      sign_num: 2,
+      is_day_sgin: false,
+      ...opts.summary,
+    }),
     'GET user/sign/config': ok(opts.days ?? cycle(7, 2)),
     'GET user/sign/list': () => ok(rewards),
     'POST user/sign/integral':

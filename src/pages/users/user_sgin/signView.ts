@@ -8,7 +8,10 @@ export function chineseDigits(n: number): string {
 
 /** The total days as four boxes: zero-padded, only the last four digits kept. */
 export function fourDigits(total: number | string): string[] {
-  return String(total ?? 0).padStart(4, '0').slice(-4).split('')
+  return String(total ?? 0)
+    .padStart(4, '0')
+    .slice(-4)
+    .split('')
 }
 
 /** The next place in a cycle of `length` days, back to 1 after the last. */

@@ -8,7 +8,10 @@ const LOGIN = '/pages/users/login/index'
 
 fakeTimersAndStandIns([START, LOGIN])
 
-const month = (n: number) => ({ month: `2025年${String(n).padStart(2, '0')}月`, list: [{ title: '签到奖励', add_time: `2025-${n}-01 10:00`, number: 10 }] })
+const month = (n: number) => ({
+  month: `2025年${String(n).padStart(2, '0')}月`,
+  list: [{ title: '签到奖励', add_time: `2025-${n}-01 10:00`, number: 10 }],
+})
 
 async function open(months: unknown[], loggedIn = true): Promise<AppHarness> {
   const server = fakeServer({
@@ -36,7 +39,12 @@ describe('the sign-in records', () => {
     expect(app.findAll('.k-sign-list__heading')).toHaveLength(8)
     expect(app.find('.k-sign-list__more').text()).toBe('加载更多')
     await app.reachBottom()
-    expect(app.findAll('.k-sign-list__heading').map((h) => h.text()).at(-1)).toBe('2025年04月')
+    expect(
+      app
+        .findAll('.k-sign-list__heading')
+        .map((h) => h.text())
+        .at(-1),
+    ).toBe('2025年04月')
     expect(app.find('.k-sign-list__number').text()).toBe('+10')
   })
 

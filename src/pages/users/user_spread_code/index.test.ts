@@ -7,7 +7,11 @@ import { posterAsPng } from './posterPng'
 vi.mock('./posterPng', () => ({ posterAsPng: vi.fn(async (src: string) => `png:${src}`) }))
 
 const BANNER = 'GET user/spread/banner'
-const POSTERS = [{ poster: 'data:image/svg+xml;base64,QQ==' }, { poster: 'data:image/svg+xml;base64,Qg==' }, { poster: 'data:image/svg+xml;base64,Qw==' }]
+const POSTERS = [
+  { poster: 'data:image/svg+xml;base64,QQ==' },
+  { poster: 'data:image/svg+xml;base64,Qg==' },
+  { poster: 'data:image/svg+xml;base64,Qw==' },
+]
 
 async function open(reply: FakeReply = ok(POSTERS), device?: DeviceOverrides) {
   const server = fakeServer({ [BANNER]: reply })

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer, ok, openPage } from '@/platform/testing'
 
 const LIST = 'GET user/spread/extract/:type'
-const record = (id: number, extract_type: number, status: number) => ({ id, extract_type, status, extract_price: '5.00', create_time: '2025-01-06 10:00' })
+const record = (id: number, extract_type: number, status: number) => ({
+  id,
+  extract_type,
+  status,
+  extract_price: '5.00',
+  create_time: '2025-01-06 10:00',
+})
 
 function open(url: string, rows: unknown[]) {
   const server = fakeServer({ [LIST]: ok({ list: rows }) })
@@ -28,7 +34,9 @@ describe('the commission records', () => {
       detail('佣金提现到支付宝', 0, '3.58'),
       detail('好友拼团奖励：电饭煲', 1, '0.40'),
     ])
-    const rows = app.findAll('.k-spread-money__list li').map((li) => [li.find('.k-spread-money__name').text(), li.find('span').text(), li.find('span').classes('k-spread-money__back')])
+    const rows = app
+      .findAll('.k-spread-money__list li')
+      .map((li) => [li.find('.k-spread-money__name').text(), li.find('span').text(), li.find('span').classes('k-spread-money__back')])
     expect(rows).toEqual([
       ['提现退回：收款账号有误', '+3.58', true],
       ['佣金提现到支付宝', '-3.58', false],

@@ -13,13 +13,14 @@ fakeTimersAndStandIns([START, LOGIN, RECORDS])
 /** The session the fake server still takes; another one is refused as the real server does. */
 let accepted = 'test-token'
 
-async function open(
-  opts: { balance?: string; reply?: FakeReply; storage?: Record<string, unknown>; loggedIn?: boolean } = {},
-): Promise<AppHarness> {
+async function open(opts: { balance?: string; reply?: FakeReply; storage?: Record<string, unknown>; loggedIn?: boolean } = {}): Promise<AppHarness> {
   let balance = opts.balance ?? '10.00'
   accepted = 'test-token'
   const server = fakeServer({
-    'GET userForRoll': (req) => (req.headers['X-Token'] === accepted || req.headers['X-Token'] === 'token-of-b' ? ok({ now_money: balance }) : refusal(401, '登录已过期，请重新登录')),
+    'GET userForRoll': (req) =>
+      req.headers['X-Token'] === accepted || req.headers['X-Token'] === 'token-of-b'
+        ? ok({ now_money: balance })
+        : refusal(401, '登录已过期，请重新登录'),
     'POST user/extract/createForPunch':
       opts.reply ??
       ((req) => {
